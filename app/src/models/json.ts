@@ -1,0 +1,146 @@
+// The strict JSON reading shared by every record: a parser that keeps each number's source text
+// (so 12 and 12.0 stay different) and the per-key rules that the service's contract fixes.
+import { isLosslessNumber, LosslessNumber, parse, stringify } from 'lossless-json';
+
+/** A text that does not hold what its rule needs (a number literal, valid JSON, valid bytes). */
+export class FormatError extends Error {
+  override name = 'FormatError';
+}
+
+/** One JSON object as the parser gives it: numbers are `LosslessNumber`s. */
+export type JsonObject = Readonly<Record<string, unknown>>;
+
+const wholeNumber = /^-?\d+$/;
+// An optional sign, digits, an optional fraction and an optional exponent.
+const decimalLiteral = /^[+-]?\d+(\.\d+)?([eE][+-]?\d+)?$/;
+
+/**
+ * Parses JSON text keeping number source text. A later duplicate key wins, as with JSON.parse;
+ * text that is not JSON fails with a FormatError whose message never repeats the text.
+ */
+export function parseJson(text: string): unknown {
+  try {
+    return parse(text, null, {
+      parseNumber: (source) => new LosslessNumber(source),
+      onDuplicateKey: ({ newValue }) => newValue,
+    });
+  } catch (err) {
+    throw new FormatError('the text is not valid JSON', { cause: err });
+  }
+}
+
+export function isJsonObject(value: unknown): value is JsonObject {
+  return value !== null && typeof value === 'object' && !Array.isArray(value) && !isNumber(value);
+}
+
+function isNumber(value: unknown): value is LosslessNumber {
+  return isLosslessNumber(value);
+}
+
+function isWhole(value: LosslessNumber): boolean {
+  return wholeNumber.test(value.value);
+}
+
+/** Own keys only: a key such as "constructor" must not be found on the prototype. */
+function read(obj: JsonObject, key: string): unknown {
+  return Object.hasOwn(obj, key) ? obj[key] : undefined;
+}
+
+function wrongType(key: string, wanted: string): TypeError {
+  // The value itself stays out of the message: it may end up on the debug console.
+  return new TypeError(`"${key}" must be ${wanted}`);
+}
+
+/** Shortest round-trip form, always with a decimal point or an exponent (12 gives "12.0"). */
+export function floatText(value: number): string {
+  if (Object.is(value, -0)) return '-0.0';
+  const text = String(value);
+  return /[.eEN]/.test(text) || text.includes('Infinity') ? text : `${text}.0`;
+}
+
+/** The text form of any JSON value; a missing key and null are both "null". */
+export function textForm(value: unknown): string {
+  if (value === undefined || value === null) return 'null';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'boolean') return String(value);
+  if (isNumber(value)) {
+    return isWhole(value) ? BigInt(value.value).toString() : floatText(Number(value.value));
+  }
+  if (typeof value === 'object') return stringify(value) ?? 'null';
+  throw wrongType('value', 'a value read from JSON');
+}
+
+export function readText(obj: JsonObject, key: string): string {
+  const value = read(obj, key);
+  if (typeof value !== 'string') throw wrongType(key, 'a string');
+  return value;
+}
+
+export function readTextOrEmpty(obj: JsonObject, key: string): string {
+  const value = read(obj, key);
+  if (value === undefined || value === null) return '';
+  if (typeof value !== 'string') throw wrongType(key, 'a string or null');
+  return value;
+}
+
+export function readTextForm(obj: JsonObject, key: string): string {
+  return textForm(read(obj, key));
+}
+
+export function readFloat(obj: JsonObject, key: string): number {
+  const value = read(obj, key);
+  if (!isNumber(value) || isWhole(value)) {
+    throw wrongType(key, 'a number written with a fraction or an exponent');
+  }
+  return Number(value.value);
+}
+
+function wholeValue(key: string, value: LosslessNumber): number {
+  const n = Number(value.value);
+  // Past 2^53 the value would silently change; better to refuse it than to store another one.
+  if (!Number.isSafeInteger(n)) throw new RangeError(`"${key}" is too large to hold exactly`);
+  return n;
+}
+
+export function readInteger(obj: JsonObject, key: string): number {
+  const value = read(obj, key);
+  if (!isNumber(value) || !isWhole(value)) throw wrongType(key, 'a whole number');
+  return wholeValue(key, value);
+}
+
+export function readIntegerOrZero(obj: JsonObject, key: string): number {
+  const value = read(obj, key);
+  if (value === undefined || value === null) return 0;
+  if (!isNumber(value) || !isWhole(value)) throw wrongType(key, 'a whole number or null');
+  return wholeValue(key, value);
+}
+
+export function readDecimalText(obj: JsonObject, key: string): number {
+  const value = read(obj, key);
+  if (typeof value !== 'string') throw wrongType(key, 'a string holding a number');
+  if (!decimalLiteral.test(value)) throw new FormatError(`"${key}" does not hold a number`);
+  return Number(value);
+}
+
+export function readFirstFive(obj: JsonObject, key: string): string {
+  const text = readTextForm(obj, key);
+  if (text.length < 5) throw new RangeError(`"${key}" is shorter than five characters`);
+  return text.slice(0, 5);
+}
+
+/** Reads one JSON object's text (the login's answer) into a record. */
+export function decodeObject<T>(text: string, fromJson: (obj: JsonObject) => T): T {
+  const value = parseJson(text);
+  if (!isJsonObject(value)) throw new TypeError('the answer must be a JSON object');
+  return fromJson(value);
+}
+
+/** Reads a JSON array of objects into records, in order; one bad element fails the whole list. */
+export function decodeList<T>(text: string, fromJson: (obj: JsonObject) => T): T[] {
+  const value = parseJson(text);
+  if (!Array.isArray(value)) throw new TypeError('the answer must be a JSON array');
+  return value.map((element: unknown, index) => {
+    if (!isJsonObject(element)) throw new TypeError(`element ${index} must be a JSON object`);
+    return fromJson(element);
+  });
+}
