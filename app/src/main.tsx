@@ -1,12 +1,24 @@
+// Starts the app: device services first, the language table's fetch, then the root with its
+// one SettingsProvider. Nothing here waits, so the first frame comes at once.
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { loadLanguage } from '@/i18n/language';
+import { MyApp } from '@/MyApp';
+import { SettingsProviderScope } from '@/pages/settings/SettingsProvider';
+import { createToaster, isNative, routeBackButtonToHistory } from '@/platform';
+import { setToaster } from '@/utils/toast';
 
-function App() {
-  return <h1>Paradas Managua</h1>;
-}
+setToaster(createToaster());
+if (isNative()) routeBackButtonToHistory();
+void loadLanguage();
 
-createRoot(document.getElementById('root')!).render(
+const container = document.getElementById('root');
+if (container === null) throw new Error('index.html has no #root element');
+
+createRoot(container).render(
   <StrictMode>
-    <App />
+    <SettingsProviderScope>
+      <MyApp />
+    </SettingsProviderScope>
   </StrictMode>,
 );

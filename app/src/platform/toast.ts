@@ -2,3 +2,12 @@
 export interface Toaster {
   show(message: string): void;
 }
+
+/** Records toasts for tests. */
+export class RecordingToaster implements Toaster {
+  readonly shown: string[] = [];
+
+  show(message: string): void {
+    this.shown.push(message);
+  }
+}

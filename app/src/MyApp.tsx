@@ -1,0 +1,65 @@
+// The app root: the theme that SettingsProvider publishes (cross-faded over 200 ms when it
+// changes), MUI's texts in the chosen language, and the home page once the table is loaded.
+import { Suspense, use, useLayoutEffect, useMemo, useRef } from 'react';
+import CssBaseline from '@mui/material/CssBaseline';
+import GlobalStyles from '@mui/material/GlobalStyles';
+import { createTheme, ThemeProvider, type Theme } from '@mui/material/styles';
+import { componentLocalization, currentLocale, loadLanguage } from '@/i18n/language';
+import { HomePlaceholder } from '@/pages/home/HomePlaceholder';
+import { useSettings } from '@/pages/settings/SettingsProvider';
+import { THEME_TRANSITION_MS } from '@/theme/themes';
+import { PageStackView } from '@/utils/nav';
+
+const SWITCHING = 'theme-switching';
+
+const transitionStyles = {
+  [`html.${SWITCHING} *, html.${SWITCHING} *::before, html.${SWITCHING} *::after`]: {
+    transition: ['background-color', 'color', 'border-color', 'fill', 'box-shadow']
+      .map((property) => `${property} ${THEME_TRANSITION_MS}ms linear`)
+      .join(', ')
+      .concat(' !important'),
+  },
+  'html, body, #root': { height: '100%' },
+};
+
+/** Marks the document while a new theme fades in, so colours ease instead of jumping. */
+function useThemeTransition(theme: Theme): void {
+  const shown = useRef(theme);
+  useLayoutEffect(() => {
+    if (shown.current === theme) return;
+    shown.current = theme;
+    const root = document.documentElement;
+    root.classList.add(SWITCHING);
+    const timer = window.setTimeout(() => root.classList.remove(SWITCHING), THEME_TRANSITION_MS);
+    return () => {
+      window.clearTimeout(timer);
+      root.classList.remove(SWITCHING);
+    };
+  }, [theme]);
+  useLayoutEffect(() => {
+    const color =
+      theme.palette.mode === 'dark' ? theme.palette.background.default : theme.palette.primary.main;
+    document.querySelector('meta[name="theme-color"]')?.setAttribute('content', color);
+  }, [theme]);
+}
+
+function Home() {
+  use(loadLanguage());
+  return <PageStackView home={<HomePlaceholder />} />;
+}
+
+export function MyApp() {
+  const settings = useSettings();
+  const base = settings.themeData;
+  useThemeTransition(base);
+  const theme = useMemo(() => createTheme(base, componentLocalization(currentLocale())), [base]);
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      <GlobalStyles styles={transitionStyles} />
+      <Suspense fallback={null}>
+        <Home />
+      </Suspense>
+    </ThemeProvider>
+  );
+}

@@ -1,0 +1,42 @@
+// The language of this run: chosen once from the browser's (or device's) preferred locales,
+// its table fetched at start; pages are built only once it has loaded.
+import { enUS, esES, frFR, ptBR, type Localization } from '@mui/material/locale';
+import { chooseLocale, languageTag, localeName, type SupportedLocale } from './locale';
+import { loadTable } from './loadTable';
+import { setTranslationTable } from './translate';
+
+function preferredLocales(): readonly string[] {
+  if (typeof navigator === 'undefined') return [];
+  return navigator.languages.length > 0 ? navigator.languages : [navigator.language];
+}
+
+let chosen: SupportedLocale | undefined;
+let loading: Promise<SupportedLocale> | undefined;
+
+export function currentLocale(): SupportedLocale {
+  chosen ??= chooseLocale(preferredLocales());
+  return chosen;
+}
+
+/** Starts loading the chosen table (once); resolves when lookups use it. Never rejects. */
+export function loadLanguage(): Promise<SupportedLocale> {
+  loading ??= (async () => {
+    const locale = currentLocale();
+    setTranslationTable(await loadTable(locale));
+    document.documentElement.lang = languageTag(locale);
+    return locale;
+  })();
+  return loading;
+}
+
+const componentTexts: Record<string, Localization> = {
+  en_US: enUS,
+  es_ES: esES,
+  pt_BR: ptBR,
+  fr: frFR,
+};
+
+/** MUI's own texts (pagination, pickers, alerts) in the chosen language. */
+export function componentLocalization(locale: SupportedLocale): Localization {
+  return componentTexts[localeName(locale)] ?? enUS;
+}

@@ -1,0 +1,82 @@
+// The observable theme of the whole app, made once at the root, and the hook that follows it.
+import { createContext, useContext, useState, useSyncExternalStore, type ReactNode } from 'react';
+import type { Theme } from '@mui/material/styles';
+import { Settings } from '@/models/settings';
+import { darkTheme, deepPurpleLightTheme, plainLightTheme } from '@/theme/themes';
+import { debugLog } from '@/utils/logger';
+
+type Listener = () => void;
+
+export class SettingsProvider {
+  private _themeData: Theme | undefined;
+  private readonly listeners = new Set<Listener>();
+
+  /** Starts reading the stored settings and returns at once. */
+  constructor(private readonly loadSettings: () => Promise<Settings | undefined> = Settings.get) {
+    this.getTheme().catch((error: unknown) => {
+      // The plain light theme stays; the rider sees no error.
+      debugLog('Could not read the stored settings:', error);
+    });
+  }
+
+  /** The theme in use: the plain light theme until the stored settings have been read. */
+  get themeData(): Theme {
+    this._themeData ??= plainLightTheme();
+    return this._themeData;
+  }
+
+  /** Whether the current theme is the dark one (the settings page's switch). */
+  get darkMode(): boolean {
+    return this.themeData.palette.mode === 'dark';
+  }
+
+  async getTheme(): Promise<void> {
+    const settings = await this.loadSettings();
+    this._themeData = settings?.darkMode === true ? darkTheme() : deepPurpleLightTheme();
+    this.notify();
+  }
+
+  /** Applies at once and starts the write; a write the store loses is not noticed. */
+  saveSettings(settings: Settings): void {
+    this._themeData = settings.darkMode ? darkTheme() : deepPurpleLightTheme();
+    settings.save();
+    this.notify();
+  }
+
+  /** Registers a listener; the returned function removes it. */
+  subscribe(listener: Listener): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  private notify(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+const SettingsContext = createContext<SettingsProvider | null>(null);
+
+/** Holds the one SettingsProvider, made when the root first renders (tests pass their own). */
+export function SettingsProviderScope({
+  create = () => new SettingsProvider(),
+  children,
+}: {
+  create?: () => SettingsProvider;
+  children: ReactNode;
+}) {
+  const [provider] = useState(create);
+  return <SettingsContext value={provider}>{children}</SettingsContext>;
+}
+
+/** The one SettingsProvider; a view that calls this re-renders on each change. */
+export function useSettings(): SettingsProvider {
+  const provider = useContext(SettingsContext);
+  if (provider === null) throw new Error('useSettings needs a SettingsProviderScope above it');
+  useSyncExternalStore(
+    (onChange) => provider.subscribe(onChange),
+    () => provider.themeData,
+  );
+  return provider;
+}

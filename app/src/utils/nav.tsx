@@ -1,0 +1,180 @@
+// The page stack: push opens a page over the current one, the lower pages stay mounted with
+// their state, and the browser's back (Android's back button too) closes the top page.
+import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Slide from '@mui/material/Slide';
+
+interface StackEntry {
+  readonly id: number;
+  readonly page: ReactNode;
+  readonly closing: boolean;
+  readonly settle: (result: unknown) => void;
+}
+
+interface HistoryMark {
+  readonly session: string;
+  readonly depth: number;
+}
+
+const MARK = 'pageStack';
+
+export class PageStack {
+  private entries: readonly StackEntry[] = [];
+  private readonly listeners = new Set<() => void>();
+  private nextId = 1;
+  private results = new Map<number, unknown>();
+  // Tells our history entries from those of an earlier load of the page.
+  private readonly session = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
+
+  constructor(private readonly history: History = window.history) {}
+
+  snapshot = (): readonly StackEntry[] => this.entries;
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  /** Opens the page on top; the result completes when it has been closed. */
+  push(page: ReactNode): Promise<unknown> {
+    return new Promise((settle) => {
+      const entry: StackEntry = { id: this.nextId++, page, closing: false, settle };
+      this.entries = [...this.entries, entry];
+      const mark: HistoryMark = { session: this.session, depth: this.openCount() };
+      this.history.pushState({ ...asRecord(this.history.state), [MARK]: mark }, '');
+      this.notify();
+    });
+  }
+
+  /** Closes the top page the way the back button does, so history stays in step. */
+  pop(result?: unknown): void {
+    const top = this.openEntries().at(-1);
+    if (top === undefined) return;
+    this.results.set(top.id, result);
+    this.history.back();
+  }
+
+  /** Follows the history after a back (or forward) step. */
+  onHistoryMove(state: unknown): void {
+    const mark = readMark(state);
+    const depth = mark?.session === this.session ? mark.depth : 0;
+    const open = this.openCount();
+    if (depth < open) {
+      const closing = new Set(
+        this.openEntries()
+          .slice(depth)
+          .map((e) => e.id),
+      );
+      this.entries = this.entries.map((e) => (closing.has(e.id) ? { ...e, closing: true } : e));
+      this.notify();
+    } else if (depth > open) {
+      // A forward step to a page that has been closed: it cannot come back, so step back again.
+      this.history.go(open - depth);
+    }
+  }
+
+  /** Called once a closing page has played its exit transition. */
+  remove(id: number): void {
+    const entry = this.entries.find((e) => e.id === id);
+    if (entry === undefined) return;
+    this.entries = this.entries.filter((e) => e.id !== id);
+    const result = this.results.get(id);
+    this.results.delete(id);
+    this.notify();
+    entry.settle(result);
+  }
+
+  private openEntries(): StackEntry[] {
+    return this.entries.filter((e) => !e.closing);
+  }
+
+  private openCount(): number {
+    return this.openEntries().length;
+  }
+
+  private notify(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+function asRecord(value: unknown): Record<string, unknown> {
+  return value !== null && typeof value === 'object' ? (value as Record<string, unknown>) : {};
+}
+
+function readMark(state: unknown): HistoryMark | undefined {
+  const mark = asRecord(state)[MARK];
+  if (mark === null || typeof mark !== 'object') return undefined;
+  const { session, depth } = mark as Record<string, unknown>;
+  return typeof session === 'string' && typeof depth === 'number' ? { session, depth } : undefined;
+}
+
+let appStack: PageStack | undefined;
+
+function defaultStack(): PageStack {
+  appStack ??= new PageStack();
+  return appStack;
+}
+
+/** Opens a page over the current one; its result completes when the page is closed. */
+export function push(page: ReactNode, stack: PageStack = defaultStack()): Promise<unknown> {
+  return stack.push(page);
+}
+
+/** Closes the top page, as the back button would. */
+export function pop(result?: unknown, stack: PageStack = defaultStack()): void {
+  stack.pop(result);
+}
+
+const ENTER_MS = 300;
+const EXIT_MS = 250;
+
+/** Shows the home page with the pushed pages over it, each in its own full-screen layer. */
+export function PageStackView({
+  home,
+  stack = defaultStack(),
+}: {
+  home: ReactNode;
+  stack?: PageStack;
+}) {
+  const entries = useSyncExternalStore(stack.subscribe, stack.snapshot);
+  useEffect(() => {
+    const onPopState = (event: PopStateEvent) => stack.onHistoryMove(event.state);
+    window.addEventListener('popstate', onPopState);
+    return () => window.removeEventListener('popstate', onPopState);
+  }, [stack]);
+
+  const open = entries.filter((e) => !e.closing);
+  const topId = open.at(-1)?.id;
+  return (
+    <>
+      <Box inert={topId !== undefined} sx={{ height: '100%' }}>
+        {home}
+      </Box>
+      {entries.map((entry, index) => (
+        <Slide
+          key={entry.id}
+          direction="left"
+          in={!entry.closing}
+          appear
+          timeout={{ enter: ENTER_MS, exit: EXIT_MS }}
+          onExited={() => stack.remove(entry.id)}
+        >
+          <Box
+            inert={entry.id !== topId}
+            sx={{
+              position: 'fixed',
+              inset: 0,
+              zIndex: (theme) => theme.zIndex.appBar + 1 + index,
+              bgcolor: 'background.default',
+              overflow: 'auto',
+            }}
+          >
+            {entry.page}
+          </Box>
+        </Slide>
+      ))}
+    </>
+  );
+}

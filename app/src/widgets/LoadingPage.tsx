@@ -1,0 +1,24 @@
+// The loading indicator the data pages show until their first list arrives: white in every
+// theme, with a blue spinner 50 × 50 in the middle.
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import { blue } from '@mui/material/colors';
+import { translate } from '@/i18n/translate';
+
+export function LoadingPage() {
+  return (
+    <Box
+      sx={{
+        flex: 1,
+        width: '100%',
+        height: '100%',
+        bgcolor: '#FFFFFF',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <CircularProgress size={50} sx={{ color: blue[500] }} aria-label={translate('loading')} />
+    </Box>
+  );
+}
