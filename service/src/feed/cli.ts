@@ -1,0 +1,12 @@
+// `npm run build:feed`: builds the Managua feed into the data folder and reports on stderr.
+import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { ensureManaguaFeed } from './ensure.js';
+
+const repoRoot = fileURLToPath(new URL('../../../', import.meta.url));
+const folder = await ensureManaguaFeed({
+  feedsDir: resolve(repoRoot, process.env.FEEDS_DIR ?? '../shared/feeds'),
+  dataDir: resolve(repoRoot, process.env.DATA_DIR ?? 'data'),
+  force: !process.argv.includes('--if-stale'),
+});
+process.stdout.write(`${folder}\n`);
