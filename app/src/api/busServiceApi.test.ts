@@ -1,0 +1,264 @@
+// @vitest-environment node
+// jsdom's AbortSignal is not the one Node's fetch accepts; these tests talk to a real server.
+import {
+  createServer,
+  type IncomingHttpHeaders,
+  type Server,
+  type ServerResponse,
+} from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { BusServiceAPI, ServiceError } from '@/api/busServiceApi';
+import { setTranslationTable } from '@/i18n/translate';
+import { setLogSink } from '@/utils/logger';
+import { setToaster } from '@/utils/toast';
+
+interface Seen {
+  readonly url: string;
+  readonly headers: IncomingHttpHeaders;
+}
+type Script = (url: string, res: ServerResponse, loginCount: number) => void;
+
+const CITY = 'Managua_Nicaragua';
+const NO_CONNECTION = ' No se pudo conectar con el servicio.';
+
+let server: Server | undefined;
+let seen: Seen[];
+let toasts: string[];
+let logLines: string[];
+let restoreLog: () => void;
+
+beforeEach(() => {
+  seen = [];
+  toasts = [];
+  logLines = [];
+  setToaster({ show: (message) => toasts.push(message) });
+  setTranslationTable({ connection_message: NO_CONNECTION });
+  restoreLog = setLogSink((line) => logLines.push(line));
+});
+
+afterEach(async () => {
+  restoreLog();
+  const s = server;
+  server = undefined;
+  if (s !== undefined) {
+    s.closeAllConnections();
+    await new Promise((resolve) => s.close(resolve));
+  }
+});
+
+/** Each login gets its own token, so a data request shows which login it came after. */
+function tokenLogin(res: ServerResponse, n: number): void {
+  res.writeHead(200, { 'content-type': 'application/json' }).end(`{"token":"tok-${n}"}`);
+}
+
+function json(res: ServerResponse, body: string | Buffer, type = 'application/json'): void {
+  res.writeHead(200, { 'content-type': type }).end(body);
+}
+
+/** Starts a server on 127.0.0.1 that answers "/login" with a token and the rest by `data`. */
+async function serve(data: Script, login: Script = (_u, res, n) => tokenLogin(res, n)) {
+  let logins = 0;
+  server = createServer((req, res) => {
+    const url = req.url ?? '';
+    seen.push({ url, headers: req.headers });
+    if (url === '/login') login(url, res, ++logins);
+    else data(url, res, logins);
+  });
+  const s = server;
+  await new Promise<void>((resolve) => s.listen(0, '127.0.0.1', resolve));
+  const { port } = s.address() as AddressInfo;
+  return `http://127.0.0.1:${port}`;
+}
+
+function client(base: string, timeoutMs?: number): BusServiceAPI {
+  return new BusServiceAPI(base, 'paradamga', CITY, timeoutMs === undefined ? {} : { timeoutMs });
+}
+
+describe('BusServiceAPI requests', () => {
+  it.each([
+    ['getStops', (api: BusServiceAPI) => api.getStops(), `/getStops/${CITY}`],
+    ['getRoutes', (api: BusServiceAPI) => api.getRoutes(), `/getRoutes/${CITY}`],
+    [
+      'getStopsByRouteAndDirection trims route and direction',
+      (api: BusServiceAPI) => api.getStopsByRouteAndDirection('monday', 'Terminal Sur ', ' 112'),
+      `/getStopsByRouteAndDirection/${CITY}/monday/112?direction=Terminal%20Sur`,
+    ],
+    [
+      'getStopsByRouteAndDirection sends é as UTF-8',
+      (api: BusServiceAPI) => api.getStopsByRouteAndDirection('monday', 'Estación Café', '112'),
+      `/getStopsByRouteAndDirection/${CITY}/monday/112?direction=Estaci%C3%B3n%20Caf%C3%A9`,
+    ],
+    [
+      'getTripsTime keeps the spaces',
+      (api: BusServiceAPI) => api.getTripsTime('monday', 'Terminal Sur ', ' 112', '44'),
+      `/getStopTimeByRouteAndDirectionAndWeekdayAndStopId/${CITY}/monday/%20112/44?direction=Terminal%20Sur%20`,
+    ],
+    [
+      'getRoutesFromStopId escapes a percent sign',
+      (api: BusServiceAPI) => api.getRoutesFromStopId('A%41'),
+      `/getRouteByStopId/${CITY}/A%2541`,
+    ],
+    [
+      'getShapesFromShapeId',
+      (api: BusServiceAPI) => api.getShapesFromShapeId('7'),
+      `/getShapeById/${CITY}?shapeId=7`,
+    ],
+    [
+      'getDirections takes an escape as made and escapes a space',
+      (api: BusServiceAPI) => api.getDirections('A%41 b'),
+      `/getDirectionByRoute/${CITY}/A%41%20b`,
+    ],
+  ])('%s: logs in, then sends the data request with its token', async (_name, call, path) => {
+    const api = client(await serve((_u, res) => json(res, '[]')));
+    await expect(call(api)).resolves.toEqual({ ok: true, result: '[]' });
+    expect(seen.map((r) => r.url)).toEqual(['/login', path]);
+    const [login, data] = seen;
+    expect(login?.headers).toMatchObject({ accept: 'application/json', id: 'paradamga' });
+    expect(login?.headers.token).toBeUndefined();
+    expect(data?.headers).toMatchObject({ accept: 'application/json', token: 'tok-1' });
+    expect(data?.headers.id).toBeUndefined();
+    expect(toasts).toEqual([]);
+  });
+
+  it('two calls log in twice, each data request with its own login token', async () => {
+    const base = await serve((_u, res, n) => json(res, `["${n}"]`));
+    await client(base).getRoutes();
+    await client(base).getRoutes();
+    expect(seen.map((r) => [r.url, r.headers.token])).toEqual([
+      ['/login', undefined],
+      [`/getRoutes/${CITY}`, 'tok-1'],
+      ['/login', undefined],
+      [`/getRoutes/${CITY}`, 'tok-2'],
+    ]);
+  });
+
+  it('follows a redirect', async () => {
+    const base = await serve((url, res) => {
+      if (url.startsWith('/getRoutes')) res.writeHead(302, { location: '/moved' }).end();
+      else json(res, '["moved"]');
+    });
+    await expect(client(base).getRoutes()).resolves.toEqual({ ok: true, result: '["moved"]' });
+  });
+
+  it('writes only a summary of the login answer to the debug console', async () => {
+    await client(await serve((_u, res) => json(res, '[{"route_id":"112"}]'))).getRoutes();
+    expect(logLines).toEqual(['Response(200)']);
+  });
+});
+
+describe('BusServiceAPI answers', () => {
+  it('a 200 with an empty body is ok with an empty result', async () => {
+    const api = client(await serve((_u, res) => res.writeHead(200).end()));
+    await expect(api.getRoutes()).resolves.toEqual({ ok: true, result: '' });
+  });
+
+  it.each([
+    [204, 'getRoutes', (api: BusServiceAPI) => api.getRoutes(), '2-'],
+    [500, 'getRoutes', (api: BusServiceAPI) => api.getRoutes(), '2-'],
+    [404, 'getStops', (api: BusServiceAPI) => api.getStops(), '1-'],
+    [500, 'getTripsTime', (api: BusServiceAPI) => api.getTripsTime('monday', 'S', '1', '2'), '7-'],
+  ])('a %i to %s shows its code and is not ok', async (status, _op, call, code) => {
+    const api = client(await serve((_u, res) => res.writeHead(status).end()));
+    await expect(call(api)).resolves.toEqual({ ok: false });
+    expect(toasts).toEqual([code + NO_CONNECTION]);
+  });
+
+  it.each([
+    [
+      'UTF-8 by its charset',
+      'application/json; charset=utf-8',
+      Buffer.from('["é"]', 'utf8'),
+      '["é"]',
+    ],
+    [
+      'Latin-1 by its charset',
+      'application/json; charset=iso-8859-1',
+      Buffer.from('["é"]', 'latin1'),
+      '["é"]',
+    ],
+    ['JSON without a charset as UTF-8', 'application/json', Buffer.from('["é"]', 'utf8'), '["é"]'],
+    ['text without a charset as Latin-1', 'text/plain', Buffer.from('["é"]', 'utf8'), '["Ã©"]'],
+  ])('reads a body in %s', async (_name, type, body, text) => {
+    const api = client(await serve((_u, res) => json(res, body, type)));
+    await expect(api.getRoutes()).resolves.toEqual({ ok: true, result: text });
+  });
+
+  it('a body that is not valid in its charset fails with a format error', async () => {
+    const api = client(await serve((_u, res) => json(res, Buffer.from([0x5b, 0xe9, 0x5d]))));
+    await expect(api.getRoutes()).rejects.toMatchObject({ name: 'FormatError' });
+    expect(toasts).toEqual([]);
+  });
+});
+
+describe('BusServiceAPI failures', () => {
+  it('a login answered 401 shows "8-" and sends no data request', async () => {
+    const api = client(
+      await serve(
+        () => undefined,
+        (_u, res) => res.writeHead(401).end(),
+      ),
+    );
+    await expect(api.getRoutes()).rejects.toMatchObject({ kind: 'login-refused' });
+    expect(toasts).toEqual(['8-' + NO_CONNECTION]);
+    expect(seen.map((r) => r.url)).toEqual(['/login']);
+  });
+
+  it('a login whose token is not a string fails without a toast or a data request', async () => {
+    const base = await serve(
+      () => undefined,
+      (_u, res) => json(res, '{"token":5}'),
+    );
+    await expect(client(base).getRoutes()).rejects.toThrow(TypeError);
+    expect(toasts).toEqual([]);
+    expect(seen).toHaveLength(1);
+  });
+
+  it.each([
+    ['the login never answers', () => undefined, () => undefined, 1],
+    ['the data request never answers', undefined, () => undefined, 2],
+    [
+      'the data body never ends',
+      undefined,
+      (_u: string, res: ServerResponse) => res.writeHead(200).write('[{"route_id"'),
+      2,
+    ],
+  ])('%s: the call fails after the limit, without a toast', async (_name, login, data, count) => {
+    const api = client(await serve(data, login), 150);
+    const started = Date.now();
+    const failure = await api.getRoutes().catch((err: unknown) => err);
+    expect(failure).toBeInstanceOf(Error);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(140);
+    expect(toasts).toEqual([]);
+    expect(seen).toHaveLength(count);
+    if (count === 1)
+      expect(logLines.slice(0, 2)).toEqual([
+        expect.stringMatching(/^Login request failed: ServiceError/),
+        'null',
+      ]);
+    else expect(failure).toMatchObject({ kind: 'timeout' });
+  });
+
+  it('a refused connection fails the call with no toast', async () => {
+    const base = await serve(() => undefined);
+    const s = server!;
+    server = undefined;
+    await new Promise((resolve) => s.close(resolve));
+    await expect(client(base).getRoutes()).rejects.toMatchObject({ kind: 'no-answer' });
+    expect(toasts).toEqual([]);
+  });
+
+  it('an argument with no UTF-8 form shows "9-" after the login and fails', async () => {
+    const api = client(await serve((_u, res) => json(res, '[]')));
+    await expect(api.getRoutesFromStopId('\uD800')).rejects.toBeInstanceOf(ServiceError);
+    expect(toasts).toEqual(['9-' + NO_CONNECTION]);
+    expect(seen.map((r) => r.url)).toEqual(['/login']);
+  });
+
+  it('never writes a token or a body to the debug console', async () => {
+    const api = client(await serve((_u, res) => res.writeHead(200).write('["secret"')), 100);
+    await api.getRoutes().catch(() => undefined);
+    expect(logLines.length).toBeGreaterThan(0);
+    expect(logLines.join('\n')).not.toMatch(/tok-1|secret/);
+  });
+});
