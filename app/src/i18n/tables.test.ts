@@ -1,0 +1,79 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { setLogSink } from '@/utils/logger';
+import { parseTable } from './loadTable';
+import { supportedLocales, tableFileName, translationDirectory } from './locale';
+
+// Vitest runs with the app's folder as its root.
+const publicDir = join(process.cwd(), 'public/');
+
+function readTable(file: string): Record<string, unknown> {
+  const lines: string[] = [];
+  const restore = setLogSink((line) => lines.push(line));
+  try {
+    const table = parseTable(
+      readFileSync(`${publicDir}${translationDirectory}/${file}`, 'utf8'),
+      file,
+    );
+    expect(lines).toEqual([]);
+    return table;
+  } finally {
+    restore();
+  }
+}
+
+// Keys the pages look up; a table that misses one shows the rider a raw key.
+const usedKeys = [
+  'title',
+  'SearchLines',
+  'Search',
+  'Favorites',
+  'Settings',
+  'about',
+  'rateus',
+  'share',
+  'rateapptitle',
+  'rateappmessage',
+  'rateappbutton',
+  'rateappbutton_later',
+  'rateappbutton_no',
+  'connection_message',
+  'savefavorite',
+  'removefavorite',
+  'swiperemove',
+  'directions',
+  'week',
+  'nodirections',
+  'seeroutes',
+  'sunday',
+  'monday',
+  'tuesday',
+  'wednesday',
+  'thursday',
+  'friday',
+  'saturday',
+];
+
+describe.each(supportedLocales.map(tableFileName))('the table %s', (file) => {
+  const table = readTable(file);
+
+  it('translates every key the pages use, with non-empty flat texts', () => {
+    for (const key of usedKeys) {
+      const text = table[key];
+      expect(typeof text, key).toBe('string');
+      expect((text as string).trim(), key).not.toBe('');
+    }
+  });
+
+  it('has the same keys as the English table', () => {
+    expect(Object.keys(table).sort()).toEqual(Object.keys(readTable('en_US.json')).sort());
+  });
+
+  it('keeps "%s" only in "title", exactly once', () => {
+    for (const [key, text] of Object.entries(table)) {
+      const count = String(text).split('%s').length - 1;
+      expect(count, key).toBe(key === 'title' ? 1 : 0);
+    }
+  });
+});

@@ -1,0 +1,63 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { TOAST_MS, WebToaster, type Timer } from './webToast';
+
+class ManualTimer implements Timer {
+  private readonly due: { at: number; run: () => void }[] = [];
+  now = 0;
+
+  setTimeout(callback: () => void, ms: number) {
+    this.due.push({ at: this.now + ms, run: callback });
+    return this.due.length;
+  }
+
+  advance(ms: number) {
+    this.now += ms;
+    for (const job of this.due.filter((j) => j.at <= this.now)) {
+      this.due.splice(this.due.indexOf(job), 1);
+      job.run();
+    }
+  }
+}
+
+function toasts(): string[] {
+  return [...document.querySelectorAll('[role="status"]')].map((t) => t.textContent ?? '');
+}
+
+describe('WebToaster', () => {
+  afterEach(() => document.querySelector('[data-toasts]')?.remove());
+
+  it('shows toasts asked for at once together, each leaving after its own time', () => {
+    const timer = new ManualTimer();
+    const toaster = new WebToaster(document, timer);
+    toaster.show('2- No se pudo conectar');
+    timer.advance(TOAST_MS / 2);
+    toaster.show('Ruta agregada a tus favoritas');
+    toaster.show('Ruta agregada a tus favoritas');
+    expect(toasts()).toEqual([
+      '2- No se pudo conectar',
+      'Ruta agregada a tus favoritas',
+      'Ruta agregada a tus favoritas',
+    ]);
+    timer.advance(TOAST_MS / 2);
+    expect(toasts()).toEqual(['Ruta agregada a tus favoritas', 'Ruta agregada a tus favoritas']);
+    timer.advance(TOAST_MS / 2);
+    expect(toasts()).toEqual([]);
+    expect(document.querySelector('[data-toasts]')).toBeNull();
+    toaster.show('again');
+    expect(toasts()).toEqual(['again']);
+  });
+
+  it('draws white 16 px text on black in the middle of the screen, as plain text', () => {
+    const toaster = new WebToaster(document, new ManualTimer());
+    toaster.show('<b>8-</b>');
+    const toast = document.querySelector<HTMLElement>('[role="status"]');
+    expect(toast?.textContent).toBe('<b>8-</b>');
+    expect(toast?.style.background).toBe('rgb(0, 0, 0)');
+    expect(toast?.style.color).toBe('rgb(255, 255, 255)');
+    expect(toast?.style.fontSize).toBe('16px');
+    const column = toast?.parentElement;
+    expect(column?.style.position).toBe('fixed');
+    expect(column?.style.justifyContent).toBe('center');
+    expect(column?.style.alignItems).toBe('center');
+  });
+});

@@ -1,0 +1,77 @@
+import { useState } from 'react';
+import { describe, expect, it } from 'vitest';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { PageStack, PageStackView, pop, push } from './nav';
+
+function Counter({ label }: { label: string }) {
+  const [count, setCount] = useState(0);
+  return (
+    <button type="button" onClick={() => setCount((c) => c + 1)}>
+      {label} {count}
+    </button>
+  );
+}
+
+function pageText(text: string) {
+  return screen.queryByRole('button', { name: text, hidden: true });
+}
+
+describe('the page stack', () => {
+  it('keeps the lower page mounted with its state and closes the top page on back', async () => {
+    const stack = new PageStack();
+    render(<PageStackView stack={stack} home={<Counter label="home" />} />);
+    fireEvent.click(screen.getByRole('button', { name: 'home 0' }));
+    fireEvent.click(screen.getByRole('button', { name: 'home 1' }));
+
+    let closed = false;
+    void push(<Counter label="stops" />, stack).then(() => {
+      closed = true;
+    });
+    const stops = await screen.findByRole('button', { name: 'stops 0' });
+    fireEvent.click(stops);
+    // The home page is still there, with its count, but out of reach while covered.
+    expect(pageText('home 2')?.closest('[inert]')).not.toBeNull();
+
+    window.history.back();
+    await waitFor(() => expect(pageText('stops 1')).toBeNull());
+    expect(screen.getByRole('button', { name: 'home 2' }).closest('[inert]')).toBeNull();
+    await waitFor(() => expect(closed).toBe(true));
+  });
+
+  it('pops through the history, one page per back, and hands back the result', async () => {
+    const stack = new PageStack();
+    render(<PageStackView stack={stack} home={<Counter label="home" />} />);
+    void push(<Counter label="direction" />, stack);
+    const map = push(<Counter label="map" />, stack);
+    await screen.findByRole('button', { name: 'map 0' });
+    expect(window.history.state).toMatchObject({ pageStack: { depth: 2 } });
+    expect(pageText('direction 0')?.closest('[inert]')).not.toBeNull();
+
+    pop('done', stack);
+    await expect(map).resolves.toBe('done');
+    expect(pageText('map 0')).toBeNull();
+    expect(screen.getByRole('button', { name: 'direction 0' }).closest('[inert]')).toBeNull();
+
+    window.history.back();
+    await waitFor(() => expect(pageText('direction 0')).toBeNull());
+    expect(screen.getByRole('button', { name: 'home 0' })).toBeTruthy();
+  });
+
+  it('opens pages on the app-wide stack without a stack argument', async () => {
+    render(<PageStackView home={<p>home</p>} />);
+    const closed = push(<Counter label="settings" />);
+    await screen.findByRole('button', { name: 'settings 0' });
+    pop();
+    await expect(closed).resolves.toBeUndefined();
+  });
+
+  it('closes every page of this load when history moves to an entry of another load', async () => {
+    const stack = new PageStack();
+    render(<PageStackView stack={stack} home={<Counter label="home" />} />);
+    window.history.pushState({ other: true }, '');
+    void push(<Counter label="top" />, stack);
+    await screen.findByRole('button', { name: 'top 0' });
+    stack.onHistoryMove({ pageStack: { session: 'elsewhere', depth: 1 } });
+    await waitFor(() => expect(pageText('top 0')).toBeNull());
+  });
+});
