@@ -1,0 +1,38 @@
+// npm run import -- <feed folder or .zip> --city <key> [--data <folder>]
+import { resolve } from 'node:path';
+import { parseArgs } from 'node:util';
+import { loadConfig } from '../config.js';
+import { databasePath } from '../db/paths.js';
+import { FeedError } from './errors.js';
+import { importFeed } from './import.js';
+
+const { positionals, values } = parseArgs({
+  allowPositionals: true,
+  options: { city: { type: 'string' }, data: { type: 'string' } },
+});
+const feed = positionals[0];
+if (!feed || !values.city) {
+  console.error('usage: npm run import -- <feed folder or .zip> --city <key> [--data <folder>]');
+  process.exit(2);
+}
+const config = loadConfig();
+const dataDir = values.data ? resolve(values.data) : config.dataDir;
+try {
+  const target = databasePath(dataDir, values.city);
+  const result = await importFeed(feed, target, {
+    city: values.city,
+    onProgress: (message) => console.log(message),
+  });
+  for (const warning of result.warnings) console.warn(`warning: ${warning}`);
+  console.log(`imported ${feed} as ${values.city} into ${target}`);
+  for (const [table, count] of Object.entries(result.counts)) {
+    console.log(`  ${table.padEnd(16)} ${count.toLocaleString('en-US')}`);
+  }
+  const mb = (bytes: number) => `${(bytes / 1e6).toFixed(1)} MB`;
+  console.log(
+    `  ${result.seconds.toFixed(1)} s; database ${mb(result.databaseBytes)}, feed text ${mb(result.feedTextBytes)}`,
+  );
+} catch (error) {
+  console.error(error instanceof FeedError ? `import failed: ${error.message}` : error);
+  process.exit(1);
+}

@@ -1,0 +1,176 @@
+import Database from 'better-sqlite3';
+import { cp, mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { FeedError } from './errors.js';
+import { importFeed, type ImportResult } from './import.js';
+import { formatGtfsTime, parseGtfsTime } from './time.js';
+
+const fixtures = new URL('../../test/fixtures/', import.meta.url).pathname;
+let work: string;
+
+beforeAll(async () => {
+  work = await mkdtemp(join(tmpdir(), 'gtfs-import-'));
+});
+afterAll(async () => {
+  await rm(work, { recursive: true, force: true });
+});
+
+describe('GTFS times', () => {
+  it.each([
+    ['06:00:00', 21_600],
+    ['4:30:00', 16_200],
+    ['25:10:00', 90_600],
+    ['', null],
+    ['7:30', undefined],
+    ['12:60:00', undefined],
+    ['abc', undefined],
+  ])('reads %j as %j', (text, seconds) => {
+    expect(parseGtfsTime(text)).toBe(seconds);
+  });
+
+  it.each([
+    [16_200, '04:30:00'],
+    [90_600, '25:10:00'],
+    [0, '00:00:00'],
+  ])('writes %j as %j', (seconds, text) => {
+    expect(formatGtfsTime(seconds)).toBe(text);
+  });
+});
+
+describe('importing the tiny feed', () => {
+  let db: Database.Database;
+  let result: ImportResult;
+  const timesOf = (tripId: string) =>
+    db
+      .prepare(
+        `SELECT st.arrival_secs FROM stop_times st JOIN trips t USING (trip_pk)
+         WHERE t.trip_id = ? ORDER BY st.stop_index`,
+      )
+      .pluck()
+      .all(tripId)
+      .map((secs) => formatGtfsTime(secs as number));
+
+  beforeAll(async () => {
+    const path = join(work, 'tiny.sqlite');
+    result = await importFeed(join(fixtures, 'tiny'), path, { city: 'Tiny' });
+    db = new Database(path, { readonly: true });
+  });
+  afterAll(() => db.close());
+
+  it('counts what it stored and warns about the trip timed at its first stop only', () => {
+    expect(result.counts).toMatchObject({ routes: 3, stops: 5, trips: 8, shapes: 2 });
+    expect(result.warnings).toEqual([
+      expect.stringMatching(/^1 trips timed at their first stop only were left out \(e\.g\. T6\)/),
+    ]);
+    expect(db.prepare("SELECT count(*) FROM trips WHERE trip_id = 'T6'").pluck().get()).toBe(0);
+  });
+
+  it('fills blank times by distance between the timed stops around them', () => {
+    // stops on one meridian at 0.1, 0.2 and 0.1 degrees apart: a quarter and three quarters
+    expect(timesOf('T1')).toEqual(['06:00:00', '06:10:00', '06:30:00', '06:40:00']);
+  });
+
+  it('reads single-digit hours, times past midnight and a time given only as departure', () => {
+    expect(timesOf('T2')).toEqual(['04:30:00', '04:40:00', '04:50:00', '05:00:00']);
+    expect(timesOf('T5')[0]).toBe('25:10:00');
+    expect(timesOf('T7')).toEqual(['10:00:00', '10:05:00']);
+  });
+
+  it('orders stop times by stop_sequence whatever the file order', () => {
+    expect(timesOf('T3')).toEqual(['07:00:00', '07:10:00', '07:30:00']);
+  });
+
+  it('trims stray spaces, keeps quoted commas, BOM-led headers, non-ASCII and long ids', () => {
+    expect(
+      db.prepare("SELECT route_long_name FROM routes WHERE route_id = 'R1'").pluck().get(),
+    ).toBe('Ruta 101, Centro');
+    const stops = db
+      .prepare('SELECT stop_id, stop_name, stop_lon FROM stops ORDER BY stop_pk')
+      .all();
+    expect(stops).toContainEqual({ stop_id: 'S1', stop_name: 'Parque, Central', stop_lon: -86.25 });
+    expect(stops).toContainEqual({ stop_id: 'S3', stop_name: 'Estación Nueva', stop_lon: -86.25 });
+    expect(stops).toContainEqual({
+      stop_id: '2147483649',
+      stop_name: 'Mercado Oriental',
+      stop_lon: -86.25,
+    });
+    expect(timesOf('T9')).toEqual(['05:00:00', '05:30:00']);
+  });
+
+  it('names a trip without headsign after its last stop', () => {
+    expect(db.prepare("SELECT trip_headsign FROM trips WHERE trip_id = 'T7'").pluck().get()).toBe(
+      'Final',
+    );
+  });
+});
+
+describe('a feed with calendar_dates only', () => {
+  it('imports its services', async () => {
+    const path = join(work, 'dates.sqlite');
+    const result = await importFeed(join(fixtures, 'dates-only'), path, { city: 'Dates' });
+    expect(result.counts).toMatchObject({ calendar: 0, calendar_dates: 4, services: 2, trips: 2 });
+  });
+});
+
+describe('a feed that is not sound', () => {
+  async function feedWith(name: string, file: string, text: string | null): Promise<string> {
+    const dir = join(work, name);
+    await cp(join(fixtures, 'tiny'), dir, { recursive: true });
+    if (text === null) await rm(join(dir, file));
+    else await writeFile(join(dir, file), text);
+    return dir;
+  }
+
+  it.each([
+    ['missing file', 'stops.txt', null, /^stops\.txt: missing required file/],
+    [
+      'missing column',
+      'trips.txt',
+      'route_id,trip_id\nR1,T1\n',
+      /^trips\.txt line 1: missing required column "service_id"/,
+    ],
+    [
+      'unclosed quote',
+      'routes.txt',
+      'route_id,route_long_name\nR1,ok\nR2,"never closed\nR3,x\n',
+      /^routes\.txt line 3: not valid CSV/,
+    ],
+    [
+      'stray quote',
+      'routes.txt',
+      'route_id,route_long_name\nR1,bad"name\n',
+      /^routes\.txt line 2: not valid CSV/,
+    ],
+    [
+      'bad time',
+      'stop_times.txt',
+      'trip_id,arrival_time,departure_time,stop_id,stop_sequence\nT1,06:00:00,,S1,1\nT1,six,,S4,2\n',
+      /^stop_times\.txt line 3: "six" is not a time/,
+    ],
+    [
+      'unknown stop',
+      'stop_times.txt',
+      'trip_id,arrival_time,departure_time,stop_id,stop_sequence\nT1,06:00:00,,S404,1\n',
+      /^stop_times\.txt line 2: stop_id "S404" is not in stops\.txt/,
+    ],
+  ])('stops on a %s and names file and line', async (name, file, text, message) => {
+    const dir = await feedWith(name.replace(/ /g, '-'), file, text);
+    await expect(importFeed(dir, join(work, `${name}.sqlite`), { city: 'Bad' })).rejects.toThrow(
+      message,
+    );
+  });
+
+  it('stops on a trip naming a route that does not exist, leaving the old database as it was', async () => {
+    const path = join(work, 'kept.sqlite');
+    await importFeed(join(fixtures, 'tiny'), path, { city: 'Kept' });
+    const before = await readFile(path);
+    const failure = importFeed(join(fixtures, 'malformed'), path, { city: 'Kept' });
+    await expect(failure).rejects.toBeInstanceOf(FeedError);
+    await expect(failure).rejects.toThrow('trips.txt line 3: route_id "R9" is not in routes.txt');
+    expect((await readFile(path)).equals(before)).toBe(true);
+    // the half-built file is gone
+    expect((await readdir(work)).filter((name) => name.endsWith('.tmp'))).toEqual([]);
+  });
+});
