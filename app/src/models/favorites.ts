@@ -1,14 +1,59 @@
-// Placeholder until its feature lands; the signature is final.
-import type { LineRoute } from '@/models/route';
+// The rider's favorite lines: one JSON array of route objects in the preference store, oldest
+// first, identified by routeId. Every operation reads the text afresh; nothing is cached.
+import { decodeList } from '@/models/json';
+import { LineRoute } from '@/models/route';
+import { debugLog } from '@/utils/logger';
+import { SharedPrefs } from '@/utils/sharedPrefs';
 
-export function getFavorite(): Promise<LineRoute[]> {
-  return Promise.reject(new Error('favorites store not built yet'));
+export const FAVORITES_KEY = 'favorite_routes.prefs';
+
+/** The stored lines in stored order; a text that is not an array of route objects fails. */
+export async function getFavorite(): Promise<LineRoute[]> {
+  const text = await SharedPrefs.getString(FAVORITES_KEY);
+  if (text === undefined || text === '') return [];
+  return decodeList(text, LineRoute.fromJson);
 }
 
-export function setFavorite(_line: LineRoute, _flag: number): Promise<void> {
-  return Promise.reject(new Error('favorites store not built yet'));
+// Each update is a read, an edit and a write of the whole list. Chaining them keeps a second
+// update from reading the list before the first has handed its text to the store, so two quick
+// taps (or a tap and a swipe) both land.
+let updates: Promise<unknown> = Promise.resolve();
+
+/** Flag 0 removes the line, any other value adds it (moved to the end when already stored). */
+export function setFavorite(line: LineRoute, flag: number): Promise<void> {
+  const update = updates.then(() => applyFavorite(line, flag));
+  // A failed update must not block the ones after it; its caller still sees the failure.
+  updates = update.catch(() => undefined);
+  return update;
 }
 
-export function getRoutesWithFavorites(_text: string): Promise<LineRoute[]> {
-  return Promise.reject(new Error('favorites store not built yet'));
+async function applyFavorite(line: LineRoute, flag: number): Promise<void> {
+  const working = new LineRoute();
+  working.favoriteRoutes = await getFavorite();
+  const list = working.favoriteRoutes;
+  const index = list.findIndex((entry) => entry.routeId === line.routeId);
+  if (index >= 0) list.splice(index, 1);
+  if (flag !== 0) list.push(line);
+  await SharedPrefs.setString(FAVORITES_KEY, JSON.stringify(list.map((entry) => entry.toJson())));
+}
+
+/**
+ * The lines of a route list answer, in its order, with the stored favorites marked. A damaged
+ * favorites text counts as no favorites here, so the lines still load (unmarked) and the rider
+ * can keep using the app; the text itself is left alone for getFavorite and setFavorite to refuse.
+ */
+export async function getRoutesWithFavorites(text: string): Promise<LineRoute[]> {
+  let stored: LineRoute[];
+  try {
+    stored = await getFavorite();
+  } catch (error) {
+    debugLog('Stored favorites cannot be read:', error);
+    stored = [];
+  }
+  const ids = new Set(stored.map((entry) => entry.routeId));
+  const lines = decodeList(text, LineRoute.fromJson);
+  for (const line of lines) {
+    if (ids.has(line.routeId)) line.favorite = 1;
+  }
+  return lines;
 }
