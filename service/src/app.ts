@@ -1,10 +1,173 @@
-// Builds the Fastify instance: the API and the built app.
-import Fastify, { type FastifyInstance } from 'fastify';
-import fastifyStatic from '@fastify/static';
+// Builds the Fastify instance: the login, the seven data paths over each city's database, and
+// the built app. Databases are imported first when missing or older than their feeds.
+import Fastify, {
+  LogController,
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+} from 'fastify';
+import cors from '@fastify/cors';
+import helmet from '@fastify/helmet';
+import rateLimit from '@fastify/rate-limit';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { TokenIssuer } from './auth/tokens.js';
+import { CITIES, type CitySource } from './cities.js';
 import type { ServiceConfig } from './config.js';
+import { AnswerCache, routesAnswer, stopsAnswer } from './db/answers.js';
+import { openCity } from './db/prepare.js';
+import { appFiles } from './routes/app-files.js';
+import { loginRoutes } from './routes/login.js';
+import { transitRoutes, type ServedCity } from './routes/transit.js';
 
-export async function buildApp(config: ServiceConfig): Promise<FastifyInstance> {
-  const app = Fastify({ logger: { level: process.env.LOG_LEVEL ?? 'info' } });
-  await app.register(fastifyStatic, { root: config.appDir });
+const ANSWERS_PER_CITY = 5000;
+
+function dateIn(timezone: string): (now: Date) => number {
+  let format: Intl.DateTimeFormat;
+  try {
+    format = new Intl.DateTimeFormat('en-CA', {
+      timeZone: timezone,
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+    });
+  } catch {
+    format = new Intl.DateTimeFormat('en-CA', {
+      timeZone: 'UTC',
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+    });
+  }
+  return (now) => Number(format.format(now).replace(/-/g, ''));
+}
+
+export interface BuildOptions {
+  /** Cities to serve; those of cities.ts when absent. */
+  cities?: readonly CitySource[];
+  /** Where log lines go; standard output when absent. */
+  logStream?: { write(line: string): void };
+}
+
+export async function buildApp(
+  config: ServiceConfig,
+  options: BuildOptions = {},
+): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger:
+      config.logLevel === 'silent'
+        ? false
+        : { level: config.logLevel, ...(options.logStream ? { stream: options.logStream } : {}) },
+    logController: new LogController({ disableRequestLogging: true }),
+    // long values reach the schemas, which answer 400, instead of the router's 414
+    routerOptions: { maxParamLength: 16_384 },
+    frameworkErrors: (error, _request, reply: FastifyReply) => {
+      void reply.code(400).send({ error: `bad request: ${error.message}` });
+    },
+    trustProxy: false,
+  });
+
+  const served = new Map<string, ServedCity>();
+  app.addHook('onClose', async () => {
+    for (const city of served.values()) city.db.close();
+  });
+  try {
+    for (const source of options.cities ?? CITIES) {
+      const db = await openCity(source, config, {
+        info: (m) => app.log.info(m),
+        warn: (m) => app.log.warn(m),
+      });
+      const date = dateIn(db.timezone);
+      served.set(source.key, {
+        db,
+        cache: new AnswerCache(ANSWERS_PER_CITY),
+        today: () => date(config.now()),
+      });
+    }
+  } catch (error) {
+    for (const city of served.values()) city.db.close();
+    throw error;
+  }
+
+  // one line per request; ids and tokens travel in headers, which are never logged
+  app.addHook('onResponse', async (request, reply) => {
+    request.log.info(
+      {
+        method: request.method,
+        url: request.url,
+        status: reply.statusCode,
+        ms: Math.round(reply.elapsedTime * 10) / 10,
+        remote: request.ip,
+      },
+      'request',
+    );
+  });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error.validation) return reply.code(400).send({ error: `bad request: ${error.message}` });
+    const status = error.statusCode ?? 500;
+    if (status >= 500) {
+      request.log.error({ err: error }, 'request failed');
+      return reply.code(500).send({ error: 'internal error' });
+    }
+    return reply.code(status).send({ error: status === 429 ? 'too many requests' : error.message });
+  });
+
+  const hasApp = existsSync(join(config.appDir, 'index.html'));
+  app.setNotFoundHandler((request, reply) => {
+    // the app's own page paths load its entry page
+    if (
+      hasApp &&
+      request.method === 'GET' &&
+      (request.headers.accept ?? '').includes('text/html')
+    ) {
+      return reply.header('cache-control', 'no-cache').sendFile('index.html');
+    }
+    return reply.code(404).send({ error: 'not found' });
+  });
+
+  await app.register(helmet, {
+    strictTransportSecurity: false,
+    contentSecurityPolicy: {
+      directives: {
+        'default-src': ["'self'"],
+        'img-src': ["'self'", 'data:', 'blob:', 'https:'],
+        'style-src': ["'self'", "'unsafe-inline'"],
+        'connect-src': ["'self'", 'https:'],
+        'worker-src': ["'self'", 'blob:'],
+        // riders on the same network reach the service over plain http
+        'upgrade-insecure-requests': null,
+      },
+    },
+  });
+  await app.register(cors, {
+    origin: [...config.corsOrigins],
+    methods: ['GET', 'HEAD'],
+    allowedHeaders: ['id', 'token', 'accept'],
+    maxAge: 600,
+  });
+  await app.register(rateLimit, { global: false });
+
+  const tokens = new TokenIssuer(
+    config.tokenSecret,
+    config.tokenTtlSeconds,
+    config.clientIds,
+    config.now,
+  );
+  await app.register(loginRoutes, { tokens, ratePerMinute: config.loginRateLimitPerMinute });
+  await app.register(transitRoutes, { cities: served, tokens });
+  if (hasApp) await app.register(appFiles, { root: config.appDir });
+  else app.log.warn(`no built app in ${config.appDir}; serving the API only`);
+
+  // the two largest answers are ready before the first rider asks
+  for (const [key, city] of served) {
+    const stops = city.cache.get(`/getStops/${key}`, () => stopsAnswer(city.db.stops(), ''));
+    const routes = city.cache.get(`/getRoutes/${key}`, () => routesAnswer(city.db.routes()));
+    for (const answer of [stops, routes]) {
+      if (!answer.compressible) continue;
+      answer.encoded('br');
+      answer.encoded('gzip');
+    }
+  }
   return app;
 }
