@@ -1,0 +1,83 @@
+// The business object of one line's page: its directions, the stops of one direction and weekday,
+// and the times of one stop, each published whole on its own stream.
+import { BusServiceAPI, type ApiResponse } from '@/api/busServiceApi';
+import { config } from '@/config';
+import { DirectionsName } from '@/models/directionsName';
+import { decodeList, type JsonObject } from '@/models/json';
+import { Stop } from '@/models/stop';
+import { Trip } from '@/models/trip';
+import { BOStream } from '@/utils/stream';
+
+/** The part of the service client this object uses; tests hand in a fake of it. */
+export type DirectionsService = Pick<
+  BusServiceAPI,
+  'getDirections' | 'getStopsByRouteAndDirection' | 'getTripsTime'
+>;
+
+/** Called once per load: a client lives for one call. */
+export type DirectionsServiceFactory = () => DirectionsService;
+
+export const newServiceClient: DirectionsServiceFactory = () =>
+  new BusServiceAPI(config.baseUrl, config.clientId, config.cityKey);
+
+/** A refused answer (the client has shown its toast) is an empty list; anything else decodes. */
+function recordsOf<T>(response: ApiResponse, fromJson: (obj: JsonObject) => T): T[] {
+  return response.ok ? decodeList(response.result, fromJson) : [];
+}
+
+export class DirectionsPageBO {
+  readonly directionsStream = new BOStream<DirectionsName>();
+  readonly stopsStream = new BOStream<Stop>();
+  private trips = new BOStream<Trip>();
+  // Counts stops loads, so that an answer overtaken by a later choice never replaces its list.
+  private stopsCalls = 0;
+
+  constructor(private readonly newClient: DirectionsServiceFactory = newServiceClient) {}
+
+  /** The stream of the times card now on screen; `clearTimes` replaces it. */
+  get tripsStream(): BOStream<Trip> {
+    return this.trips;
+  }
+
+  async getDirectionsNameToDropDown(routeId: string): Promise<void> {
+    const response = await this.newClient().getDirections(routeId);
+    this.directionsStream.publish(recordsOf(response, DirectionsName.fromJson));
+  }
+
+  /**
+   * Publishes the stops unless another stops load was started after this one, and always
+   * returns them to the caller (the map page waits for them).
+   */
+  async getStopsByRouteAndDirection(
+    weekday: string,
+    direction: string,
+    routeId: string,
+  ): Promise<Stop[]> {
+    const call = ++this.stopsCalls;
+    const response = await this.newClient().getStopsByRouteAndDirection(
+      weekday,
+      direction,
+      routeId,
+    );
+    const stops = recordsOf(response, Stop.fromJson);
+    if (call === this.stopsCalls) this.stopsStream.publish(stops);
+    return stops;
+  }
+
+  async showTimes(weekday: string, direction: string, routeId: string, stopId: string) {
+    // Bound now: after clearTimes the answer must land on the abandoned stream, not the new one.
+    const target = this.trips;
+    const response = await this.newClient().getTripsTime(weekday, direction, routeId, stopId);
+    target.publish(recordsOf(response, Trip.fromJson));
+  }
+
+  /** The old stream is left to its listener, if any; only earlier answers can still reach it. */
+  clearTimes(): void {
+    this.trips = new BOStream<Trip>();
+  }
+
+  close(): void {
+    this.stopsStream.close();
+    this.directionsStream.close();
+  }
+}
