@@ -1,0 +1,73 @@
+// The map's business object: the city's stops and a line's path for the map page, and the lines
+// of one stop, published for the stop panel's routes list.
+import { BusServiceAPI, type ApiResponse } from '@/api/busServiceApi';
+import { config } from '@/config';
+import { getRoutesWithFavorites } from '@/models/favorites';
+import { decodeList, type JsonObject } from '@/models/json';
+import type { LineRoute } from '@/models/route';
+import { Stop } from '@/models/stop';
+import { StopPosition } from '@/models/stopPosition';
+import { BOStream } from '@/utils/stream';
+
+/** The part of the service client this object uses; tests hand in a fake of it. */
+export type MapsService = Pick<
+  BusServiceAPI,
+  'getStops' | 'getShapesFromShapeId' | 'getRoutesFromStopId'
+>;
+
+/** Called once per load: a client lives for one call. */
+export type MapsServiceFactory = () => MapsService;
+
+export const newServiceClient: MapsServiceFactory = () =>
+  new BusServiceAPI(config.baseUrl, config.clientId, config.cityKey);
+
+/** A refused answer (the client has shown its toast) is an empty list; anything else decodes. */
+function recordsOf<T>(response: ApiResponse, fromJson: (obj: JsonObject) => T): T[] {
+  return response.ok ? decodeList(response.result, fromJson) : [];
+}
+
+export class MapsPageBO {
+  readonly routesStream = new BOStream<LineRoute>();
+  /** The stop whose lines the list must end up showing: the one asked for last. */
+  private wantedStopId: string | undefined;
+  private readonly routesInFlight = new Map<string, Promise<void>>();
+
+  constructor(private readonly newClient: MapsServiceFactory = newServiceClient) {}
+
+  async getStops(): Promise<Stop[]> {
+    return recordsOf(await this.newClient().getStops(), Stop.fromJson);
+  }
+
+  /** The points in the order the service lists them; their sequence numbers are not used. */
+  async getStopPositions(shapeId: string): Promise<StopPosition[]> {
+    return recordsOf(await this.newClient().getShapesFromShapeId(shapeId), StopPosition.fromJson);
+  }
+
+  /**
+   * Publishes the lines of the stop, marked with the stored favorites. A request already under
+   * way for the same stop is joined instead of sending another, and an answer for a stop that is
+   * no longer the one asked for last is dropped, so the list always ends on the current stop.
+   */
+  getRoutesFromStopId(stopId: string): Promise<void> {
+    this.wantedStopId = stopId;
+    if (stopId === '') {
+      this.routesStream.publish([]);
+      return Promise.resolve();
+    }
+    const running = this.routesInFlight.get(stopId);
+    if (running !== undefined) return running;
+    const load = this.loadRoutes(stopId).finally(() => this.routesInFlight.delete(stopId));
+    this.routesInFlight.set(stopId, load);
+    return load;
+  }
+
+  close(): void {
+    this.routesStream.close();
+  }
+
+  private async loadRoutes(stopId: string): Promise<void> {
+    const response = await this.newClient().getRoutesFromStopId(stopId);
+    const routes = response.ok ? await getRoutesWithFavorites(response.result) : [];
+    if (stopId === this.wantedStopId) this.routesStream.publish(routes);
+  }
+}

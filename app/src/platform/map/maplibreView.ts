@@ -1,0 +1,385 @@
+// The map view on MapLibre GL: all stops are one GeoJSON source drawn by one symbol layer, so
+// thousands of them stay cheap, and the info window is a popup built from text nodes. The map
+// starts on a plain background at once and takes the basemap style when it arrives in time.
+import maplibregl, {
+  type GeoJSONSource,
+  type IControl,
+  type LngLatLike,
+  type Map as MapLibreMap,
+  type StyleSpecification,
+} from 'maplibre-gl';
+import type { FeatureCollection, Geometry } from 'geojson';
+import 'maplibre-gl/dist/maplibre-gl.css';
+import { debugLog } from '@/utils/logger';
+import {
+  argbToCss,
+  MAP_DATA,
+  type Cap,
+  type JointType,
+  type LatLng,
+  type MapView,
+  type MapViewOptions,
+  type MarkerSpec,
+  type PolylineSpec,
+} from './mapView';
+
+const STOPS = 'stops';
+const POLYLINES = 'polylines';
+const MY_LOCATION = 'my-location';
+const ICON = 'stop-icon';
+/** The 60-pixel marker picture is drawn 40 logical pixels high, a phone marker's size. */
+const ICON_PIXEL_RATIO = 1.5;
+const OWN_IDS = new Set([STOPS, POLYLINES, MY_LOCATION]);
+
+/** What the map shows when the basemap cannot be had: land colour only. */
+export const FALLBACK_STYLE: StyleSpecification = {
+  version: 8,
+  sources: {},
+  layers: [{ id: 'background', type: 'background', paint: { 'background-color': '#efe9e1' } }],
+};
+
+type Features = FeatureCollection<Geometry, Record<string, string | number>>;
+
+const emptyCollection = (): Features => ({ type: 'FeatureCollection', features: [] });
+
+const lngLat = (p: LatLng): [number, number] => [p.longitude, p.latitude];
+
+function lineCap(cap: Cap): 'butt' | 'round' | 'square' {
+  return cap;
+}
+
+function lineJoin(joint: JointType): 'miter' | 'round' | 'bevel' {
+  return joint === 'mitered' ? 'miter' : joint;
+}
+
+/** Keeps our sources and layers over whatever basemap the new style brings. */
+function keepOwnLayers(previous: StyleSpecification | undefined, next: StyleSpecification) {
+  if (previous === undefined) return next;
+  const sources = { ...next.sources };
+  for (const [id, source] of Object.entries(previous.sources)) {
+    if (OWN_IDS.has(id)) sources[id] = source;
+  }
+  const ownLayers = previous.layers.filter((layer) => OWN_IDS.has(layer.id));
+  return { ...next, sources, layers: [...next.layers, ...ownLayers] };
+}
+
+class MyLocationControl implements IControl {
+  private container: HTMLElement | undefined;
+
+  constructor(
+    private readonly label: string,
+    private readonly onPress: () => void,
+  ) {}
+
+  onAdd(): HTMLElement {
+    const container = document.createElement('div');
+    container.className = 'maplibregl-ctrl maplibregl-ctrl-group';
+    const button = document.createElement('button');
+    button.type = 'button';
+    button.className = 'maplibregl-ctrl-geolocate';
+    button.setAttribute('aria-label', this.label);
+    button.title = this.label;
+    const icon = document.createElement('span');
+    icon.className = 'maplibregl-ctrl-icon';
+    icon.setAttribute('aria-hidden', 'true');
+    button.append(icon);
+    button.addEventListener('click', this.onPress);
+    container.append(button);
+    this.container = container;
+    return container;
+  }
+
+  onRemove(): void {
+    this.container?.remove();
+  }
+}
+
+class MapLibreView implements MapView {
+  private readonly markers = new Map<string, MarkerSpec>();
+  private polylines: readonly PolylineSpec[] = [];
+  private myLocation: LatLng | undefined;
+  private popup: maplibregl.Popup | undefined;
+  private icon: { url: string; image: HTMLImageElement | ImageBitmap } | undefined;
+  private iconLoading: string | undefined;
+  private destroyed = false;
+
+  constructor(
+    private readonly map: MapLibreMap,
+    private readonly options: MapViewOptions,
+  ) {}
+
+  start(): void {
+    const map = this.map;
+    map.addSource(STOPS, { type: 'geojson', data: emptyCollection() });
+    map.addSource(POLYLINES, { type: 'geojson', data: emptyCollection() });
+    map.addSource(MY_LOCATION, { type: 'geojson', data: emptyCollection() });
+    map.addLayer({
+      id: POLYLINES,
+      type: 'line',
+      source: POLYLINES,
+      layout: { 'line-cap': ['get', 'cap'], 'line-join': ['get', 'join'] },
+      paint: { 'line-color': ['get', 'color'], 'line-width': ['get', 'width'] },
+    });
+    map.addLayer({
+      id: STOPS,
+      type: 'symbol',
+      source: STOPS,
+      layout: {
+        'icon-image': ICON,
+        'icon-anchor': 'bottom',
+        // Like the native map's markers: every stop shows, none hides another.
+        'icon-allow-overlap': true,
+        'icon-ignore-placement': true,
+      },
+    });
+    if (this.options.myLocationEnabled) {
+      map.addLayer({
+        id: MY_LOCATION,
+        type: 'circle',
+        source: MY_LOCATION,
+        paint: {
+          'circle-radius': 7,
+          'circle-color': '#1a73e8',
+          'circle-stroke-width': 2,
+          'circle-stroke-color': '#ffffff',
+        },
+      });
+    }
+    map.on('click', STOPS, (event) => {
+      const id = event.features?.[0]?.properties?.markerId;
+      const marker = typeof id === 'string' ? this.markers.get(id) : undefined;
+      if (marker === undefined) return;
+      marker.onTap();
+      this.openInfoWindow(marker);
+    });
+    map.on('mouseenter', STOPS, () => (map.getCanvas().style.cursor = 'pointer'));
+    map.on('mouseleave', STOPS, () => (map.getCanvas().style.cursor = ''));
+    // A new basemap drops images added to the one before it.
+    map.on('styleimagemissing', (event) => {
+      if (event.id === ICON && this.icon !== undefined && !map.hasImage(ICON)) {
+        map.addImage(ICON, this.icon.image, { pixelRatio: ICON_PIXEL_RATIO });
+      }
+    });
+    map.on('idle', () => this.reportRendered());
+    this.options.container.setAttribute(MAP_DATA.style, 'fallback');
+    this.loadBasemap();
+  }
+
+  setMarkers(markers: readonly MarkerSpec[]): void {
+    if (this.destroyed) return;
+    this.markers.clear();
+    for (const marker of markers) this.markers.set(marker.markerId, marker);
+    const first = markers[0];
+    if (first !== undefined) this.ensureIcon(first.icon);
+    this.drawMarkers();
+  }
+
+  setPolylines(polylines: readonly PolylineSpec[]): void {
+    if (this.destroyed) return;
+    this.polylines = polylines;
+    const data: Features = {
+      type: 'FeatureCollection',
+      features: polylines
+        .filter((line) => line.points.length >= 2)
+        .map((line) => ({
+          type: 'Feature',
+          properties: {
+            polylineId: line.polylineId,
+            color: argbToCss(line.color),
+            width: line.width,
+            // One cap for both ends: MapLibre draws a line's two ends alike.
+            cap: lineCap(line.startCap),
+            join: lineJoin(line.jointType),
+          },
+          geometry: { type: 'LineString', coordinates: line.points.map(lngLat) },
+        })),
+    };
+    this.source(POLYLINES)?.setData(data);
+    const points = polylines.reduce((sum, line) => sum + line.points.length, 0);
+    this.options.container.setAttribute(MAP_DATA.polylinePoints, String(points));
+  }
+
+  setMyLocation(position: LatLng | undefined): void {
+    if (this.destroyed) return;
+    this.myLocation = position;
+    const data: Features = emptyCollection();
+    if (position !== undefined) {
+      data.features.push({
+        type: 'Feature',
+        properties: {},
+        geometry: { type: 'Point', coordinates: lngLat(position) },
+      });
+    }
+    this.source(MY_LOCATION)?.setData(data);
+  }
+
+  showMyLocation(): void {
+    if (this.myLocation !== undefined) this.map.easeTo({ center: lngLat(this.myLocation) });
+  }
+
+  destroy(): void {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    this.popup?.remove();
+    this.map.remove();
+  }
+
+  private source(id: string): GeoJSONSource | undefined {
+    return this.map.getSource<GeoJSONSource>(id);
+  }
+
+  private ensureIcon(url: string): void {
+    if (this.icon?.url === url || this.iconLoading === url) return;
+    this.iconLoading = url;
+    this.map
+      .loadImage(url)
+      .then(({ data }) => {
+        if (this.destroyed || this.iconLoading !== url) return;
+        this.icon = { url, image: data };
+        if (this.map.hasImage(ICON)) this.map.removeImage(ICON);
+        this.map.addImage(ICON, data, { pixelRatio: ICON_PIXEL_RATIO });
+        this.drawMarkers();
+      })
+      .catch((err: unknown) => {
+        // Without its picture a stop has no marker; the map works on.
+        debugLog('Marker icon not loaded:', err);
+      });
+  }
+
+  private drawMarkers(): void {
+    if (this.icon === undefined) return;
+    const features: Features['features'] = [];
+    for (const marker of this.markers.values()) {
+      features.push({
+        type: 'Feature',
+        properties: { markerId: marker.markerId },
+        geometry: { type: 'Point', coordinates: lngLat(marker.position) },
+      });
+    }
+    this.source(STOPS)?.setData({ type: 'FeatureCollection', features });
+    this.options.container.setAttribute(MAP_DATA.markers, String(features.length));
+  }
+
+  private openInfoWindow(marker: MarkerSpec): void {
+    this.popup?.remove();
+    const iconHeight = (this.icon?.image.height ?? 0) / ICON_PIXEL_RATIO;
+    const { infoWindow } = marker;
+    const content = document.createElement('button');
+    content.type = 'button';
+    content.className = 'stop-info-window';
+    const title = document.createElement('strong');
+    title.textContent = infoWindow.title;
+    const snippet = document.createElement('span');
+    snippet.textContent = infoWindow.snippet;
+    content.append(title, snippet);
+    content.addEventListener('click', () => infoWindow.onTap());
+    Object.assign(content.style, {
+      display: 'flex',
+      flexDirection: 'column',
+      alignItems: 'center',
+      gap: '2px',
+      border: '0',
+      background: 'transparent',
+      font: 'inherit',
+      color: '#000000',
+      cursor: 'pointer',
+      padding: '4px 8px',
+    } satisfies Partial<CSSStyleDeclaration>);
+    this.popup = new maplibregl.Popup({
+      anchor: 'bottom',
+      // The info window's tip sits on the point of the icon given by its anchor.
+      offset: [
+        (infoWindow.anchor.x - marker.anchor.x) * iconHeight,
+        (infoWindow.anchor.y - marker.anchor.y) * iconHeight,
+      ],
+      closeButton: true,
+      focusAfterOpen: false,
+      maxWidth: '260px',
+    })
+      .setLngLat(lngLat(marker.position) as LngLatLike)
+      .setDOMContent(content)
+      .addTo(this.map);
+  }
+
+  private reportRendered(): void {
+    if (this.destroyed || !this.map.getLayer(STOPS)) return;
+    const drawn = this.map.queryRenderedFeatures({ layers: [STOPS] }).length;
+    this.options.container.setAttribute(MAP_DATA.renderedMarkers, String(drawn));
+  }
+
+  private loadBasemap(): void {
+    const { styleUrl, styleTimeoutMs, container } = this.options;
+    if (styleUrl === '') return;
+    let inTime = true;
+    const timer = setTimeout(() => {
+      inTime = false;
+    }, styleTimeoutMs);
+    const onError = (event: { error: Error }) => {
+      debugLog('Basemap style not loaded:', event.error);
+    };
+    this.map.once('error', onError);
+    this.map.setStyle(styleUrl, {
+      transformStyle: (previous, next) => {
+        clearTimeout(timer);
+        this.map.off('error', onError);
+        // Too late: the rider is already using the plain map; swapping now would jolt it.
+        if (!inTime || this.destroyed) return previous ?? next;
+        container.setAttribute(MAP_DATA.style, 'basemap');
+        return keepOwnLayers(previous, next);
+      },
+    });
+  }
+}
+
+export async function createMapLibreView(options: MapViewOptions): Promise<MapView> {
+  const { initialCamera, labels } = options;
+  const map = new maplibregl.Map({
+    container: options.container,
+    style: FALLBACK_STYLE,
+    center: lngLat(initialCamera.target),
+    zoom: initialCamera.zoom,
+    bearing: initialCamera.bearing,
+    pitch: initialCamera.tilt,
+    dragPan: options.scrollGesturesEnabled,
+    keyboard: options.scrollGesturesEnabled,
+    scrollZoom: options.zoomGesturesEnabled,
+    doubleClickZoom: options.zoomGesturesEnabled,
+    boxZoom: options.zoomGesturesEnabled,
+    touchZoomRotate: options.zoomGesturesEnabled,
+    dragRotate: options.rotateGesturesEnabled,
+    touchPitch: options.tiltGesturesEnabled,
+    pitchWithRotate: options.tiltGesturesEnabled,
+    attributionControl: { compact: true },
+    locale: {
+      'Map.Title': labels.map,
+      'NavigationControl.ResetBearing': labels.compass,
+      'Popup.Close': labels.closeInfoWindow,
+      'AttributionControl.ToggleAttribution': labels.attribution,
+    },
+  });
+  if (!options.rotateGesturesEnabled) map.touchZoomRotate.disableRotation();
+  const view = new MapLibreView(map, options);
+  if (options.compassEnabled) {
+    map.addControl(
+      new maplibregl.NavigationControl({
+        showZoom: false,
+        showCompass: true,
+        visualizePitch: true,
+      }),
+      'top-right',
+    );
+  }
+  if (options.myLocationEnabled && options.myLocationButtonEnabled) {
+    map.addControl(
+      new MyLocationControl(labels.myLocation, () => view.showMyLocation()),
+      'top-right',
+    );
+  }
+  await new Promise<void>((resolve, reject) => {
+    if (map.isStyleLoaded()) return resolve();
+    map.once('load', () => resolve());
+    map.once('error', (event) => reject(event.error));
+  });
+  view.start();
+  return view;
+}
