@@ -8,6 +8,7 @@ import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { walkFeed } from '../../scripts/walk-feed.js';
+import { importFeed } from '../../src/gtfs/import.js';
 import { ensureManaguaFeed, managuaInputs } from '../../src/feed/ensure.js';
 import { decodeTimetable } from '../../src/feed/timetable.js';
 
@@ -18,6 +19,7 @@ const startLimitMs = 90_000;
 let dataDir: string;
 let service: ChildProcess | undefined;
 let baseUrl: string;
+let feed: string;
 
 /** Starts the service and resolves with its address once it says it listens. */
 function startService(env: NodeJS.ProcessEnv, limitMs: number): Promise<string> {
@@ -49,7 +51,7 @@ function startService(env: NodeJS.ProcessEnv, limitMs: number): Promise<string> 
 
 beforeAll(async () => {
   dataDir = await mkdtemp(join(tmpdir(), 'walk-test-'));
-  const feed = await ensureManaguaFeed({ feedsDir, dataDir, log: () => undefined });
+  feed = await ensureManaguaFeed({ feedsDir, dataDir, log: () => undefined });
   baseUrl = await startService(
     { PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, FEEDS_DIR: feedsDir, MANAGUA_FEED: feed },
     startLimitMs,
@@ -77,3 +79,11 @@ it('answers every line, direction, weekday and stop, empty only where the timeta
   expect(report.stopLists).toBe(88 * 7);
   expect(report.timeLists).toBeGreaterThan(88 * 7 * 20);
 }, 300_000);
+
+it('imports with no warning, every trip served', async () => {
+  const result = await importFeed(feed, join(dataDir, 'import-check.sqlite'), {
+    city: 'Managua_Nicaragua',
+  });
+  expect(result.warnings).toEqual([]);
+  expect(result.counts).toMatchObject({ routes: 44, shapes: 88, trips: 20_384 });
+});
