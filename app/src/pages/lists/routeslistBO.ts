@@ -1,10 +1,25 @@
-// Placeholder until its feature lands; the signature is final.
+// The routes list's two actions: open a line's page, and add a line to the favorites or take it out.
+import { createElement } from 'react';
+import { translate } from '@/i18n/translate';
+import { setFavorite as storeFavorite } from '@/models/favorites';
 import type { LineRoute } from '@/models/route';
+import { DirectionPage } from '@/pages/directions/DirectionPage';
+import { debugLog } from '@/utils/logger';
+import { push } from '@/utils/nav';
+import { showToastMessage } from '@/utils/toast';
 
-export function openStops(
-  _routeId: string,
-  _routeLineColor: string,
-  _routeTextColor: string,
-): void {}
+/** Opens the direction page of the line over the current page, without waiting for it to close. */
+export function openStops(routeId: string, routeLineColor: string, routeTextColor: string): void {
+  void push(createElement(DirectionPage, { routeId, routeLineColor, routeTextColor }));
+}
 
-export function setFavorite(_line: LineRoute, _favorite: number): void {}
+/**
+ * Starts the store update (0 removes, any other value adds) and shows its toast at once; the
+ * rider has already seen the heart change, so a failed update only reaches the debug console.
+ */
+export function setFavorite(line: LineRoute, favorite: number): void {
+  storeFavorite(line, favorite).catch((error: unknown) => {
+    debugLog('Favorite not stored:', error);
+  });
+  showToastMessage(translate(favorite === 1 ? 'savefavorite' : 'removefavorite'));
+}

@@ -1,0 +1,30 @@
+// The card of one line on the favorites page: a lower badge, a clipped name, no heart.
+import Box from '@mui/material/Box';
+import { CardFrame, RouteBadge, RouteName, cardColors } from '@/pages/lists/routeCardParts';
+
+export interface CardRouteFavoriteWidgetProps {
+  routeName: string;
+  routeId: string;
+  routeLineColor: string;
+  routeTextColor: string;
+  onNameTap: () => void;
+  /** The keyboard's way to do what a swipe does. */
+  onRemoveKey?: () => void;
+}
+
+export function CardRouteFavoriteWidget(props: CardRouteFavoriteWidgetProps) {
+  const colors = cardColors(props.routeLineColor, props.routeTextColor);
+  if (colors === undefined) return null;
+  return (
+    <CardFrame color={colors.line}>
+      <RouteBadge routeId={props.routeId} colors={colors} height={45} />
+      <Box sx={{ flex: 'none', width: 15 }} />
+      <RouteName
+        routeName={props.routeName}
+        onNameTap={props.onNameTap}
+        ellipsis={false}
+        onRemoveKey={props.onRemoveKey}
+      />
+    </CardFrame>
+  );
+}

@@ -1,0 +1,42 @@
+// The card of one line in the search page and the stop panel: badge, name (opens the line) and a
+// heart that toggles the favorite.
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import { red } from '@mui/material/colors';
+import Favorite from '@mui/icons-material/Favorite';
+import FavoriteBorder from '@mui/icons-material/FavoriteBorder';
+import { translate } from '@/i18n/translate';
+import { CardFrame, RouteBadge, RouteName, cardColors } from '@/pages/lists/routeCardParts';
+
+export interface CardRouteWidgetProps {
+  routeName: string;
+  routeId: string;
+  routeLineColor: string;
+  routeTextColor: string;
+  favorite: number;
+  onFavoriteTap: () => void;
+  onNameTap: () => void;
+}
+
+export function CardRouteWidget(props: CardRouteWidgetProps) {
+  const colors = cardColors(props.routeLineColor, props.routeTextColor);
+  if (colors === undefined) return null;
+  // Only 1 is a favorite: a line the service marks 2 shows an empty heart.
+  const isFavorite = props.favorite === 1;
+  return (
+    <CardFrame color={colors.line}>
+      <RouteBadge routeId={props.routeId} colors={colors} height={48} />
+      <Box sx={{ flex: 'none', width: 10 }} />
+      <RouteName routeName={props.routeName} onNameTap={props.onNameTap} ellipsis />
+      <IconButton
+        onClick={props.onFavoriteTap}
+        aria-pressed={isFavorite}
+        aria-label={`${translate('Favorites')}: ${props.routeId}`}
+        sx={{ color: red[500], flex: 'none' }}
+      >
+        {isFavorite ? <Favorite /> : <FavoriteBorder />}
+      </IconButton>
+      <Box sx={{ flex: 'none', width: 10 }} />
+    </CardFrame>
+  );
+}

@@ -1,0 +1,230 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import type { ReactElement } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type * as MotionReact from 'motion/react';
+import { FAVORITES_KEY } from '@/models/favorites';
+import { LineRoute } from '@/models/route';
+import { setPreferenceStore } from '@/platform';
+import { MemoryPreferenceStore } from '@/platform/preferences';
+import { DirectionPage } from '@/pages/directions/DirectionPage';
+import { EntryStagger } from '@/pages/lists/entryStagger';
+import { ListRoutes } from '@/pages/lists/ListRoutes';
+import { BOStream } from '@/utils/stream';
+import { setToaster } from '@/utils/toast';
+
+const pushed = vi.hoisted(() => [] as ReactElement[]);
+vi.mock('@/utils/nav', () => ({
+  push: (page: ReactElement) => {
+    pushed.push(page);
+    return new Promise(() => undefined);
+  },
+}));
+
+const animations = vi.hoisted(() => [] as { element: Element; delay: number }[]);
+vi.mock('motion/react', async (original) => ({
+  ...(await original<typeof MotionReact>()),
+  animate: (element: Element, _keyframes: unknown, options: { delay: number }) => {
+    animations.push({ element, delay: options.delay });
+  },
+}));
+
+/** Lets a test decide which elements the list sees as visible. */
+class FakeIntersectionObserver {
+  static all: FakeIntersectionObserver[] = [];
+  readonly elements = new Set<Element>();
+  constructor(private readonly callback: IntersectionObserverCallback) {
+    FakeIntersectionObserver.all.push(this);
+  }
+  observe(element: Element) {
+    this.elements.add(element);
+  }
+  unobserve(element: Element) {
+    this.elements.delete(element);
+  }
+  disconnect() {
+    this.elements.clear();
+  }
+  static showAll() {
+    for (const observer of FakeIntersectionObserver.all) {
+      const entries = [...observer.elements].map(
+        (target) =>
+          ({ target, isIntersecting: true, intersectionRatio: 1 }) as IntersectionObserverEntry,
+      );
+      if (entries.length > 0)
+        observer.callback(entries, observer as unknown as IntersectionObserver);
+    }
+  }
+}
+
+const line = (id: string, name: string, favorite = 0, text = 'FFFFFF') =>
+  new LineRoute(id, name, id, '1E90FF', text, favorite);
+
+let store: MemoryPreferenceStore;
+let toasts: string[];
+
+beforeEach(() => {
+  vi.stubGlobal('IntersectionObserver', FakeIntersectionObserver);
+  // jsdom lays nothing out; give the scrolling list a screenful of height.
+  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(600);
+  vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(360);
+  store = new MemoryPreferenceStore();
+  setPreferenceStore(store);
+  toasts = [];
+  setToaster({ show: (message) => toasts.push(message) });
+  pushed.length = 0;
+  animations.length = 0;
+  FakeIntersectionObserver.all = [];
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
+
+async function publish(stream: BOStream<LineRoute>, lines: LineRoute[]) {
+  await act(async () => {
+    stream.publish(lines);
+    await Promise.resolve();
+  });
+}
+
+function storedIds(): string[] {
+  const text = store.entries.get(FAVORITES_KEY);
+  return text === undefined
+    ? []
+    : (JSON.parse(text) as { route_id: string }[]).map((e) => e.route_id);
+}
+
+describe('ListRoutes', () => {
+  it('shows the loading indicator until the first list, then an empty area for an empty list', async () => {
+    const stream = new BOStream<LineRoute>();
+    render(<ListRoutes routesStream={stream} favoritesMode={false} />);
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    await publish(stream, []);
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(screen.queryAllByRole('listitem')).toHaveLength(0);
+  });
+
+  it.each([
+    [0, 'savefavorite', true, ['112']],
+    [1, 'removefavorite', false, []],
+    [2, 'removefavorite', false, []],
+  ])(
+    'a heart tap on a line with favorite %i shows "%s" at once and updates the store',
+    async (favorite, toast, pressed, stored) => {
+      const stream = new BOStream<LineRoute>();
+      const record = line('112', 'Ciudad Sandino - UNI', favorite);
+      render(<ListRoutes routesStream={stream} favoritesMode={false} />);
+      await publish(stream, [record]);
+      const heart = screen.getByRole('button', { name: /112/ });
+      expect(heart.getAttribute('aria-pressed')).toBe(String(favorite === 1));
+      fireEvent.click(heart);
+      expect(heart.getAttribute('aria-pressed')).toBe(String(pressed));
+      expect(record.favorite).toBe(pressed ? 1 : 0);
+      expect(toasts).toEqual([toast]);
+      await vi.waitFor(() => expect(store.entries.has(FAVORITES_KEY)).toBe(true));
+      expect(storedIds()).toEqual(stored);
+    },
+  );
+
+  it('two quick heart taps on different lines store both', async () => {
+    const stream = new BOStream<LineRoute>();
+    render(<ListRoutes routesStream={stream} favoritesMode={false} />);
+    await publish(stream, [line('1', 'Uno'), line('2', 'Dos')]);
+    fireEvent.click(screen.getByRole('button', { name: /: 1$/ }));
+    fireEvent.click(screen.getByRole('button', { name: /: 2$/ }));
+    await vi.waitFor(() => expect(storedIds()).toEqual(['1', '2']));
+  });
+
+  it('opens the line only from its name, with its id and colours', async () => {
+    const stream = new BOStream<LineRoute>();
+    render(<ListRoutes routesStream={stream} favoritesMode={false} />);
+    await publish(stream, [line('112', 'Ciudad Sandino - UNI', 0, '')]);
+    fireEvent.click(screen.getByText('112'));
+    fireEvent.click(screen.getByRole('button', { name: /112/ }));
+    expect(pushed).toHaveLength(0);
+    fireEvent.click(screen.getByRole('button', { name: 'Ciudad Sandino - UNI' }));
+    expect(pushed).toHaveLength(1);
+    expect(pushed[0]?.type).toBe(DirectionPage);
+    expect(pushed[0]?.props).toEqual({
+      routeId: '112',
+      routeLineColor: '1E90FF',
+      routeTextColor: '',
+    });
+  });
+
+  it('draws the id black for an empty text colour and leaves out a card with a bad colour', async () => {
+    const stream = new BOStream<LineRoute>();
+    render(<ListRoutes routesStream={stream} favoritesMode={false} />);
+    const bad = new LineRoute('9', 'Mala', '9', 'red', '', 0);
+    await publish(stream, [line('112', 'Ciudad Sandino - UNI', 0, ''), bad]);
+    expect(getComputedStyle(screen.getByText('112')).color).toBe('rgb(0, 0, 0)');
+    expect(screen.queryByText('Mala')).toBeNull();
+  });
+
+  it('in favorites mode a removal takes the row out at once, stores it, and a new list restores rows', async () => {
+    store.entries.set(
+      FAVORITES_KEY,
+      JSON.stringify([line('1', 'Uno', 1), line('2', 'Dos', 1)].map((l) => l.toJson())),
+    );
+    const stream = new BOStream<LineRoute>();
+    render(<ListRoutes routesStream={stream} favoritesMode />);
+    const lines = [line('1', 'Uno', 1), line('2', 'Dos', 1)];
+    await publish(stream, lines);
+    expect(screen.queryByRole('button', { name: /1/ })).toBeNull();
+    fireEvent.keyDown(screen.getByRole('button', { name: 'Uno' }), { key: 'Delete' });
+    expect(screen.queryByText('Uno')).toBeNull();
+    expect(screen.getByText('Dos')).toBeTruthy();
+    expect(toasts).toEqual(['removefavorite']);
+    await vi.waitFor(() => expect(storedIds()).toEqual(['2']));
+    await publish(stream, lines);
+    expect(screen.getByText('Uno')).toBeTruthy();
+  });
+
+  it('animates each row once, staggered, when it comes into view', async () => {
+    const stream = new BOStream<LineRoute>();
+    render(<ListRoutes routesStream={stream} favoritesMode={false} />);
+    const lines = [line('1', 'Uno'), line('2', 'Dos'), line('3', 'Tres')];
+    await publish(stream, lines);
+    const rows = () => screen.getAllByRole('listitem').map((row) => row.firstElementChild);
+    expect(rows().map((row) => (row as HTMLElement).style.opacity)).toEqual(['0', '0', '0']);
+    expect(animations).toHaveLength(0);
+    act(() => FakeIntersectionObserver.showAll());
+    expect(animations.map((a) => a.element)).toEqual(rows());
+    expect(animations.map((a) => Math.round(a.delay * 1000))).toEqual([0, 50, 100]);
+    // Gone and back (a new list, or scrolled out of view): no second animation, shown at once.
+    await publish(stream, []);
+    await publish(stream, lines);
+    act(() => FakeIntersectionObserver.showAll());
+    expect(animations).toHaveLength(3);
+    expect(rows().map((row) => (row as HTMLElement).style.opacity)).toEqual(['1', '1', '1']);
+  });
+
+  it('renders only the rows in view of a long list', async () => {
+    const stream = new BOStream<LineRoute>();
+    render(<ListRoutes routesStream={stream} favoritesMode={false} />);
+    const many = Array.from({ length: 300 }, (_, i) => line(String(i), `Línea ${i}`));
+    await publish(stream, many);
+    const count = screen.getAllByRole('listitem').length;
+    expect(count).toBeGreaterThan(5);
+    expect(count).toBeLessThan(30);
+    expect(within(screen.getByRole('list')).getByText('Línea 0')).toBeTruthy();
+  });
+});
+
+describe('EntryStagger', () => {
+  it.each([
+    ['three items at once', [0, 0, 0], [0, 50, 100]],
+    ['items far apart', [0, 500, 1000], [0, 0, 0]],
+    ['one 20 ms after another', [0, 20, 30], [0, 30, 70]],
+  ])('%s', (_name, times, delays) => {
+    let now = 0;
+    const stagger = new EntryStagger(() => now);
+    expect(
+      times.map((t) => {
+        now = t;
+        return stagger.next();
+      }),
+    ).toEqual(delays);
+  });
+});
