@@ -1,4 +1,5 @@
-// `npm run build:feed`: builds the Managua feed into the data folder and reports on stderr.
+// `npm run build:feed`: builds the Managua feed into the data folder and reports on stderr;
+// with --if-stale it builds only when the feed is missing or older than its inputs.
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ensureManaguaFeed } from './ensure.js';
