@@ -1,5 +1,7 @@
+import { spawn } from 'node:child_process';
 import { createHmac } from 'node:crypto';
-import { mkdir, writeFile } from 'node:fs/promises';
+import { cp, mkdir, mkdtemp, rm, stat, utimes, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { databasePath } from '../src/db/paths.js';
@@ -316,6 +318,69 @@ describe('a feed with calendar_dates only', () => {
 });
 
 describe('operations', () => {
+  it('prints its address once listening and exits cleanly on SIGTERM', async () => {
+    const dataDir = await mkdtemp(join(tmpdir(), 'transit-process-'));
+    const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
+      cwd: new URL('..', import.meta.url).pathname,
+      env: {
+        ...process.env,
+        PORT: '0',
+        HOST: '127.0.0.1',
+        LOG_LEVEL: 'warn',
+        DATA_DIR: dataDir,
+        MANAGUA_FEED: join(fixtures, 'tiny'),
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    try {
+      const address = await new Promise<string>((resolve, reject) => {
+        let output = '';
+        const timer = setTimeout(
+          () => reject(new Error(`no address after 30 s:\n${output}`)),
+          30_000,
+        );
+        child.stdout.on('data', (chunk: Buffer) => {
+          output += chunk.toString();
+          const match = /^Listening on (http:\/\/127\.0\.0\.1:\d+)$/m.exec(output);
+          if (match?.[1]) {
+            clearTimeout(timer);
+            resolve(match[1]);
+          }
+        });
+        child.once('exit', (code) => reject(new Error(`exited with ${code}:\n${output}`)));
+      });
+      const login = await fetch(`${address}/login`, { headers: { id: 'paradamga' } });
+      expect(login.status).toBe(200);
+      const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
+      child.kill('SIGTERM');
+      expect(await exited).toBe(0);
+    } finally {
+      if (child.exitCode === null) child.kill('SIGKILL');
+      await rm(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it('imports at start only when the database is missing or older than its feed', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'transit-start-'));
+    try {
+      const feed = join(dir, 'feed');
+      await cp(join(fixtures, 'tiny'), feed, { recursive: true });
+      const dataDir = join(dir, 'data');
+      const dbPath = databasePath(dataDir, CITY);
+      const start = async () => (await startTestService(feed, { dataDir })).app.close();
+      await start();
+      const built = (await stat(dbPath)).mtimeMs;
+      await start();
+      expect((await stat(dbPath)).mtimeMs).toBe(built);
+      const later = new Date(built + 60_000);
+      await utimes(join(feed, 'stops.txt'), later, later);
+      await start();
+      expect((await stat(dbPath)).mtimeMs).toBeGreaterThan(built);
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
+  });
+
   it('writes one log line per request, without the token or the client id', async () => {
     const lines: string[] = [];
     const s = await startTestService(
