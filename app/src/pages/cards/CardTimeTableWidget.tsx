@@ -1,0 +1,218 @@
+// The timetable card of one stop: the square card that grows over the line's page, and inside
+// it the stop's name over the grid of its times with the next departure in green.
+import { useLayoutEffect, useState, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import { blue, green, orange } from '@mui/material/colors';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { motion } from 'motion/react';
+import type { Trip } from '@/models/trip';
+import { deviceClock, markNextDeparture, type Clock } from '@/pages/cards/nextDeparture';
+import { colorToCss, hexToColor } from '@/utils/convertColor';
+import type { BOStream } from '@/utils/stream';
+import { useStream } from '@/utils/useStream';
+import { LoadingPage } from '@/widgets/LoadingPage';
+
+export const CARD_RESIZE_MS = 500;
+/** Fast out, slow in. */
+export const CARD_RESIZE_CURVE = [0.4, 0.0, 0.2, 1.0] as const;
+const CARD_PADDING = 10;
+const CARD_BORDER = 2;
+const GRID_PADDING = 1;
+const TILE_GAP = 2;
+/** A tile at most 50 wide plus its gap. */
+const TILE_PITCH = 52;
+
+export interface TimeTableWidgetProps {
+  height: number;
+  width: number;
+  content: ReactNode;
+  /** Accessible name of the open card: the stop it shows. */
+  label?: string;
+}
+
+interface Size {
+  readonly width: number;
+  readonly height: number;
+}
+
+/**
+ * While the card grows or shrinks it keeps showing the content it had when the last size change
+ * ended; the new content appears once the card has its size, so a half-grown card never lays out
+ * a grid. An open card shows a new content at once.
+ */
+export function TimeTableWidget({ height, width, content, label }: TimeTableWidgetProps) {
+  const [deferred, setDeferred] = useState<ReactNode>(() => <span />);
+  const [target, setTarget] = useState<Size>({ width, height });
+  const [resizing, setResizing] = useState(false);
+  const [seenContent, setSeenContent] = useState<ReactNode>(content);
+
+  // Adjusting state while rendering, so the first frame after a change is already right.
+  if (target.width !== width || target.height !== height) {
+    setTarget({ width, height });
+    setResizing(true);
+  } else if (seenContent !== content) {
+    setSeenContent(content);
+    if (height !== 0 && !resizing) setDeferred(content);
+  }
+
+  const hidden = height === 0 && width === 0 && !resizing;
+  return (
+    <motion.div
+      role={hidden ? undefined : 'dialog'}
+      aria-label={hidden ? undefined : label}
+      aria-hidden={hidden || undefined}
+      initial={false}
+      animate={{ width, height }}
+      transition={{ duration: CARD_RESIZE_MS / 1000, ease: [...CARD_RESIZE_CURVE] }}
+      onAnimationComplete={() => {
+        setResizing(false);
+        setDeferred(content);
+      }}
+      style={{
+        boxSizing: 'border-box',
+        padding: CARD_PADDING,
+        background: 'rgba(255, 255, 255, 0.7)',
+        border: `${CARD_BORDER}px solid #531B93`,
+        borderRadius: 10,
+        overflow: 'hidden',
+        display: 'flex',
+        flexDirection: 'column',
+        visibility: hidden ? 'hidden' : 'visible',
+        // The card alone takes taps; around it they reach the page below.
+        pointerEvents: hidden ? 'none' : 'auto',
+      }}
+    >
+      {height === 0 ? content : deferred}
+    </motion.div>
+  );
+}
+
+export interface TimeTableContentProps {
+  stopName: string;
+  tripsStream: BOStream<Trip>;
+  routeLineColor: string;
+  clock?: Clock;
+}
+
+/** The stop's name over its times. */
+export function TimeTableContent({
+  stopName,
+  tripsStream,
+  routeLineColor,
+  clock = deviceClock,
+}: TimeTableContentProps) {
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
+      <Typography
+        component="h2"
+        align="center"
+        sx={{ color: blue[500], fontSize: 16, fontWeight: 700, flexShrink: 0 }}
+      >
+        {stopName}
+      </Typography>
+      <TimesView tripsStream={tripsStream} routeLineColor={routeLineColor} clock={clock} />
+    </Box>
+  );
+}
+
+/** The width the grid can fill, without a scroll bar; 0 until it has been laid out. */
+function useInnerWidth(element: HTMLElement | null): number {
+  const [width, setWidth] = useState(0);
+  useLayoutEffect(() => {
+    if (element === null) return;
+    const measure = () => setWidth(element.clientWidth);
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [element]);
+  return width;
+}
+
+export function gridColumns(innerWidth: number): number {
+  return Math.max(1, Math.ceil(innerWidth / TILE_PITCH));
+}
+
+interface TimesViewProps {
+  tripsStream: BOStream<Trip>;
+  routeLineColor: string;
+  clock: Clock;
+}
+
+function TimesView({ tripsStream, routeLineColor, clock }: TimesViewProps) {
+  const trips = useStream(tripsStream);
+  // Marked once per list received, when it is first drawn; the mark does not follow the clock.
+  const [marked, setMarked] = useState<readonly Trip[] | undefined>(undefined);
+  if (trips !== undefined && trips !== marked) {
+    markNextDeparture(trips, clock());
+    setMarked(trips);
+  }
+  if (trips === undefined) return <LoadingPage />;
+  return <TimesGrid trips={trips} borderColor={colorToCss(hexToColor(routeLineColor))} />;
+}
+
+function TimesGrid({ trips, borderColor }: { trips: readonly Trip[]; borderColor: string }) {
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  const innerWidth = Math.max(0, useInnerWidth(scroller) - 2 * GRID_PADDING);
+  const columns = gridColumns(innerWidth);
+  const tile = Math.max(0, (innerWidth - TILE_GAP * (columns - 1)) / columns);
+  const rows = Math.ceil(trips.length / columns);
+  const virtualizer = useVirtualizer({
+    count: rows,
+    getScrollElement: () => scroller,
+    estimateSize: () => tile + TILE_GAP,
+    overscan: 2,
+  });
+  // Rows change height with the card's width.
+  useLayoutEffect(() => {
+    virtualizer.measure();
+  }, [virtualizer, tile]);
+
+  return (
+    <Box
+      ref={setScroller}
+      data-testid="times-grid"
+      sx={{ flex: 1, minHeight: 0, overflowY: 'auto', position: 'relative' }}
+    >
+      <Box
+        role="list"
+        sx={{
+          position: 'relative',
+          height: virtualizer.getTotalSize() + 2 * GRID_PADDING,
+        }}
+      >
+        {virtualizer.getVirtualItems().flatMap((row) =>
+          trips.slice(row.index * columns, (row.index + 1) * columns).map((trip, column) => (
+            <Box
+              key={row.index * columns + column}
+              role="listitem"
+              data-next={trip.nextTime || undefined}
+              sx={{
+                position: 'absolute',
+                boxSizing: 'border-box',
+                top: GRID_PADDING + row.start,
+                left: GRID_PADDING + column * (tile + TILE_GAP),
+                width: tile,
+                height: tile,
+                border: `2px solid ${borderColor}`,
+                borderRadius: '9px',
+                bgcolor: trip.nextTime ? green[500] : orange[50],
+                color: '#000000',
+                fontWeight: 700,
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+                overflow: 'hidden',
+                whiteSpace: 'nowrap',
+              }}
+            >
+              {trip.arrivalTime}
+            </Box>
+          )),
+        )}
+      </Box>
+    </Box>
+  );
+}
