@@ -1,10 +1,17 @@
 // Picks each device service's implementation: Capacitor's on a device, the web one in a browser.
 import { Capacitor } from '@capacitor/core';
+import { debugLog } from '@/utils/logger';
+import type { AdNetwork } from './ads';
+import { AdmobAdNetwork } from './adsAdmob';
+import { HouseAdNetwork } from './adsWeb';
 import { CapacitorPreferenceStore } from './capacitorPreferences';
 import { capacitorToaster } from './capacitorToast';
 import type { PreferenceStore } from './preferences';
 import type { Toaster } from './toast';
 import { WebToaster } from './webToast';
+import { capacitorLauncher, WebLauncher, type Launcher } from './launcher';
+import { CapacitorStoreReview, WebStoreReview, type StoreReview } from './review';
+import { capacitorSharer, WebSharer, type Sharer } from './share';
 
 export function isNative(): boolean {
   return Capacitor.isNativePlatform();
@@ -27,6 +34,72 @@ export function createToaster(): Toaster {
   return isNative() ? capacitorToaster : new WebToaster();
 }
 
+let adNetwork: AdNetwork | undefined;
+let adNetworkStarted = false;
+
+/** The run's ad network; the first call starts its initialisation, which nothing waits for. */
+export function getAdNetwork(): AdNetwork {
+  adNetwork ??= isNative() ? new AdmobAdNetwork(import.meta.env.DEV) : new HouseAdNetwork();
+  if (!adNetworkStarted) {
+    adNetworkStarted = true;
+    adNetwork.initialize().catch((error: unknown) => {
+      // Banners then fail to load, which their views already live with.
+      debugLog('Ad network not initialised:', error);
+    });
+  }
+  return adNetwork;
+}
+
+/** Starts the ad network at start-up without waiting for it. */
+export function startAdNetwork(): void {
+  getAdNetwork();
+}
+
+/** Tests install a recording network here (it counts as initialised). */
+export function setAdNetwork(network: AdNetwork): void {
+  adNetwork = network;
+  adNetworkStarted = true;
+}
+
+let launcher: Launcher | undefined;
+
+export function getLauncher(): Launcher {
+  launcher ??= isNative() ? capacitorLauncher : new WebLauncher();
+  return launcher;
+}
+
+export function setLauncher(next: Launcher): void {
+  launcher = next;
+}
+
+let sharer: Sharer | undefined;
+
+export function getSharer(): Sharer {
+  sharer ??= isNative() ? capacitorSharer : new WebSharer();
+  return sharer;
+}
+
+export function setSharer(next: Sharer): void {
+  sharer = next;
+}
+
+let storeReview: StoreReview | undefined;
+
+export function getStoreReview(): StoreReview {
+  storeReview ??= isNative()
+    ? new CapacitorStoreReview(getLauncher())
+    : new WebStoreReview(getLauncher());
+  return storeReview;
+}
+
+export function setStoreReview(next: StoreReview): void {
+  storeReview = next;
+}
+
 export { routeBackButtonToHistory } from './backButton';
 export type { PreferenceStore } from './preferences';
 export type { Toaster } from './toast';
+export type { AdNetwork, Banner, BannerListener, BannerSize } from './ads';
+export type { Launcher } from './launcher';
+export type { ShareContent, ShareOutcome, Sharer } from './share';
+export type { StoreListing, StoreReview } from './review';

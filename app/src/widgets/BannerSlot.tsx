@@ -1,4 +1,131 @@
-// Placeholder until its feature lands; the signature is final.
-export function BannerSlot() {
-  return null;
+// One view's banner area: an anchored adaptive banner for the screen's width, asked for again
+// whenever the screen's metrics change (rotation, a resize, the on-screen keyboard). The area
+// takes exactly the banner's size, or no space at all while there is none.
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import { deepPurple } from '@mui/material/colors';
+import ShareIcon from '@mui/icons-material/Share';
+import { config } from '@/config';
+import { translate } from '@/i18n/translate';
+import { getAdNetwork, type AdNetwork, type Banner } from '@/platform';
+import { AdState } from '@/utils/adState';
+import { debugLog } from '@/utils/logger';
+import { _share } from './MenuWidget';
+
+function subscribeToMetrics(onChange: () => void): () => void {
+  window.addEventListener('resize', onChange);
+  window.visualViewport?.addEventListener('resize', onChange);
+  return () => {
+    window.removeEventListener('resize', onChange);
+    window.visualViewport?.removeEventListener('resize', onChange);
+  };
+}
+
+/** The screen metrics a banner depends on; the keyboard changes only the visual viewport. */
+function metricsSnapshot(): string {
+  const viewport = window.visualViewport;
+  return [window.innerWidth, window.innerHeight, viewport?.width, viewport?.height].join(' ');
+}
+
+function useScreenMetrics(): string {
+  return useSyncExternalStore(subscribeToMetrics, metricsSnapshot);
+}
+
+/** Our own banner, drawn where no ad network is reachable: an invitation to share the app. */
+function HouseBannerView() {
+  return (
+    <ButtonBase
+      onClick={() => {
+        _share().catch((error: unknown) => debugLog('Share failed:', error));
+      }}
+      sx={{
+        width: '100%',
+        height: '100%',
+        gap: 1,
+        px: 2,
+        bgcolor: deepPurple[500],
+        color: '#FFFFFF',
+        fontSize: 15,
+        fontWeight: 500,
+      }}
+    >
+      <ShareIcon fontSize="small" aria-hidden />
+      {translate('housebanner')}
+    </ButtonBase>
+  );
+}
+
+function AdView({ banner }: { banner: Banner }) {
+  const area = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const element = area.current;
+    if (element === null) return;
+    banner.show(element);
+    return () => banner.hide();
+  }, [banner]);
+  return (
+    <Box
+      ref={area}
+      data-banner-area=""
+      sx={{
+        width: banner.size.width,
+        height: banner.size.height,
+        flex: 'none',
+        alignSelf: 'center',
+        overflow: 'hidden',
+      }}
+    >
+      {banner.kind === 'house' && <HouseBannerView />}
+    </Box>
+  );
+}
+
+export function BannerSlot({ network }: { network?: AdNetwork } = {}) {
+  const [adState] = useState(() => new AdState());
+  const [anchoredBanner, setAnchoredBanner] = useState<Banner | undefined>(undefined);
+  const held = useRef<Banner | undefined>(undefined);
+  const metrics = useScreenMetrics();
+
+  useEffect(() => {
+    let attached = true;
+    const _loadAd = async () => {
+      const ads = network ?? getAdNetwork();
+      const width = Math.trunc(window.innerWidth);
+      const size = await ads.anchoredAdaptiveSize(width);
+      if (size === undefined) {
+        debugLog('Unable to get height of anchored banner.');
+        return;
+      }
+      const banner = ads.createBanner({
+        adUnitId: config.bannerAdUnitId,
+        size,
+        listener: adState.adListener,
+      });
+      banner.load();
+      // An answer that arrives after the view has gone has nowhere to show.
+      if (!attached) {
+        banner.release();
+        return;
+      }
+      // The last answer to arrive wins; the one it replaces is freed.
+      held.current?.release();
+      held.current = banner;
+      setAnchoredBanner(banner);
+    };
+    _loadAd().catch((error: unknown) => debugLog('Banner not loaded:', error));
+    return () => {
+      attached = false;
+    };
+  }, [metrics, network, adState]);
+
+  useEffect(
+    () => () => {
+      held.current?.release();
+      held.current = undefined;
+    },
+    [],
+  );
+
+  return anchoredBanner === undefined ? null : <AdView banner={anchoredBanner} />;
 }

@@ -1,4 +1,110 @@
-// Placeholder until its feature lands; the signature is final.
+// The side menu's content: the deep-purple header with the app's picture and title, then About,
+// Rate us and Share. No entry closes the drawer, so the rider comes back to it open.
+import { useState } from 'react';
+import Box from '@mui/material/Box';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import Typography from '@mui/material/Typography';
+import { deepPurple } from '@mui/material/colors';
+import LightbulbOutlined from '@mui/icons-material/LightbulbOutlined';
+import RateReviewRounded from '@mui/icons-material/RateReviewRounded';
+import ShareIcon from '@mui/icons-material/Share';
+import { config } from '@/config';
+import { translate } from '@/i18n/translate';
+import { getLauncher, getSharer, getStoreReview, type StoreReview } from '@/platform';
+import { debugLog } from '@/utils/logger';
+import { showToastMessage } from '@/utils/toast';
+
+let aboutUrl: URL | undefined;
+
+/** The About address, parsed on first use and kept for the run. */
+function _url(): URL {
+  aboutUrl ??= new URL(config.aboutUrl);
+  return aboutUrl;
+}
+
+export async function _launchUrl(): Promise<void> {
+  const url = _url();
+  if (!(await getLauncher().open(url.href))) throw new Error(`Could not launch ${url.href}`);
+}
+
+/** Offers the app's store link with the app's title; the web without a share sheet copies it. */
+export async function _share(): Promise<void> {
+  const outcome = await getSharer().share({
+    title: translate('title', ['Managua']),
+    url: config.storeListingUrl,
+  });
+  if (outcome === 'copied') showToastMessage(translate('linkcopied'));
+}
+
+function _rateUs(review: StoreReview): void {
+  review
+    .openListing({ appId: config.storeAppId, listingUrl: config.storeListingUrl })
+    .catch((error: unknown) => debugLog('Store not opened:', error));
+}
+
 export function MenuWidget() {
-  return null;
+  const [review] = useState(getStoreReview);
+  const onAbout = () => {
+    _launchUrl().catch((error: unknown) => {
+      debugLog(error instanceof Error ? error.message : error);
+    });
+  };
+  const onShare = () => {
+    _share().catch((error: unknown) => debugLog('Share failed:', error));
+  };
+  return (
+    <Box
+      component="nav"
+      aria-label={translate('title', ['Managua'])}
+      sx={{
+        height: '100%',
+        overflowY: 'auto',
+        pt: 'env(safe-area-inset-top)',
+        pb: 'env(safe-area-inset-bottom)',
+        pl: 'env(safe-area-inset-left)',
+      }}
+    >
+      <List disablePadding>
+        <Box
+          component="li"
+          sx={{
+            bgcolor: deepPurple[500],
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            pb: '10px',
+          }}
+        >
+          <Box component="img" src="assets/ic_launcher2.png" alt="" sx={{ height: 150 }} />
+          <Typography
+            component="p"
+            sx={{ color: '#FFFFFF', fontSize: 20, fontWeight: 500, textAlign: 'center' }}
+          >
+            {translate('title', ['Managua'])}
+          </Typography>
+        </Box>
+        <ListItemButton onClick={onAbout}>
+          <ListItemIcon>
+            <LightbulbOutlined />
+          </ListItemIcon>
+          <ListItemText primary={translate('about')} />
+        </ListItemButton>
+        <ListItemButton onClick={() => _rateUs(review)}>
+          <ListItemIcon>
+            <RateReviewRounded />
+          </ListItemIcon>
+          <ListItemText primary={translate('rateus')} />
+        </ListItemButton>
+        <ListItemButton onClick={onShare}>
+          <ListItemIcon>
+            <ShareIcon />
+          </ListItemIcon>
+          <ListItemText primary={translate('share')} />
+        </ListItemButton>
+      </List>
+    </Box>
+  );
 }

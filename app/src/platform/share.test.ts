@@ -1,0 +1,33 @@
+import { describe, expect, it, vi } from 'vitest';
+import { WebSharer } from './share';
+
+const CONTENT = { title: 'Managua Bus Stops', url: 'https://example.org/app' };
+
+describe('WebSharer', () => {
+  it('uses the Web Share API where there is one; closing the sheet is no failure', async () => {
+    const abort = new DOMException('closed', 'AbortError');
+    const share = vi.fn().mockResolvedValueOnce(undefined).mockRejectedValueOnce(abort);
+    const writeText = vi.fn();
+    const sharer = new WebSharer({ share, clipboard: { writeText } });
+    await expect(sharer.share(CONTENT)).resolves.toBe('shared');
+    await expect(sharer.share(CONTENT)).resolves.toBe('shared');
+    expect(share).toHaveBeenCalledWith(CONTENT);
+    expect(writeText).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['no Web Share API', {}],
+    ['a share that the browser refuses', { share: () => Promise.reject(new Error('denied')) }],
+  ])('copies the link with %s', async (_name, api) => {
+    const writeText = vi.fn().mockResolvedValue(undefined);
+    const sharer = new WebSharer({ ...api, clipboard: { writeText } });
+    await expect(sharer.share(CONTENT)).resolves.toBe('copied');
+    expect(writeText).toHaveBeenCalledWith(CONTENT.url);
+  });
+
+  it('fails when neither a share sheet nor the clipboard is there', async () => {
+    await expect(new WebSharer({}).share(CONTENT)).resolves.toBe('failed');
+    const refused = { clipboard: { writeText: () => Promise.reject(new Error('no permission')) } };
+    await expect(new WebSharer(refused).share(CONTENT)).resolves.toBe('failed');
+  });
+});

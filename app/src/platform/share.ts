@@ -1,0 +1,68 @@
+// The platform's share sheet: Capacitor's on a device, the Web Share API in a browser that has
+// it, and copying the link to the clipboard where there is none (the caller says so in a toast).
+import { Share } from '@capacitor/share';
+
+export interface ShareContent {
+  readonly title: string;
+  readonly url: string;
+}
+
+/** "shared": the sheet was shown and closed (with or without a choice); "copied": the link went to the clipboard. */
+export type ShareOutcome = 'shared' | 'copied' | 'failed';
+
+export interface Sharer {
+  share(content: ShareContent): Promise<ShareOutcome>;
+}
+
+export const capacitorSharer: Sharer = {
+  async share({ title, url }) {
+    try {
+      await Share.share({ title, url });
+      return 'shared';
+    } catch {
+      // Closing the sheet without a choice also ends here on Android.
+      return 'failed';
+    }
+  },
+};
+
+interface WebShareNavigator {
+  share?: (data: { title?: string; url?: string }) => Promise<void>;
+  canShare?: (data: { title?: string; url?: string }) => boolean;
+  clipboard?: { writeText(text: string): Promise<void> };
+}
+
+export class WebSharer implements Sharer {
+  constructor(private readonly nav: WebShareNavigator = navigator) {}
+
+  async share(content: ShareContent): Promise<ShareOutcome> {
+    const data = { title: content.title, url: content.url };
+    if (typeof this.nav.share === 'function' && (this.nav.canShare?.(data) ?? true)) {
+      try {
+        await this.nav.share(data);
+        return 'shared';
+      } catch (error) {
+        // The rider closed the sheet: nothing else to do.
+        if (error instanceof DOMException && error.name === 'AbortError') return 'shared';
+      }
+    }
+    if (this.nav.clipboard === undefined) return 'failed';
+    try {
+      await this.nav.clipboard.writeText(content.url);
+      return 'copied';
+    } catch {
+      return 'failed';
+    }
+  }
+}
+
+export class RecordingSharer implements Sharer {
+  readonly shared: ShareContent[] = [];
+
+  constructor(private readonly outcome: ShareOutcome = 'shared') {}
+
+  share(content: ShareContent): Promise<ShareOutcome> {
+    this.shared.push(content);
+    return Promise.resolve(this.outcome);
+  }
+}
