@@ -8,7 +8,7 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { motion } from 'motion/react';
 import type { Trip } from '@/models/trip';
 import { deviceClock, markNextDeparture, type Clock } from '@/pages/cards/nextDeparture';
-import { colorToCss, hexToColor } from '@/utils/convertColor';
+import { lineCss } from '@/pages/directions/lineColor';
 import type { BOStream } from '@/utils/stream';
 import { useStream } from '@/utils/useStream';
 import { LoadingPage } from '@/widgets/LoadingPage';
@@ -150,7 +150,8 @@ function TimesView({ tripsStream, routeLineColor, clock }: TimesViewProps) {
     setMarked(trips);
   }
   if (trips === undefined) return <LoadingPage />;
-  return <TimesGrid trips={trips} borderColor={colorToCss(hexToColor(routeLineColor))} />;
+  const borderColor = lineCss(routeLineColor);
+  return borderColor === undefined ? null : <TimesGrid trips={trips} borderColor={borderColor} />;
 }
 
 function TimesGrid({ trips, borderColor }: { trips: readonly Trip[]; borderColor: string }) {

@@ -24,9 +24,9 @@ import {
   newServiceClient,
   type DirectionsServiceFactory,
 } from '@/pages/directions/directionsPageBO';
+import { lineCss } from '@/pages/directions/lineColor';
 import { createStagger } from '@/pages/directions/stagger';
 import { MapPage } from '@/pages/maps/MapPage';
-import { colorToCss, hexToColor } from '@/utils/convertColor';
 import { debugLog } from '@/utils/logger';
 import { push } from '@/utils/nav';
 import { useStream } from '@/utils/useStream';
@@ -190,8 +190,8 @@ function DirectionPageBody({
     );
   };
 
-  const textColor = colorToCss(hexToColor(routeTextColor === '' ? '000000' : routeTextColor));
-  const lineColor = colorToCss(hexToColor(routeLineColor));
+  const textColor = lineCss(routeTextColor === '' ? '000000' : routeTextColor);
+  const lineColor = lineCss(routeLineColor);
   const hasDirections = directions !== undefined && directions.length > 0;
 
   return (
@@ -212,7 +212,7 @@ function DirectionPageBody({
           {hasDirections && (
             <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
               <BannerSlot />
-              {firstStop !== undefined && (
+              {firstStop !== undefined && lineColor !== undefined && textColor !== undefined && (
                 <HeaderCard
                   firstStopName={firstStop.stopName}
                   direction={direction}
@@ -352,7 +352,7 @@ function StopsView({
   onOpen,
 }: {
   stops: readonly Stop[] | undefined;
-  lineColor: string;
+  lineColor: string | undefined;
   onOpen: (stop: Stop) => void;
 }) {
   if (stops === undefined) return <LoadingPage />;
@@ -392,7 +392,7 @@ function StopsList({
   onOpen,
 }: {
   stops: readonly Stop[];
-  lineColor: string;
+  lineColor: string | undefined;
   onOpen: (stop: Stop) => void;
 }) {
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
@@ -451,7 +451,7 @@ function StopRow({
   index: number;
   animated: Set<number>;
   nextDelay: () => number;
-  lineColor: string;
+  lineColor: string | undefined;
   onOpen: (stop: Stop) => void;
 }) {
   const [scope, animate] = useAnimate<HTMLDivElement>();
@@ -479,7 +479,7 @@ function StopRow({
           px: '8px',
         }}
       >
-        <ScheduleIcon sx={{ color: lineColor }} aria-hidden />
+        {lineColor !== undefined && <ScheduleIcon sx={{ color: lineColor }} aria-hidden />}
         <Button
           variant="text"
           onClick={() => onOpen(stop)}
