@@ -7,7 +7,6 @@ import Fastify, {
   type FastifyReply,
 } from 'fastify';
 import cors from '@fastify/cors';
-import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
@@ -17,6 +16,7 @@ import type { ServiceConfig } from './config.js';
 import { AnswerCache, routesAnswer, stopsAnswer } from './db/answers.js';
 import { openCity } from './db/prepare.js';
 import { appFiles } from './routes/app-files.js';
+import { addSecurityHeaders } from './routes/security-headers.js';
 import { loginRoutes } from './routes/login.js';
 import { transitRoutes, type ServedCity } from './routes/transit.js';
 
@@ -90,18 +90,21 @@ export async function buildApp(
   }
 
   // one line per request; ids and tokens travel in headers, which are never logged
-  app.addHook('onResponse', async (request, reply) => {
-    request.log.info(
-      {
-        method: request.method,
-        url: request.url,
-        status: reply.statusCode,
-        ms: Math.round(reply.elapsedTime * 10) / 10,
-        remote: request.ip,
-      },
-      'request',
-    );
-  });
+  const logsRequests = ['trace', 'debug', 'info'].includes(config.logLevel);
+  if (logsRequests)
+    app.addHook('onResponse', (request, reply, done) => {
+      request.log.info(
+        {
+          method: request.method,
+          url: request.url,
+          status: reply.statusCode,
+          ms: Math.round(reply.elapsedTime * 10) / 10,
+          remote: request.ip,
+        },
+        'request',
+      );
+      done();
+    });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error.validation) return reply.code(400).send({ error: `bad request: ${error.message}` });
@@ -126,20 +129,7 @@ export async function buildApp(
     return reply.code(404).send({ error: 'not found' });
   });
 
-  await app.register(helmet, {
-    strictTransportSecurity: false,
-    contentSecurityPolicy: {
-      directives: {
-        'default-src': ["'self'"],
-        'img-src': ["'self'", 'data:', 'blob:', 'https:'],
-        'style-src': ["'self'", "'unsafe-inline'"],
-        'connect-src': ["'self'", 'https:'],
-        'worker-src': ["'self'", 'blob:'],
-        // riders on the same network reach the service over plain http
-        'upgrade-insecure-requests': null,
-      },
-    },
-  });
+  addSecurityHeaders(app);
   await app.register(cors, {
     origin: [...config.corsOrigins],
     methods: ['GET', 'HEAD'],

@@ -436,6 +436,8 @@ describe('operations', () => {
       const { token } = (await login.json()) as { token: string };
       const stops = await fetch(`${address}/getStops/${CITY}`, { headers: { token } });
       expect(stops.headers.get('content-type')).toBe(JSON_UTF8);
+      expect(stops.headers.get('x-content-type-options')).toBe('nosniff');
+      expect(page.headers.get('content-security-policy')).toContain("default-src 'self'");
       expect(await stops.text()).toContain('"stop_name":"Estación Nueva"');
     } finally {
       await s.close();

@@ -87,11 +87,10 @@ export const transitRoutes: FastifyPluginAsync<TransitOptions> = async (
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
 
   // before validation, so a request without a valid token learns nothing about its values
-  app.addHook('onRequest', async (request, reply) => {
+  app.addHook('onRequest', (request, reply, done) => {
     const token = request.headers.token;
-    if (!tokens.verify(typeof token === 'string' ? token : undefined)) {
-      return reply.code(401).send({ error: 'missing, invalid or expired token' });
-    }
+    if (tokens.verify(typeof token === 'string' ? token : undefined)) return done();
+    void reply.code(401).send({ error: 'missing, invalid or expired token' });
   });
 
   const answer = (
