@@ -2,6 +2,7 @@ import { spawn } from 'node:child_process';
 import { createHmac } from 'node:crypto';
 import { cp, mkdir, mkdtemp, rm, stat, utimes, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
+import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { databasePath } from '../src/db/paths.js';
@@ -360,7 +361,7 @@ describe('operations', () => {
     }
   });
 
-  it('imports at start only when the database is missing or older than its feed', async () => {
+  it('imports at start only when the database is missing or older than its feed, clearing abandoned builds', async () => {
     const dir = await mkdtemp(join(tmpdir(), 'transit-start-'));
     try {
       const feed = join(dir, 'feed');
@@ -368,7 +369,14 @@ describe('operations', () => {
       const dataDir = join(dir, 'data');
       const dbPath = databasePath(dataDir, CITY);
       const start = async () => (await startTestService(feed, { dataDir })).app.close();
+      await mkdir(dataDir, { recursive: true });
+      const abandoned = join(dataDir, `.${CITY}.sqlite.999999999.0badf00d.tmp`);
+      const running = join(dataDir, `.${CITY}.sqlite.${process.pid}.0badf00d.tmp`);
+      await writeFile(abandoned, 'half an import');
+      await writeFile(running, 'an import in progress');
       await start();
+      expect(existsSync(abandoned)).toBe(false);
+      expect(existsSync(running)).toBe(true);
       const built = (await stat(dbPath)).mtimeMs;
       await start();
       expect((await stat(dbPath)).mtimeMs).toBe(built);

@@ -15,11 +15,13 @@ if (!feed || !values.city) {
   console.error('usage: npm run import -- <feed folder or .zip> --city <key> [--data <folder>]');
   process.exit(2);
 }
+// npm runs the script in the service folder; paths are meant from where the command was typed
+const here = process.env.INIT_CWD ?? process.cwd();
 const config = loadConfig();
-const dataDir = values.data ? resolve(values.data) : config.dataDir;
+const dataDir = values.data ? resolve(here, values.data) : config.dataDir;
 try {
   const target = databasePath(dataDir, values.city);
-  const result = await importFeed(feed, target, {
+  const result = await importFeed(resolve(here, feed), target, {
     city: values.city,
     onProgress: (message) => console.log(message),
   });
