@@ -1,11 +1,103 @@
-// Placeholder until its feature lands; the signature is final.
+// The map page, in city mode (all stops) or line mode (one direction's stops and its path), with
+// the stop panel sliding over it. The map code itself is fetched only when a map is first shown.
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import Box from '@mui/material/Box';
+import { DirectionsPageBO } from '@/pages/directions/directionsPageBO';
+import { MapCanvas } from '@/pages/maps/MapCanvas';
+import { MapPanel } from '@/pages/maps/MapPanel';
+import { MapPageState, type MapPageDeps, type MapPageView } from '@/pages/maps/mapPageState';
+import { MapsPageBO } from '@/pages/maps/mapsPageBO';
+import { SlidingPanel } from '@/pages/maps/SlidingPanel';
+import { getPositionSource } from '@/platform/geolocation';
+import { BannerSlot } from '@/widgets/BannerSlot';
+
 export interface MapPageProps {
   shapeId: string;
   weekday: string;
   direction: string;
   routeId: string;
+  /** Tests and benchmarks hand in their own loaders and position source. */
+  createDeps?: () => MapPageDeps;
 }
 
-export function MapPage(props: MapPageProps) {
-  return <p>{[props.shapeId, props.weekday, props.direction, props.routeId].join(' ')}</p>;
+const defaultDeps = (): MapPageDeps => ({
+  mapsBO: new MapsPageBO(),
+  directionsBO: new DirectionsPageBO(),
+  positions: getPositionSource(),
+});
+
+const OPEN_SHARE = 0.8;
+
+function useScreenHeight(): number {
+  const [height, setHeight] = useState(() => window.innerHeight);
+  useEffect(() => {
+    const onResize = () => setHeight(window.innerHeight);
+    window.addEventListener('resize', onResize);
+    window.addEventListener('orientationchange', onResize);
+    return () => {
+      window.removeEventListener('resize', onResize);
+      window.removeEventListener('orientationchange', onResize);
+    };
+  }, []);
+  return height;
+}
+
+const noView = (): MapPageView | undefined => undefined;
+const noSubscription = () => () => undefined;
+
+export function MapPage({
+  shapeId,
+  weekday,
+  direction,
+  routeId,
+  createDeps = defaultDeps,
+}: MapPageProps) {
+  const [state, setState] = useState<MapPageState>();
+  useEffect(() => {
+    // Made here, not during render, so the state that a page that has gone disposed of is
+    // never the one a later mount uses.
+    const next = new MapPageState({ shapeId, weekday, direction, routeId }, createDeps());
+    setState(next);
+    next.start();
+    return () => next.dispose();
+    // The arguments are fixed for the life of the page.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  const view = useSyncExternalStore(state?.subscribe ?? noSubscription, state?.snapshot ?? noView);
+  const screenHeight = useScreenHeight();
+  const onSettle = useCallback((open: boolean) => state?.onPanelSnapped(open), [state]);
+  const onToggle = useCallback(() => {
+    if (view !== undefined) state?.onPanelSnapped(!view.panelOpen);
+  }, [state, view]);
+
+  return (
+    <Box data-map-page="" sx={{ position: 'relative', height: '100%', overflow: 'hidden' }}>
+      {view?.mapReady === true && view.kGooglePlex !== undefined ? (
+        <Box component="main" sx={{ position: 'absolute', inset: 0 }}>
+          <MapCanvas
+            initialCamera={view.kGooglePlex}
+            markers={view.markers}
+            polylines={view.polylines}
+            myLocation={view.myLocation}
+          />
+          <Box sx={{ position: 'absolute', top: 20, left: 0, zIndex: 1 }}>
+            <BannerSlot />
+          </Box>
+        </Box>
+      ) : null}
+      <SlidingPanel
+        collapsedHeight={view?.panelHeightClosed ?? 0}
+        openHeight={OPEN_SHARE * screenHeight}
+        open={view?.panelOpen ?? false}
+        onSettle={onSettle}
+      >
+        <MapPanel
+          stopName={view?.selectedStopName ?? ''}
+          stopId={view?.selectedStopId ?? ''}
+          open={view?.panelOpen ?? false}
+          onToggle={onToggle}
+        />
+      </SlidingPanel>
+    </Box>
+  );
 }

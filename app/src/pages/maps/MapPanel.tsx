@@ -1,0 +1,99 @@
+// The stop panel: its drag handle, the stop's name, the banner and the lines that serve the stop.
+// It loads the stop's lines when the stop changes and each time the panel opens, not at every
+// render: a drag of the panel renders it dozens of times a second.
+import { useEffect, useRef, useState } from 'react';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Typography from '@mui/material/Typography';
+import BusAlert from '@mui/icons-material/BusAlert';
+import { translate } from '@/i18n/translate';
+import { ListRoutes } from '@/pages/lists/ListRoutes';
+import { MapsPageBO } from '@/pages/maps/mapsPageBO';
+import { DRAG_HANDLE } from '@/pages/maps/SlidingPanel';
+import { BannerSlot } from '@/widgets/BannerSlot';
+
+export interface RoutesOfStopLoader {
+  readonly routesStream: MapsPageBO['routesStream'];
+  getRoutesFromStopId(stopId: string): Promise<void>;
+}
+
+export interface MapPanelProps {
+  stopName: string;
+  stopId: string;
+  /** Whether the panel is open; each opening loads the stop's lines again. */
+  open?: boolean;
+  /** A tap on the handle: open or close the panel. */
+  onToggle?: () => void;
+  /** Tests hand in a business object over a fake service. */
+  createBO?: () => RoutesOfStopLoader;
+}
+
+/** Loads when the stop changes and when `open` turns true; never on other renders. */
+export function useStopRoutesLoading(bo: RoutesOfStopLoader, stopId: string, open: boolean): void {
+  const loaded = useRef<{ stopId: string; open: boolean } | undefined>(undefined);
+  useEffect(() => {
+    const before = loaded.current;
+    loaded.current = { stopId, open };
+    if (before !== undefined && before.stopId === stopId && (before.open || !open)) return;
+    bo.getRoutesFromStopId(stopId).catch(() => {
+      // The service client has written the failure to the console; the list keeps what it had.
+    });
+  }, [bo, stopId, open]);
+}
+
+export function MapPanel({
+  stopName,
+  stopId,
+  open = false,
+  onToggle,
+  createBO = () => new MapsPageBO(),
+}: MapPanelProps) {
+  // The panel's own business object, for the panel's whole life; its stream is never closed,
+  // as the routes list keeps listening to it until the page goes.
+  const [bo] = useState(createBO);
+  useStopRoutesLoading(bo, stopId, open);
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
+      <Box {...DRAG_HANDLE} sx={{ touchAction: 'none', flex: 'none', cursor: 'grab' }}>
+        {/* 12 pixels to the bar, 10 below it: the bar sits centred in a larger tap target. */}
+        <Box sx={{ height: 7 }} />
+        <ButtonBase
+          aria-label={translate('stoplines')}
+          aria-expanded={open}
+          onClick={onToggle}
+          sx={{ display: 'flex', mx: 'auto', width: 48, height: 15, borderRadius: 12 }}
+        >
+          <Box
+            {...DRAG_HANDLE}
+            sx={{ width: 30, height: 5, borderRadius: '12px', bgcolor: '#E0E0E0' }}
+          />
+        </ButtonBase>
+        <Box sx={{ height: 5 }} />
+        <Box
+          sx={{
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            gap: '10px',
+            minHeight: 38,
+            px: 1,
+          }}
+        >
+          <BusAlert sx={{ color: '#000000' }} aria-hidden />
+          <Typography
+            component="h2"
+            data-stop-name=""
+            sx={{ color: '#000000', fontSize: 16, fontWeight: 400 }}
+          >
+            {stopName}
+          </Typography>
+        </Box>
+      </Box>
+      <BannerSlot />
+      <Box sx={{ flex: 1, minHeight: 0, overflow: 'auto' }}>
+        <ListRoutes routesStream={bo.routesStream} favoritesMode={false} />
+      </Box>
+    </Box>
+  );
+}

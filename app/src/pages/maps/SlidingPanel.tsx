@@ -1,0 +1,106 @@
+// A panel that slides up from the bottom over the page: collapsed (0 hides it, or a strip) or
+// open, dragged between the two from its handle and snapping to the nearer one, or to the one a
+// quick flick points at. Dragging is motion's; the panel reports where it has settled.
+import { useEffect, useRef, type PointerEvent, type ReactNode } from 'react';
+import { animate, motion, useDragControls, useMotionValue, type PanInfo } from 'motion/react';
+import { argbToCss } from '@/platform/map/mapView';
+
+export const PANEL_COLOR = 0xd6fdfdfd;
+export const PANEL_RADIUS = 18;
+export const PANEL_SHADOW = `0 0 8px ${argbToCss(0x3f000000)}`;
+/** Pixels per second past which a drag's release picks the height it points at. */
+const FLICK_SPEED = 500;
+const SNAP = { type: 'spring', stiffness: 400, damping: 40 } as const;
+
+/** Elements inside the panel with this attribute start a drag. */
+export const DRAG_HANDLE = { 'data-drag-handle': '' } as const;
+
+export interface SlidingPanelProps {
+  readonly collapsedHeight: number;
+  readonly openHeight: number;
+  readonly open: boolean;
+  readonly onSettle: (open: boolean) => void;
+  readonly children: ReactNode;
+}
+
+export function SlidingPanel({
+  collapsedHeight,
+  openHeight,
+  open,
+  onSettle,
+  children,
+}: SlidingPanelProps) {
+  // The panel is always as tall as when open and is moved down by y to show less of it.
+  const travel = Math.max(0, openHeight - collapsedHeight);
+  const target = open ? 0 : travel;
+  const y = useMotionValue(openHeight);
+  const controls = useDragControls();
+  const first = useRef(true);
+
+  useEffect(() => {
+    if (first.current) {
+      first.current = false;
+      y.jump(target);
+      return;
+    }
+    const animation = animate(y, target, SNAP);
+    return () => animation.stop();
+  }, [y, target]);
+
+  const startDrag = (event: PointerEvent<HTMLDivElement>) => {
+    if (event.target instanceof Element && event.target.closest('[data-drag-handle]')) {
+      controls.start(event);
+    }
+  };
+
+  const onDragEnd = (_: unknown, info: PanInfo) => {
+    const now = y.get();
+    const wantsOpen =
+      info.velocity.y < -FLICK_SPEED
+        ? true
+        : info.velocity.y > FLICK_SPEED
+          ? false
+          : now < travel / 2;
+    if (wantsOpen === open) {
+      // Same height as before: no new target, so settle back onto it here.
+      animate(y, target, SNAP);
+    }
+    onSettle(wantsOpen);
+  };
+
+  const hidden = !open && collapsedHeight === 0;
+  return (
+    <motion.div
+      data-sliding-panel=""
+      data-open={open ? 'true' : 'false'}
+      aria-hidden={hidden}
+      inert={hidden}
+      drag="y"
+      dragControls={controls}
+      dragListener={false}
+      dragConstraints={{ top: 0, bottom: travel }}
+      dragElastic={0}
+      dragMomentum={false}
+      onPointerDown={startDrag}
+      onDragEnd={onDragEnd}
+      style={{
+        y,
+        position: 'absolute',
+        left: 0,
+        right: 0,
+        bottom: 0,
+        height: openHeight,
+        display: 'flex',
+        flexDirection: 'column',
+        background: argbToCss(PANEL_COLOR),
+        borderTopLeftRadius: PANEL_RADIUS,
+        borderTopRightRadius: PANEL_RADIUS,
+        boxShadow: PANEL_SHADOW,
+        overflow: 'hidden',
+        zIndex: 2,
+      }}
+    >
+      {children}
+    </motion.div>
+  );
+}
