@@ -5,7 +5,7 @@ import CssBaseline from '@mui/material/CssBaseline';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import { createTheme, ThemeProvider, type Theme } from '@mui/material/styles';
 import { componentLocalization, currentLocale, loadLanguage } from '@/i18n/language';
-import { HomePlaceholder } from '@/pages/home/HomePlaceholder';
+import { TabFloatPage } from '@/pages/tabfloatpage/TabFloatPage';
 import { useSettings } from '@/pages/settings/SettingsProvider';
 import { THEME_TRANSITION_MS } from '@/theme/themes';
 import { PageStackView } from '@/utils/nav';
@@ -45,7 +45,7 @@ function useThemeTransition(theme: Theme): void {
 
 function Home() {
   use(loadLanguage());
-  return <PageStackView home={<HomePlaceholder />} />;
+  return <PageStackView home={<TabFloatPage />} />;
 }
 
 export function MyApp() {

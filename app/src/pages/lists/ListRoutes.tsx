@@ -21,6 +21,8 @@ export interface ListRoutesProps {
 // A card plus its margins (1 above, 3 below); the badge sets the card's height.
 const ROW_HEIGHT = { ordinary: 48 + 2 + 4, favorites: 45 + 2 + 4 } as const;
 
+const ROW_MARGIN = '1px 5px 3px';
+
 // A swipe dismisses past 40 % of the row's width or at a fling speed (px/s).
 const DISMISS_FRACTION = 0.4;
 const DISMISS_VELOCITY = 700;
@@ -137,19 +139,23 @@ export function ListRoutes({ routesStream, favoritesMode }: ListRoutesProps) {
 }
 
 /** Fades the item in and slides it down from a tenth of its height above, the first time only. */
-function EntryAnimated({
-  id,
-  animated,
-  stagger,
-  root,
-  children,
-}: {
+function EntryAnimated(props: EntryAnimatedProps) {
+  // Without an IntersectionObserver (an old web view, a test DOM) rows simply appear.
+  if (typeof IntersectionObserver === 'undefined') {
+    return <Box sx={{ m: ROW_MARGIN }}>{props.children}</Box>;
+  }
+  return <ObservedEntry {...props} />;
+}
+
+interface EntryAnimatedProps {
   id: string;
   animated: Set<string>;
   stagger: EntryStagger;
   root: RefObject<HTMLDivElement | null>;
   children: ReactNode;
-}) {
+}
+
+function ObservedEntry({ id, animated, stagger, root, children }: EntryAnimatedProps) {
   const ref = useRef<HTMLDivElement>(null);
   // Decided once at mount: flipping the style later would cut a running animation short.
   const [hidden] = useState(() => !animated.has(id));
@@ -166,7 +172,7 @@ function EntryAnimated({
     );
   }, [inView, id, animated, stagger]);
   return (
-    <Box ref={ref} sx={{ m: '1px 5px 3px' }} style={{ opacity: hidden ? 0 : 1 }}>
+    <Box ref={ref} sx={{ m: ROW_MARGIN }} style={{ opacity: hidden ? 0 : 1 }}>
       {children}
     </Box>
   );

@@ -1,4 +1,158 @@
-// Placeholder until its feature lands; the signature is final.
+// The home page: the app bar with the current tab's title, the favorites and search tabs in the
+// animated stack, the bottom bar with the map button docked in its centre, and the side menu.
+import { useState } from 'react';
+import AppBar from '@mui/material/AppBar';
+import BottomNavigation from '@mui/material/BottomNavigation';
+import BottomNavigationAction from '@mui/material/BottomNavigationAction';
+import Box from '@mui/material/Box';
+import Fab from '@mui/material/Fab';
+import IconButton from '@mui/material/IconButton';
+import Paper from '@mui/material/Paper';
+import SwipeableDrawer from '@mui/material/SwipeableDrawer';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { deepPurple } from '@mui/material/colors';
+import FavoriteBorder from '@mui/icons-material/FavoriteBorder';
+import LocationOn from '@mui/icons-material/LocationOn';
+import MenuIcon from '@mui/icons-material/Menu';
+import SearchOutlined from '@mui/icons-material/SearchOutlined';
+import SettingsIcon from '@mui/icons-material/Settings';
+import { translate } from '@/i18n/translate';
+import { Settings } from '@/models/settings';
+import { FavoritesPage } from '@/pages/favorites/FavoritesPage';
+import { MapPage } from '@/pages/maps/MapPage';
+import { SearchPage } from '@/pages/search/SearchPage';
+import { SettingsPage } from '@/pages/settings/SettingsPage';
+import { debugLog } from '@/utils/logger';
+import { push } from '@/utils/nav';
+import { AnimatedIndexedStack } from '@/widgets/AnimatedIndexedStack';
+import { MenuWidget } from '@/widgets/MenuWidget';
+import { RatingPrompt } from '@/widgets/RatingPrompt';
+
+export const HOST_BACKGROUND = '#EBEBEB';
+const FAVORITES_TAB = 0;
+const SEARCH_TAB = 1;
+
+/** The stored dark-mode flag; false when nothing is stored. */
+export async function _getMode(): Promise<boolean> {
+  const settings = await Settings.get();
+  return settings?.darkMode ?? false;
+}
+
+function titleOf(index: number): string {
+  return translate(index === FAVORITES_TAB ? 'Favorites' : 'SearchLines');
+}
+
 export function TabFloatPage() {
-  return null;
+  const [selectedIndex, setSelectedIndex] = useState(SEARCH_TAB);
+  const [title, setTitle] = useState(() => titleOf(SEARCH_TAB));
+  // Counts the tab taps: each one rebuilds both tabs, which then load their lines again.
+  const [generation, setGeneration] = useState(0);
+  const [drawerOpen, setDrawerOpen] = useState(false);
+
+  const updateTabeSelected = (index: number) => {
+    setSelectedIndex(index);
+    debugLog(index);
+    setTitle(titleOf(index));
+    setGeneration((n) => n + 1);
+  };
+
+  const openSettings = () => {
+    _getMode().then(
+      (flag) => void push(<SettingsPage value={flag} />),
+      (error: unknown) => debugLog('Settings not read:', error),
+    );
+  };
+
+  const openMap = () => {
+    void push(<MapPage shapeId="" weekday="" direction="" routeId="" />);
+  };
+
+  return (
+    <Box
+      sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: HOST_BACKGROUND }}
+    >
+      <AppBar position="static" sx={{ pt: 'env(safe-area-inset-top)' }}>
+        <Toolbar>
+          <IconButton
+            edge="start"
+            color="inherit"
+            aria-label={translate('menu')}
+            aria-expanded={drawerOpen}
+            onClick={() => setDrawerOpen(true)}
+            sx={{ mr: 2 }}
+          >
+            <MenuIcon />
+          </IconButton>
+          <Typography variant="h6" component="h1" sx={{ flex: 1 }} noWrap>
+            {title}
+          </Typography>
+          <IconButton
+            aria-label={translate('Settings')}
+            onClick={openSettings}
+            sx={{ color: '#FFFFFF', mr: '8px' }}
+          >
+            <SettingsIcon />
+          </IconButton>
+        </Toolbar>
+      </AppBar>
+
+      <Box component="main" sx={{ flex: 1, minHeight: 0 }}>
+        <AnimatedIndexedStack index={selectedIndex}>
+          {[
+            <FavoritesPage key="favorites" generation={generation} />,
+            <SearchPage key="search" generation={generation} />,
+          ]}
+        </AnimatedIndexedStack>
+      </Box>
+
+      <Paper component="nav" elevation={8} square sx={{ position: 'relative', flex: 'none' }}>
+        <BottomNavigation
+          showLabels
+          value={selectedIndex}
+          onChange={(_event, index: number) => updateTabeSelected(index)}
+          sx={{ pb: 'env(safe-area-inset-bottom)', boxSizing: 'content-box' }}
+        >
+          {[
+            { index: FAVORITES_TAB, label: translate('Favorites'), icon: FavoriteBorder },
+            { index: SEARCH_TAB, label: translate('Search'), icon: SearchOutlined },
+          ].map(({ index, label, icon: Icon }) => (
+            <BottomNavigationAction
+              key={index}
+              value={index}
+              label={label}
+              icon={<Icon sx={{ fontSize: 30 }} />}
+              aria-current={index === selectedIndex ? 'page' : undefined}
+              sx={{ '&.Mui-selected': { color: deepPurple[500] } }}
+            />
+          ))}
+        </BottomNavigation>
+        <Fab
+          aria-label={translate('map')}
+          onClick={openMap}
+          sx={{
+            position: 'absolute',
+            top: 0,
+            left: '50%',
+            transform: 'translate(-50%, -50%)',
+            bgcolor: deepPurple[500],
+            color: '#FFFFFF',
+            boxShadow: 6,
+            '&:hover': { bgcolor: deepPurple[700] },
+          }}
+        >
+          <LocationOn sx={{ fontSize: 40 }} />
+        </Fab>
+      </Paper>
+
+      <SwipeableDrawer
+        open={drawerOpen}
+        onOpen={() => setDrawerOpen(true)}
+        onClose={() => setDrawerOpen(false)}
+      >
+        <MenuWidget />
+      </SwipeableDrawer>
+      <RatingPrompt />
+    </Box>
+  );
 }

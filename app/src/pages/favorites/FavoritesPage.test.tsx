@@ -1,0 +1,77 @@
+import { act, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FAVORITES_KEY } from '@/models/favorites';
+import { LineRoute } from '@/models/route';
+import { setPreferenceStore } from '@/platform';
+import { MemoryPreferenceStore } from '@/platform/preferences';
+import { FavoritesPage } from '@/pages/favorites/FavoritesPage';
+import { FavoritesPageBO } from '@/pages/favorites/favoritesPageBO';
+import { setLogSink } from '@/utils/logger';
+
+const A = new LineRoute('101', 'Mercado Oriental - Villa Libertad', '101', 'FF0000', 'FFFFFF', 1);
+const B = new LineRoute('112', 'Ciudad Sandino - UNI', '112', '00FF00', '', 1);
+const textOf = (...lines: LineRoute[]) => JSON.stringify(lines.map((line) => line.toJson()));
+
+let store: MemoryPreferenceStore;
+const flush = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+const names = () => screen.queryAllByRole('listitem').map((row) => row.textContent);
+
+beforeEach(() => {
+  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(600);
+  store = new MemoryPreferenceStore();
+  setPreferenceStore(store);
+  // The favorites page must never reach the service.
+  vi.stubGlobal('fetch', () => Promise.reject(new Error('no request expected')));
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
+
+describe('FavoritesPageBO', () => {
+  it('publishes nothing when the store is damaged', async () => {
+    store.entries.set(FAVORITES_KEY, '[{');
+    const bo = new FavoritesPageBO();
+    const lists: unknown[] = [];
+    bo.routesStream.subscribe((list) => lists.push(list));
+    await expect(bo.getFavoritesRoutes()).rejects.toThrow();
+    await Promise.resolve();
+    expect(lists).toEqual([]);
+  });
+});
+
+describe('FavoritesPage', () => {
+  it('shows the hint and an empty list when nothing is stored', async () => {
+    render(<FavoritesPage />);
+    await flush();
+    expect(screen.getByText('swiperemove')).toBeTruthy();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(names()).toEqual([]);
+  });
+
+  it('lists the stored lines in stored order and reads the store again at each new build', async () => {
+    store.entries.set(FAVORITES_KEY, textOf(B, A));
+    const { rerender } = render(<FavoritesPage generation={0} />);
+    await flush();
+    expect(names()).toEqual(['112Ciudad Sandino - UNI', '101Mercado Oriental - Villa Libertad']);
+    store.entries.set(FAVORITES_KEY, textOf(A));
+    rerender(<FavoritesPage generation={0} />);
+    await flush();
+    expect(names()).toHaveLength(2);
+    rerender(<FavoritesPage generation={1} />);
+    await flush();
+    expect(names()).toEqual(['101Mercado Oriental - Villa Libertad']);
+  });
+
+  it('keeps its loading indicator when the stored text cannot be read', async () => {
+    const log: string[] = [];
+    const restore = setLogSink((line) => log.push(line));
+    store.entries.set(FAVORITES_KEY, 'not json');
+    render(<FavoritesPage />);
+    await flush();
+    restore();
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    expect(log.some((line) => line.startsWith('Favorites not loaded'))).toBe(true);
+  });
+});

@@ -1,0 +1,43 @@
+// The favorites tab: the stored lines over a faint background, below the banner and a hint; a
+// line leaves the favorites when its card is swiped away.
+import { useEffect } from 'react';
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import { translate } from '@/i18n/translate';
+import { FavoritesPageBO } from '@/pages/favorites/favoritesPageBO';
+import { ListRoutes } from '@/pages/lists/ListRoutes';
+import { usePageObject } from '@/pages/lists/pageHooks';
+import { PageBackground } from '@/pages/search/PageBackground';
+import { debugLog } from '@/utils/logger';
+import { BannerSlot } from '@/widgets/BannerSlot';
+
+export interface FavoritesPageProps {
+  /** The tab host's build number: each new value (a tab tap) reads the store again. */
+  generation?: number;
+}
+
+export function FavoritesPage({ generation = 0 }: FavoritesPageProps) {
+  const favoritesBO = usePageObject(() => new FavoritesPageBO());
+
+  // The page does not watch the store: lines marked on another tab show from the next build.
+  useEffect(() => {
+    favoritesBO
+      .getFavoritesRoutes()
+      .catch((error: unknown) => debugLog('Favorites not loaded:', error));
+  }, [favoritesBO, generation]);
+
+  return (
+    <Box sx={{ position: 'relative', height: '100%', overflow: 'hidden' }}>
+      <PageBackground />
+      <Box sx={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column' }}>
+        <BannerSlot />
+        <Typography sx={{ p: 1, color: 'rgba(0, 0, 0, 0.87)' }}>
+          {translate('swiperemove')}
+        </Typography>
+        <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+          <ListRoutes routesStream={favoritesBO.routesStream} favoritesMode />
+        </Box>
+      </Box>
+    </Box>
+  );
+}

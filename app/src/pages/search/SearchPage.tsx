@@ -1,0 +1,89 @@
+// The search tab: the city's lines over a faint background, the banner, and a field that narrows
+// the list by long name as the rider types.
+import { useEffect, useRef, useState, type ChangeEvent } from 'react';
+import Box from '@mui/material/Box';
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField from '@mui/material/TextField';
+import SearchIcon from '@mui/icons-material/Search';
+import { translate } from '@/i18n/translate';
+import type { LineRoute } from '@/models/route';
+import { ListRoutes } from '@/pages/lists/ListRoutes';
+import { usePageObject, useScreenMetrics } from '@/pages/lists/pageHooks';
+import { PageBackground } from '@/pages/search/PageBackground';
+import { filterRoutes, SearchPageBO, type RoutesServiceFactory } from '@/pages/search/searchPageBO';
+import { debugLog } from '@/utils/logger';
+import { BannerSlot } from '@/widgets/BannerSlot';
+
+export interface SearchPageProps {
+  /** The tab host's build number: each new value (a tab tap) loads the lines again. */
+  generation?: number;
+  /** Tests hand in a fake service. */
+  newClient?: RoutesServiceFactory;
+}
+
+export function SearchPage({ generation = 0, newClient }: SearchPageProps) {
+  const searchPageBO = usePageObject(() => new SearchPageBO(newClient));
+  const allRoutes = useRef<readonly LineRoute[]>([]);
+  const metrics = useScreenMetrics();
+
+  // Every build loads again (first show, each tab tap, each change of the screen's size), and
+  // each load that completes publishes the full list, whatever the field holds.
+  useEffect(() => {
+    searchPageBO.getRoutes().then(
+      (lines) => {
+        allRoutes.current = lines;
+      },
+      (error: unknown) => debugLog('Lines not loaded:', error),
+    );
+  }, [searchPageBO, generation, metrics]);
+
+  const searchRoutes = (text: string) => {
+    searchPageBO.routesStream.publish(filterRoutes(allRoutes.current, text));
+  };
+
+  return (
+    <Box sx={{ position: 'relative', height: '100%', overflow: 'hidden' }}>
+      <PageBackground />
+      <Box sx={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column' }}>
+        <BannerSlot />
+        <SearchField onSearch={searchRoutes} />
+        <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+          <ListRoutes routesStream={searchPageBO.routesStream} favoritesMode={false} />
+        </Box>
+      </Box>
+    </Box>
+  );
+}
+
+/** Holds its own text, so typing re-renders only the field and starts no load. */
+function SearchField({ onSearch }: { onSearch: (text: string) => void }) {
+  const [text, setText] = useState('');
+  const onChange = (event: ChangeEvent<HTMLInputElement>) => {
+    setText(event.target.value);
+    onSearch(event.target.value);
+  };
+  return (
+    <Box sx={{ height: 60, p: '10px', flex: 'none' }}>
+      <TextField
+        value={text}
+        onChange={onChange}
+        label={translate('Search')}
+        type="search"
+        size="small"
+        fullWidth
+        autoComplete="off"
+        slotProps={{
+          input: {
+            startAdornment: (
+              <InputAdornment position="start">
+                <SearchIcon />
+              </InputAdornment>
+            ),
+            sx: { borderRadius: '10px', color: 'rgba(0, 0, 0, 0.54)' },
+          },
+          inputLabel: { sx: { color: 'rgba(0, 0, 0, 0.867)', fontSize: 13 } },
+        }}
+      />
+    </Box>
+  );
+}

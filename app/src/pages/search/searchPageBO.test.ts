@@ -1,0 +1,100 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { ApiResponse } from '@/api/busServiceApi';
+import { FAVORITES_KEY } from '@/models/favorites';
+import { LineRoute } from '@/models/route';
+import { setPreferenceStore } from '@/platform';
+import { MemoryPreferenceStore } from '@/platform/preferences';
+import { filterRoutes, SearchPageBO } from '@/pages/search/searchPageBO';
+import type { BOStream } from '@/utils/stream';
+
+const routes = [
+  new LineRoute('101', 'Mercado Oriental - Villa Libertad', 'R101', 'FF0000', 'FFFFFF'),
+  new LineRoute('112', 'Ciudad Sandino - UNI', 'R112', '00FF00', ''),
+  new LineRoute('119', 'Las Brisas - Mercado Mayoreo', 'R119', '0000FF', ''),
+  new LineRoute('TR1', 'Tipitapa - León', 'TR1', '123456', ''),
+];
+
+describe('filterRoutes', () => {
+  it.each([
+    ['oriental', ['101']],
+    ['ORIENTAL', ['101']],
+    ['l - v', ['101']],
+    ['mercado', ['101', '119']],
+    ['', ['101', '112', '119', 'TR1']],
+    ['LEÓN', ['TR1']],
+    ['leon', []],
+    ['112', []],
+    ['R119', []],
+  ])('"%s" keeps %j', (text, ids) => {
+    expect(filterRoutes(routes, text).map((line) => line.routeId)).toEqual(ids);
+  });
+
+  it('keeps the very records, so a toggle in a filtered list shows in the full one', () => {
+    const kept = filterRoutes(routes, 'sandino');
+    expect(kept[0]).toBe(routes[1]);
+  });
+});
+
+function received(stream: BOStream<LineRoute>): (readonly LineRoute[])[] {
+  const lists: (readonly LineRoute[])[] = [];
+  stream.subscribe((list) => lists.push(list));
+  return lists;
+}
+
+const flush = () => new Promise<void>((resolve) => queueMicrotask(resolve));
+
+describe('SearchPageBO.getRoutes', () => {
+  const answer = JSON.stringify(routes.slice(0, 2).map((line) => line.toJson()));
+
+  beforeEach(() => {
+    setPreferenceStore(
+      new MemoryPreferenceStore({ [FAVORITES_KEY]: JSON.stringify([routes[1]?.toJson()]) }),
+    );
+  });
+
+  it('publishes the service lines in its order with the stored favorites marked', async () => {
+    const bo = new SearchPageBO(() => ({
+      getRoutes: () => Promise.resolve<ApiResponse>({ ok: true, result: answer }),
+    }));
+    const lists = received(bo.routesStream);
+    const lines = await bo.getRoutes();
+    await flush();
+    expect(lines.map((line) => [line.routeId, line.favorite])).toEqual([
+      ['101', 0],
+      ['112', 1],
+    ]);
+    expect(lists).toEqual([lines]);
+  });
+
+  it('publishes an empty list for a refused answer', async () => {
+    const bo = new SearchPageBO(() => ({
+      getRoutes: () => Promise.resolve<ApiResponse>({ ok: false }),
+    }));
+    const lists = received(bo.routesStream);
+    await expect(bo.getRoutes()).resolves.toEqual([]);
+    await flush();
+    expect(lists).toEqual([[]]);
+  });
+
+  it.each([
+    ['the client fails', () => Promise.reject(new Error('no connection'))],
+    ['the answer is not a list', () => Promise.resolve<ApiResponse>({ ok: true, result: '{}' })],
+  ])('publishes nothing when %s', async (_name, getRoutes) => {
+    const bo = new SearchPageBO(() => ({ getRoutes }));
+    const lists = received(bo.routesStream);
+    await expect(bo.getRoutes()).rejects.toThrow();
+    await flush();
+    expect(lists).toEqual([]);
+  });
+
+  it('drops a list that completes after close', async () => {
+    const bo = new SearchPageBO(() => ({
+      getRoutes: () => Promise.resolve<ApiResponse>({ ok: true, result: answer }),
+    }));
+    bo.close();
+    const lists = received(bo.routesStream);
+    await bo.getRoutes();
+    await flush();
+    expect(lists).toEqual([]);
+  });
+});

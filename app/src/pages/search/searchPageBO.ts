@@ -1,0 +1,45 @@
+// The search page's business object: loads the city's lines, marks the stored favorites, and
+// publishes whole lists on its one stream; also the filter the search field applies.
+import { BusServiceAPI } from '@/api/busServiceApi';
+import { config } from '@/config';
+import { getRoutesWithFavorites } from '@/models/favorites';
+import type { LineRoute } from '@/models/route';
+import { BOStream } from '@/utils/stream';
+
+export type RoutesService = Pick<BusServiceAPI, 'getRoutes'>;
+
+/** Called once per load: a client lives for one call. */
+export type RoutesServiceFactory = () => RoutesService;
+
+export const newRoutesClient: RoutesServiceFactory = () =>
+  new BusServiceAPI(config.baseUrl, config.clientId, config.cityKey);
+
+export class SearchPageBO {
+  readonly routesStream = new BOStream<LineRoute>();
+
+  constructor(private readonly newClient: RoutesServiceFactory = newRoutesClient) {}
+
+  /**
+   * Publishes the lines and completes with them. A refused answer (the client has shown its "2-"
+   * toast) is an empty list; any other failure rejects and publishes nothing.
+   */
+  async getRoutes(): Promise<LineRoute[]> {
+    const response = await this.newClient().getRoutes();
+    const lines = response.ok ? await getRoutesWithFavorites(response.result) : [];
+    this.routesStream.publish(lines);
+    return lines;
+  }
+
+  close(): void {
+    this.routesStream.close();
+  }
+}
+
+/**
+ * The lines whose long name contains the text, both lower-cased with the full Unicode mapping,
+ * accents kept (a plain a does not find an á). The same records, in the same order.
+ */
+export function filterRoutes(all: readonly LineRoute[], text: string): LineRoute[] {
+  const wanted = text.toLowerCase();
+  return all.filter((line) => line.routeName.toLowerCase().includes(wanted));
+}

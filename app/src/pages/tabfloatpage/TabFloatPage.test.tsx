@@ -1,0 +1,99 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import type { ReactElement } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setPreferenceStore } from '@/platform';
+import { MemoryPreferenceStore } from '@/platform/preferences';
+import { MapPage } from '@/pages/maps/MapPage';
+import { SettingsPage } from '@/pages/settings/SettingsPage';
+import { TabFloatPage } from '@/pages/tabfloatpage/TabFloatPage';
+import { setLogSink } from '@/utils/logger';
+
+const pushed = vi.hoisted(() => [] as ReactElement[]);
+vi.mock('@/utils/nav', () => ({
+  push: (page: ReactElement) => {
+    pushed.push(page);
+    return new Promise(() => undefined);
+  },
+}));
+// The pieces other pages own are not under test here.
+vi.mock('@/widgets/RatingPrompt', () => ({ RatingPrompt: () => null }));
+vi.mock('@/widgets/BannerSlot', () => ({ BannerSlot: () => null }));
+vi.mock('@/widgets/MenuWidget', () => ({ MenuWidget: () => <p>menu content</p> }));
+vi.mock('@/pages/maps/MapPage', () => ({ MapPage: () => null }));
+vi.mock('@/pages/settings/SettingsPage', () => ({ SettingsPage: () => null }));
+
+let store: MemoryPreferenceStore;
+let log: string[];
+let restoreLog: () => void;
+
+beforeEach(() => {
+  store = new MemoryPreferenceStore();
+  setPreferenceStore(store);
+  pushed.length = 0;
+  log = [];
+  restoreLog = setLogSink((line) => log.push(line));
+  vi.stubGlobal('fetch', () => new Promise(() => undefined));
+});
+
+afterEach(() => {
+  restoreLog();
+  vi.unstubAllGlobals();
+});
+
+describe('TabFloatPage', () => {
+  it('starts on the search tab and follows the tapped tab in its title and the console', async () => {
+    render(<TabFloatPage />);
+    expect(screen.getByRole('heading').textContent).toBe('SearchLines');
+    expect(screen.getByRole('searchbox')).toBeTruthy();
+    const nav = screen.getByRole('navigation');
+    fireEvent.click(within(nav).getByRole('button', { name: 'Favorites' }));
+    expect(screen.getByRole('heading').textContent).toBe('Favorites');
+    fireEvent.click(within(nav).getByRole('button', { name: 'Search' }));
+    expect(screen.getByRole('heading').textContent).toBe('SearchLines');
+    expect(log.filter((line) => /^\d$/.test(line))).toEqual(['0', '1']);
+    await act(() => Promise.resolve());
+  });
+
+  it.each([
+    ['nothing stored', undefined, false],
+    ['dark mode stored on', '{"dark_mode":true}', true],
+    ['dark mode stored off', '{"dark_mode":false}', false],
+  ])('opens the settings page with %s', async (_name, stored, flag) => {
+    if (stored !== undefined) store.entries.set('settings.prefs', stored);
+    render(<TabFloatPage />);
+    fireEvent.click(screen.getByRole('button', { name: 'Settings' }));
+    await vi.waitFor(() => expect(pushed).toHaveLength(1));
+    expect(pushed[0]?.type).toBe(SettingsPage);
+    expect(pushed[0]?.props).toEqual({ value: flag });
+  });
+
+  it('does not open the settings page when the stored settings cannot be read', async () => {
+    store.entries.set('settings.prefs', 'not json');
+    render(<TabFloatPage />);
+    fireEvent.click(screen.getByRole('button', { name: 'Settings' }));
+    await vi.waitFor(() =>
+      expect(log.some((line) => line.startsWith('Settings not read'))).toBe(true),
+    );
+    expect(pushed).toHaveLength(0);
+  });
+
+  it('opens the map in city mode from either tab', () => {
+    render(<TabFloatPage />);
+    fireEvent.click(screen.getByRole('button', { name: 'map' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Favorites' }));
+    fireEvent.click(screen.getByRole('button', { name: 'map' }));
+    expect(pushed.map((page) => [page.type, page.props])).toEqual([
+      [MapPage, { shapeId: '', weekday: '', direction: '', routeId: '' }],
+      [MapPage, { shapeId: '', weekday: '', direction: '', routeId: '' }],
+    ]);
+  });
+
+  it('opens the side menu from the menu button', () => {
+    render(<TabFloatPage />);
+    const button = screen.getByRole('button', { name: 'menu' });
+    expect(button.getAttribute('aria-expanded')).toBe('false');
+    fireEvent.click(button);
+    expect(button.getAttribute('aria-expanded')).toBe('true');
+    expect(screen.getByText('menu content').closest('.MuiDrawer-paper')).not.toBeNull();
+  });
+});
