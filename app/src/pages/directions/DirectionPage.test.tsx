@@ -1,0 +1,256 @@
+import { act, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ApiResponse } from '@/api/busServiceApi';
+import { setTranslationTable } from '@/i18n/translate';
+import { DirectionPage, directionLabel } from '@/pages/directions/DirectionPage';
+import type { DirectionsService } from '@/pages/directions/directionsPageBO';
+import type { MapPageProps } from '@/pages/maps/MapPage';
+import { setLogSink } from '@/utils/logger';
+import { PageStackView } from '@/utils/nav';
+
+// The map page draws with WebGL; here only what the line page hands it matters.
+const mapOpened = vi.hoisted(() => [] as MapPageProps[]);
+vi.mock('@/pages/maps/MapPage', () => ({
+  // Rendering may repeat; every rendering must carry the same values.
+  MapPage: (props: MapPageProps) => {
+    mapOpened.push({ ...props });
+    return null;
+  },
+}));
+
+interface Pending {
+  readonly call: string;
+  readonly args: readonly string[];
+  answer(response: ApiResponse): void;
+}
+
+/** Answers by hand, so a test decides when and in which order answers arrive. */
+class FakeService implements DirectionsService {
+  readonly pending: Pending[] = [];
+  factory = (): DirectionsService => this;
+
+  private request(call: string, args: string[]): Promise<ApiResponse> {
+    return new Promise((resolve) => this.pending.push({ call, args, answer: resolve }));
+  }
+  getDirections(routeId: string) {
+    return this.request('directions', [routeId]);
+  }
+  getStopsByRouteAndDirection(weekday: string, direction: string, routeId: string) {
+    return this.request('stops', [weekday, direction, routeId]);
+  }
+  getTripsTime(weekday: string, direction: string, routeId: string, stopId: string) {
+    return this.request('times', [weekday, direction, routeId, stopId]);
+  }
+
+  /** The latest request of a kind, once the page has made it. */
+  async next(call: string, count = 1): Promise<Pending> {
+    await waitFor(() => expect(this.pending.filter((p) => p.call === call)).toHaveLength(count));
+    return this.pending.filter((p) => p.call === call).at(-1) as Pending;
+  }
+}
+
+const ok = (rows: unknown[]): ApiResponse => ({ ok: true, result: JSON.stringify(rows) });
+const headsigns = (...names: string[]) => ok(names.map((n) => ({ trip_headsign: n })));
+const stops = (...names: string[]) =>
+  names.map((name, i) => ({
+    stop_lat: 12.1,
+    stop_lon: -86.2,
+    stop_id: `${name}-id`,
+    stop_name: name,
+    parent_station: null,
+    location_type: '0',
+    shape_id: `shape-${names[0] ?? ''}-${i}`,
+  }));
+// The records take floats written with a fraction; JSON.stringify writes 12.1 as it is.
+const stopsAnswer = (...names: string[]) => ok(stops(...names));
+const timesAnswer = (...arrivals: string[]) =>
+  ok(
+    arrivals.map((arrival_time) => ({
+      trip_id: 't',
+      trip_headsign: 'h',
+      stop_id: 'x',
+      service_id: 's',
+      shape_id: 'sh',
+      wheelchair_accessible: null,
+      bikes_allowed: null,
+      arrival_time,
+    })),
+  );
+
+const TABLE = {
+  directions: 'Sentido',
+  week: 'Día',
+  nodirections: 'Esta ruta no tiene sentidos.',
+  seeroutes: 'Ver ruta',
+  monday: 'Lunes',
+  sunday: 'Domingo',
+};
+
+// jsdom lays nothing out; the lists draw only the rows in view, so give them a screen.
+const sizes = { clientHeight: 600, clientWidth: 340, offsetHeight: 49, offsetWidth: 340 };
+const saved = new Map<string, PropertyDescriptor | undefined>();
+/** Every observed row is in view at once. */
+class InViewObserver {
+  constructor(private readonly callback: IntersectionObserverCallback) {}
+  observe(target: Element) {
+    const entry = { target, isIntersecting: true, intersectionRatio: 1 };
+    queueMicrotask(() =>
+      this.callback([entry as IntersectionObserverEntry], this as unknown as IntersectionObserver),
+    );
+  }
+  unobserve() {}
+  disconnect() {}
+}
+
+beforeAll(() => {
+  vi.stubGlobal('IntersectionObserver', InViewObserver);
+  for (const [key, value] of Object.entries(sizes)) {
+    saved.set(key, Object.getOwnPropertyDescriptor(HTMLElement.prototype, key));
+    Object.defineProperty(HTMLElement.prototype, key, { configurable: true, get: () => value });
+  }
+});
+afterAll(() => {
+  vi.unstubAllGlobals();
+  for (const [key, descriptor] of saved) {
+    if (descriptor) Object.defineProperty(HTMLElement.prototype, key, descriptor);
+  }
+});
+
+beforeEach(() => {
+  mapOpened.length = 0;
+  setTranslationTable(TABLE);
+  return setLogSink(() => undefined);
+});
+
+function open(service: FakeService, routeId = '110', clock = () => new Date(2026, 2, 9, 9, 0)) {
+  render(
+    <PageStackView
+      home={
+        <DirectionPage
+          routeId={routeId}
+          routeLineColor="FF0000"
+          routeTextColor=""
+          serviceFactory={service.factory}
+          clock={clock}
+        />
+      }
+    />,
+  );
+}
+
+async function choose(comboboxName: RegExp, option: string) {
+  await userEvent.click(screen.getByRole('combobox', { name: comboboxName }));
+  await userEvent.click(await screen.findByRole('option', { name: option }));
+}
+
+describe('DirectionPage', () => {
+  it('chooses the first direction, loads its Monday stops and heads the list with them', async () => {
+    const service = new FakeService();
+    open(service);
+    (await service.next('directions')).answer(headsigns('Mercado', 'UCA', 'Mercado'));
+    const load = await service.next('stops');
+    expect(load.args).toEqual(['monday', 'Mercado', '110']);
+    expect(screen.getByRole('combobox', { name: /^Sentido/ })).toHaveProperty(
+      'textContent',
+      'Mercado',
+    );
+    expect(screen.getByRole('combobox', { name: /^Día/ })).toHaveProperty('textContent', 'Lunes');
+    load.answer(stopsAnswer('El Seminario', 'ENACAL'));
+    await screen.findByRole('button', { name: 'ENACAL' });
+    expect(screen.getByTestId('direction-header').textContent).toBe('El SeminarioMercado');
+    await userEvent.click(screen.getByRole('combobox', { name: /^Sentido/ }));
+    const entries = within(screen.getByRole('listbox')).getAllByRole('option');
+    expect(entries.map((e) => e.textContent)).toEqual(['Mercado', 'UCA', 'Mercado']);
+  });
+
+  it('shows only the stops of the latest choice when answers overtake each other', async () => {
+    const service = new FakeService();
+    open(service);
+    (await service.next('directions')).answer(headsigns('Mercado'));
+    const monday = await service.next('stops');
+    await choose(/^Día/, 'Domingo');
+    const sunday = await service.next('stops', 2);
+    expect(sunday.args).toEqual(['sunday', 'Mercado', '110']);
+    sunday.answer(stopsAnswer('Domingo Uno'));
+    monday.answer(stopsAnswer('Lunes Uno'));
+    await screen.findByRole('button', { name: 'Domingo Uno' });
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    expect(screen.queryByRole('button', { name: 'Lunes Uno' })).toBeNull();
+  });
+
+  it('keeps the last first stop and shape when a choice has no stops', async () => {
+    const service = new FakeService();
+    open(service);
+    (await service.next('directions')).answer(headsigns('Mercado', 'UCA'));
+    (await service.next('stops')).answer(stopsAnswer('El Seminario', 'ENACAL'));
+    await screen.findByRole('button', { name: 'ENACAL' });
+    await choose(/^Sentido/, 'UCA');
+    (await service.next('stops', 2)).answer(ok([]));
+    await screen.findByText('Esta ruta no tiene sentidos.');
+    expect(screen.getByTestId('direction-header').textContent).toBe('El SeminarioUCA');
+    await userEvent.click(screen.getByRole('button', { name: 'Ver ruta' }));
+    await waitFor(() =>
+      expect(new Set(mapOpened.map((p) => JSON.stringify(p)))).toEqual(
+        new Set([
+          JSON.stringify({
+            shapeId: 'shape-El Seminario-0',
+            weekday: 'monday',
+            direction: 'UCA',
+            routeId: '110',
+          }),
+        ]),
+      ),
+    );
+  });
+
+  it('shows only the map button for a line without directions, which opens the city', async () => {
+    const service = new FakeService();
+    // Its own line: the page stack is shared by the tests, and an earlier map page may be on it.
+    open(service, '120');
+    (await service.next('directions')).answer(ok([]));
+    await userEvent.click(screen.getByRole('button', { name: 'Ver ruta' }));
+    await waitFor(() =>
+      expect(
+        new Set(mapOpened.filter((p) => p.routeId === '120').map((p) => JSON.stringify(p))),
+      ).toEqual(
+        new Set([
+          JSON.stringify({ shapeId: '', weekday: 'monday', direction: '', routeId: '120' }),
+        ]),
+      ),
+    );
+    expect(screen.queryByRole('combobox')).toBeNull();
+    expect(service.pending.filter((p) => p.call === 'stops')).toEqual([]);
+  });
+
+  it('shows B’s times under B’s name when A’s answer comes after B was tapped', async () => {
+    const service = new FakeService();
+    open(service);
+    (await service.next('directions')).answer(headsigns('Mercado'));
+    (await service.next('stops')).answer(stopsAnswer('Stop A', 'Stop B'));
+    await userEvent.click(await screen.findByRole('button', { name: 'Stop A' }));
+    const timesA = await service.next('times');
+    await userEvent.click(screen.getByRole('button', { name: 'Stop B' }));
+    const timesB = await service.next('times', 2);
+    expect(timesB.args).toEqual(['monday', 'Mercado', '110', 'Stop B-id']);
+    timesB.answer(timesAnswer('08:50:00', '09:05:00', '09:20:00'));
+    timesA.answer(timesAnswer('06:00:00'));
+    const card = await screen.findByRole('dialog', { name: 'Stop B' }, { timeout: 3000 });
+    await waitFor(() => expect(within(card).getAllByRole('listitem')).toHaveLength(3), {
+      timeout: 3000,
+    });
+    expect(within(card).getByRole('heading').textContent).toBe('Stop B');
+    const tiles = within(card).getAllByRole('listitem');
+    expect(tiles.map((t) => t.textContent)).toEqual(['08:50', '09:05', '09:20']);
+    expect(tiles.map((t) => t.dataset.next === 'true')).toEqual([false, true, false]);
+  });
+});
+
+describe('directionLabel', () => {
+  it.each([
+    ['a'.repeat(30), 'a'.repeat(30)],
+    [`${'b'.repeat(30)}c`, `${'b'.repeat(30)}...`],
+  ])('shows %s as %s', (text, label) => {
+    expect(directionLabel(text)).toBe(label);
+  });
+});
