@@ -91,7 +91,7 @@ export function MapPanel({
         </Box>
       </Box>
       <BannerSlot />
-      <Box sx={{ flex: 1, minHeight: 0, overflow: 'auto' }}>
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         <ListRoutes routesStream={bo.routesStream} favoritesMode={false} />
       </Box>
     </Box>
