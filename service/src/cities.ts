@@ -1,6 +1,6 @@
 // The cities this service answers for, each with the feed its database is built from.
-import { join } from 'node:path';
 import type { ServiceConfig } from './config.js';
+import { ensureManaguaFeed } from './feed/ensure.js';
 
 export interface CitySource {
   key: string;
@@ -8,8 +8,16 @@ export interface CitySource {
   feed(config: ServiceConfig): Promise<string>;
 }
 
+/**
+ * Managua is served from the feed we build from the city's open timetable and OpenStreetMap
+ * (rebuilt here when missing or older than its sources), unless MANAGUA_FEED names another.
+ */
 export function managuaFeedSource(config: ServiceConfig): Promise<string> {
-  return Promise.resolve(config.managuaFeed ?? join(config.feedsDir, 'managua-mapanica-2017'));
+  if (config.managuaFeed !== null) return Promise.resolve(config.managuaFeed);
+  return ensureManaguaFeed({
+    feedsDir: config.feedsDir,
+    dataDir: config.dataDir,
+  });
 }
 
 export const CITIES: readonly CitySource[] = [
