@@ -16,6 +16,11 @@ import { LoadingPage } from '@/widgets/LoadingPage';
 export const CARD_RESIZE_MS = 500;
 /** Fast out, slow in. */
 export const CARD_RESIZE_CURVE = [0.4, 0.0, 0.2, 1.0] as const;
+/**
+ * The palette's primary blue (500) reads at only 3.1:1 on white; its 800 shade keeps the blue look
+ * at 5.7:1, readable by riders with low vision.
+ */
+export const READABLE_BLUE = blue[800];
 const CARD_PADDING = 10;
 const CARD_BORDER = 2;
 const GRID_PADDING = 1;
@@ -107,7 +112,7 @@ export function TimeTableContent({
       <Typography
         component="h2"
         align="center"
-        sx={{ color: blue[500], fontSize: 16, fontWeight: 700, flexShrink: 0 }}
+        sx={{ color: READABLE_BLUE, fontSize: 16, fontWeight: 700, flexShrink: 0 }}
       >
         {stopName}
       </Typography>
@@ -175,6 +180,8 @@ function TimesGrid({ trips, borderColor }: { trips: readonly Trip[]; borderColor
     <Box
       ref={setScroller}
       data-testid="times-grid"
+      // The tiles take no focus, so the grid itself must, for keyboards to scroll it.
+      tabIndex={0}
       sx={{ flex: 1, minHeight: 0, overflowY: 'auto', position: 'relative' }}
     >
       <Box

@@ -7,7 +7,7 @@ import Fab from '@mui/material/Fab';
 import MenuItem from '@mui/material/MenuItem';
 import Select, { type SelectChangeEvent } from '@mui/material/Select';
 import Typography from '@mui/material/Typography';
-import { blue, deepPurple, grey } from '@mui/material/colors';
+import { deepPurple, grey } from '@mui/material/colors';
 import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
 import CheckIcon from '@mui/icons-material/Check';
 import DirectionsIcon from '@mui/icons-material/Directions';
@@ -17,7 +17,11 @@ import { motion, useAnimate } from 'motion/react';
 import { translate } from '@/i18n/translate';
 import type { DirectionsName } from '@/models/directionsName';
 import type { Stop } from '@/models/stop';
-import { TimeTableContent, TimeTableWidget } from '@/pages/cards/CardTimeTableWidget';
+import {
+  READABLE_BLUE,
+  TimeTableContent,
+  TimeTableWidget,
+} from '@/pages/cards/CardTimeTableWidget';
 import { deviceClock, type Clock } from '@/pages/cards/nextDeparture';
 import {
   DirectionsPageBO,
@@ -483,7 +487,7 @@ function StopRow({
         <Button
           variant="text"
           onClick={() => onOpen(stop)}
-          sx={{ color: blue[500], textTransform: 'none', justifyContent: 'flex-start' }}
+          sx={{ color: READABLE_BLUE, textTransform: 'none', justifyContent: 'flex-start' }}
         >
           {stop.stopName}
         </Button>
