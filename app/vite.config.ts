@@ -47,6 +47,9 @@ export default defineConfig({
         navigateFallback: 'index.html',
         navigateFallbackDenylist: SERVICE_PATHS,
         cleanupOutdatedCaches: true,
+        // The first visit is served from the worker as soon as it is ready, not only from the next one.
+        clientsClaim: true,
+        skipWaiting: true,
         runtimeCaching: [
           {
             urlPattern: ({ url }) => SERVICE_PATHS.some((path) => path.test(url.pathname)),

@@ -3,6 +3,7 @@
 import { useState } from 'react';
 import Box from '@mui/material/Box';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -86,24 +87,30 @@ export function MenuWidget() {
             {translate('title', ['Managua'])}
           </Typography>
         </Box>
-        <ListItemButton onClick={onAbout}>
-          <ListItemIcon>
-            <LightbulbOutlined />
-          </ListItemIcon>
-          <ListItemText primary={translate('about')} />
-        </ListItemButton>
-        <ListItemButton onClick={() => _rateUs(review)}>
-          <ListItemIcon>
-            <RateReviewRounded />
-          </ListItemIcon>
-          <ListItemText primary={translate('rateus')} />
-        </ListItemButton>
-        <ListItemButton onClick={onShare}>
-          <ListItemIcon>
-            <ShareIcon />
-          </ListItemIcon>
-          <ListItemText primary={translate('share')} />
-        </ListItemButton>
+        <ListItem disablePadding>
+          <ListItemButton onClick={onAbout}>
+            <ListItemIcon>
+              <LightbulbOutlined />
+            </ListItemIcon>
+            <ListItemText primary={translate('about')} />
+          </ListItemButton>
+        </ListItem>
+        <ListItem disablePadding>
+          <ListItemButton onClick={() => _rateUs(review)}>
+            <ListItemIcon>
+              <RateReviewRounded />
+            </ListItemIcon>
+            <ListItemText primary={translate('rateus')} />
+          </ListItemButton>
+        </ListItem>
+        <ListItem disablePadding>
+          <ListItemButton onClick={onShare}>
+            <ListItemIcon>
+              <ShareIcon />
+            </ListItemIcon>
+            <ListItemText primary={translate('share')} />
+          </ListItemButton>
+        </ListItem>
       </List>
     </Box>
   );
