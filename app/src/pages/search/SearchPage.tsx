@@ -58,6 +58,7 @@ export function SearchPage({ generation = 0, newClient }: SearchPageProps) {
 /** Holds its own text, so typing re-renders only the field and starts no load. */
 function SearchField({ onSearch }: { onSearch: (text: string) => void }) {
   const [text, setText] = useState('');
+  const [focused, setFocused] = useState(false);
   const onChange = (event: ChangeEvent<HTMLInputElement>) => {
     setText(event.target.value);
     onSearch(event.target.value);
@@ -72,6 +73,8 @@ function SearchField({ onSearch }: { onSearch: (text: string) => void }) {
         size="small"
         fullWidth
         autoComplete="off"
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
         slotProps={{
           input: {
             startAdornment: (
@@ -81,7 +84,16 @@ function SearchField({ onSearch }: { onSearch: (text: string) => void }) {
             ),
             sx: { borderRadius: '10px', color: 'rgba(0, 0, 0, 0.54)' },
           },
-          inputLabel: { sx: { color: 'rgba(0, 0, 0, 0.867)', fontSize: 13 } },
+          // MUI keeps a label above a field with an icon; here it rests inside, after the
+          // magnifier, until the field has focus or text.
+          inputLabel: {
+            shrink: focused || text !== '',
+            sx: {
+              color: 'rgba(0, 0, 0, 0.867)',
+              fontSize: 13,
+              '&:not(.MuiInputLabel-shrink)': { transform: 'translate(46px, 11px) scale(1)' },
+            },
+          },
         }}
       />
     </Box>

@@ -123,7 +123,12 @@ export function TabFloatPage() {
               label={label}
               icon={<Icon sx={{ fontSize: 30 }} />}
               aria-current={index === selectedIndex ? 'page' : undefined}
-              sx={{ '&.Mui-selected': { color: deepPurple[500] } }}
+              sx={(theme) => ({
+                // Deep purple on the dark bar is unreadable; its light tone keeps the accent.
+                '&.Mui-selected': {
+                  color: theme.palette.mode === 'dark' ? deepPurple[200] : deepPurple[500],
+                },
+              })}
             />
           ))}
         </BottomNavigation>
