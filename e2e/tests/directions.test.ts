@@ -152,7 +152,16 @@ describe('a line’s page', () => {
       const header = page.getByTestId('direction-header');
       await header.waitFor({ timeout: SETTLE_MS });
       expect(await header.textContent()).toBe(`${firstStop}${first}`);
-      await page.getByRole('button', { name: firstStop, exact: true }).first().waitFor();
+      const firstRow = page.getByRole('button', { name: firstStop, exact: true }).first();
+      await firstRow.waitFor();
+      // The rows' entry animation has played: they end fully opaque.
+      await expect
+        .poll(() =>
+          firstRow.evaluate(
+            (e) => getComputedStyle(e.closest('[role=listitem] > div') ?? e).opacity,
+          ),
+        )
+        .toBe('1');
       await page.getByRole('button', { name: 'Ver ruta' }).waitFor();
 
       // The card.
@@ -184,7 +193,24 @@ describe('a line’s page', () => {
       );
       expect(await seriousViolations(page)).toEqual([]);
 
-      await card.click();
+      // A tap beside the card reaches the stop list below it.
+      const box = await card.boundingBox();
+      const cardBottom = (box?.y ?? 0) + (box?.height ?? 0);
+      const below = await page
+        .getByTestId('stops-list')
+        .getByRole('button')
+        .evaluateAll(
+          (buttons, bottom) =>
+            buttons
+              .filter((b) => b.getBoundingClientRect().top > bottom)
+              .map((b) => b.textContent ?? '')[0] ?? '',
+          cardBottom,
+        );
+      expect(below).not.toBe('');
+      await page.getByRole('button', { name: below, exact: true }).first().click();
+      await page.getByRole('dialog', { name: below }).waitFor({ timeout: SETTLE_MS });
+
+      await page.getByRole('dialog').click();
       await expect.poll(() => page.getByRole('dialog').count(), { timeout: SETTLE_MS }).toBe(0);
 
       // Another weekday reloads the stops of the same direction.

@@ -179,6 +179,17 @@ describe('DirectionPage', () => {
     expect(screen.queryByRole('button', { name: 'Lunes Uno' })).toBeNull();
   });
 
+  it('reloads the stops when the direction already chosen is chosen again', async () => {
+    const service = new FakeService();
+    open(service);
+    (await service.next('directions')).answer(headsigns('Mercado', 'UCA'));
+    (await service.next('stops')).answer(stopsAnswer('El Seminario'));
+    await screen.findByRole('button', { name: 'El Seminario' });
+    await choose(/^Sentido/, 'Mercado');
+    const again = await service.next('stops', 2);
+    expect(again.args).toEqual(['monday', 'Mercado', '110']);
+  });
+
   it('keeps the last first stop and shape when a choice has no stops', async () => {
     const service = new FakeService();
     open(service);

@@ -5,7 +5,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Fab from '@mui/material/Fab';
 import MenuItem from '@mui/material/MenuItem';
-import Select, { type SelectChangeEvent } from '@mui/material/Select';
+import Select from '@mui/material/Select';
 import Typography from '@mui/material/Typography';
 import { deepPurple, grey } from '@mui/material/colors';
 import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
@@ -172,15 +172,17 @@ function DirectionPageBody({
     });
   };
 
-  const onDirection = (event: SelectChangeEvent) => {
-    setDropdownValue(event.target.value);
-    setDirection(event.target.value);
-    callRoutes(weekday, event.target.value);
+  // Taken from the entries, not the drop-down's change: choosing the value already chosen
+  // reloads the stops too (and closes the card), which a change event would not report.
+  const onDirection = (chosen: string) => {
+    setDropdownValue(chosen);
+    setDirection(chosen);
+    callRoutes(weekday, chosen);
   };
 
-  const onWeekday = (event: SelectChangeEvent) => {
-    setWeekday(event.target.value);
-    callRoutes(event.target.value, direction);
+  const onWeekday = (chosen: string) => {
+    setWeekday(chosen);
+    callRoutes(chosen, direction);
   };
 
   const openMap = () => {
@@ -229,12 +231,16 @@ function DirectionPageBody({
                   variant="standard"
                   labelId={directionLabelId}
                   value={dropdownValue === NO_DIRECTION ? '' : dropdownValue}
-                  onChange={onDirection}
                   MenuProps={{ elevation: 16 }}
                   sx={dropdownSx}
                 >
                   {directionsList.map((d, index) => (
-                    <MenuItem key={index} value={d.directions} sx={menuItemSx}>
+                    <MenuItem
+                      key={index}
+                      value={d.directions}
+                      onClick={() => onDirection(d.directions)}
+                      sx={menuItemSx}
+                    >
                       {directionLabel(d.directions)}
                     </MenuItem>
                   ))}
@@ -245,12 +251,11 @@ function DirectionPageBody({
                   variant="standard"
                   labelId={weekdayLabelId}
                   value={weekday}
-                  onChange={onWeekday}
                   MenuProps={{ elevation: 16 }}
                   sx={dropdownSx}
                 >
                   {WEEKDAYS.map((day) => (
-                    <MenuItem key={day} value={day} sx={menuItemSx}>
+                    <MenuItem key={day} value={day} onClick={() => onWeekday(day)} sx={menuItemSx}>
                       {translate(day)}
                     </MenuItem>
                   ))}
