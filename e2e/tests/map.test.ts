@@ -1,0 +1,235 @@
+// The map as a rider meets it, on the Managua feed: the city's stops, a line's stops and path,
+// a stop's label and its lines in the sliding panel, and back to where the rider came from.
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { seriousViolations } from '../src/axe.js';
+import { launchChromium } from '../src/chromium.js';
+
+const VIEWPORT = { width: 360, height: 740 };
+const CITY = 'Managua_Nicaragua';
+const WAIT_MS = 20_000;
+
+interface StopJson {
+  stop_id: unknown;
+  stop_name: string;
+  shape_id: unknown;
+}
+
+interface LineJson {
+  route_id: string;
+  route_long_name: string;
+}
+
+/** One service call the way the app makes it: a login, then the request with its token. */
+async function serviceGet<T>(path: string): Promise<T> {
+  const base = inject('baseUrl');
+  const login = await fetch(`${base}/login`, { headers: { id: 'paradamga' } });
+  const { token } = (await login.json()) as { token: string };
+  const answer = await fetch(`${base}${path}`, { headers: { token, accept: 'application/json' } });
+  expect(answer.status).toBe(200);
+  return (await answer.json()) as T;
+}
+
+const mapSelector = '[data-map]';
+
+async function mapAttribute(page: Page, name: string): Promise<number> {
+  return Number((await page.getAttribute(mapSelector, name)) ?? 'NaN');
+}
+
+/** Waits until the map reports stop markers drawn in its view after a frame. */
+async function waitForDrawnStops(page: Page): Promise<void> {
+  await page.waitForFunction(
+    (selector) =>
+      Number(document.querySelector(selector)?.getAttribute('data-rendered-markers')) > 0,
+    mapSelector,
+    { timeout: WAIT_MS },
+  );
+}
+
+/** Share of the screenshot's pixels close to an RGB colour, counted in the page's own canvas. */
+async function shareOfColour(page: Page, rgb: readonly [number, number, number]): Promise<number> {
+  const png = (await page.screenshot()).toString('base64');
+  return page.evaluate(
+    async ({ png, rgb }) => {
+      const image = new Image();
+      image.src = `data:image/png;base64,${png}`;
+      await image.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = image.width;
+      canvas.height = image.height;
+      const context = canvas.getContext('2d');
+      if (context === null) return 0;
+      context.drawImage(image, 0, 0);
+      const { data } = context.getImageData(0, 0, image.width, image.height);
+      let hits = 0;
+      for (let i = 0; i < data.length; i += 4) {
+        const near =
+          Math.abs((data[i] ?? 0) - rgb[0]) < 12 &&
+          Math.abs((data[i + 1] ?? 0) - rgb[1]) < 12 &&
+          Math.abs((data[i + 2] ?? 0) - rgb[2]) < 12;
+        if (near) hits += 1;
+      }
+      return hits / (data.length / 4);
+    },
+    { png, rgb },
+  );
+}
+
+const MARKER_PURPLE = [0x67, 0x3a, 0xb7] as const;
+const PATH_BLUE = [0x44, 0x8a, 0xff] as const;
+
+/** The sliding panel's visible height; it comes to rest on one of its two heights. */
+async function panelHeight(page: Page): Promise<number> {
+  const top = await page.$eval('[data-sliding-panel]', (el) => el.getBoundingClientRect().top);
+  return VIEWPORT.height - top;
+}
+
+async function expectPanelToRestAt(page: Page, expected: number): Promise<void> {
+  await expect.poll(() => panelHeight(page), { timeout: WAIT_MS }).toBeCloseTo(expected, 0);
+}
+
+interface ChosenLine {
+  readonly line: LineJson;
+  readonly stops: StopJson[];
+}
+
+/**
+ * A line whose first direction has stops on a Monday, which is what its page shows first, with
+ * those stops; taken from the service's answers so that a new feed version needs no change here.
+ */
+async function chooseLine(): Promise<ChosenLine> {
+  const lines = await serviceGet<LineJson[]>(`/getRoutes/${CITY}`);
+  for (const line of lines.slice(0, 15)) {
+    const directions = await serviceGet<{ trip_headsign: string }[]>(
+      `/getDirectionByRoute/${CITY}/${encodeURIComponent(line.route_id)}`,
+    );
+    const first = directions[0]?.trip_headsign;
+    if (first === undefined) continue;
+    const stops = await serviceGet<StopJson[]>(
+      `/getStopsByRouteAndDirection/${CITY}/monday/${encodeURIComponent(line.route_id.trim())}` +
+        `?direction=${encodeURIComponent(first.trim())}`,
+    );
+    if (stops.length > 0) return { line, stops };
+  }
+  throw new Error('none of the first lines has stops on a Monday');
+}
+
+/** Opens the line's page from the search list and waits for its map button. */
+async function openLine(page: Page, line: LineJson): Promise<void> {
+  await page.goto(inject('baseUrl'));
+  const name = page.getByRole('button', { name: line.route_long_name, exact: true }).first();
+  await name.waitFor({ timeout: WAIT_MS });
+  await name.click();
+  await page.getByRole('button', { name: 'See route' }).waitFor({ timeout: WAIT_MS });
+}
+
+describe('the map page', () => {
+  let browser: Browser;
+  let chosen: ChosenLine;
+  beforeAll(async () => {
+    browser = await launchChromium();
+    chosen = await chooseLine();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  async function newPage(): Promise<Page> {
+    // A context of its own: axe opens its frames through the page's context.
+    const context = await browser.newContext({ viewport: VIEWPORT, locale: 'en-US' });
+    return context.newPage();
+  }
+
+  it('opens in city mode from the floating button with one marker per stop name', async () => {
+    const stops = await serviceGet<StopJson[]>(`/getStops/${CITY}`);
+    const page = await newPage();
+    await page.goto(inject('baseUrl'));
+    await page.getByRole('button', { name: 'Map of the stops' }).click();
+    await waitForDrawnStops(page);
+    expect(await mapAttribute(page, 'data-markers')).toBe(
+      new Set(stops.map((s) => s.stop_name)).size,
+    );
+    expect(await page.getAttribute(mapSelector, 'data-style')).toBe('fallback');
+    expect(await shareOfColour(page, MARKER_PURPLE)).toBeGreaterThan(0.001);
+    await page.goBack();
+    await page.getByRole('button', { name: 'Map of the stops' }).waitFor({ timeout: WAIT_MS });
+    // The map page leaves after its exit slide.
+    await expect.poll(() => page.locator(mapSelector).count(), { timeout: WAIT_MS }).toBe(0);
+    await page.context().close();
+  });
+
+  it('shows a line direction with its path; a stop label opens the panel with its lines', async () => {
+    const page = await newPage();
+    await openLine(page, chosen.line);
+    await page.getByRole('button', { name: 'See route' }).click();
+    await waitForDrawnStops(page);
+    expect(await mapAttribute(page, 'data-markers')).toBe(
+      new Set(chosen.stops.map((s) => s.stop_name)).size,
+    );
+    await page.waitForFunction(
+      (selector) =>
+        Number(document.querySelector(selector)?.getAttribute('data-polyline-points')) > 1,
+      mapSelector,
+      { timeout: WAIT_MS },
+    );
+    expect(await shareOfColour(page, PATH_BLUE)).toBeGreaterThan(0.0005);
+
+    // The camera opens on the first stop: its marker stands on the centre of the map.
+    await page.mouse.click(VIEWPORT.width / 2, VIEWPORT.height / 2 - 20);
+    const label = page.locator('.stop-info-window');
+    await label.waitFor({ timeout: WAIT_MS });
+    const [title, snippet] = await label.locator('strong, span').allTextContents();
+    const first = chosen.stops[0];
+    expect(title).toBe(first?.stop_name);
+    expect(snippet).toBe(String(first?.stop_id));
+
+    const lines = await serviceGet<{ route_long_name: string }[]>(
+      `/getRouteByStopId/${CITY}/${encodeURIComponent(snippet ?? '')}`,
+    );
+    expect(lines.length).toBeGreaterThan(0);
+    await label.click();
+    await expectPanelToRestAt(page, 0.8 * VIEWPORT.height);
+    const panel = page.locator('[data-sliding-panel]');
+    await expect(panel.locator('[data-stop-name]').textContent()).resolves.toBe(title);
+    const firstLine = lines[0]?.route_long_name ?? '';
+    await panel.getByText(firstLine, { exact: true }).first().waitFor({ timeout: WAIT_MS });
+
+    expect(await seriousViolations(page)).toEqual([]);
+
+    await panel
+      .getByRole('button', { name: /^Favorites: / })
+      .first()
+      .click();
+    await page.getByRole('status').filter({ hasText: 'Line added to your favorites' }).waitFor({
+      timeout: WAIT_MS,
+    });
+
+    // Dragging the panel down by its handle leaves the strip with the stop's name.
+    const handle = panel.getByRole('button', { name: 'Lines of the stop' });
+    const box = await handle.boundingBox();
+    if (box === null) throw new Error('the drag handle is not laid out');
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height / 2;
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    for (let step = 1; step <= 20; step += 1) await page.mouse.move(x, y + step * 30);
+    await page.mouse.up();
+    await expectPanelToRestAt(page, 70);
+
+    await page.goBack();
+    await page.getByRole('button', { name: 'See route' }).waitFor({ timeout: WAIT_MS });
+    await page.context().close();
+  });
+
+  it('shows the stops without a path when the shape request fails', async () => {
+    const page = await newPage();
+    await page.route('**/getShapeById/**', (route) => route.fulfill({ status: 500, body: '' }));
+    await openLine(page, chosen.line);
+    await page.getByRole('button', { name: 'See route' }).click();
+    await waitForDrawnStops(page);
+    await page.getByRole('status').filter({ hasText: /^5-/ }).first().waitFor({ timeout: WAIT_MS });
+    expect(await mapAttribute(page, 'data-polyline-points')).toBe(0);
+    expect(await shareOfColour(page, PATH_BLUE)).toBe(0);
+    await page.context().close();
+  });
+});
