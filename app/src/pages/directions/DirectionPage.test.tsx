@@ -158,7 +158,11 @@ describe('DirectionPage', () => {
     expect(screen.getByRole('combobox', { name: /^Día/ })).toHaveProperty('textContent', 'Lunes');
     load.answer(stopsAnswer('El Seminario', 'ENACAL'));
     await screen.findByRole('button', { name: 'ENACAL' });
-    expect(screen.getByTestId('direction-header').textContent).toBe('El SeminarioMercado');
+    const header = screen.getByTestId('direction-header');
+    expect(header.textContent).toBe('El SeminarioMercado');
+    // The line gives no text colour: black.
+    expect(getComputedStyle(header).color).toBe('rgb(0, 0, 0)');
+    expect(getComputedStyle(header).backgroundColor).toBe('rgb(255, 0, 0)');
     await userEvent.click(screen.getByRole('combobox', { name: /^Sentido/ }));
     const entries = within(screen.getByRole('listbox')).getAllByRole('option');
     expect(entries.map((e) => e.textContent)).toEqual(['Mercado', 'UCA', 'Mercado']);
@@ -254,6 +258,8 @@ describe('DirectionPage', () => {
     const tiles = within(card).getAllByRole('listitem');
     expect(tiles.map((t) => t.textContent)).toEqual(['08:50', '09:05', '09:20']);
     expect(tiles.map((t) => t.dataset.next === 'true')).toEqual([false, true, false]);
+    await userEvent.keyboard('{Escape}');
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull(), { timeout: 3000 });
   });
 });
 
