@@ -79,10 +79,21 @@ function SearchField({ onSearch }: { onSearch: (text: string) => void }) {
           input: {
             startAdornment: (
               <InputAdornment position="start">
-                <SearchIcon />
+                <SearchIcon sx={{ color: 'rgba(0, 0, 0, 0.54)' }} />
               </InputAdornment>
             ),
-            sx: { borderRadius: '10px', color: 'rgba(0, 0, 0, 0.54)' },
+            // The tab host stays light grey in both themes, so the field keeps dark strokes.
+            sx: {
+              borderRadius: '10px',
+              color: 'rgba(0, 0, 0, 0.54)',
+              '& .MuiInputAdornment-root': { color: 'rgba(0, 0, 0, 0.54)' },
+              '&:not(.Mui-focused) .MuiOutlinedInput-notchedOutline': {
+                borderColor: 'rgba(0, 0, 0, 0.23)',
+              },
+              '&:hover:not(.Mui-focused) .MuiOutlinedInput-notchedOutline': {
+                borderColor: 'rgba(0, 0, 0, 0.87)',
+              },
+            },
           },
           // MUI keeps a label above a field with an icon; here it rests inside, after the
           // magnifier, until the field has focus or text.
