@@ -77,21 +77,23 @@ function logFailure(what: string) {
 }
 
 export function DirectionPage({ serviceFactory = newServiceClient, ...props }: DirectionPageProps) {
-  const [bo, setBo] = useState<DirectionsPageBO | undefined>(undefined);
+  const [session, setSession] = useState<{ bo: DirectionsPageBO; key: number } | undefined>();
   const { routeId } = props;
 
   // The object is made by the effect, not the render, so that a remount (strict mode) gets a
-  // fresh one instead of the one its cleanup closed.
+  // fresh one instead of the one its cleanup closed; the body's state starts over with it.
   useEffect(() => {
     const directionsBO = new DirectionsPageBO(serviceFactory);
-    setBo(directionsBO);
+    setSession({ bo: directionsBO, key: ++sessions });
     directionsBO.getDirectionsNameToDropDown(routeId).catch(logFailure('Loading the directions'));
     return () => directionsBO.close();
   }, [serviceFactory, routeId]);
 
-  if (bo === undefined) return null;
-  return <DirectionPageBody key={routeId} bo={bo} {...props} />;
+  if (session === undefined) return null;
+  return <DirectionPageBody key={session.key} bo={session.bo} {...props} />;
 }
+
+let sessions = 0;
 
 interface CardState {
   readonly size: number;
