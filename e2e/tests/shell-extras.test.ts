@@ -252,6 +252,7 @@ describe('the side menu, settings, rating prompt, banner and offline shell', () 
     }
   });
 
+  // Its own service, started here (as long as a cold start of the service can take) and stopped.
   it('opens the app shell from the service worker while the service is stopped', async () => {
     const service = await startService();
     let stopped = false;
@@ -278,9 +279,15 @@ describe('the side menu, settings, rating prompt, banner and offline shell', () 
         ),
       );
       expect(data).toBe('failed');
+      // Nor is a service path opened as a page answered with the app shell.
+      const opened = await page.goto(new URL('/login', service.baseUrl).href).then(
+        (answer) => `answered ${answer?.status()}`,
+        () => 'failed',
+      );
+      expect(opened).toBe('failed');
     } finally {
       await context.close();
       if (!stopped) await service.stop();
     }
-  });
+  }, 240_000);
 });
