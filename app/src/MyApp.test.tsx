@@ -43,8 +43,8 @@ describe('MyApp', () => {
     expect(requested).toEqual(['/lib/i18n/es_ES.json']);
     expect(screen.queryByRole('heading')).toBeNull();
 
-    await act(async () => releaseTable('{"title": "Paradas de buses de %s"}'));
-    const heading = await screen.findByRole('heading', { name: 'Paradas de buses de Managua' });
+    await act(async () => releaseTable('{"SearchLines": "Buscar rutas"}'));
+    const heading = await screen.findByRole('heading', { name: 'Buscar rutas' });
     expect(document.documentElement.lang).toBe('es-ES');
 
     await waitFor(() => expect(provider?.themeData.palette.primary.main).toBe('#673ab7'));

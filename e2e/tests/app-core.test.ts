@@ -51,7 +51,7 @@ describe('the app starts in the rider’s language and theme', () => {
   it('speaks Spanish to an es-NI browser and comes up in the deep-purple light theme', async () => {
     const { context, page } = await open();
     try {
-      const heading = page.getByRole('heading', { name: 'Paradas de buses de Managua' });
+      const heading = page.getByRole('heading', { name: 'Buscar rutas' });
       await heading.waitFor({ timeout: SETTLE_MS });
       expect(await page.getAttribute('html', 'lang')).toBe('es-ES');
       await expect(page.getByText('Buscar rutas').count()).resolves.toBe(1);
@@ -67,7 +67,7 @@ describe('the app starts in the rider’s language and theme', () => {
   it('comes up dark when "settings.prefs" holds {"dark_mode":true}', async () => {
     const { context, page } = await open('{"dark_mode":true}');
     try {
-      await page.getByRole('heading', { name: 'Paradas de buses de Managua' }).waitFor({
+      await page.getByRole('heading', { name: 'Buscar rutas' }).waitFor({
         timeout: SETTLE_MS,
       });
       await waitForColour(page, 'body', 'background-color', DARK_BACKGROUND);
@@ -85,7 +85,7 @@ describe('the app starts in the rider’s language and theme', () => {
     page.on('console', (message) => lines.push(message.text()));
     try {
       await page.reload();
-      await page.getByRole('heading', { name: 'Paradas de buses de Managua' }).waitFor({
+      await page.getByRole('heading', { name: 'Buscar rutas' }).waitFor({
         timeout: SETTLE_MS,
       });
       await expect.poll(() => lines.some((l) => l.includes('SettingsFormatError'))).toBe(true);
