@@ -1,6 +1,7 @@
 // The device's ad network through @capacitor-community/admob. Its banner is one native view laid
 // over the web view at the bottom; we lift it by a margin so it sits exactly on the area the page
-// keeps free for it, and only the banner last shown owns that native view.
+// keeps free for it. The banner shown last owns that view; when it goes, the one shown before it
+// (the page below) gets it back.
 import {
   AdMob,
   BannerAdPluginEvents,
@@ -11,14 +12,30 @@ import { debugLog } from '@/utils/logger';
 import type { AdNetwork, Banner, BannerListener, BannerRequest, BannerSize } from './ads';
 import { anchoredAdaptiveBannerSize } from './ads';
 
-/** The one native banner view belongs to the banner shown last. */
-const stage: { shown: AdmobBanner | undefined } = { shown: undefined };
+/** Banners in the order they were shown; the last one owns the native view. */
+const shownOrder: AdmobBanner[] = [];
+
+function topBanner(): AdmobBanner | undefined {
+  return shownOrder.at(-1);
+}
+
+function withdraw(banner: AdmobBanner): void {
+  const at = shownOrder.indexOf(banner);
+  if (at === -1) return;
+  const wasTop = at === shownOrder.length - 1;
+  shownOrder.splice(at, 1);
+  if (!wasTop) return;
+  const below = topBanner();
+  if (below !== undefined) below.present();
+  else AdMob.removeBanner().catch((error: unknown) => debugLog('Banner not removed:', error));
+}
+
 let listenersAdded = false;
 
 function forwardEvents(): void {
   if (listenersAdded) return;
   listenersAdded = true;
-  const current = (): BannerListener | undefined => stage.shown?.listener;
+  const current = (): BannerListener | undefined => topBanner()?.listener;
   const adds = [
     AdMob.addListener(BannerAdPluginEvents.Loaded, () => current()?.onAdLoaded()),
     AdMob.addListener(BannerAdPluginEvents.FailedToLoad, (error) =>
@@ -53,9 +70,21 @@ class AdmobBanner implements Banner {
     forwardEvents();
   }
 
+  private area: HTMLElement | undefined;
+
   show(area: HTMLElement): void {
     if (this.released) return;
-    stage.shown = this;
+    this.area = area;
+    const at = shownOrder.indexOf(this);
+    if (at !== -1) shownOrder.splice(at, 1);
+    shownOrder.push(this);
+    this.present();
+  }
+
+  /** Puts this banner into the native view, over its area as it lies now. */
+  present(): void {
+    const area = this.area;
+    if (area === undefined) return;
     const margin = Math.max(
       0,
       Math.round(window.innerHeight - area.getBoundingClientRect().bottom),
@@ -70,16 +99,12 @@ class AdmobBanner implements Banner {
   }
 
   hide(): void {
-    if (stage.shown !== this) return;
-    AdMob.hideBanner().catch((error: unknown) => debugLog('Banner not hidden:', error));
+    withdraw(this);
   }
 
   release(): void {
-    if (this.released) return;
     this.released = true;
-    if (stage.shown !== this) return;
-    stage.shown = undefined;
-    AdMob.removeBanner().catch((error: unknown) => debugLog('Banner not removed:', error));
+    withdraw(this);
   }
 }
 
