@@ -9,6 +9,7 @@ import { MapPageState, type MapPageDeps, type MapPageView } from '@/pages/maps/m
 import { MapsPageBO } from '@/pages/maps/mapsPageBO';
 import { SlidingPanel } from '@/pages/maps/SlidingPanel';
 import { getPositionSource } from '@/platform/geolocation';
+import { preloadMapView } from '@/platform/map/mapView';
 import { BannerSlot } from '@/widgets/BannerSlot';
 
 export interface MapPageProps {
@@ -59,6 +60,9 @@ export function MapPage({
     const next = new MapPageState({ shapeId, weekday, direction, routeId }, createDeps());
     setState(next);
     next.start();
+    preloadMapView().catch(() => {
+      // Tried again when the map is made, where a failure is logged.
+    });
     return () => next.dispose();
     // The arguments are fixed for the life of the page.
     // eslint-disable-next-line react-hooks/exhaustive-deps

@@ -6,11 +6,11 @@ import maplibregl, {
   type IControl,
   type LngLatLike,
   type Map as MapLibreMap,
-  type StyleSpecification,
 } from 'maplibre-gl';
 import type { FeatureCollection, Geometry } from 'geojson';
 import 'maplibre-gl/dist/maplibre-gl.css';
 import { debugLog } from '@/utils/logger';
+import { FALLBACK_STYLE, keepLayersOver } from './basemap';
 import {
   argbToCss,
   MAP_DATA,
@@ -30,13 +30,7 @@ const ICON = 'stop-icon';
 /** The 60-pixel marker picture is drawn 40 logical pixels high, a phone marker's size. */
 const ICON_PIXEL_RATIO = 1.5;
 const OWN_IDS = new Set([STOPS, POLYLINES, MY_LOCATION]);
-
-/** What the map shows when the basemap cannot be had: land colour only. */
-export const FALLBACK_STYLE: StyleSpecification = {
-  version: 8,
-  sources: {},
-  layers: [{ id: 'background', type: 'background', paint: { 'background-color': '#efe9e1' } }],
-};
+const keepOwnLayers = keepLayersOver(OWN_IDS);
 
 type Features = FeatureCollection<Geometry, Record<string, string | number>>;
 
@@ -50,17 +44,6 @@ function lineCap(cap: Cap): 'butt' | 'round' | 'square' {
 
 function lineJoin(joint: JointType): 'miter' | 'round' | 'bevel' {
   return joint === 'mitered' ? 'miter' : joint;
-}
-
-/** Keeps our sources and layers over whatever basemap the new style brings. */
-function keepOwnLayers(previous: StyleSpecification | undefined, next: StyleSpecification) {
-  if (previous === undefined) return next;
-  const sources = { ...next.sources };
-  for (const [id, source] of Object.entries(previous.sources)) {
-    if (OWN_IDS.has(id)) sources[id] = source;
-  }
-  const ownLayers = previous.layers.filter((layer) => OWN_IDS.has(layer.id));
-  return { ...next, sources, layers: [...next.layers, ...ownLayers] };
 }
 
 class MyLocationControl implements IControl {
@@ -350,6 +333,8 @@ export async function createMapLibreView(options: MapViewOptions): Promise<MapVi
     touchPitch: options.tiltGesturesEnabled,
     pitchWithRotate: options.tiltGesturesEnabled,
     attributionControl: { compact: true },
+    // Markers appear at once, as native ones do, rather than fading in.
+    fadeDuration: 0,
     locale: {
       'Map.Title': labels.map,
       'NavigationControl.ResetBearing': labels.compass,
