@@ -6,8 +6,9 @@ import { VitePWA } from 'vite-plugin-pwa';
 const DEEP_PURPLE = '#673AB7';
 
 /**
- * The transit service's answers: the app keeps no timetable of its own, so these always go to
- * the network and fail there when it is down.
+ * The transit service's answers: the app keeps no timetable of its own, so the worker neither
+ * caches them nor answers them with the app shell. It does not touch them at all: they go from
+ * the page to the network as they would without a worker, and fail there when it is down.
  */
 export const SERVICE_PATHS = [/^\/login(?:[/?]|$)/, /^\/get[A-Za-z]+(?:[/?]|$)/];
 
@@ -47,15 +48,9 @@ export default defineConfig({
         navigateFallback: 'index.html',
         navigateFallbackDenylist: SERVICE_PATHS,
         cleanupOutdatedCaches: true,
-        // The first visit is served from the worker as soon as it is ready, not only from the next one.
+        // The first visit is served by the worker once it is ready, not only the next one.
         clientsClaim: true,
         skipWaiting: true,
-        runtimeCaching: [
-          {
-            urlPattern: ({ url }) => SERVICE_PATHS.some((path) => path.test(url.pathname)),
-            handler: 'NetworkOnly',
-          },
-        ],
       },
     }),
   ],
