@@ -134,18 +134,28 @@ describe('the map page', () => {
     await browser?.close();
   });
 
-  async function newPage(): Promise<Page> {
+  async function newPage(options: Parameters<Browser['newContext']>[0] = {}): Promise<Page> {
     // A context of its own: axe opens its frames through the page's context.
-    const context = await browser.newContext({ viewport: VIEWPORT, locale: 'en-US' });
+    const context = await browser.newContext({ viewport: VIEWPORT, locale: 'en-US', ...options });
     return context.newPage();
+  }
+
+  function consoleLines(page: Page): string[] {
+    const lines: string[] = [];
+    page.on('console', (message) => lines.push(message.text()));
+    return lines;
   }
 
   it('opens in city mode from the floating button with one marker per stop name', async () => {
     const stops = await serviceGet<StopJson[]>(`/getStops/${CITY}`);
     const page = await newPage();
+    const lines = consoleLines(page);
     await page.goto(inject('baseUrl'));
     await page.getByRole('button', { name: 'Map of the stops' }).click();
     await waitForDrawnStops(page);
+    expect(lines).toContain('Rebuilding');
+    // Headless Chromium refuses the position: logged, and the map works on.
+    expect(lines.some((line) => line.startsWith('ERRO: >>>>> '))).toBe(true);
     expect(await mapAttribute(page, 'data-markers')).toBe(
       new Set(stops.map((s) => s.stop_name)).size,
     );
@@ -160,9 +170,16 @@ describe('the map page', () => {
 
   it('shows a line direction with its path; a stop label opens the panel with its lines', async () => {
     const page = await newPage();
+    const logged = consoleLines(page);
     await openLine(page, chosen.line);
     await page.getByRole('button', { name: 'See route' }).click();
     await waitForDrawnStops(page);
+    expect(logged).toEqual(
+      expect.arrayContaining([
+        `Buscando trajeto ${String(chosen.stops[0]?.shape_id)}`,
+        'Montando Rota...',
+      ]),
+    );
     expect(await mapAttribute(page, 'data-markers')).toBe(
       new Set(chosen.stops.map((s) => s.stop_name)).size,
     );
@@ -230,6 +247,48 @@ describe('the map page', () => {
     await page.getByRole('status').filter({ hasText: /^5-/ }).first().waitFor({ timeout: WAIT_MS });
     expect(await mapAttribute(page, 'data-polyline-points')).toBe(0);
     expect(await shareOfColour(page, PATH_BLUE)).toBe(0);
+    await page.context().close();
+  });
+
+  it('shows stop names from the service as text, one marker per name, and the rider apart', async () => {
+    const name = '<img src=x onerror="window.injected=1">Rotonda & "Sur"';
+    const stop = (id: string, lat: number, lon: number, stopName: string) => ({
+      stop_lat: lat,
+      stop_lon: lon,
+      stop_id: id,
+      stop_name: stopName,
+      parent_station: null,
+      location_type: '0',
+      shape_id: '',
+    });
+    const stops = [
+      stop('X1', 12.1364, -86.2514, name),
+      stop('X2', 12.1401, -86.2477, 'Mercado'),
+      stop('X3', 12.1322, -86.2551, 'Mercado'),
+    ];
+    // The rider stands in view, east of the first stop: the dot shows, the camera stays.
+    const page = await newPage({
+      permissions: ['geolocation'],
+      geolocation: { latitude: 12.1364, longitude: -86.2484 },
+    });
+    await page.route('**/getStops/**', (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(stops) }),
+    );
+    await page.goto(inject('baseUrl'));
+    await page.getByRole('button', { name: 'Map of the stops' }).click();
+    await waitForDrawnStops(page);
+    expect(await mapAttribute(page, 'data-markers')).toBe(2);
+    await expect
+      .poll(() => shareOfColour(page, [0x1a, 0x73, 0xe8]), { timeout: WAIT_MS })
+      .toBeGreaterThan(0);
+
+    await page.mouse.click(VIEWPORT.width / 2, VIEWPORT.height / 2 - 20);
+    const label = page.locator('.stop-info-window');
+    await label.waitFor({ timeout: WAIT_MS });
+    await expect(label.locator('strong').textContent()).resolves.toBe(name);
+    await expect(label.locator('span').textContent()).resolves.toBe('X1');
+    expect(await label.locator('img').count()).toBe(0);
+    expect(await page.evaluate(() => (window as { injected?: number }).injected)).toBeUndefined();
     await page.context().close();
   });
 });
