@@ -81,7 +81,7 @@ const PATH_BLUE = [0x44, 0x8a, 0xff] as const;
 /** The sliding panel's visible height; it comes to rest on one of its two heights. */
 async function panelHeight(page: Page): Promise<number> {
   const top = await page.$eval('[data-sliding-panel]', (el) => el.getBoundingClientRect().top);
-  return VIEWPORT.height - top;
+  return (page.viewportSize()?.height ?? VIEWPORT.height) - top;
 }
 
 async function expectPanelToRestAt(page: Page, expected: number): Promise<void> {
@@ -233,6 +233,14 @@ describe('the map page', () => {
     await page.mouse.up();
     await expectPanelToRestAt(page, 70);
 
+    // Turned sideways, the open panel takes 80 % of the new height; the handle opens it.
+    await page.setViewportSize({ width: VIEWPORT.height, height: VIEWPORT.width });
+    await expectPanelToRestAt(page, 70);
+    await handle.click();
+    await expectPanelToRestAt(page, 0.8 * VIEWPORT.width);
+    await page.setViewportSize(VIEWPORT);
+    await expectPanelToRestAt(page, 0.8 * VIEWPORT.height);
+
     await page.goBack();
     await page.getByRole('button', { name: 'See route' }).waitFor({ timeout: WAIT_MS });
     await page.context().close();
@@ -289,6 +297,34 @@ describe('the map page', () => {
     await expect(label.locator('span').textContent()).resolves.toBe('X1');
     expect(await label.locator('img').count()).toBe(0);
     expect(await page.evaluate(() => (window as { injected?: number }).injected)).toBeUndefined();
+    await page.context().close();
+  });
+
+  it('lays the stops over the basemap style when it can be loaded', async () => {
+    const page = await newPage();
+    // Stands in for the basemap host, out of reach from this machine.
+    await page.route('https://tiles.openfreemap.org/**', (route) =>
+      route.fulfill({
+        status: 200,
+        contentType: 'application/json',
+        headers: { 'access-control-allow-origin': '*' },
+        body: JSON.stringify({
+          version: 8,
+          sources: {},
+          layers: [{ id: 'land', type: 'background', paint: { 'background-color': '#00ff00' } }],
+        }),
+      }),
+    );
+    await page.goto(inject('baseUrl'));
+    await page.getByRole('button', { name: 'Map of the stops' }).click();
+    await waitForDrawnStops(page);
+    await expect
+      .poll(() => page.getAttribute(mapSelector, 'data-style'), { timeout: WAIT_MS })
+      .toBe('basemap');
+    await expect
+      .poll(() => shareOfColour(page, [0x00, 0xff, 0x00]), { timeout: WAIT_MS })
+      .toBeGreaterThan(0.3);
+    expect(await shareOfColour(page, MARKER_PURPLE)).toBeGreaterThan(0.001);
     await page.context().close();
   });
 });
