@@ -20,6 +20,8 @@ const transitionStyles = {
       .concat(' !important'),
   },
   'html, body, #root': { height: '100%' },
+  // A swipe from the left edge opens the drawer instead of the browser's back gesture.
+  'html, body': { overscrollBehaviorX: 'none' },
 };
 
 /** Marks the document while a new theme fades in, so colours ease instead of jumping. */

@@ -5,11 +5,13 @@ import { createRoot } from 'react-dom/client';
 import { loadLanguage } from '@/i18n/language';
 import { MyApp } from '@/MyApp';
 import { SettingsProviderScope } from '@/pages/settings/SettingsProvider';
-import { createToaster, isNative, routeBackButtonToHistory } from '@/platform';
+import { createToaster, isNative, routeBackButtonToHistory, startAdNetwork } from '@/platform';
 import { setToaster } from '@/utils/toast';
 
 setToaster(createToaster());
 if (isNative()) routeBackButtonToHistory();
+// The ad network starts now and is never waited for.
+startAdNetwork();
 void loadLanguage();
 
 const container = document.getElementById('root');

@@ -225,9 +225,14 @@ describe('the side menu, settings, rating prompt, banner and offline shell', () 
     try {
       const area = page.locator('[data-banner-area]:visible');
       await area.first().waitFor({ timeout: SETTLE_MS });
-      const box = await area.first().boundingBox();
+      // Layout size, not the drawn box: the tab's fade-in zoom scales what is drawn for 150 ms.
+      const layoutSize = () =>
+        area.first().evaluate((e) => ({
+          width: (e as HTMLElement).offsetWidth,
+          height: (e as HTMLElement).offsetHeight,
+        }));
       // 390 wide: 390 × 50 / 320 rounds to 61, inside 50 … min(90, 15 % of 844).
-      expect(box).toMatchObject({ width: 390, height: 61 });
+      expect(await layoutSize()).toEqual({ width: 390, height: 61 });
       // Nothing of the page lies under it.
       const covered = await area.first().evaluate((element) => {
         const r = element.getBoundingClientRect();
@@ -241,12 +246,12 @@ describe('the side menu, settings, rating prompt, banner and offline shell', () 
           const shown = Array.from(document.querySelectorAll('[data-banner-area]')).find(
             (e) => (e as HTMLElement).offsetParent !== null,
           );
-          return shown?.getBoundingClientRect().width === 360;
+          return (shown as HTMLElement | undefined)?.offsetWidth === 360;
         },
         undefined,
         { timeout: SETTLE_MS },
       );
-      expect((await area.first().boundingBox())?.height).toBe(56);
+      expect((await layoutSize()).height).toBe(56);
     } finally {
       await context.close();
     }

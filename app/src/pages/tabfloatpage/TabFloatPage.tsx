@@ -154,6 +154,7 @@ export function TabFloatPage() {
         open={drawerOpen}
         onOpen={() => setDrawerOpen(true)}
         onClose={() => setDrawerOpen(false)}
+        slotProps={{ paper: { 'aria-label': translate('menu') } }}
       >
         <MenuWidget />
       </SwipeableDrawer>
