@@ -137,7 +137,19 @@ describe('the map page', () => {
   async function newPage(options: Parameters<Browser['newContext']>[0] = {}): Promise<Page> {
     // A context of its own: axe opens its frames through the page's context.
     const context = await browser.newContext({ viewport: VIEWPORT, locale: 'en-US', ...options });
-    return context.newPage();
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    pageErrors.set(page, errors);
+    return page;
+  }
+
+  const pageErrors = new WeakMap<Page, string[]>();
+
+  /** Closes the page; nothing may have failed in it, before or after the map page went. */
+  async function closePage(page: Page): Promise<void> {
+    await page.context().close();
+    expect(pageErrors.get(page)).toEqual([]);
   }
 
   function consoleLines(page: Page): string[] {
@@ -165,7 +177,7 @@ describe('the map page', () => {
     await page.getByRole('button', { name: 'Map of the stops' }).waitFor({ timeout: WAIT_MS });
     // The map page leaves after its exit slide.
     await expect.poll(() => page.locator(mapSelector).count(), { timeout: WAIT_MS }).toBe(0);
-    await page.context().close();
+    await closePage(page);
   });
 
   it('shows a line direction with its path; a stop label opens the panel with its lines', async () => {
@@ -243,7 +255,7 @@ describe('the map page', () => {
 
     await page.goBack();
     await page.getByRole('button', { name: 'See route' }).waitFor({ timeout: WAIT_MS });
-    await page.context().close();
+    await closePage(page);
   });
 
   it('shows the stops without a path when the shape request fails', async () => {
@@ -255,7 +267,7 @@ describe('the map page', () => {
     await page.getByRole('status').filter({ hasText: /^5-/ }).first().waitFor({ timeout: WAIT_MS });
     expect(await mapAttribute(page, 'data-polyline-points')).toBe(0);
     expect(await shareOfColour(page, PATH_BLUE)).toBe(0);
-    await page.context().close();
+    await closePage(page);
   });
 
   it('shows stop names from the service as text, one marker per name, and the rider apart', async () => {
@@ -297,7 +309,7 @@ describe('the map page', () => {
     await expect(label.locator('span').textContent()).resolves.toBe('X1');
     expect(await label.locator('img').count()).toBe(0);
     expect(await page.evaluate(() => (window as { injected?: number }).injected)).toBeUndefined();
-    await page.context().close();
+    await closePage(page);
   });
 
   it('lays the stops over the basemap style when it can be loaded', async () => {
@@ -325,6 +337,6 @@ describe('the map page', () => {
       .poll(() => shareOfColour(page, [0x00, 0xff, 0x00]), { timeout: WAIT_MS })
       .toBeGreaterThan(0.3);
     expect(await shareOfColour(page, MARKER_PURPLE)).toBeGreaterThan(0.001);
-    await page.context().close();
+    await closePage(page);
   });
 });
