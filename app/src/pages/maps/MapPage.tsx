@@ -55,8 +55,8 @@ export function MapPage({
 }: MapPageProps) {
   const [state, setState] = useState<MapPageState>();
   useEffect(() => {
-    // Made here, not during render, so the state that a page that has gone disposed of is
-    // never the one a later mount uses.
+    // Made in the effect, not during render: a development remount then gets a fresh state
+    // instead of the one its cleanup has disposed of.
     const next = new MapPageState({ shapeId, weekday, direction, routeId }, createDeps());
     setState(next);
     next.start();
