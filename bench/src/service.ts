@@ -16,7 +16,9 @@ const CITY = 'Managua_Nicaragua';
 const CLIENT_ID = 'paradamga';
 const WEEKDAY = 'monday';
 const CONNECTIONS = Math.round(numberSetting('BENCH_CONNECTIONS', 50));
-const DURATION_S = numberSetting('BENCH_DURATION_S', 5);
+const DURATION_S = numberSetting('BENCH_DURATION_S', 3);
+// the path and the bare route take turns, so a neighbour's load on a shared machine hits both
+const ROUNDS = Math.round(numberSetting('BENCH_ROUNDS', 3));
 const WARMUP_S = numberSetting('BENCH_WARMUP_S', 1);
 // the load runs in worker threads so the client never competes with the servers for the main one
 const WORKERS = Math.round(numberSetting('BENCH_WORKERS', 2));
@@ -186,26 +188,39 @@ try {
           };
     process.stderr.write(`${target.name}…\n`);
     await load(serviceBase + target.path, headers, WARMUP_S);
-    const measured = await load(serviceBase + target.path, headers, DURATION_S);
-    const baseline = await load(bareUrl, {}, DURATION_S);
+    const rounds: { measured: Figures; baseline: Figures }[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      const measured = await load(serviceBase + target.path, headers, DURATION_S);
+      rounds.push({ measured, baseline: await load(bareUrl, {}, DURATION_S) });
+    }
+    // the round of median ratio stands for the path; p99 is the worst of all rounds
+    rounds.sort(
+      (a, b) =>
+        a.measured.requestsPerSecond / a.baseline.requestsPerSecond -
+        b.measured.requestsPerSecond / b.baseline.requestsPerSecond,
+    );
+    const { measured, baseline } = rounds[Math.floor(rounds.length / 2)]!;
     const ratio = measured.requestsPerSecond / baseline.requestsPerSecond;
+    const p99Ms = Math.max(...rounds.map((r) => r.measured.p99Ms));
     rows.push([
       target.name,
       target.path.length > 60 ? `${target.path.slice(0, 57)}…` : target.path,
       Math.round(measured.requestsPerSecond).toString(),
-      measured.p99Ms.toString(),
+      p99Ms.toString(),
       Math.round(baseline.requestsPerSecond).toString(),
       ratio.toFixed(2),
       `${Math.round(measured.serverBusy * 100)} / ${Math.round(baseline.serverBusy * 100)}`,
     ]);
     if (ratio < target.ratioTarget)
       misses.push(`${target.name}: ratio ${ratio.toFixed(2)} < ${target.ratioTarget}`);
-    if (measured.p99Ms >= P99_TARGET_MS)
-      misses.push(`${target.name}: p99 ${measured.p99Ms} ms ≥ ${P99_TARGET_MS} ms`);
+    if (p99Ms >= P99_TARGET_MS)
+      misses.push(`${target.name}: p99 ${p99Ms} ms ≥ ${P99_TARGET_MS} ms`);
   }
   console.log(machineLine());
   console.log(
-    `${CONNECTIONS} connections, ${DURATION_S} s per measurement, ${WORKERS} load threads`,
+    `${CONNECTIONS} connections, ${ROUNDS} rounds of ${DURATION_S} s per path and bare route (median ratio shown), ${WORKERS} load threads, ` +
+      `accept-encoding on the other data paths: ${DATA_ENCODING ? `"${DATA_ENCODING}"` : 'none'}, ` +
+      `log level ${config.logLevel}`,
   );
   console.log();
   console.log(
