@@ -7,16 +7,18 @@ import Fastify, {
   type FastifyReply,
 } from 'fastify';
 import cors from '@fastify/cors';
-import rateLimit from '@fastify/rate-limit';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
+import { FixedWindowLimiter } from './auth/rate-limit.js';
 import { TokenIssuer } from './auth/tokens.js';
 import { CITIES, type CitySource } from './cities.js';
 import type { ServiceConfig } from './config.js';
 import { AnswerCache, routesAnswer, stopsAnswer } from './db/answers.js';
 import { openCity } from './db/prepare.js';
 import { appFiles } from './routes/app-files.js';
-import { addSecurityHeaders } from './routes/security-headers.js';
+import { AllowedOrigins } from './routes/cors.js';
+import { sendError } from './routes/reply.js';
+import { SECURITY_HEADERS, addSecurityHeaders } from './routes/security-headers.js';
 import { loginRoutes } from './routes/login.js';
 import { transitRoutes, type ServedCity } from './routes/transit.js';
 
@@ -42,6 +44,27 @@ function dateIn(timezone: string): (now: Date) => number {
   return (now) => Number(format.format(now).replace(/-/g, ''));
 }
 
+const DAY_RECHECK_MS = 60_000;
+
+/**
+ * The city's date from the service's clock, worked out again only once a minute has passed (or
+ * the clock went back): formatting a date in a time zone cost about 5 % of the weekday paths.
+ * The date may so lag midnight by up to a minute.
+ */
+export function cachedToday(date: (now: Date) => number, clock: () => Date): () => number {
+  let checkedMs = Number.NEGATIVE_INFINITY;
+  let day = 0;
+  return () => {
+    const now = clock();
+    const ms = now.getTime();
+    if (ms < checkedMs || ms - checkedMs >= DAY_RECHECK_MS) {
+      day = date(now);
+      checkedMs = ms;
+    }
+    return day;
+  };
+}
+
 export interface BuildOptions {
   /** Cities to serve; those of cities.ts when absent. */
   cities?: readonly CitySource[];
@@ -59,14 +82,17 @@ export async function buildApp(
         ? false
         : { level: config.logLevel, ...(options.logStream ? { stream: options.logStream } : {}) },
     logController: new LogController({ disableRequestLogging: true }),
-    // long values reach the schemas, which answer 400, instead of the router's 414
+    // lines carry the request id themselves: a child logger per request cost more than the line
+    childLoggerFactory: (logger) => logger,
+    // long values reach the paths' checks, which answer 400, instead of the router's 414
     routerOptions: { maxParamLength: 16_384 },
-    frameworkErrors: (error, _request, reply: FastifyReply) => {
-      void reply.code(400).send({ error: `bad request: ${error.message}` });
+    frameworkErrors: (error, request, reply: FastifyReply) => {
+      sendError(request, reply, origins, 400, `bad request: ${error.message}`);
     },
     trustProxy: false,
   });
 
+  const origins = new AllowedOrigins(config.corsOrigins);
   const served = new Map<string, ServedCity>();
   app.addHook('onClose', async () => {
     for (const city of served.values()) city.db.close();
@@ -81,7 +107,7 @@ export async function buildApp(
       served.set(source.key, {
         db,
         cache: new AnswerCache(ANSWERS_PER_CITY),
-        today: () => date(config.now()),
+        today: cachedToday(date, config.now),
       });
     }
   } catch (error) {
@@ -93,8 +119,9 @@ export async function buildApp(
   const logsRequests = ['trace', 'debug', 'info'].includes(config.logLevel);
   if (logsRequests)
     app.addHook('onResponse', (request, reply, done) => {
-      request.log.info(
+      app.log.info(
         {
+          reqId: request.id,
           method: request.method,
           url: request.url,
           status: reply.statusCode,
@@ -107,13 +134,16 @@ export async function buildApp(
     });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (error.validation) return reply.code(400).send({ error: `bad request: ${error.message}` });
+    if (reply.raw.headersSent) return;
+    if (error.validation) {
+      return sendError(request, reply, origins, 400, `bad request: ${error.message}`);
+    }
     const status = error.statusCode ?? 500;
     if (status >= 500) {
-      request.log.error({ err: error }, 'request failed');
-      return reply.code(500).send({ error: 'internal error' });
+      app.log.error({ reqId: request.id, err: error }, 'request failed');
+      return sendError(request, reply, origins, 500, 'internal error');
     }
-    return reply.code(status).send({ error: status === 429 ? 'too many requests' : error.message });
+    return sendError(request, reply, origins, status, error.message);
   });
 
   const hasApp = existsSync(join(config.appDir, 'index.html'));
@@ -124,19 +154,13 @@ export async function buildApp(
       request.method === 'GET' &&
       (request.headers.accept ?? '').includes('text/html')
     ) {
-      return reply.header('cache-control', 'no-cache').sendFile('index.html');
+      return reply
+        .headers(SECURITY_HEADERS)
+        .header('cache-control', 'no-cache')
+        .sendFile('index.html');
     }
-    return reply.code(404).send({ error: 'not found' });
+    return sendError(request, reply, origins, 404, 'not found');
   });
-
-  addSecurityHeaders(app);
-  await app.register(cors, {
-    origin: [...config.corsOrigins],
-    methods: ['GET', 'HEAD'],
-    allowedHeaders: ['id', 'token', 'accept'],
-    maxAge: 600,
-  });
-  await app.register(rateLimit, { global: false });
 
   const tokens = new TokenIssuer(
     config.tokenSecret,
@@ -144,10 +168,21 @@ export async function buildApp(
     config.clientIds,
     config.now,
   );
-  await app.register(loginRoutes, { tokens, ratePerMinute: config.loginRateLimitPerMinute });
-  await app.register(transitRoutes, { cities: served, tokens });
-  if (hasApp) await app.register(appFiles, { root: config.appDir });
-  else app.log.warn(`no built app in ${config.appDir}; serving the API only`);
+  const limiter = new FixedWindowLimiter(config.loginRateLimitPerMinute, 60_000, config.now);
+  // the login and the data paths write their own headers, security and CORS ones included
+  await app.register(loginRoutes, { tokens, limiter, origins });
+  await app.register(transitRoutes, { cities: served, tokens, origins });
+  await app.register(async (site) => {
+    addSecurityHeaders(site);
+    await site.register(cors, {
+      origin: [...config.corsOrigins],
+      methods: ['GET', 'HEAD'],
+      allowedHeaders: ['id', 'token', 'accept'],
+      maxAge: 600,
+    });
+    if (hasApp) await site.register(appFiles, { root: config.appDir });
+  });
+  if (!hasApp) app.log.warn(`no built app in ${config.appDir}; serving the API only`);
 
   // the two largest answers are ready before the first rider asks
   for (const [key, city] of served) {

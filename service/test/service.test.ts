@@ -285,6 +285,26 @@ describe('the service on the tiny feed', () => {
       const other = await preflight('https://evil.example');
       expect(other.headers['access-control-allow-origin']).toBeUndefined();
     });
+
+    it.each([
+      ['a data answer', `/getRoutes/${CITY}`, true, 200],
+      ['a refused token', `/getRoutes/${CITY}`, false, 401],
+      ['a bad weekday', `/getStopsByRouteAndDirection/${CITY}/funday/R1?direction=x`, true, 400],
+      ['an unknown city', '/getRoutes/Paris', true, 404],
+    ])('gives %s the app’s origin and the security headers', async (_n, url, auth, status) => {
+      const headers = { origin: 'https://localhost', ...(auth ? { token: await s.login() } : {}) };
+      const reply = await s.app.inject({ url, headers });
+      expect(reply.statusCode).toBe(status);
+      expect(reply.headers['access-control-allow-origin']).toBe('https://localhost');
+      expect(reply.headers.vary).toMatch(/\bOrigin\b/);
+      expect(reply.headers['x-content-type-options']).toBe('nosniff');
+      expect(reply.headers['content-security-policy']).toContain("default-src 'self'");
+      const other = await s.app.inject({
+        url,
+        headers: { ...headers, origin: 'https://evil.example' },
+      });
+      expect(other.headers['access-control-allow-origin']).toBeUndefined();
+    });
   });
 
   it('keeps serving the database it opened when a new import fails half-way', async () => {
@@ -420,6 +440,9 @@ describe('operations', () => {
         );
       }
       expect(statuses).toEqual([200, 200, 200, 429]);
+      const refused = await s.app.inject({ url: '/login', headers: { id: 'paradamga' } });
+      expect(refused.json()).toEqual({ error: 'too many requests' });
+      expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
     } finally {
       await s.close();
     }

@@ -3,14 +3,29 @@
 import { createHash } from 'node:crypto';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { formatGtfsTime } from '../gtfs/time.js';
+import { SECURITY_HEADERS } from '../routes/security-headers.js';
 import type { RouteRow, ShapePointRow, StopRow, StopTimeRow } from './city.js';
 
 const COMPRESS_FROM_BYTES = 1024;
+const JSON_TYPE = 'application/json; charset=utf-8';
+
+export type Encoding = 'br' | 'gzip' | null;
+
+/** The bytes of one encoding of an answer and its headers, flat (name, value, …) as Node takes them. */
+export interface Variant {
+  readonly body: Buffer;
+  readonly headers: readonly string[];
+  /** The headers of a 304 to a client that holds this variant. */
+  readonly notModified: readonly string[];
+}
+
+const commonHeaders = Object.entries(SECURITY_HEADERS).flat();
 
 export class Answer {
   readonly etag: string;
   private gzipped: Buffer | undefined;
   private brotli: Buffer | undefined;
+  private readonly variants = new Map<Encoding, Variant>();
 
   constructor(readonly body: Buffer) {
     this.etag = `"${createHash('sha1').update(body).digest('base64url')}"`;
@@ -32,6 +47,30 @@ export class Answer {
     }
     this.gzipped ??= gzipSync(this.body, { level: 9 });
     return this.gzipped;
+  }
+
+  /** The answer as sent in an encoding, headers made once. */
+  variant(encoding: Encoding): Variant {
+    let variant = this.variants.get(encoding);
+    if (variant) return variant;
+    const body = encoding ? this.encoded(encoding) : this.body;
+    const etag = encoding ? `"${this.etag.slice(1, -1)}-${encoding}"` : this.etag;
+    const shared = [
+      ...commonHeaders,
+      'content-type',
+      JSON_TYPE,
+      'etag',
+      etag,
+      'cache-control',
+      'no-cache',
+      'vary',
+      this.compressible ? 'Origin, Accept-Encoding' : 'Origin',
+    ];
+    const headers = [...shared, 'content-length', String(body.length)];
+    if (encoding) headers.push('content-encoding', encoding);
+    variant = { body, headers, notModified: shared };
+    this.variants.set(encoding, variant);
+    return variant;
   }
 
   static json(text: string): Answer {

@@ -1,39 +1,44 @@
 // GET /login: a client whose "id" header is allowed gets a short-lived token.
 import type { FastifyPluginAsync } from 'fastify';
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { Type } from 'typebox';
+import type { FixedWindowLimiter } from '../auth/rate-limit.js';
 import type { TokenIssuer } from '../auth/tokens.js';
-import { ErrorAnswer } from './schemas.js';
+import type { AllowedOrigins } from './cors.js';
+import { API_HEADERS, sendError, writeRaw } from './reply.js';
 
 export interface LoginOptions {
   tokens: TokenIssuer;
-  ratePerMinute: number;
+  limiter: FixedWindowLimiter;
+  origins: AllowedOrigins;
 }
 
+const NO_STORE = ['cache-control', 'no-store'];
+const HEADERS = [...API_HEADERS, ...NO_STORE, 'vary', 'Origin'];
+
 export const loginRoutes: FastifyPluginAsync<LoginOptions> = async (
-  fastify,
-  { tokens, ratePerMinute },
+  app,
+  { tokens, limiter, origins },
 ) => {
-  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
-  app.get(
-    '/login',
-    {
-      config: { rateLimit: { max: ratePerMinute, timeWindow: 60_000 } },
-      schema: {
-        response: {
-          200: Type.Object({ token: Type.String() }),
-          401: ErrorAnswer,
-          429: ErrorAnswer,
-        },
-      },
-    },
-    async (request, reply) => {
-      const id = request.headers.id;
-      reply.header('cache-control', 'no-store');
-      if (typeof id !== 'string' || !tokens.allows(id)) {
-        return reply.code(401).send({ error: 'unknown client' });
-      }
-      return reply.code(200).send({ token: tokens.issue() });
-    },
-  );
+  app.get('/login', (request, reply) => {
+    const retryAfter = limiter.take(request.ip);
+    if (retryAfter !== null) {
+      return sendError(request, reply, origins, 429, 'too many requests', [
+        ...NO_STORE,
+        'retry-after',
+        String(retryAfter),
+      ]);
+    }
+    const id = request.headers.id;
+    if (typeof id !== 'string' || !tokens.allows(id)) {
+      return sendError(request, reply, origins, 401, 'unknown client', NO_STORE);
+    }
+    const body = Buffer.from(`{"token":"${tokens.issue()}"}`, 'latin1');
+    writeRaw(
+      request,
+      reply,
+      origins,
+      200,
+      [...HEADERS, 'content-length', String(body.length)],
+      body,
+    );
+  });
 };

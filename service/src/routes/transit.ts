@@ -1,8 +1,7 @@
 // The seven data paths. Each needs a valid token; the city key in the path picks the database.
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { TokenIssuer } from '../auth/tokens.js';
-import type { CityDatabase, Weekday } from '../db/city.js';
+import { WEEKDAYS, type CityDatabase, type Weekday } from '../db/city.js';
 import {
   EMPTY,
   directionsAnswer,
@@ -12,22 +11,10 @@ import {
   stopsAnswer,
   type Answer,
   type AnswerCache,
+  type Encoding,
 } from '../db/answers.js';
-import {
-  CityParams,
-  CityRouteParams,
-  CityStopParams,
-  CityWeekdayRouteParams,
-  CityWeekdayRouteStopParams,
-  Direction,
-  DirectionQuery,
-  Route,
-  ShapePoint,
-  ShapeQuery,
-  Stop,
-  StopTime,
-  dataResponses,
-} from './schemas.js';
+import type { AllowedOrigins } from './cors.js';
+import { sendError, writeRaw } from './reply.js';
 
 export interface ServedCity {
   db: CityDatabase;
@@ -39,12 +26,15 @@ export interface ServedCity {
 export interface TransitOptions {
   cities: ReadonlyMap<string, ServedCity>;
   tokens: TokenIssuer;
+  origins: AllowedOrigins;
 }
 
-const JSON_TYPE = 'application/json; charset=utf-8';
+// bounds keep absurd values out of the database and the answer cache
+const MAX_CITY = 64;
+const MAX_ID = 512;
+const WEEKDAY_SET: ReadonlySet<string> = new Set(WEEKDAYS);
 
-function acceptedEncoding(header: string | undefined): 'br' | 'gzip' | null {
-  if (!header) return null;
+function parseEncoding(header: string): Encoding {
   const accepted = new Set<string>();
   for (const part of header.split(',')) {
     const [name = '', ...params] = part.trim().toLowerCase().split(';');
@@ -58,8 +48,7 @@ function acceptedEncoding(header: string | undefined): 'br' | 'gzip' | null {
 }
 
 /** Whether If-None-Match names this answer, in whichever encoding the client stored it. */
-function notModified(header: string | undefined, etag: string): boolean {
-  if (!header) return false;
+function notModified(header: string, etag: string): boolean {
   if (header.trim() === '*') return true;
   const base = etag.slice(1, -1);
   return header.split(',').some((tag) => {
@@ -68,155 +57,160 @@ function notModified(header: string | undefined, etag: string): boolean {
   });
 }
 
-function sendAnswer(request: FastifyRequest, reply: FastifyReply, answer: Answer): FastifyReply {
-  const encoding = answer.compressible
-    ? acceptedEncoding(request.headers['accept-encoding'])
-    : null;
-  const etag = encoding ? `"${answer.etag.slice(1, -1)}-${encoding}"` : answer.etag;
-  reply.header('content-type', JSON_TYPE).header('etag', etag).header('cache-control', 'no-cache');
-  if (answer.compressible) reply.header('vary', 'accept-encoding');
-  if (notModified(request.headers['if-none-match'], answer.etag)) return reply.code(304).send();
-  if (encoding) return reply.header('content-encoding', encoding).send(answer.encoded(encoding));
-  return reply.send(answer.body);
+// clients send few distinct Accept-Encoding values; parsing each once keeps it off the hot path
+const ENCODINGS_KEPT = 256;
+const encodings = new Map<string, Encoding>();
+function acceptedEncoding(header: string | undefined): Encoding {
+  if (!header) return null;
+  let encoding = encodings.get(header);
+  if (encoding !== undefined) return encoding;
+  encoding = parseEncoding(header);
+  if (encodings.size >= ENCODINGS_KEPT) encodings.clear();
+  encodings.set(header, encoding);
+  return encoding;
+}
+
+/** A path or query value, or why it is refused. */
+function bounded(value: unknown, name: string, max: number): string | Error {
+  if (typeof value !== 'string') return new Error(`${name} is required, once`);
+  if (value.length > max) return new Error(`${name} is longer than ${max} characters`);
+  return value;
+}
+
+type Values = Record<string, unknown>;
+type Make = (city: ServedCity, values: Record<string, string>) => Answer;
+
+interface PathSpec {
+  /** Path parameters besides the city, and their bound. */
+  params: readonly string[];
+  /** Required query values. */
+  query: readonly string[];
+  /** Whether the answer depends on the weekday, so on today's service periods. */
+  byDay: boolean;
+  make: Make;
 }
 
 export const transitRoutes: FastifyPluginAsync<TransitOptions> = async (
-  fastify,
-  { cities, tokens },
+  app,
+  { cities, tokens, origins },
 ) => {
-  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
-
-  // before validation, so a request without a valid token learns nothing about its values
-  app.addHook('onRequest', (request, reply, done) => {
-    const token = request.headers.token;
-    if (tokens.verify(typeof token === 'string' ? token : undefined)) return done();
-    void reply.code(401).send({ error: 'missing, invalid or expired token' });
-  });
-
-  const answer = (
-    request: FastifyRequest,
-    reply: FastifyReply,
-    cityKey: string,
-    make: (city: ServedCity) => Answer,
-    byDay = false,
-  ): void => {
-    const city = cities.get(cityKey);
-    if (!city) {
-      void reply.code(404).send({ error: 'unknown city' });
-      return;
-    }
-    const key = byDay ? `${city.today()}|${request.url}` : request.url;
-    sendAnswer(
-      request,
-      reply,
-      city.cache.get(key, () => make(city)),
+  const send = (request: FastifyRequest, reply: FastifyReply, answer: Answer): void => {
+    const variant = answer.variant(
+      answer.compressible ? acceptedEncoding(request.headers['accept-encoding']) : null,
     );
+    const tags = request.headers['if-none-match'];
+    if (tags !== undefined && notModified(tags, answer.etag)) {
+      writeRaw(request, reply, origins, 304, variant.notModified, undefined);
+    } else {
+      writeRaw(request, reply, origins, 200, variant.headers, variant.body);
+    }
   };
-  const weekdayServices = (city: ServedCity, weekday: Weekday) =>
-    city.db.servicesOn(weekday, city.today());
 
-  app.get(
-    '/getStops/:city',
-    { schema: { params: CityParams, response: dataResponses(Stop) } },
-    (request, reply) => {
-      answer(request, reply, request.params.city, (c) => stopsAnswer(c.db.stops(), ''));
-    },
-  );
-
-  app.get(
-    '/getRoutes/:city',
-    { schema: { params: CityParams, response: dataResponses(Route) } },
-    (request, reply) => {
-      answer(request, reply, request.params.city, (c) => routesAnswer(c.db.routes()));
-    },
-  );
-
-  app.get(
-    '/getStopsByRouteAndDirection/:city/:weekday/:routeId',
-    {
-      schema: {
-        params: CityWeekdayRouteParams,
-        querystring: DirectionQuery,
-        response: dataResponses(Stop),
-      },
-    },
-    (request, reply) => {
-      const { city, weekday, routeId } = request.params;
-      answer(
+  const route = (path: string, spec: PathSpec): void => {
+    app.get(path, (request, reply) => {
+      // the token first, so a request without a valid one learns nothing about its values
+      const token = request.headers.token;
+      if (!tokens.verify(typeof token === 'string' ? token : undefined)) {
+        return sendError(request, reply, origins, 401, 'missing, invalid or expired token');
+      }
+      const params = request.params as Values;
+      const query = request.query as Values;
+      const cityKey = bounded(params.city, 'city', MAX_CITY);
+      if (cityKey instanceof Error)
+        return sendError(request, reply, origins, 400, `bad request: ${cityKey.message}`);
+      const values: Record<string, string> = {};
+      for (const name of spec.params) {
+        const value = bounded(params[name], name, MAX_ID);
+        if (value instanceof Error)
+          return sendError(request, reply, origins, 400, `bad request: ${value.message}`);
+        if (name === 'weekday' && !WEEKDAY_SET.has(value)) {
+          return sendError(
+            request,
+            reply,
+            origins,
+            400,
+            `bad request: weekday must be one of ${WEEKDAYS.join(', ')}`,
+          );
+        }
+        values[name] = value;
+      }
+      for (const name of spec.query) {
+        const value = bounded(query[name], name, MAX_ID);
+        if (value instanceof Error)
+          return sendError(request, reply, origins, 400, `bad request: ${value.message}`);
+        values[name] = value;
+      }
+      const city = cities.get(cityKey);
+      if (!city) return sendError(request, reply, origins, 404, 'unknown city');
+      const key = spec.byDay ? `${city.today()}|${request.url}` : request.url;
+      send(
         request,
         reply,
-        city,
-        (c) => {
-          const { stops, shapeId } = c.db.directionStops(
-            routeId.trim(),
-            request.query.direction.trim(),
-            weekdayServices(c, weekday),
-          );
-          return stopsAnswer(stops, shapeId);
-        },
-        true,
+        city.cache.get(key, () => spec.make(city, values)),
       );
-    },
-  );
+    });
+  };
 
-  app.get(
-    '/getRouteByStopId/:city/:stopId',
-    { schema: { params: CityStopParams, response: dataResponses(Route) } },
-    (request, reply) => {
-      answer(request, reply, request.params.city, (c) =>
-        routesAnswer(c.db.routesAtStop(request.params.stopId.trim())),
-      );
-    },
-  );
+  const weekdayServices = (city: ServedCity, weekday: string) =>
+    city.db.servicesOn(weekday as Weekday, city.today());
+  const v = (values: Record<string, string>, name: string) => values[name]!.trim();
 
-  app.get(
-    '/getShapeById/:city',
-    {
-      schema: { params: CityParams, querystring: ShapeQuery, response: dataResponses(ShapePoint) },
-    },
-    (request, reply) => {
-      answer(request, reply, request.params.city, (c) =>
-        shapeAnswer(c.db.shape(request.query.shapeId.trim())),
+  route('/getStops/:city', {
+    params: [],
+    query: [],
+    byDay: false,
+    make: (c) => stopsAnswer(c.db.stops(), ''),
+  });
+  route('/getRoutes/:city', {
+    params: [],
+    query: [],
+    byDay: false,
+    make: (c) => routesAnswer(c.db.routes()),
+  });
+  route('/getStopsByRouteAndDirection/:city/:weekday/:routeId', {
+    params: ['weekday', 'routeId'],
+    query: ['direction'],
+    byDay: true,
+    make: (c, values) => {
+      const { stops, shapeId } = c.db.directionStops(
+        v(values, 'routeId'),
+        v(values, 'direction'),
+        weekdayServices(c, values.weekday!),
       );
+      return stopsAnswer(stops, shapeId);
     },
-  );
-
-  app.get(
-    '/getDirectionByRoute/:city/:routeId',
-    { schema: { params: CityRouteParams, response: dataResponses(Direction) } },
-    (request, reply) => {
-      answer(request, reply, request.params.city, (c) =>
-        directionsAnswer(c.db.directions(request.params.routeId.trim())),
+  });
+  route('/getRouteByStopId/:city/:stopId', {
+    params: ['stopId'],
+    query: [],
+    byDay: false,
+    make: (c, values) => routesAnswer(c.db.routesAtStop(v(values, 'stopId'))),
+  });
+  route('/getShapeById/:city', {
+    params: [],
+    query: ['shapeId'],
+    byDay: false,
+    make: (c, values) => shapeAnswer(c.db.shape(v(values, 'shapeId'))),
+  });
+  route('/getDirectionByRoute/:city/:routeId', {
+    params: ['routeId'],
+    query: [],
+    byDay: false,
+    make: (c, values) => directionsAnswer(c.db.directions(v(values, 'routeId'))),
+  });
+  route('/getStopTimeByRouteAndDirectionAndWeekdayAndStopId/:city/:weekday/:routeId/:stopId', {
+    params: ['weekday', 'routeId', 'stopId'],
+    query: ['direction'],
+    byDay: true,
+    make: (c, values) => {
+      const stopId = v(values, 'stopId');
+      const rows = c.db.stopTimes(
+        v(values, 'routeId'),
+        v(values, 'direction'),
+        stopId,
+        weekdayServices(c, values.weekday!),
       );
+      return rows.length === 0 ? EMPTY : stopTimesAnswer(rows, stopId);
     },
-  );
-
-  app.get(
-    '/getStopTimeByRouteAndDirectionAndWeekdayAndStopId/:city/:weekday/:routeId/:stopId',
-    {
-      schema: {
-        params: CityWeekdayRouteStopParams,
-        querystring: DirectionQuery,
-        response: dataResponses(StopTime),
-      },
-    },
-    (request, reply) => {
-      const { city, weekday, routeId, stopId } = request.params;
-      answer(
-        request,
-        reply,
-        city,
-        (c) => {
-          const rows = c.db.stopTimes(
-            routeId.trim(),
-            request.query.direction.trim(),
-            stopId.trim(),
-            weekdayServices(c, weekday),
-          );
-          return rows.length === 0 ? EMPTY : stopTimesAnswer(rows, stopId.trim());
-        },
-        true,
-      );
-    },
-  );
+  });
 };
