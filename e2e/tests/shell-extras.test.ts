@@ -97,6 +97,23 @@ describe('the side menu, settings, rating prompt, banner and offline shell', () 
     }
   });
 
+  it('closes the drawer on back and stays on the home page', async () => {
+    const { context, page } = await open();
+    try {
+      const home = page.url();
+      await page.getByRole('button', { name: text(table, 'menu'), exact: true }).click();
+      await drawerTitle(page).waitFor({ timeout: SETTLE_MS });
+      await page.goBack();
+      await drawerTitle(page).waitFor({ state: 'hidden', timeout: SETTLE_MS });
+      expect(page.url()).toBe(home);
+      await page
+        .getByRole('heading', { name: text(table, 'SearchLines') })
+        .waitFor({ timeout: SETTLE_MS });
+    } finally {
+      await context.close();
+    }
+  });
+
   it('opens the drawer with a swipe from the left edge', async () => {
     const { context, page } = await open();
     try {

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { describe, expect, it } from 'vitest';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { PageStack, PageStackView, pop, push } from './nav';
+import { PageStack, PageStackView, pop, push, useCloseOnBack } from './nav';
 
 function Counter({ label }: { label: string }) {
   const [count, setCount] = useState(0);
@@ -73,5 +73,50 @@ describe('the page stack', () => {
     await screen.findByRole('button', { name: 'top 0' });
     stack.onHistoryMove({ pageStack: { session: 'elsewhere', depth: 1 } });
     await waitFor(() => expect(pageText('top 0')).toBeNull());
+  });
+});
+
+function asRecord(value: unknown): Record<string, unknown> {
+  return value !== null && typeof value === 'object' ? (value as Record<string, unknown>) : {};
+}
+
+function Overlay() {
+  const [open, setOpen] = useState(false);
+  useCloseOnBack(open, () => setOpen(false));
+  return (
+    <>
+      <button type="button" onClick={() => setOpen(true)}>
+        open
+      </button>
+      {open && (
+        <button type="button" onClick={() => setOpen(false)}>
+          close
+        </button>
+      )}
+    </>
+  );
+}
+
+describe('an overlay that closes on back', () => {
+  it('closes on back without leaving the page, and gives its entry back when closed by a tap', async () => {
+    const stack = new PageStack();
+    render(<PageStackView stack={stack} home={<Counter label="home" />} />);
+    void push(<Overlay />, stack);
+    await screen.findByRole('button', { name: 'open' });
+    const pageLength = window.history.length;
+
+    fireEvent.click(screen.getByRole('button', { name: 'open' }));
+    expect(window.history.length).toBe(pageLength + 1);
+    window.history.back();
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'close' })).toBeNull());
+    // The page itself is still open.
+    expect(screen.getByRole('button', { name: 'open' })).toBeTruthy();
+
+    fireEvent.click(screen.getByRole('button', { name: 'open' }));
+    fireEvent.click(screen.getByRole('button', { name: 'close' }));
+    // The overlay gives its entry back, so the next back closes the page.
+    await waitFor(() => expect(asRecord(window.history.state).overlay).toBeUndefined());
+    window.history.back();
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'open' })).toBeNull());
   });
 });

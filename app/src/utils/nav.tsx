@@ -1,6 +1,6 @@
 // The page stack: push opens a page over the current one, the lower pages stay mounted with
 // their state, and the browser's back (Android's back button too) closes the top page.
-import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Slide from '@mui/material/Slide';
 
@@ -125,6 +125,38 @@ export function push(page: ReactNode, stack: PageStack = defaultStack()): Promis
 /** Closes the top page, as the back button would. */
 export function pop(result?: unknown, stack: PageStack = defaultStack()): void {
   stack.pop(result);
+}
+
+const OVERLAY = 'overlay';
+let overlayCount = 0;
+
+/**
+ * While `open`, the system back closes an overlay of the current page (the drawer, a dialog)
+ * instead of the page: the overlay takes a history entry of its own, which carries the page's
+ * mark, so the page stack sees no move. Closed in any other way, it gives the entry back.
+ */
+export function useCloseOnBack(open: boolean, onClose: () => void): void {
+  const latestOnClose = useRef(onClose);
+  useEffect(() => {
+    latestOnClose.current = onClose;
+  });
+  useEffect(() => {
+    if (!open) return;
+    const id = ++overlayCount;
+    const ours = () => asRecord(window.history.state)[OVERLAY] === id;
+    window.history.pushState({ ...asRecord(window.history.state), [OVERLAY]: id }, '');
+    let left = false;
+    const onPopState = () => {
+      if (left || ours()) return;
+      left = true;
+      latestOnClose.current();
+    };
+    window.addEventListener('popstate', onPopState);
+    return () => {
+      window.removeEventListener('popstate', onPopState);
+      if (!left && ours()) window.history.back();
+    };
+  }, [open]);
 }
 
 const ENTER_MS = 300;

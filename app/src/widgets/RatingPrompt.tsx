@@ -9,6 +9,7 @@ import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import { translate } from '@/i18n/translate';
 import { debugLog } from '@/utils/logger';
+import { useCloseOnBack } from '@/utils/nav';
 import { RateMyApplication } from '@/utils/ratingPrompt';
 
 export function RatingPrompt({
@@ -32,6 +33,8 @@ export function RatingPrompt({
     setOpen(false);
     action().catch((error: unknown) => debugLog('Rating answer not stored:', error));
   };
+  // The back button dismisses the dialog, which counts as Later.
+  useCloseOnBack(open, () => answer(() => prompt.dismissed()));
 
   return (
     <Dialog

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import type { ReactElement } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPreferenceStore } from '@/platform';
 import { MemoryPreferenceStore } from '@/platform/preferences';
@@ -9,9 +9,10 @@ import { TabFloatPage } from '@/pages/tabfloatpage/TabFloatPage';
 import { setLogSink } from '@/utils/logger';
 
 const pushed = vi.hoisted(() => [] as ReactElement[]);
-vi.mock('@/utils/nav', () => ({
-  push: (page: ReactElement) => {
-    pushed.push(page);
+vi.mock(import('@/utils/nav'), async (importOriginal) => ({
+  ...(await importOriginal()),
+  push: (page: ReactNode) => {
+    pushed.push(page as ReactElement);
     return new Promise(() => undefined);
   },
 }));

@@ -24,7 +24,7 @@ import { MapPage } from '@/pages/maps/MapPage';
 import { SearchPage } from '@/pages/search/SearchPage';
 import { SettingsPage } from '@/pages/settings/SettingsPage';
 import { debugLog } from '@/utils/logger';
-import { push } from '@/utils/nav';
+import { push, useCloseOnBack } from '@/utils/nav';
 import { AnimatedIndexedStack } from '@/widgets/AnimatedIndexedStack';
 import { MenuWidget } from '@/widgets/MenuWidget';
 import { RatingPrompt } from '@/widgets/RatingPrompt';
@@ -49,6 +49,7 @@ export function TabFloatPage() {
   // Counts the tab taps: each one rebuilds both tabs, which then load their lines again.
   const [generation, setGeneration] = useState(0);
   const [drawerOpen, setDrawerOpen] = useState(false);
+  useCloseOnBack(drawerOpen, () => setDrawerOpen(false));
 
   const updateTabeSelected = (index: number) => {
     setSelectedIndex(index);
