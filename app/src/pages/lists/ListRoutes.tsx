@@ -13,6 +13,8 @@ import type { BOStream } from '@/utils/stream';
 import { useStream } from '@/utils/useStream';
 import { LoadingPage } from '@/widgets/LoadingPage';
 
+const LIST_END_SPACE = 40;
+
 export interface ListRoutesProps {
   routesStream: BOStream<LineRoute>;
   favoritesMode: boolean;
@@ -67,6 +69,8 @@ export function ListRoutes({ routesStream, favoritesMode }: ListRoutesProps) {
     estimateSize: () => rowHeight,
     getItemKey: (index) => keys[index] ?? index,
     overscan: 4,
+    // Room below the last card, so the home page's docked map button never hides it.
+    paddingEnd: LIST_END_SPACE,
   });
 
   if (list === undefined) return <LoadingPage />;
