@@ -42,8 +42,17 @@ export default defineConfig({
         ],
       },
       workbox: {
-        // The app shell, its chunks (the map's included) and the language tables.
+        // The app shell, its chunks and the language tables. The map's code (a megabyte) is
+        // left out of the first download and cached the first time a rider opens the map.
         globPatterns: ['**/*.{html,js,css,png,svg,ico,woff2,json,webmanifest}'],
+        globIgnores: ['**/maplibreView-*'],
+        runtimeCaching: [
+          {
+            urlPattern: ({ url }) => /^\/assets\/maplibreView-[\w-]+\.(js|css)$/.test(url.pathname),
+            handler: 'CacheFirst',
+            options: { cacheName: 'map-code', expiration: { maxEntries: 4 } },
+          },
+        ],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         navigateFallback: 'index.html',
         navigateFallbackDenylist: SERVICE_PATHS,
