@@ -82,7 +82,7 @@ export function MenuWidget() {
           <Box component="img" src="assets/ic_launcher2.png" alt="" sx={{ height: 150 }} />
           <Typography
             component="p"
-            sx={{ color: '#FFFFFF', fontSize: 20, fontWeight: 500, textAlign: 'center' }}
+            sx={{ color: '#FFFFFF', fontSize: 20, fontWeight: 500, textAlign: 'center', px: 2 }}
           >
             {translate('title', ['Managua'])}
           </Typography>
