@@ -62,7 +62,18 @@ describe('TokenIssuer', () => {
     ['paradamga ', false],
     ['', false],
     ['otherapp', false],
+    ['paradam', false],
+    ['paradamgaa', false],
+    ['ruta', true],
+    ['rutapara', false],
+    ['ñandú', true],
+    ['ñand', false],
   ])('allows the client id %j: %s', (id, allowed) => {
-    expect(issuer().tokens.allows(id)).toBe(allowed);
+    const tokens = new TokenIssuer(SECRET, 600, ['paradamga', 'ruta', 'ñandú'], () => new Date(T0));
+    expect(tokens.allows(id)).toBe(allowed);
+  });
+
+  it('allows no client when none is configured', () => {
+    expect(new TokenIssuer(SECRET, 600, [], () => new Date(T0)).allows('')).toBe(false);
   });
 });

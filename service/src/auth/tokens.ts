@@ -1,6 +1,6 @@
 // Stateless access tokens: an expiry and a nonce signed with HMAC-SHA256, so any instance that
 // shares the secret can check any token without shared state.
-import { createHmac, hash, randomFillSync, timingSafeEqual } from 'node:crypto';
+import { createHmac, randomFillSync, timingSafeEqual } from 'node:crypto';
 
 const TOKEN = /^v1\.(\d{1,12})\.([0-9a-f]{16})\.([A-Za-z0-9_-]{43})$/;
 const NONCE_BYTES = 8;
@@ -9,7 +9,8 @@ const NONCE_POOL_BYTES = NONCE_BYTES * 1024;
 const VERIFIED_CAPACITY = 4096;
 
 export class TokenIssuer {
-  private readonly allowedIds: Buffer[];
+  private readonly allowedIds: { padded: Buffer; length: number }[];
+  private readonly idScratch: Buffer;
   private readonly noncePool = Buffer.alloc(NONCE_POOL_BYTES);
   private nonceOffset = NONCE_POOL_BYTES;
   /**
@@ -26,14 +27,27 @@ export class TokenIssuer {
     private readonly now: () => Date,
     private readonly verifiedCapacity = VERIFIED_CAPACITY,
   ) {
-    this.allowedIds = clientIds.map(digest);
+    const longest = Math.max(0, ...clientIds.map((id) => Buffer.byteLength(id, 'utf8')));
+    this.idScratch = Buffer.alloc(longest);
+    this.allowedIds = clientIds.map((id) => {
+      const padded = Buffer.alloc(longest);
+      return { padded, length: padded.write(id, 'utf8') };
+    });
   }
 
-  /** Whether a client identifier is allowed; compared in constant time. */
+  /**
+   * Whether a client identifier is allowed; compared in constant time with every allowed one,
+   * all padded to one length (hashing each given id first cost most of a login's time).
+   */
   allows(clientId: string): boolean {
-    const given = digest(clientId);
+    const length = Buffer.byteLength(clientId, 'utf8');
+    if (length > this.idScratch.length) return false;
+    this.idScratch.fill(0);
+    this.idScratch.write(clientId, 'utf8');
     let found = false;
-    for (const id of this.allowedIds) found = timingSafeEqual(id, given) || found;
+    for (const id of this.allowedIds) {
+      found = (timingSafeEqual(id.padded, this.idScratch) && id.length === length) || found;
+    }
     return found;
   }
 
@@ -80,8 +94,4 @@ export class TokenIssuer {
   private sign(payload: string): string {
     return createHmac('sha256', this.secret).update(payload).digest('base64url');
   }
-}
-
-function digest(text: string): Buffer {
-  return hash('sha256', text, 'buffer');
 }

@@ -31,7 +31,8 @@ export const loginRoutes: FastifyPluginAsync<LoginOptions> = async (
     if (typeof id !== 'string' || !tokens.allows(id)) {
       return sendError(request, reply, origins, 401, 'unknown client', NO_STORE);
     }
-    const body = Buffer.from(`{"token":"${tokens.issue()}"}`, 'latin1');
+    // tokens are ASCII, so the length in characters is the length in bytes
+    const body = `{"token":"${tokens.issue()}"}`;
     writeRaw(
       request,
       reply,

@@ -19,12 +19,14 @@ export function writeRaw(
   origins: AllowedOrigins,
   status: number,
   headers: readonly string[],
-  body: Buffer | undefined,
+  body: Buffer | string | undefined,
 ): void {
   const cors = origins.headers(request.headers.origin);
   reply.hijack();
   reply.raw.writeHead(status, cors ? [...headers, ...cors] : (headers as string[]));
-  reply.raw.end(body);
+  // a string body goes out in the same write as the header block; a Buffer needs a second one
+  if (typeof body === 'string') reply.raw.end(body, 'latin1');
+  else reply.raw.end(body);
 }
 
 /** A JSON error answer with the headers of every other answer. */
