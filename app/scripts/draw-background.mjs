@@ -2,7 +2,7 @@
 // lists: a street grid with a diagonal avenue, two bus routes with their stops, and a few buses.
 // Run with `node scripts/draw-background.mjs`; the output is committed, so the build needs no run.
 import { writeFileSync } from 'node:fs';
-import { deflateSync } from 'node:zlib';
+import { encodePng } from './png.mjs';
 
 const WIDTH = 720;
 const HEIGHT = 1280;
@@ -123,46 +123,14 @@ function colorAt(x, y) {
   return pixel;
 }
 
-// Each row starts with its filter type, 0 (none).
-const raw = Buffer.alloc((WIDTH * 3 + 1) * HEIGHT);
+const pixels = Buffer.alloc(WIDTH * 3 * HEIGHT);
 let offset = 0;
 for (let y = 0; y < HEIGHT; y++) {
-  raw[offset++] = 0;
   for (let x = 0; x < WIDTH; x++) {
-    for (const channel of colorAt(x + 0.5, y + 0.5)) raw[offset++] = Math.round(channel);
+    for (const channel of colorAt(x + 0.5, y + 0.5)) pixels[offset++] = Math.round(channel);
   }
 }
-
-const crcTable = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-function crc32(bytes) {
-  let c = 0xffffffff;
-  for (const b of bytes) c = (crcTable[(c ^ b) & 0xff] ?? 0) ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-function chunk(type, data) {
-  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-  const length = Buffer.alloc(4);
-  length.writeUInt32BE(data.length);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body));
-  return Buffer.concat([length, body, crc]);
-}
-
-const header = Buffer.alloc(13);
-header.writeUInt32BE(WIDTH, 0);
-header.writeUInt32BE(HEIGHT, 4);
-header[8] = 8; // bits per channel
-header[9] = 2; // truecolour, no alpha
-const png = Buffer.concat([
-  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-  chunk('IHDR', header),
-  chunk('IDAT', deflateSync(raw, { level: 9 })),
-  chunk('IEND', Buffer.alloc(0)),
-]);
+const png = encodePng(WIDTH, HEIGHT, pixels, 3);
 const out = new URL('../public/assets/BackGround.png', import.meta.url);
 writeFileSync(out, png);
 console.log(`wrote ${out.pathname} (${png.length} bytes)`);
