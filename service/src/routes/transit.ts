@@ -119,6 +119,8 @@ export const transitRoutes: FastifyPluginAsync<TransitOptions> = async (
       if (cityKey instanceof Error)
         return sendError(request, reply, origins, 400, `bad request: ${cityKey.message}`);
       const values: Record<string, string> = {};
+      // the key holds only the checked values, so stray query parameters cannot fill the cache
+      let key = path;
       for (const name of spec.params) {
         const value = bounded(params[name], name, MAX_ID);
         if (value instanceof Error)
@@ -133,16 +135,18 @@ export const transitRoutes: FastifyPluginAsync<TransitOptions> = async (
           );
         }
         values[name] = value;
+        key += `\0${value}`;
       }
       for (const name of spec.query) {
         const value = bounded(query[name], name, MAX_ID);
         if (value instanceof Error)
           return sendError(request, reply, origins, 400, `bad request: ${value.message}`);
         values[name] = value;
+        key += `\0${value}`;
       }
       const city = cities.get(cityKey);
       if (!city) return sendError(request, reply, origins, 404, 'unknown city');
-      const key = spec.byDay ? `${city.today()}|${request.url}` : request.url;
+      if (spec.byDay) key += `\0${city.today()}`;
       send(
         request,
         reply,
