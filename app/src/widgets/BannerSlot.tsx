@@ -1,7 +1,7 @@
 // One view's banner area: an anchored adaptive banner for the screen's width, asked for again
 // whenever the screen's metrics change (rotation, a resize, the on-screen keyboard). The area
 // takes exactly the banner's size, or no space at all while there is none.
-import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { deepPurple } from '@mui/material/colors';
@@ -11,26 +11,8 @@ import { translate } from '@/i18n/translate';
 import { getAdNetwork, type AdNetwork, type Banner } from '@/platform';
 import { AdState } from '@/utils/adState';
 import { debugLog } from '@/utils/logger';
+import { useScreenMetrics } from '@/utils/screenMetrics';
 import { _share } from './MenuWidget';
-
-function subscribeToMetrics(onChange: () => void): () => void {
-  window.addEventListener('resize', onChange);
-  window.visualViewport?.addEventListener('resize', onChange);
-  return () => {
-    window.removeEventListener('resize', onChange);
-    window.visualViewport?.removeEventListener('resize', onChange);
-  };
-}
-
-/** The screen metrics a banner depends on; the keyboard changes only the visual viewport. */
-function metricsSnapshot(): string {
-  const viewport = window.visualViewport;
-  return [window.innerWidth, window.innerHeight, viewport?.width, viewport?.height].join(' ');
-}
-
-function useScreenMetrics(): string {
-  return useSyncExternalStore(subscribeToMetrics, metricsSnapshot);
-}
 
 /** Our own banner, drawn where no ad network is reachable: an invitation to share the app. */
 function HouseBannerView() {
