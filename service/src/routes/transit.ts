@@ -81,7 +81,7 @@ type Values = Record<string, unknown>;
 type Make = (city: ServedCity, values: Record<string, string>) => Answer;
 
 interface PathSpec {
-  /** Path parameters besides the city, and their bound. */
+  /** Path parameters besides the city. */
   params: readonly string[];
   /** Required query values. */
   query: readonly string[];
