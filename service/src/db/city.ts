@@ -1,16 +1,9 @@
 // One city's imported database, opened read-only, with the prepared queries of the seven data
 // paths. Values from requests reach SQL only as bound parameters.
 import Database from 'better-sqlite3';
+import { WEEKDAYS } from '../gtfs/schema.js';
 
-export const WEEKDAYS = [
-  'sunday',
-  'monday',
-  'tuesday',
-  'wednesday',
-  'thursday',
-  'friday',
-  'saturday',
-] as const;
+export { WEEKDAYS };
 export type Weekday = (typeof WEEKDAYS)[number];
 
 export interface RouteRow {

@@ -8,7 +8,7 @@ import { basename, dirname, join, resolve } from 'node:path';
 import { field, readCsv, type CsvTable } from './csv.js';
 import { FeedError } from './errors.js';
 import { interpolateTimes } from './interpolate.js';
-import { INDEXES, SCHEMA_VERSION, TABLES } from './schema.js';
+import { INDEXES, SCHEMA_VERSION, TABLES, WEEKDAYS } from './schema.js';
 import { openFeedSource, type FeedSource } from './source.js';
 import { parseGtfsDate, parseGtfsTime } from './time.js';
 
@@ -28,15 +28,6 @@ export interface ImportResult {
 }
 
 const PROGRESS_EVERY = 500_000;
-const WEEKDAY_COLUMNS = [
-  'sunday',
-  'monday',
-  'tuesday',
-  'wednesday',
-  'thursday',
-  'friday',
-  'saturday',
-] as const;
 
 /** Warnings of one kind are counted and shown with a few examples, not one line per row. */
 class Warnings {
@@ -215,13 +206,13 @@ async function loadFeed(
     };
     await read(
       'calendar.txt',
-      ['service_id', 'start_date', 'end_date', ...WEEKDAY_COLUMNS],
+      ['service_id', 'start_date', 'end_date', ...WEEKDAYS],
       (t) =>
         (c = {
           id: t.column('service_id'),
           start: t.column('start_date'),
           end: t.column('end_date'),
-          days: WEEKDAY_COLUMNS.map((d) => t.column(d)),
+          days: WEEKDAYS.map((d) => t.column(d)),
         }),
       (f, line) => {
         const id = field(f, c.id);
@@ -239,7 +230,7 @@ async function loadFeed(
         c.days.forEach((column, bit) => {
           const value = field(f, column);
           if (value !== '0' && value !== '1') {
-            throw new FeedError('calendar.txt', line, `${WEEKDAY_COLUMNS[bit]} must be 0 or 1`);
+            throw new FeedError('calendar.txt', line, `${WEEKDAYS[bit]} must be 0 or 1`);
           }
           if (value === '1') days |= 1 << bit;
         });

@@ -2,6 +2,17 @@
 // indexes the service's queries use. Indexes are made after the rows are in.
 export const SCHEMA_VERSION = '1';
 
+/** The weekdays in the order of the bits of a service's stored `days` mask (sunday is bit 0). */
+export const WEEKDAYS = [
+  'sunday',
+  'monday',
+  'tuesday',
+  'wednesday',
+  'thursday',
+  'friday',
+  'saturday',
+] as const;
+
 export const TABLES = `
 CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL) WITHOUT ROWID;
 CREATE TABLE agency (agency_id TEXT, agency_name TEXT, agency_timezone TEXT);
