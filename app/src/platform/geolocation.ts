@@ -108,8 +108,3 @@ export function getPositionSource(): PositionSource {
   source ??= Capacitor.isNativePlatform() ? new CapacitorPositionSource() : new WebPositionSource();
   return source;
 }
-
-/** Tests and benchmarks install a fake here. */
-export function setPositionSource(next: PositionSource): void {
-  source = next;
-}

@@ -55,12 +55,6 @@ export function startAdNetwork(): void {
   getAdNetwork();
 }
 
-/** Tests install a recording network here (it counts as initialised). */
-export function setAdNetwork(network: AdNetwork): void {
-  adNetwork = network;
-  adNetworkStarted = true;
-}
-
 let launcher: Launcher | undefined;
 
 export function getLauncher(): Launcher {
