@@ -2,8 +2,9 @@
 // call and dropped after it; nothing (token, connection, answer) survives the call.
 import { decodeBody } from '@/api/charset';
 import { encodeFull, toUri } from '@/api/uri';
+import { config } from '@/config';
 import { translate } from '@/i18n/translate';
-import { decodeObject } from '@/models/json';
+import { decodeList, decodeObject, type JsonObject } from '@/models/json';
 import { Token } from '@/models/token';
 import { debugLog } from '@/utils/logger';
 import { showToastMessage } from '@/utils/toast';
@@ -217,4 +218,14 @@ export class BusServiceAPI {
       throw err;
     }
   }
+}
+
+/** A client of the configured service; each business object makes one per load. */
+export function newBusServiceClient(): BusServiceAPI {
+  return new BusServiceAPI(config.baseUrl, config.clientId, config.cityKey);
+}
+
+/** A refused answer (the client has shown its toast) is an empty list; anything else decodes. */
+export function recordsOf<T>(response: ApiResponse, fromJson: (obj: JsonObject) => T): T[] {
+  return response.ok ? decodeList(response.result, fromJson) : [];
 }

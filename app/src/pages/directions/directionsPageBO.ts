@@ -1,9 +1,7 @@
 // The business object of one line's page: its directions, the stops of one direction and weekday,
 // and the times of one stop, each published whole on its own stream.
-import { BusServiceAPI, type ApiResponse } from '@/api/busServiceApi';
-import { config } from '@/config';
+import { newBusServiceClient, recordsOf, type BusServiceAPI } from '@/api/busServiceApi';
 import { DirectionsName } from '@/models/directionsName';
-import { decodeList, type JsonObject } from '@/models/json';
 import { Stop } from '@/models/stop';
 import { Trip } from '@/models/trip';
 import { BOStream } from '@/utils/stream';
@@ -17,13 +15,7 @@ export type DirectionsService = Pick<
 /** Called once per load: a client lives for one call. */
 export type DirectionsServiceFactory = () => DirectionsService;
 
-export const newServiceClient: DirectionsServiceFactory = () =>
-  new BusServiceAPI(config.baseUrl, config.clientId, config.cityKey);
-
-/** A refused answer (the client has shown its toast) is an empty list; anything else decodes. */
-function recordsOf<T>(response: ApiResponse, fromJson: (obj: JsonObject) => T): T[] {
-  return response.ok ? decodeList(response.result, fromJson) : [];
-}
+export const newServiceClient: DirectionsServiceFactory = newBusServiceClient;
 
 export class DirectionsPageBO {
   readonly directionsStream = new BOStream<DirectionsName>();

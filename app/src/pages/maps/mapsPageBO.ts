@@ -1,9 +1,7 @@
 // The map's business object: the city's stops and a line's path for the map page, and the lines
 // of one stop, published for the stop panel's routes list.
-import { BusServiceAPI, type ApiResponse } from '@/api/busServiceApi';
-import { config } from '@/config';
+import { newBusServiceClient, recordsOf, type BusServiceAPI } from '@/api/busServiceApi';
 import { getRoutesWithFavorites } from '@/models/favorites';
-import { decodeList, type JsonObject } from '@/models/json';
 import type { LineRoute } from '@/models/route';
 import { Stop } from '@/models/stop';
 import { StopPosition } from '@/models/stopPosition';
@@ -18,13 +16,7 @@ export type MapsService = Pick<
 /** Called once per load: a client lives for one call. */
 export type MapsServiceFactory = () => MapsService;
 
-export const newServiceClient: MapsServiceFactory = () =>
-  new BusServiceAPI(config.baseUrl, config.clientId, config.cityKey);
-
-/** A refused answer (the client has shown its toast) is an empty list; anything else decodes. */
-function recordsOf<T>(response: ApiResponse, fromJson: (obj: JsonObject) => T): T[] {
-  return response.ok ? decodeList(response.result, fromJson) : [];
-}
+export const newServiceClient: MapsServiceFactory = newBusServiceClient;
 
 export class MapsPageBO {
   readonly routesStream = new BOStream<LineRoute>();

@@ -1,7 +1,6 @@
 // The search page's business object: loads the city's lines, marks the stored favorites, and
 // publishes whole lists on its one stream; also the filter the search field applies.
-import { BusServiceAPI } from '@/api/busServiceApi';
-import { config } from '@/config';
+import { newBusServiceClient, type BusServiceAPI } from '@/api/busServiceApi';
 import { getRoutesWithFavorites } from '@/models/favorites';
 import type { LineRoute } from '@/models/route';
 import { BOStream } from '@/utils/stream';
@@ -11,8 +10,7 @@ export type RoutesService = Pick<BusServiceAPI, 'getRoutes'>;
 /** Called once per load: a client lives for one call. */
 export type RoutesServiceFactory = () => RoutesService;
 
-export const newRoutesClient: RoutesServiceFactory = () =>
-  new BusServiceAPI(config.baseUrl, config.clientId, config.cityKey);
+export const newRoutesClient: RoutesServiceFactory = newBusServiceClient;
 
 export class SearchPageBO {
   readonly routesStream = new BOStream<LineRoute>();
