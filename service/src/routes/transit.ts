@@ -80,7 +80,7 @@ function bounded(value: unknown, name: string, max: number): string | Error {
 type Values = Record<string, unknown>;
 type Make = (city: ServedCity, values: Record<string, string>) => Answer;
 
-interface PathSpec {
+interface DataPath {
   /** Path parameters besides the city. */
   params: readonly string[];
   /** Required query values. */
@@ -106,7 +106,7 @@ export const transitRoutes: FastifyPluginAsync<TransitOptions> = async (
     }
   };
 
-  const route = (path: string, spec: PathSpec): void => {
+  const route = (path: string, dataPath: DataPath): void => {
     app.get(path, (request, reply) => {
       // the token first, so a request without a valid one learns nothing about its values
       const token = request.headers.token;
@@ -121,7 +121,7 @@ export const transitRoutes: FastifyPluginAsync<TransitOptions> = async (
       const values: Record<string, string> = {};
       // the key holds only the checked values, so stray query parameters cannot fill the cache
       let key = path;
-      for (const name of spec.params) {
+      for (const name of dataPath.params) {
         const value = bounded(params[name], name, MAX_ID);
         if (value instanceof Error)
           return sendError(request, reply, origins, 400, `bad request: ${value.message}`);
@@ -137,7 +137,7 @@ export const transitRoutes: FastifyPluginAsync<TransitOptions> = async (
         values[name] = value;
         key += `\0${value}`;
       }
-      for (const name of spec.query) {
+      for (const name of dataPath.query) {
         const value = bounded(query[name], name, MAX_ID);
         if (value instanceof Error)
           return sendError(request, reply, origins, 400, `bad request: ${value.message}`);
@@ -146,11 +146,11 @@ export const transitRoutes: FastifyPluginAsync<TransitOptions> = async (
       }
       const city = cities.get(cityKey);
       if (!city) return sendError(request, reply, origins, 404, 'unknown city');
-      if (spec.byDay) key += `\0${city.today()}`;
+      if (dataPath.byDay) key += `\0${city.today()}`;
       send(
         request,
         reply,
-        city.cache.get(key, () => spec.make(city, values)),
+        city.cache.get(key, () => dataPath.make(city, values)),
       );
     });
   };
