@@ -25,23 +25,21 @@ import { transitRoutes, type ServedCity } from './routes/transit.js';
 const ANSWERS_PER_CITY = 5000;
 
 function dateIn(timezone: string): (now: Date) => number {
-  let format: Intl.DateTimeFormat;
+  const format = (timeZone: string) =>
+    new Intl.DateTimeFormat('en-CA', {
+      timeZone,
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+    });
+  let days: Intl.DateTimeFormat;
   try {
-    format = new Intl.DateTimeFormat('en-CA', {
-      timeZone: timezone,
-      year: 'numeric',
-      month: '2-digit',
-      day: '2-digit',
-    });
+    days = format(timezone);
   } catch {
-    format = new Intl.DateTimeFormat('en-CA', {
-      timeZone: 'UTC',
-      year: 'numeric',
-      month: '2-digit',
-      day: '2-digit',
-    });
+    // a feed's unknown time zone should not keep the city from being served
+    days = format('UTC');
   }
-  return (now) => Number(format.format(now).replace(/-/g, ''));
+  return (now) => Number(days.format(now).replace(/-/g, ''));
 }
 
 const DAY_RECHECK_MS = 60_000;

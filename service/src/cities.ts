@@ -1,6 +1,6 @@
 // The cities this service answers for, each with the feed its database is built from.
 import type { ServiceConfig } from './config.js';
-import { ensureManaguaFeed } from './feed/ensure.js';
+import { ensureManaguaFeed, managuaCityKey } from './feed/ensure.js';
 
 export interface CitySource {
   key: string;
@@ -20,6 +20,4 @@ export function managuaFeedSource(config: ServiceConfig): Promise<string> {
   });
 }
 
-export const CITIES: readonly CitySource[] = [
-  { key: 'Managua_Nicaragua', feed: managuaFeedSource },
-];
+export const CITIES: readonly CitySource[] = [{ key: managuaCityKey, feed: managuaFeedSource }];

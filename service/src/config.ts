@@ -11,7 +11,7 @@ export interface ServiceConfig {
   feedsDir: string;
   dataDir: string;
   appDir: string;
-  /** Feed folder or .zip of Managua; the bundled 2017 feed when unset. */
+  /** Feed folder or .zip of Managua; the feed built from the city's open data when unset. */
   managuaFeed: string | null;
   clientIds: readonly string[];
   tokenSecret: Buffer;

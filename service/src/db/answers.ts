@@ -3,11 +3,10 @@
 import { createHash } from 'node:crypto';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { formatGtfsTime } from '../gtfs/time.js';
-import { SECURITY_HEADERS } from '../routes/security-headers.js';
+import { API_HEADERS } from '../routes/reply.js';
 import type { RouteRow, ShapePointRow, StopRow, StopTimeRow } from './city.js';
 
 const COMPRESS_FROM_BYTES = 1024;
-const JSON_TYPE = 'application/json; charset=utf-8';
 
 export type Encoding = 'br' | 'gzip' | null;
 
@@ -18,8 +17,6 @@ export interface Variant {
   /** The headers of a 304 to a client that holds this variant. */
   readonly notModified: readonly string[];
 }
-
-const commonHeaders = Object.entries(SECURITY_HEADERS).flat();
 
 export class Answer {
   readonly etag: string;
@@ -56,9 +53,7 @@ export class Answer {
     const body = encoding ? this.encoded(encoding) : this.body;
     const etag = encoding ? `"${this.etag.slice(1, -1)}-${encoding}"` : this.etag;
     const shared = [
-      ...commonHeaders,
-      'content-type',
-      JSON_TYPE,
+      ...API_HEADERS,
       'etag',
       etag,
       'cache-control',
@@ -96,10 +91,6 @@ export class AnswerCache {
     }
     this.entries.set(key, answer);
     return answer;
-  }
-
-  clear(): void {
-    this.entries.clear();
   }
 }
 

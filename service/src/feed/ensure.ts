@@ -9,7 +9,7 @@ import { emptyOsmData, readOsmXml } from './osm.js';
 import { decodeTimetable } from './timetable.js';
 
 export const managuaCityKey = 'Managua_Nicaragua';
-export const managuaInputsFolder = 'managua-osm2gtfs-inputs-2018';
+const managuaInputsFolder = 'managua-osm2gtfs-inputs-2018';
 
 export function managuaInputs(feedsDir: string) {
   const dir = join(feedsDir, managuaInputsFolder);
@@ -20,7 +20,7 @@ export function managuaInputs(feedsDir: string) {
   };
 }
 
-export const feedFiles = [
+const feedFiles = [
   'agency.txt',
   'calendar.txt',
   'feed_info.txt',
@@ -45,7 +45,7 @@ export async function buildManaguaFeed(feedsDir: string): Promise<BuiltFeed> {
 }
 
 /** Writes the files into a fresh folder beside `target`, then renames it into place. */
-export async function writeFeedFolder(target: string, files: ReadonlyMap<string, string>) {
+async function writeFeedFolder(target: string, files: ReadonlyMap<string, string>) {
   const parent = join(target, '..');
   await mkdir(parent, { recursive: true });
   const suffix = `${process.pid}-${randomBytes(4).toString('hex')}`;
