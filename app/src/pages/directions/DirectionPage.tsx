@@ -29,7 +29,7 @@ import {
   type DirectionsServiceFactory,
 } from '@/pages/directions/directionsPageBO';
 import { lineCss } from '@/pages/directions/lineColor';
-import { createStagger } from '@/pages/directions/stagger';
+import { EntryStagger } from '@/pages/lists/entryStagger';
 import { MapPage } from '@/pages/maps/MapPage';
 import { debugLog } from '@/utils/logger';
 import { push } from '@/utils/nav';
@@ -51,7 +51,6 @@ const NO_DIRECTION = 'INI';
 const LABEL_MAX = 30;
 const DEEP_PURPLE_ACCENT = '#7C4DFF';
 const ROW_ENTRY_MS = 100;
-const ROW_STAGGER_MS = 50;
 const PULSE_DELAY_MS = 1000;
 const PULSE_HALF_MS = 800;
 const MAP_BUTTON_SCALE = 1.2;
@@ -381,7 +380,7 @@ const ROW_ESTIMATE = 49;
 
 interface EntryMemory {
   readonly animated: Set<number>;
-  readonly nextDelay: () => number;
+  readonly stagger: EntryStagger;
 }
 
 // A row animates the first time it shows, once per list received, even when scrolling has
@@ -391,7 +390,7 @@ const entryMemories = new WeakMap<readonly Stop[], EntryMemory>();
 function entryMemoryOf(stops: readonly Stop[]): EntryMemory {
   let memory = entryMemories.get(stops);
   if (memory === undefined) {
-    memory = { animated: new Set(), nextDelay: createStagger(ROW_STAGGER_MS) };
+    memory = { animated: new Set(), stagger: new EntryStagger() };
     entryMemories.set(stops, memory);
   }
   return memory;
@@ -413,7 +412,7 @@ function StopsList({
     estimateSize: () => ROW_ESTIMATE,
     overscan: 4,
   });
-  const { animated, nextDelay } = entryMemoryOf(stops);
+  const { animated, stagger } = entryMemoryOf(stops);
 
   return (
     <Box
@@ -438,7 +437,7 @@ function StopsList({
                 stop={stop}
                 index={item.index}
                 animated={animated}
-                nextDelay={nextDelay}
+                stagger={stagger}
                 lineColor={lineColor}
                 onOpen={onOpen}
               />
@@ -454,14 +453,14 @@ function StopRow({
   stop,
   index,
   animated,
-  nextDelay,
+  stagger,
   lineColor,
   onOpen,
 }: {
   stop: Stop;
   index: number;
   animated: Set<number>;
-  nextDelay: () => number;
+  stagger: EntryStagger;
   lineColor: string | undefined;
   onOpen: (stop: Stop) => void;
 }) {
@@ -478,7 +477,7 @@ function StopRow({
         void animate(
           scope.current,
           { opacity: 1, y: 0 },
-          { duration: ROW_ENTRY_MS / 1000, delay: nextDelay() / 1000 },
+          { duration: ROW_ENTRY_MS / 1000, delay: stagger.next() / 1000 },
         );
       }}
     >

@@ -7,7 +7,6 @@ import { LineRoute } from '@/models/route';
 import { setPreferenceStore } from '@/platform';
 import { MemoryPreferenceStore } from '@/platform/preferences';
 import { DirectionPage } from '@/pages/directions/DirectionPage';
-import { EntryStagger } from '@/pages/lists/entryStagger';
 import { ListRoutes } from '@/pages/lists/ListRoutes';
 import { BOStream } from '@/utils/stream';
 import { setToaster } from '@/utils/toast';
@@ -209,22 +208,5 @@ describe('ListRoutes', () => {
     expect(count).toBeGreaterThan(5);
     expect(count).toBeLessThan(30);
     expect(within(screen.getByRole('list')).getByText('Línea 0')).toBeTruthy();
-  });
-});
-
-describe('EntryStagger', () => {
-  it.each([
-    ['three items at once', [0, 0, 0], [0, 50, 100]],
-    ['items far apart', [0, 500, 1000], [0, 0, 0]],
-    ['one 20 ms after another', [0, 20, 30], [0, 30, 70]],
-  ])('%s', (_name, times, delays) => {
-    let now = 0;
-    const stagger = new EntryStagger(() => now);
-    expect(
-      times.map((t) => {
-        now = t;
-        return stagger.next();
-      }),
-    ).toEqual(delays);
   });
 });

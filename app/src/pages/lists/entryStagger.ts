@@ -1,5 +1,5 @@
-// Spaces out the entry animations of list items that come into view together, so they start one
-// after the other instead of all at once.
+// Spaces out the entry animations of list rows that come into view together (the routes lists
+// and a line's stops), so they start one after the other instead of all at once.
 export const ENTRY_GAP_MS = 50;
 export const ENTRY_DURATION_MS = 160;
 /** The fraction of an item that must be visible before it animates in. */
