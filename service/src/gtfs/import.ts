@@ -152,21 +152,14 @@ async function loadFeed(
     progress(`${file}: ${rows.toLocaleString('en-US')} rows`);
     return rows;
   };
-  // The whole load is one transaction on a file nobody else sees yet.
-  const batched = <A extends unknown[]>(sql: string) => {
-    const statement = db.prepare(sql);
-    return {
-      run(...args: A) {
-        statement.run(...args);
-      },
-      done() {},
-    };
-  };
-
+  // The caller holds the whole load in one transaction on a file nobody else sees yet, so the
+  // inserts below run as plain prepared statements, without batches of their own.
   // agency
   let agencies = 0;
   {
-    const insert = batched<[string | null, string, string]>('INSERT INTO agency VALUES (?, ?, ?)');
+    const insert = db.prepare<[string | null, string, string]>(
+      'INSERT INTO agency VALUES (?, ?, ?)',
+    );
     let c = { id: -1, name: -1, tz: -1 };
     await read(
       'agency.txt',
@@ -182,7 +175,6 @@ async function loadFeed(
         agencies++;
       },
     );
-    insert.done();
     const timezone = (db.prepare('SELECT agency_timezone FROM agency LIMIT 1').pluck().get() ??
       '') as string;
     db.prepare("INSERT INTO meta VALUES ('timezone', ?)").run(timezone);
@@ -243,7 +235,9 @@ async function loadFeed(
   counts.calendar = calendar.size;
   let serviceDates = 0;
   if (source.files.has('calendar_dates.txt')) {
-    const insert = batched<[number, number, number]>('INSERT INTO service_dates VALUES (?, ?, ?)');
+    const insert = db.prepare<[number, number, number]>(
+      'INSERT INTO service_dates VALUES (?, ?, ?)',
+    );
     const seen = new Set<string>();
     let c = { id: -1, date: -1, type: -1 };
     await read(
@@ -274,14 +268,13 @@ async function loadFeed(
         serviceDates++;
       },
     );
-    insert.done();
   }
   counts.calendar_dates = serviceDates;
 
   // routes
   const routes = new Map<string, number>();
   {
-    const insert = batched<
+    const insert = db.prepare<
       [number, string, string | null, string, string, string, string, string | null]
     >('INSERT INTO routes VALUES (?, ?, ?, ?, ?, ?, ?, ?)');
     let c = { id: -1, agency: -1, short: -1, long: -1, type: -1, color: -1, text: -1 };
@@ -325,7 +318,6 @@ async function loadFeed(
         );
       },
     );
-    insert.done();
   }
   counts.routes = routes.size;
 
@@ -335,7 +327,7 @@ async function loadFeed(
   const stopLon: number[] = [NaN];
   const stopNames: string[] = [''];
   {
-    const insert = batched<
+    const insert = db.prepare<
       [number, string, string, number | null, number | null, string, string | null]
     >('INSERT INTO stops VALUES (?, ?, ?, ?, ?, ?, ?)');
     let c = { id: -1, name: -1, lat: -1, lon: -1, type: -1, parent: -1 };
@@ -382,7 +374,6 @@ async function loadFeed(
         );
       },
     );
-    insert.done();
   }
   counts.stops = stops.size;
 
@@ -391,7 +382,7 @@ async function loadFeed(
   const shapes = new Map<string, number>();
   if (source.files.has('shapes.txt')) {
     const insertShape = db.prepare('INSERT INTO shapes VALUES (?, ?)');
-    const insert = batched<[number, number, number, number]>(
+    const insert = db.prepare<[number, number, number, number]>(
       'INSERT INTO shape_points VALUES (?, ?, ?, ?)',
     );
     let c = { id: -1, lat: -1, lon: -1, seq: -1 };
@@ -440,7 +431,6 @@ async function loadFeed(
         shapePoints++;
       },
     );
-    insert.done();
   }
   counts.shapes = shapes.size;
   counts.shape_points = shapePoints;
@@ -574,7 +564,7 @@ async function loadFeed(
     for (let i = 0; i < rowCount; i++) order[fill[stTrip.data[i]!]!++] = i;
   }
 
-  const insertTrip = batched<
+  const insertTrip = db.prepare<
     [
       number,
       string,
@@ -588,7 +578,9 @@ async function loadFeed(
       string | null,
     ]
   >('INSERT INTO trips VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)');
-  const insertTime = batched<[number, number, number]>('INSERT INTO stop_times VALUES (?, ?, ?)');
+  const insertTime = db.prepare<[number, number, number]>(
+    'INSERT INTO stop_times VALUES (?, ?, ?)',
+  );
   const insertPattern = db.prepare('INSERT INTO patterns VALUES (?, ?, ?)');
   const insertPatternStop = db.prepare('INSERT INTO pattern_stops VALUES (?, ?, ?)');
   const patterns = new Map<string, number>();
@@ -668,17 +660,13 @@ async function loadFeed(
     for (let k = 0; k < n; k++) insertTime.run(tripPk, k, times[k]!);
     storedTimes += n;
   }
-  insertTrip.done();
-  insertTime.done();
   progress(`stop_times.txt: ${filled.toLocaleString('en-US')} blank times filled by distance`);
 
   const insertService = db.prepare('INSERT INTO services VALUES (?, ?, ?, ?, ?)');
-  db.transaction(() => {
-    for (const [id, pk] of services) {
-      const period = calendar.get(pk);
-      insertService.run(pk, id, period?.days ?? null, period?.start ?? null, period?.end ?? null);
-    }
-  })();
+  for (const [id, pk] of services) {
+    const period = calendar.get(pk);
+    insertService.run(pk, id, period?.days ?? null, period?.start ?? null, period?.end ?? null);
+  }
 
   counts.services = services.size;
   counts.trips = tripPk;
