@@ -10,7 +10,17 @@ export interface RunningService {
   stop(): Promise<void>;
 }
 
-export async function startService(env: Record<string, string> = {}): Promise<RunningService> {
+export interface StartOptions {
+  /** Settings added to this process's environment. */
+  env?: Record<string, string>;
+  /** How long the first start may take: it builds the Managua feed and imports it. */
+  startTimeoutMs?: number;
+}
+
+export async function startService({
+  env = {},
+  startTimeoutMs = 170_000,
+}: StartOptions = {}): Promise<RunningService> {
   const child: ChildProcess = spawn(
     process.execPath,
     ['--import', 'tsx', 'service/src/server.ts'],
@@ -22,7 +32,10 @@ export async function startService(env: Record<string, string> = {}): Promise<Ru
   );
   let output = '';
   const baseUrl = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`service did not start:\n${output}`)), 170_000);
+    const timer = setTimeout(
+      () => reject(new Error(`service did not start:\n${output}`)),
+      startTimeoutMs,
+    );
     const onData = (chunk: Buffer) => {
       output += chunk.toString();
       const match = /Listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(output);

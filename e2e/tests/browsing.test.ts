@@ -59,6 +59,10 @@ describe('browsing the lines on the home page', () => {
   const toast = (page: Page, text: string | RegExp) =>
     page.getByRole('status').filter({ hasText: text });
 
+  /** A row's entry animation has ended when it is fully opaque. */
+  const opacity = (row: Locator) =>
+    row.locator(':scope > div').evaluate((e) => getComputedStyle(e).opacity);
+
   async function storedIds(page: Page): Promise<string[]> {
     const text = await page.evaluate((key) => localStorage.getItem(key), FAVORITES_ENTRY);
     return text === null ? [] : (JSON.parse(text) as ServiceLine[]).map((l) => l.route_id);
@@ -79,8 +83,6 @@ describe('browsing the lines on the home page', () => {
           .evaluate((e) => getComputedStyle(e.parentElement!).backgroundColor),
       ).toBe('rgb(235, 235, 235)');
       // Rows fade in when they come into view, also those scrolled to later.
-      const opacity = (row: Locator) =>
-        row.locator(':scope > div').evaluate((e) => getComputedStyle(e).opacity);
       await expect.poll(() => opacity(rowOf(page, first))).toBe('1');
       const last = lines.at(-1) as ServiceLine;
       await page
@@ -134,6 +136,8 @@ describe('browsing the lines on the home page', () => {
 
       // Swipe the first card to the right with a pointer, as a finger would.
       const card = rowOf(page, a);
+      // Measured once the card has slid into place, so the pointer starts on it.
+      await expect.poll(() => opacity(card)).toBe('1');
       const box = await card.boundingBox();
       if (box === null) throw new Error('the card has no box');
       const y = box.y + box.height / 2;

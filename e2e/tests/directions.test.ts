@@ -100,7 +100,8 @@ async function scrollToLine(page: Page, name: string): Promise<Locator> {
   await list.waitFor({ timeout: SETTLE_MS });
   for (let step = 0; step < 60 && (await button.count()) === 0; step += 1) {
     await list.evaluate((e) => e.parentElement?.scrollBy(0, 150));
-    await page.waitForTimeout(0);
+    // the list draws the rows scrolled into view on its next frame
+    await page.evaluate(() => new Promise((drawn) => requestAnimationFrame(drawn)));
   }
   await button.waitFor({ timeout: SETTLE_MS });
   // At the top of the view, so the list is scrolled unless the line comes first.
