@@ -79,10 +79,13 @@ async function getJson<T>(url: string, headers: Record<string, string>): Promise
   return (await response.json()) as T;
 }
 
+async function freshToken(base: string): Promise<string> {
+  return (await getJson<{ token: string }>(`${base}/login`, { id: CLIENT_ID })).token;
+}
+
 /** Real ids from the feed's own answers: a route with directions whose first direction has timed stops. */
 async function pickTargets(base: string): Promise<Target[]> {
-  const { token } = await getJson<{ token: string }>(`${base}/login`, { id: CLIENT_ID });
-  const auth = { token };
+  const auth = { token: await freshToken(base) };
   const enc = encodeURIComponent;
   const routes = await getJson<{ route_id: string }[]>(`${base}/getRoutes/${CITY}`, auth);
   for (const { route_id: routeId } of routes) {
@@ -163,10 +166,7 @@ try {
   const targets = await pickTargets(serviceBase);
 
   const verify = await fetch(serviceBase + targets[1]!.path, {
-    headers: {
-      ...targets[1]!.headers,
-      token: (await getJson<{ token: string }>(`${serviceBase}/login`, { id: CLIENT_ID })).token,
-    },
+    headers: { ...targets[1]!.headers, token: await freshToken(serviceBase) },
   });
   process.stderr.write(
     `all stops answer: content-encoding ${verify.headers.get('content-encoding')}\n`,
@@ -181,11 +181,7 @@ try {
     const headers =
       target.path === '/login'
         ? target.headers
-        : {
-            ...target.headers,
-            token: (await getJson<{ token: string }>(`${serviceBase}/login`, { id: CLIENT_ID }))
-              .token,
-          };
+        : { ...target.headers, token: await freshToken(serviceBase) };
     process.stderr.write(`${target.name}…\n`);
     await load(serviceBase + target.path, headers, WARMUP_S);
     const rounds: { measured: Figures; baseline: Figures }[] = [];
