@@ -10,6 +10,7 @@ import { MapsPageBO } from '@/pages/maps/mapsPageBO';
 import { SlidingPanel } from '@/pages/maps/SlidingPanel';
 import { getPositionSource } from '@/platform/geolocation';
 import { preloadMapView } from '@/platform/map/mapView';
+import { useScreenHeight } from '@/utils/screenMetrics';
 import { BannerSlot } from '@/widgets/BannerSlot';
 
 export interface MapPageProps {
@@ -28,20 +29,6 @@ const defaultDeps = (): MapPageDeps => ({
 });
 
 const OPEN_SHARE = 0.8;
-
-function useScreenHeight(): number {
-  const [height, setHeight] = useState(() => window.innerHeight);
-  useEffect(() => {
-    const onResize = () => setHeight(window.innerHeight);
-    window.addEventListener('resize', onResize);
-    window.addEventListener('orientationchange', onResize);
-    return () => {
-      window.removeEventListener('resize', onResize);
-      window.removeEventListener('orientationchange', onResize);
-    };
-  }, []);
-  return height;
-}
 
 const noView = (): MapPageView | undefined => undefined;
 const noSubscription = () => () => undefined;
