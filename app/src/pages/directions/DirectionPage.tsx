@@ -28,7 +28,7 @@ import {
   newServiceClient,
   type DirectionsServiceFactory,
 } from '@/pages/directions/directionsPageBO';
-import { lineCss } from '@/pages/directions/lineColor';
+import { lineCss, lineTextCss } from '@/pages/directions/lineColor';
 import { EntryStagger } from '@/pages/lists/entryStagger';
 import { MapPage } from '@/pages/maps/MapPage';
 import { debugLog } from '@/utils/logger';
@@ -197,7 +197,7 @@ function DirectionPageBody({
     );
   };
 
-  const textColor = lineCss(routeTextColor === '' ? '000000' : routeTextColor);
+  const textColor = lineTextCss(routeTextColor);
   const lineColor = lineCss(routeLineColor);
   const hasDirections = directions !== undefined && directions.length > 0;
 

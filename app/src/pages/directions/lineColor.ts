@@ -11,3 +11,8 @@ export function lineCss(text: string): string | undefined {
     return undefined;
   }
 }
+
+/** The colour of text drawn on the line's colour: an empty text means black. */
+export function lineTextCss(text: string): string | undefined {
+  return lineCss(text === '' ? '000000' : text);
+}

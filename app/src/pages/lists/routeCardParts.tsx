@@ -4,8 +4,7 @@ import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { indigo } from '@mui/material/colors';
-import { colorToCss, hexToColor } from '@/utils/convertColor';
-import { debugLog } from '@/utils/logger';
+import { lineCss, lineTextCss } from '@/pages/directions/lineColor';
 
 export interface CardColors {
   line: string;
@@ -17,15 +16,10 @@ export interface CardColors {
  * hexadecimal gives undefined, and that one card is left out rather than the whole list.
  */
 export function cardColors(routeLineColor: string, routeTextColor: string): CardColors | undefined {
-  try {
-    return {
-      line: colorToCss(hexToColor(routeLineColor)),
-      text: colorToCss(hexToColor(routeTextColor === '' ? '000000' : routeTextColor)),
-    };
-  } catch (error) {
-    debugLog('Line card not drawn:', error);
-    return undefined;
-  }
+  const line = lineCss(routeLineColor);
+  if (line === undefined) return undefined;
+  const text = lineTextCss(routeTextColor);
+  return text === undefined ? undefined : { line, text };
 }
 
 export function CardFrame({ color, children }: { color: string; children: ReactNode }) {
