@@ -7,7 +7,7 @@ export interface PreferenceStore {
   set(key: string, value: string): Promise<void>;
 }
 
-/** In-memory store for tests; `failWrites` makes persisting fail the way a full disk would. */
+/** In-memory store for tests; its entries can be read and seeded directly. */
 export class MemoryPreferenceStore implements PreferenceStore {
   readonly entries: Map<string, string>;
 
