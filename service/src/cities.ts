@@ -12,7 +12,7 @@ export interface CitySource {
  * Managua is served from the feed we build from the city's open timetable and OpenStreetMap
  * (rebuilt here when missing or older than its sources), unless MANAGUA_FEED names another.
  */
-export function managuaFeedSource(config: ServiceConfig): Promise<string> {
+function managuaFeedSource(config: ServiceConfig): Promise<string> {
   if (config.managuaFeed !== null) return Promise.resolve(config.managuaFeed);
   return ensureManaguaFeed({
     feedsDir: config.feedsDir,

@@ -70,7 +70,7 @@ const hexColour = (value: string | undefined): string => {
 
 const coordinate = (value: number): string => value.toFixed(7);
 
-export function gtfsTime(minutes: number): string {
+function gtfsTime(minutes: number): string {
   const pad = (n: number): string => String(n).padStart(2, '0');
   return `${pad(Math.floor(minutes / 60))}:${pad(minutes % 60)}:00`;
 }

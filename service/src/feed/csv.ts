@@ -2,7 +2,7 @@
 // a quote or a line break, with inner quotes doubled.
 export type CsvValue = string | number;
 
-export function csvField(value: CsvValue): string {
+function csvField(value: CsvValue): string {
   const s = String(value);
   return /[",\r\n]/.test(s) || s !== s.trim() ? `"${s.replace(/"/g, '""')}"` : s;
 }

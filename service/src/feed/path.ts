@@ -26,7 +26,7 @@ export interface StitchedPath {
 const earthRadius = 6_371_008.8;
 const rad = (deg: number): number => (deg * Math.PI) / 180;
 
-export function metersBetween(a: { lat: number; lon: number }, b: { lat: number; lon: number }) {
+function metersBetween(a: { lat: number; lon: number }, b: { lat: number; lon: number }) {
   const dLat = rad(b.lat - a.lat);
   const dLon = rad(b.lon - a.lon);
   const h =

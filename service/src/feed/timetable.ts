@@ -55,7 +55,7 @@ function date(value: unknown, where: string): string {
   return s;
 }
 
-export function parseClock(value: unknown, where: string): number {
+function parseClock(value: unknown, where: string): number {
   const s = text(value, where);
   const match = /^(\d{1,2}):([0-5]\d)$/.exec(s);
   if (!match) return fail(where, `expected H:MM, got "${s}"`);
@@ -65,7 +65,7 @@ export function parseClock(value: unknown, where: string): number {
 }
 
 /** "Mo-Fr", "Sa", "Mo,We-Fr": day ranges as OSM opening_hours writes them. */
-export function parseService(value: unknown, where: string): Service {
+function parseService(value: unknown, where: string): Service {
   const id = text(value, where);
   const days = new Set<Weekday>();
   for (const part of id.split(',')) {
