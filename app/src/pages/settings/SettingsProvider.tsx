@@ -7,6 +7,11 @@ import { debugLog } from '@/utils/logger';
 
 type Listener = () => void;
 
+/** The theme of a read or chosen setting; the plain light one is only for before the read. */
+function themeOf(darkMode: boolean): Theme {
+  return darkMode ? darkTheme() : deepPurpleLightTheme();
+}
+
 export class SettingsProvider {
   private _themeData: Theme | undefined;
   private readonly listeners = new Set<Listener>();
@@ -25,20 +30,15 @@ export class SettingsProvider {
     return this._themeData;
   }
 
-  /** Whether the current theme is the dark one (the settings page's switch). */
-  get darkMode(): boolean {
-    return this.themeData.palette.mode === 'dark';
-  }
-
   async getTheme(): Promise<void> {
     const settings = await this.loadSettings();
-    this._themeData = settings?.darkMode === true ? darkTheme() : deepPurpleLightTheme();
+    this._themeData = themeOf(settings?.darkMode === true);
     this.notify();
   }
 
   /** Applies at once and starts the write; a write the store loses is not noticed. */
   saveSettings(settings: Settings): void {
-    this._themeData = settings.darkMode ? darkTheme() : deepPurpleLightTheme();
+    this._themeData = themeOf(settings.darkMode);
     settings.save();
     this.notify();
   }
