@@ -10,8 +10,8 @@ import {
   type LatLng,
   type MapView,
   type MapViewFactory,
-  type MarkerSpec,
-  type PolylineSpec,
+  type MapMarker,
+  type MapPolyline,
 } from '@/platform/map/mapView';
 import { debugLog } from '@/utils/logger';
 
@@ -20,8 +20,8 @@ export const STYLE_TIMEOUT_MS = 4000;
 
 export interface MapCanvasProps {
   readonly initialCamera: CameraPosition;
-  readonly markers: readonly MarkerSpec[];
-  readonly polylines: readonly PolylineSpec[];
+  readonly markers: readonly MapMarker[];
+  readonly polylines: readonly MapPolyline[];
   readonly myLocation: LatLng | undefined;
   readonly createView?: MapViewFactory;
 }

@@ -4,7 +4,7 @@
 import type { Stop } from '@/models/stop';
 import type { StopPosition } from '@/models/stopPosition';
 import type { PositionSource } from '@/platform/geolocation';
-import type { CameraPosition, LatLng, MarkerSpec, PolylineSpec } from '@/platform/map/mapView';
+import type { CameraPosition, LatLng, MapMarker, MapPolyline } from '@/platform/map/mapView';
 import { debugLog } from '@/utils/logger';
 
 export const MARKER_ICON = 'assets/cropped-busdoor-icon60.png';
@@ -40,8 +40,8 @@ export interface MapPageDeps {
 export interface MapPageView {
   readonly mapReady: boolean;
   readonly kGooglePlex: CameraPosition | undefined;
-  readonly markers: readonly MarkerSpec[];
-  readonly polylines: readonly PolylineSpec[];
+  readonly markers: readonly MapMarker[];
+  readonly polylines: readonly MapPolyline[];
   readonly panelHeightClosed: number;
   readonly panelOpen: boolean;
   readonly selectedStopName: string;
@@ -56,12 +56,12 @@ function cameraOn(target: LatLng): CameraPosition {
 export class MapPageState {
   private _kGooglePlex: CameraPosition | undefined;
   private routeCoords: LatLng[] = [];
-  private readonly polylines = new Map<string, PolylineSpec>();
+  private readonly polylines = new Map<string, MapPolyline>();
   // One marker per identifier, as the map keeps them.
-  private readonly markers = new Map<string, MarkerSpec>();
+  private readonly markers = new Map<string, MapMarker>();
   // Remade only when markers or polylines change, so a position update redraws neither.
-  private markerList: readonly MarkerSpec[] = [];
-  private polylineList: readonly PolylineSpec[] = [];
+  private markerList: readonly MapMarker[] = [];
+  private polylineList: readonly MapPolyline[] = [];
   private polylineIdCounter = 1;
   private panelHeightClosed = 0;
   private panelOpen = false;
@@ -211,7 +211,7 @@ export class MapPageState {
     this.deps.directionsBO.close();
   }
 
-  private markerOf(stop: Stop): MarkerSpec {
+  private markerOf(stop: Stop): MapMarker {
     return {
       markerId: stop.stopName,
       position: { latitude: stop.stopLat, longitude: stop.stopLon },

@@ -29,7 +29,7 @@ export interface InfoWindow {
   readonly onTap: () => void;
 }
 
-export interface MarkerSpec {
+export interface MapMarker {
   /** One marker per identifier: a later marker with the same one replaces it. */
   readonly markerId: string;
   readonly position: LatLng;
@@ -44,7 +44,7 @@ export interface MarkerSpec {
 export type Cap = 'butt' | 'round' | 'square';
 export type JointType = 'mitered' | 'round' | 'bevel';
 
-export interface PolylineSpec {
+export interface MapPolyline {
   readonly polylineId: string;
   readonly points: readonly LatLng[];
   /** 32-bit ARGB. */
@@ -84,8 +84,8 @@ export interface MapViewOptions {
 
 export interface MapView {
   /** The markers to show, replacing those shown before. */
-  setMarkers(markers: readonly MarkerSpec[]): void;
-  setPolylines(polylines: readonly PolylineSpec[]): void;
+  setMarkers(markers: readonly MapMarker[]): void;
+  setPolylines(polylines: readonly MapPolyline[]): void;
   /** The rider's position for the my-location layer; undefined hides it. */
   setMyLocation(position: LatLng | undefined): void;
   destroy(): void;

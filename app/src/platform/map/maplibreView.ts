@@ -19,8 +19,8 @@ import {
   type LatLng,
   type MapView,
   type MapViewOptions,
-  type MarkerSpec,
-  type PolylineSpec,
+  type MapMarker,
+  type MapPolyline,
 } from './mapView';
 
 const STOPS = 'stops';
@@ -78,8 +78,8 @@ class MyLocationControl implements IControl {
 }
 
 class MapLibreView implements MapView {
-  private readonly markers = new Map<string, MarkerSpec>();
-  private polylines: readonly PolylineSpec[] = [];
+  private readonly markers = new Map<string, MapMarker>();
+  private polylines: readonly MapPolyline[] = [];
   private myLocation: LatLng | undefined;
   private popup: maplibregl.Popup | undefined;
   private icon: { url: string; image: HTMLImageElement | ImageBitmap } | undefined;
@@ -148,7 +148,7 @@ class MapLibreView implements MapView {
     this.loadBasemap();
   }
 
-  setMarkers(markers: readonly MarkerSpec[]): void {
+  setMarkers(markers: readonly MapMarker[]): void {
     if (this.destroyed) return;
     this.markers.clear();
     for (const marker of markers) this.markers.set(marker.markerId, marker);
@@ -157,7 +157,7 @@ class MapLibreView implements MapView {
     this.drawMarkers();
   }
 
-  setPolylines(polylines: readonly PolylineSpec[]): void {
+  setPolylines(polylines: readonly MapPolyline[]): void {
     if (this.destroyed) return;
     this.polylines = polylines;
     const data: Features = {
@@ -243,7 +243,7 @@ class MapLibreView implements MapView {
     this.options.container.setAttribute(MAP_DATA.markers, String(features.length));
   }
 
-  private openInfoWindow(marker: MarkerSpec): void {
+  private openInfoWindow(marker: MapMarker): void {
     this.popup?.remove();
     const iconHeight = (this.icon?.image.height ?? 0) / ICON_PIXEL_RATIO;
     const { infoWindow } = marker;
