@@ -30,11 +30,9 @@ export function parseJson(text: string): unknown {
 }
 
 export function isJsonObject(value: unknown): value is JsonObject {
-  return value !== null && typeof value === 'object' && !Array.isArray(value) && !isNumber(value);
-}
-
-function isNumber(value: unknown): value is LosslessNumber {
-  return isLosslessNumber(value);
+  return (
+    value !== null && typeof value === 'object' && !Array.isArray(value) && !isLosslessNumber(value)
+  );
 }
 
 function isWhole(value: LosslessNumber): boolean {
@@ -63,7 +61,7 @@ export function textForm(value: unknown): string {
   if (value === undefined || value === null) return 'null';
   if (typeof value === 'string') return value;
   if (typeof value === 'boolean') return String(value);
-  if (isNumber(value)) {
+  if (isLosslessNumber(value)) {
     return isWhole(value) ? BigInt(value.value).toString() : floatText(Number(value.value));
   }
   if (typeof value === 'object') return stringify(value) ?? 'null';
@@ -89,7 +87,7 @@ export function readTextForm(obj: JsonObject, key: string): string {
 
 export function readFloat(obj: JsonObject, key: string): number {
   const value = read(obj, key);
-  if (!isNumber(value) || isWhole(value)) {
+  if (!isLosslessNumber(value) || isWhole(value)) {
     throw wrongType(key, 'a number written with a fraction or an exponent');
   }
   return Number(value.value);
@@ -104,14 +102,14 @@ function wholeValue(key: string, value: LosslessNumber): number {
 
 export function readInteger(obj: JsonObject, key: string): number {
   const value = read(obj, key);
-  if (!isNumber(value) || !isWhole(value)) throw wrongType(key, 'a whole number');
+  if (!isLosslessNumber(value) || !isWhole(value)) throw wrongType(key, 'a whole number');
   return wholeValue(key, value);
 }
 
 export function readIntegerOrZero(obj: JsonObject, key: string): number {
   const value = read(obj, key);
   if (value === undefined || value === null) return 0;
-  if (!isNumber(value) || !isWhole(value)) throw wrongType(key, 'a whole number or null');
+  if (!isLosslessNumber(value) || !isWhole(value)) throw wrongType(key, 'a whole number or null');
   return wholeValue(key, value);
 }
 
