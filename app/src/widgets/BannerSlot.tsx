@@ -12,15 +12,13 @@ import { getAdNetwork, type AdNetwork, type Banner } from '@/platform';
 import { AdState } from '@/utils/adState';
 import { debugLog } from '@/utils/logger';
 import { useScreenMetrics } from '@/utils/screenMetrics';
-import { _share } from './MenuWidget';
+import { shareApp } from './MenuWidget';
 
 /** Our own banner, drawn where no ad network is reachable: an invitation to share the app. */
 function HouseBannerView() {
   return (
     <ButtonBase
-      onClick={() => {
-        _share().catch((error: unknown) => debugLog('Share failed:', error));
-      }}
+      onClick={shareApp}
       sx={{
         width: '100%',
         height: '100%',

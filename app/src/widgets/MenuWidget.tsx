@@ -40,6 +40,11 @@ export async function _share(): Promise<void> {
   if (outcome === 'copied') showToastMessage(translate('linkcopied'));
 }
 
+/** A tap on Share (the menu's or the house banner's): nothing waits, a failure is only logged. */
+export function shareApp(): void {
+  _share().catch((error: unknown) => debugLog('Share failed:', error));
+}
+
 function _rateUs(review: StoreReview): void {
   review
     .openListing({ appId: config.storeAppId, listingUrl: config.storeListingUrl })
@@ -52,9 +57,6 @@ export function MenuWidget() {
     _launchUrl().catch((error: unknown) => {
       debugLog(error instanceof Error ? error.message : error);
     });
-  };
-  const onShare = () => {
-    _share().catch((error: unknown) => debugLog('Share failed:', error));
   };
   return (
     <Box
@@ -104,7 +106,7 @@ export function MenuWidget() {
           </ListItemButton>
         </ListItem>
         <ListItem disablePadding>
-          <ListItemButton onClick={onShare}>
+          <ListItemButton onClick={shareApp}>
             <ListItemIcon>
               <ShareIcon />
             </ListItemIcon>
