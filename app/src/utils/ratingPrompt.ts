@@ -48,6 +48,13 @@ function readBoolean(text: string | undefined): boolean | undefined {
   return text === 'true' ? true : text === 'false' ? false : undefined;
 }
 
+/** Opens this app's store listing without waiting; a failure only reaches the debug console. */
+export function openAppListing(review: StoreReview): void {
+  review
+    .openListing({ appId: config.storeAppId, listingUrl: config.storeListingUrl })
+    .catch((error: unknown) => debugLog('Store not opened:', error));
+}
+
 export interface RateMyApplicationOptions {
   store?: PreferenceStore;
   clock?: Clock;
@@ -100,9 +107,7 @@ export class RateMyApplication {
   async rate(): Promise<void> {
     debugLog('Clicked on "Rate".');
     await this.neverAgain();
-    (this.review ?? getStoreReview())
-      .openListing({ appId: config.storeAppId, listingUrl: config.storeListingUrl })
-      .catch((error: unknown) => debugLog('Store not opened:', error));
+    openAppListing(this.review ?? getStoreReview());
   }
 
   async later(): Promise<void> {

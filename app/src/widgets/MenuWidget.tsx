@@ -14,8 +14,9 @@ import RateReviewRounded from '@mui/icons-material/RateReviewRounded';
 import ShareIcon from '@mui/icons-material/Share';
 import { config } from '@/config';
 import { translate } from '@/i18n/translate';
-import { getLauncher, getSharer, getStoreReview, type StoreReview } from '@/platform';
+import { getLauncher, getSharer, getStoreReview } from '@/platform';
 import { debugLog } from '@/utils/logger';
+import { openAppListing } from '@/utils/ratingPrompt';
 import { showToastMessage } from '@/utils/toast';
 
 let aboutUrl: URL | undefined;
@@ -43,12 +44,6 @@ export async function _share(): Promise<void> {
 /** A tap on Share (the menu's or the house banner's): nothing waits, a failure is only logged. */
 export function shareApp(): void {
   _share().catch((error: unknown) => debugLog('Share failed:', error));
-}
-
-function _rateUs(review: StoreReview): void {
-  review
-    .openListing({ appId: config.storeAppId, listingUrl: config.storeListingUrl })
-    .catch((error: unknown) => debugLog('Store not opened:', error));
 }
 
 export function MenuWidget() {
@@ -98,7 +93,7 @@ export function MenuWidget() {
           </ListItemButton>
         </ListItem>
         <ListItem disablePadding>
-          <ListItemButton onClick={() => _rateUs(review)}>
+          <ListItemButton onClick={() => openAppListing(review)}>
             <ListItemIcon>
               <RateReviewRounded />
             </ListItemIcon>
