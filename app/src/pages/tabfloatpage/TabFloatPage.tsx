@@ -45,7 +45,6 @@ function titleOf(index: number): string {
 
 export function TabFloatPage() {
   const [selectedIndex, setSelectedIndex] = useState(SEARCH_TAB);
-  const [title, setTitle] = useState(() => titleOf(SEARCH_TAB));
   // Counts the tab taps: each one rebuilds both tabs, which then load their lines again.
   const [generation, setGeneration] = useState(0);
   const [drawerOpen, setDrawerOpen] = useState(false);
@@ -54,7 +53,6 @@ export function TabFloatPage() {
   const updateTabeSelected = (index: number) => {
     setSelectedIndex(index);
     debugLog(index);
-    setTitle(titleOf(index));
     setGeneration((n) => n + 1);
   };
 
@@ -86,7 +84,7 @@ export function TabFloatPage() {
             <MenuIcon />
           </IconButton>
           <Typography variant="h6" component="h1" sx={{ flex: 1 }} noWrap>
-            {title}
+            {titleOf(selectedIndex)}
           </Typography>
           <IconButton
             aria-label={translate('Settings')}
