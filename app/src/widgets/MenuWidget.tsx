@@ -84,30 +84,20 @@ export function MenuWidget() {
             {translate('title', ['Managua'])}
           </Typography>
         </Box>
-        <ListItem disablePadding>
-          <ListItemButton onClick={onAbout}>
-            <ListItemIcon>
-              <LightbulbOutlined />
-            </ListItemIcon>
-            <ListItemText primary={translate('about')} />
-          </ListItemButton>
-        </ListItem>
-        <ListItem disablePadding>
-          <ListItemButton onClick={() => openAppListing(review)}>
-            <ListItemIcon>
-              <RateReviewRounded />
-            </ListItemIcon>
-            <ListItemText primary={translate('rateus')} />
-          </ListItemButton>
-        </ListItem>
-        <ListItem disablePadding>
-          <ListItemButton onClick={shareApp}>
-            <ListItemIcon>
-              <ShareIcon />
-            </ListItemIcon>
-            <ListItemText primary={translate('share')} />
-          </ListItemButton>
-        </ListItem>
+        {[
+          { key: 'about', icon: LightbulbOutlined, onClick: onAbout },
+          { key: 'rateus', icon: RateReviewRounded, onClick: () => openAppListing(review) },
+          { key: 'share', icon: ShareIcon, onClick: shareApp },
+        ].map(({ key, icon: Icon, onClick }) => (
+          <ListItem key={key} disablePadding>
+            <ListItemButton onClick={onClick}>
+              <ListItemIcon>
+                <Icon />
+              </ListItemIcon>
+              <ListItemText primary={translate(key)} />
+            </ListItemButton>
+          </ListItem>
+        ))}
       </List>
     </Box>
   );
