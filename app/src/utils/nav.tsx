@@ -3,6 +3,7 @@
 import { useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Slide from '@mui/material/Slide';
+import { Changes } from '@/utils/changes';
 
 interface StackEntry {
   readonly id: number;
@@ -20,7 +21,7 @@ const MARK = 'pageStack';
 
 export class PageStack {
   private entries: readonly StackEntry[] = [];
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new Changes();
   private nextId = 1;
   private results = new Map<number, unknown>();
   // Tells our history entries from those of an earlier load of the page.
@@ -30,12 +31,7 @@ export class PageStack {
 
   snapshot = (): readonly StackEntry[] => this.entries;
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  readonly subscribe = this.changes.subscribe;
 
   /** Opens the page on top; the result completes when it has been closed. */
   push(page: ReactNode): Promise<unknown> {
@@ -44,7 +40,7 @@ export class PageStack {
       this.entries = [...this.entries, entry];
       const mark: HistoryMark = { session: this.session, depth: this.openCount() };
       this.history.pushState({ ...asRecord(this.history.state), [MARK]: mark }, '');
-      this.notify();
+      this.changes.notify();
     });
   }
 
@@ -68,7 +64,7 @@ export class PageStack {
           .map((e) => e.id),
       );
       this.entries = this.entries.map((e) => (closing.has(e.id) ? { ...e, closing: true } : e));
-      this.notify();
+      this.changes.notify();
     } else if (depth > open) {
       // A forward step to a page that has been closed: it cannot come back, so step back again.
       this.history.go(open - depth);
@@ -82,7 +78,7 @@ export class PageStack {
     this.entries = this.entries.filter((e) => e.id !== id);
     const result = this.results.get(id);
     this.results.delete(id);
-    this.notify();
+    this.changes.notify();
     entry.settle(result);
   }
 
@@ -92,10 +88,6 @@ export class PageStack {
 
   private openCount(): number {
     return this.openEntries().length;
-  }
-
-  private notify(): void {
-    for (const listener of [...this.listeners]) listener();
   }
 }
 

@@ -2,6 +2,7 @@
 // fade-in (150 ms each, linear) while the shown page zooms between 101.5 % and 100 %.
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
+import { Changes } from '@/utils/changes';
 
 export const SWITCH_HALF_MS = 150;
 
@@ -39,7 +40,7 @@ export class StackSwitchController {
   private runFrom = 0;
   private runStart = 0;
   private handle: number | undefined;
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new Changes();
 
   constructor(
     index: number,
@@ -52,12 +53,7 @@ export class StackSwitchController {
 
   snapshot = (): StackFrame => this.frame;
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  readonly subscribe = this.changes.subscribe;
 
   /** The first page fades in. */
   start(): void {
@@ -115,7 +111,7 @@ export class StackSwitchController {
 
   private set(frame: StackFrame): void {
     this.frame = frame;
-    for (const listener of [...this.listeners]) listener();
+    this.changes.notify();
   }
 }
 

@@ -5,6 +5,7 @@ import type { Stop } from '@/models/stop';
 import type { StopPosition } from '@/models/stopPosition';
 import type { PositionSource } from '@/platform/geolocation';
 import type { CameraPosition, LatLng, MapMarker, MapPolyline } from '@/platform/map/mapView';
+import { Changes } from '@/utils/changes';
 import { debugLog } from '@/utils/logger';
 
 export const MARKER_ICON = 'assets/cropped-busdoor-icon60.png';
@@ -73,7 +74,7 @@ export class MapPageState {
   private readonly watches: (() => void)[] = [];
   private disposed = false;
   private view: MapPageView;
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new Changes();
 
   constructor(
     private readonly args: MapPageArgs,
@@ -99,12 +100,7 @@ export class MapPageState {
 
   snapshot = (): MapPageView => this.view;
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  readonly subscribe = this.changes.subscribe;
 
   async _add(): Promise<void> {
     const { weekday, direction, routeId } = this.args;
@@ -206,7 +202,7 @@ export class MapPageState {
     if (this.disposed) return;
     this.disposed = true;
     for (const stop of this.watches.splice(0)) stop();
-    this.listeners.clear();
+    this.changes.clear();
     this.deps.mapsBO.close();
     this.deps.directionsBO.close();
   }
@@ -251,6 +247,6 @@ export class MapPageState {
   private changed(): void {
     if (this.disposed) return;
     this.view = this.makeView();
-    for (const listener of [...this.listeners]) listener();
+    this.changes.notify();
   }
 }

@@ -3,6 +3,7 @@ import { createContext, useContext, useState, useSyncExternalStore, type ReactNo
 import type { Theme } from '@mui/material/styles';
 import { Settings } from '@/models/settings';
 import { darkTheme, deepPurpleLightTheme, plainLightTheme } from '@/theme/themes';
+import { Changes } from '@/utils/changes';
 import { debugLog } from '@/utils/logger';
 
 type Listener = () => void;
@@ -14,7 +15,7 @@ function themeOf(darkMode: boolean): Theme {
 
 export class SettingsProvider {
   private _themeData: Theme | undefined;
-  private readonly listeners = new Set<Listener>();
+  private readonly changes = new Changes();
 
   /** Starts reading the stored settings and returns at once. */
   constructor(private readonly loadSettings: () => Promise<Settings | undefined> = Settings.get) {
@@ -33,26 +34,19 @@ export class SettingsProvider {
   async getTheme(): Promise<void> {
     const settings = await this.loadSettings();
     this._themeData = themeOf(settings?.darkMode === true);
-    this.notify();
+    this.changes.notify();
   }
 
   /** Applies at once and starts the write; a write the store loses is not noticed. */
   saveSettings(settings: Settings): void {
     this._themeData = themeOf(settings.darkMode);
     settings.save();
-    this.notify();
+    this.changes.notify();
   }
 
   /** Registers a listener; the returned function removes it. */
   subscribe(listener: Listener): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  }
-
-  private notify(): void {
-    for (const listener of [...this.listeners]) listener();
+    return this.changes.subscribe(listener);
   }
 }
 
