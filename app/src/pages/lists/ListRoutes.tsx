@@ -100,6 +100,7 @@ export function ListRoutes({ routesStream, favoritesMode }: ListRoutesProps) {
           const line = lines[item.index];
           const key = keys[item.index];
           if (line === undefined || key === undefined) return null;
+          const openLine = () => openStops(line.routeId, line.routeLineColor, line.routeTextColor);
           return (
             <Box
               key={key}
@@ -114,9 +115,7 @@ export function ListRoutes({ routesStream, favoritesMode }: ListRoutesProps) {
                       routeId={line.routeId}
                       routeLineColor={line.routeLineColor}
                       routeTextColor={line.routeTextColor}
-                      onNameTap={() =>
-                        openStops(line.routeId, line.routeLineColor, line.routeTextColor)
-                      }
+                      onNameTap={openLine}
                       onRemoveKey={() => dismiss(line)}
                     />
                   </SwipeAway>
@@ -128,9 +127,7 @@ export function ListRoutes({ routesStream, favoritesMode }: ListRoutesProps) {
                     routeTextColor={line.routeTextColor}
                     favorite={line.favorite}
                     onFavoriteTap={() => toggle(line)}
-                    onNameTap={() =>
-                      openStops(line.routeId, line.routeLineColor, line.routeTextColor)
-                    }
+                    onNameTap={openLine}
                   />
                 )}
               </EntryAnimated>
