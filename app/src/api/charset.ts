@@ -41,7 +41,7 @@ function byCodeUnit(bytes: Uint8Array, limit: number, charset: string): string {
   return text;
 }
 
-export function decodeLatin1(bytes: Uint8Array): string {
+function decodeLatin1(bytes: Uint8Array): string {
   return byCodeUnit(bytes, 0xff, 'ISO-8859-1');
 }
 
@@ -69,7 +69,7 @@ function parseContentType(header: string | null): MediaType {
 }
 
 /** application/json and every structured +json type; JSON text is UTF-8 by RFC 8259. */
-export function isJsonMediaType(type: string): boolean {
+function isJsonMediaType(type: string): boolean {
   return type === 'application/json' || /^[a-z0-9!#$&^_.+-]+\/[a-z0-9!#$&^_.+-]*\+json$/.test(type);
 }
 

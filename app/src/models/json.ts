@@ -50,7 +50,7 @@ function wrongType(key: string, wanted: string): TypeError {
 }
 
 /** Shortest round-trip form, always with a decimal point or an exponent (12 gives "12.0"). */
-export function floatText(value: number): string {
+function floatText(value: number): string {
   if (Object.is(value, -0)) return '-0.0';
   const text = String(value);
   return /[.eEN]/.test(text) || text.includes('Infinity') ? text : `${text}.0`;

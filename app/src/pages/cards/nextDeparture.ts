@@ -18,7 +18,7 @@ export function timeNumber(arrivalTime: string): number | undefined {
 }
 
 /** 09:30 is 930; seconds do not count, so a time equal to the current minute has gone. */
-export function clockNumber(now: Date): number {
+function clockNumber(now: Date): number {
   return now.getHours() * 100 + now.getMinutes();
 }
 
