@@ -15,6 +15,7 @@ import ScheduleIcon from '@mui/icons-material/Schedule';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { motion, useAnimate } from 'motion/react';
 import { translate } from '@/i18n/translate';
+import { Directions } from '@/models/directions';
 import type { DirectionsName } from '@/models/directionsName';
 import type { Stop } from '@/models/stop';
 import {
@@ -221,8 +222,7 @@ function DirectionPageBody({
               <BannerSlot />
               {firstStop !== undefined && lineColor !== undefined && textColor !== undefined && (
                 <HeaderCard
-                  firstStopName={firstStop.stopName}
-                  direction={direction}
+                  header={new Directions(direction, firstStop.stopName)}
                   lineColor={lineColor}
                   textColor={textColor}
                 />
@@ -318,13 +318,11 @@ function DropDownRow({
 }
 
 function HeaderCard({
-  firstStopName,
-  direction,
+  header,
   lineColor,
   textColor,
 }: {
-  firstStopName: string;
-  direction: string;
+  header: Directions;
   lineColor: string;
   textColor: string;
 }) {
@@ -347,10 +345,10 @@ function HeaderCard({
     >
       <CheckIcon sx={{ color: textColor }} aria-hidden />
       <Box sx={{ width: 5, flexShrink: 0 }} />
-      <Typography sx={{ color: textColor, flexShrink: 0 }}>{firstStopName}</Typography>
+      <Typography sx={{ color: textColor, flexShrink: 0 }}>{header.firstStopName}</Typography>
       <ArrowForwardIcon sx={{ color: textColor, flexShrink: 0 }} aria-hidden />
       <Typography noWrap sx={{ color: textColor, flex: 1, minWidth: 0 }}>
-        {direction}
+        {header.direction}
       </Typography>
     </Box>
   );
