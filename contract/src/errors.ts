@@ -18,6 +18,4 @@ export const LOGIN_ERROR_CODE = '8-';
 export const BAD_URI_ERROR_CODE = '9-';
 
 export type ErrorCode =
-  | (typeof ERROR_CODES)[Operation]
-  | typeof LOGIN_ERROR_CODE
-  | typeof BAD_URI_ERROR_CODE;
+  (typeof ERROR_CODES)[Operation] | typeof LOGIN_ERROR_CODE | typeof BAD_URI_ERROR_CODE;

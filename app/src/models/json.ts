@@ -129,10 +129,7 @@ export function readFirstFive(obj: JsonObject, key: string): string {
 
 /** What each kind's rule gives. */
 export type Decoded<K extends JsonKind> = K extends
-  | 'float'
-  | 'integer'
-  | 'integer or zero'
-  | 'decimal text'
+  'float' | 'integer' | 'integer or zero' | 'decimal text'
   ? number
   : string;
 
