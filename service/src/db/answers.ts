@@ -90,6 +90,10 @@ export class AnswerCache {
   private readonly entries = new Map<string, Answer>();
   constructor(private readonly capacity: number) {}
 
+  get size(): number {
+    return this.entries.size;
+  }
+
   get(key: string, make: () => Answer): Answer {
     const hit = this.entries.get(key);
     if (hit) return hit;

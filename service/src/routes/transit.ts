@@ -128,8 +128,9 @@ export const transitRoutes: FastifyPluginAsync<TransitOptions> = async (
         return sendError(request, reply, origins, 400, `bad request: ${cityKey.message}`);
       const values: Record<string, string> = { [CITY_PARAM]: cityKey };
       // the key holds only the checked, trimmed values, so neither stray query parameters nor
-      // padded variants of one id can fill the cache with copies of one answer
-      let key = path.pattern;
+      // padded variants of one id can fill the cache with copies of one answer; it starts as
+      // the path does for its city, the key under which start-up stores the largest answers
+      let key = `/${path.name}/${cityKey}`;
       for (const name of names) {
         const value = bounded((inQuery.has(name) ? query : params)[name], name, MAX_ID);
         if (value instanceof Error)
