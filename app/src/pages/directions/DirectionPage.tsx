@@ -1,5 +1,6 @@
 // The page of one bus line: choose a direction and a weekday, see the direction's stops, tap a
 // stop for its timetable card, or open the direction on the map.
+import { WEEKDAYS } from '@paradas/contract';
 import { useCallback, useEffect, useId, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -37,16 +38,6 @@ import { push } from '@/utils/nav';
 import { useStream } from '@/utils/useStream';
 import { BannerSlot } from '@/widgets/BannerSlot';
 import { LoadingPage } from '@/widgets/LoadingPage';
-
-export const WEEKDAYS = [
-  'sunday',
-  'monday',
-  'tuesday',
-  'wednesday',
-  'thursday',
-  'friday',
-  'saturday',
-] as const;
 
 const NO_DIRECTION = 'INI';
 const LABEL_MAX = 30;
