@@ -21,7 +21,7 @@ import {
   type MapViewOptions,
   type MapMarker,
   type MapPolyline,
-} from './mapView';
+} from './mapModel';
 
 const STOPS = 'stops';
 const POLYLINES = 'polylines';
