@@ -31,9 +31,8 @@ import {
 } from '@/pages/directions/directionsPageBO';
 import { lineCss, lineTextCss } from '@/pages/directions/lineColor';
 import { EntryStagger } from '@/pages/lists/entryStagger';
-import { MapPage } from '@/pages/maps/MapPage';
 import { debugLog } from '@/utils/logger';
-import { push } from '@/utils/nav';
+import { openPage, type DirectionPageArgs } from '@/pages/routes';
 import { useStream } from '@/utils/useStream';
 import { BannerSlot } from '@/widgets/BannerSlot';
 import { LoadingPage } from '@/widgets/LoadingPage';
@@ -58,10 +57,7 @@ const MAP_BUTTON_SCALE = 1.2;
 /** The open card is square: the screen's width less a 10-pixel margin each side. */
 const CARD_MARGIN = 20;
 
-export interface DirectionPageProps {
-  routeId: string;
-  routeLineColor: string;
-  routeTextColor: string;
+export interface DirectionPageProps extends DirectionPageArgs {
   /** The service client maker; tests hand in a fake. */
   serviceFactory?: DirectionsServiceFactory;
   clock?: Clock;
@@ -188,14 +184,7 @@ function DirectionPageBody({
   };
 
   const openMap = () => {
-    void push(
-      <MapPage
-        shapeId={firstStop?.shapeId ?? ''}
-        weekday={weekday}
-        direction={direction}
-        routeId={routeId}
-      />,
-    );
+    void openPage('map', { shapeId: firstStop?.shapeId ?? '', weekday, direction, routeId });
   };
 
   const textColor = lineTextCss(routeTextColor);

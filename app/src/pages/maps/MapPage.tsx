@@ -8,16 +8,13 @@ import { MapPanel } from '@/pages/maps/MapPanel';
 import { MapPageState, type MapPageDeps, type MapPageView } from '@/pages/maps/mapPageState';
 import { MapsPageBO } from '@/pages/maps/mapsPageBO';
 import { SlidingPanel } from '@/pages/maps/SlidingPanel';
+import type { MapPageArgs } from '@/pages/routes';
 import { getPositionSource } from '@/platform/geolocation';
 import { preloadMapView } from '@/platform/map/mapView';
 import { useScreenHeight } from '@/utils/screenMetrics';
 import { BannerSlot } from '@/widgets/BannerSlot';
 
-export interface MapPageProps {
-  shapeId: string;
-  weekday: string;
-  direction: string;
-  routeId: string;
+export interface MapPageProps extends MapPageArgs {
   /** Tests and benchmarks hand in their own loaders and position source. */
   createDeps?: () => MapPageDeps;
 }

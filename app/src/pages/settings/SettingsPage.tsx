@@ -12,10 +12,11 @@ import Typography from '@mui/material/Typography';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import { translate } from '@/i18n/translate';
 import { Settings } from '@/models/settings';
+import type { SettingsPageArgs } from '@/pages/routes';
 import { pop } from '@/utils/nav';
 import { useSettings } from './SettingsProvider';
 
-export function SettingsPage(props: { value: boolean }) {
+export function SettingsPage(props: SettingsPageArgs) {
   const settingsProvider = useSettings();
   // The page keeps the latest choice across redraws, starting from the flag it was opened with.
   const [value, setValue] = useState(props.value);

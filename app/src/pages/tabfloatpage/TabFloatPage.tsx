@@ -20,11 +20,10 @@ import SettingsIcon from '@mui/icons-material/Settings';
 import { translate } from '@/i18n/translate';
 import { Settings } from '@/models/settings';
 import { FavoritesPage } from '@/pages/favorites/FavoritesPage';
-import { MapPage } from '@/pages/maps/MapPage';
 import { SearchPage } from '@/pages/search/SearchPage';
-import { SettingsPage } from '@/pages/settings/SettingsPage';
+import { openPage } from '@/pages/routes';
 import { debugLog } from '@/utils/logger';
-import { push, useCloseOnBack } from '@/utils/nav';
+import { useCloseOnBack } from '@/utils/nav';
 import { AnimatedIndexedStack } from '@/widgets/AnimatedIndexedStack';
 import { MenuWidget } from '@/widgets/MenuWidget';
 import { RatingPrompt } from '@/widgets/RatingPrompt';
@@ -58,13 +57,13 @@ export function TabFloatPage() {
 
   const openSettings = () => {
     _getMode().then(
-      (flag) => void push(<SettingsPage value={flag} />),
+      (flag) => void openPage('settings', { value: flag }),
       (error: unknown) => debugLog('Settings not read:', error),
     );
   };
 
   const openMap = () => {
-    void push(<MapPage shapeId="" weekday="" direction="" routeId="" />);
+    void openPage('map', { shapeId: '', weekday: '', direction: '', routeId: '' });
   };
 
   return (
