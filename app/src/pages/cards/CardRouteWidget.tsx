@@ -6,7 +6,7 @@ import { red } from '@mui/material/colors';
 import Favorite from '@mui/icons-material/Favorite';
 import FavoriteBorder from '@mui/icons-material/FavoriteBorder';
 import { translate } from '@/i18n/translate';
-import { CardFrame, RouteBadge, RouteName, cardColors } from '@/pages/lists/routeCardParts';
+import { CardFrame, RouteBadge, RouteName, cardColors } from '@/pages/cards/routeCardParts';
 
 export interface CardRouteWidgetProps {
   routeName: string;

@@ -8,7 +8,7 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { motion } from 'motion/react';
 import type { Trip } from '@/models/trip';
 import { deviceClock, markNextDeparture, type Clock } from '@/pages/cards/nextDeparture';
-import { lineCss } from '@/pages/directions/lineColor';
+import { lineCss } from '@/theme/lineColor';
 import type { BOStream } from '@/utils/stream';
 import { useStream } from '@/utils/useStream';
 import { LoadingPage } from '@/widgets/LoadingPage';

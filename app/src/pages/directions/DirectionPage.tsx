@@ -29,8 +29,8 @@ import {
   newServiceClient,
   type DirectionsServiceFactory,
 } from '@/pages/directions/directionsPageBO';
-import { lineCss, lineTextCss } from '@/pages/directions/lineColor';
-import { EntryStagger } from '@/pages/lists/entryStagger';
+import { lineCss, lineTextCss } from '@/theme/lineColor';
+import { EntryStagger } from '@/widgets/entryStagger';
 import { debugLog } from '@/utils/logger';
 import { openPage, type DirectionPageArgs } from '@/pages/routes';
 import { useStream } from '@/utils/useStream';

@@ -7,7 +7,7 @@ import { animate, motion, useInView, type PanInfo } from 'motion/react';
 import type { LineRoute } from '@/models/route';
 import { CardRouteFavoriteWidget } from '@/pages/cards/CardRouteFavoriteWidget';
 import { CardRouteWidget } from '@/pages/cards/CardRouteWidget';
-import { ENTRY_DURATION_MS, ENTRY_VISIBLE_AMOUNT, EntryStagger } from '@/pages/lists/entryStagger';
+import { ENTRY_DURATION_MS, ENTRY_VISIBLE_AMOUNT, EntryStagger } from '@/widgets/entryStagger';
 import { openStops, setFavorite } from '@/pages/lists/routeslistBO';
 import type { BOStream } from '@/utils/stream';
 import { useStream } from '@/utils/useStream';

@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { indigo } from '@mui/material/colors';
-import { lineCss, lineTextCss } from '@/pages/directions/lineColor';
+import { lineCss, lineTextCss } from '@/theme/lineColor';
 
 export interface CardColors {
   line: string;
