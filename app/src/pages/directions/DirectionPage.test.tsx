@@ -4,7 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import type { ApiResponse } from '@/api/busServiceApi';
 import { setTranslationTable } from '@/i18n/translate';
 import { DirectionPage, directionLabel } from '@/pages/directions/DirectionPage';
-import type { DirectionsService } from '@/pages/directions/directionsPageBO';
+import { DirectionsPageBO, type DirectionsService } from '@/pages/directions/directionsPageBO';
 import type { MapPageProps } from '@/pages/maps/MapPage';
 import { setLogSink } from '@/utils/logger';
 import { PageStackView } from '@/utils/nav';
@@ -131,7 +131,7 @@ function open(service: FakeService, routeId = '110', clock = () => new Date(2026
           routeId={routeId}
           routeLineColor="FF0000"
           routeTextColor=""
-          serviceFactory={service.factory}
+          createBO={() => new DirectionsPageBO(service.factory)}
           clock={clock}
         />
       }
