@@ -11,6 +11,8 @@ export const palette = {
   accentOnDark: '#b39ddb',
   /** Deep purple A200: the underline of the line page's drop-downs. */
   accentBright: '#7c4dff',
+  /** Indigo 500: a route card's line name. */
+  lineName: '#3f51b5',
   /** The timetable card's border. */
   cardBorder: '#531b93',
   white: '#ffffff',

@@ -90,8 +90,18 @@ export function EntryAnimatedList<T>({
               role="listitem"
               data-index={row.index}
               ref={rowHeight === undefined ? virtualizer.measureElement : undefined}
-              sx={{ position: 'absolute', left: 0, right: 0, top: 0, height: rowHeight }}
-              style={{ transform: `translateY(${row.start}px)` }}
+              // Fixed rows are placed by their top; measured ones move by a transform, which
+              // does not change the size being measured.
+              sx={{
+                position: 'absolute',
+                left: 0,
+                right: 0,
+                top: rowHeight === undefined ? 0 : row.start,
+                height: rowHeight,
+              }}
+              style={
+                rowHeight === undefined ? { transform: `translateY(${row.start}px)` } : undefined
+              }
             >
               <EntryAnimated
                 id={key}

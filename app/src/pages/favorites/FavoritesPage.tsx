@@ -10,6 +10,7 @@ import { usePageObject } from '@/utils/usePageObject';
 import { PageBackground } from '@/widgets/PageBackground';
 import { debugLog } from '@/utils/logger';
 import { BannerSlot } from '@/widgets/BannerSlot';
+import { palette } from '@/theme/palette';
 
 export interface FavoritesPageProps {
   /** The tab host's build number: each new value (a tab tap) reads the store again. */
@@ -31,9 +32,7 @@ export function FavoritesPage({ generation = 0 }: FavoritesPageProps) {
       <PageBackground />
       <Box sx={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column' }}>
         <BannerSlot />
-        <Typography sx={{ p: 1, color: 'rgba(0, 0, 0, 0.87)' }}>
-          {translate('swiperemove')}
-        </Typography>
+        <Typography sx={{ p: 1, color: palette.inkStrong }}>{translate('swiperemove')}</Typography>
         <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
           <ListRoutes routesStream={favoritesBO.routesStream} favoritesMode />
         </Box>

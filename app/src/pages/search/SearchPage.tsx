@@ -14,6 +14,7 @@ import { PageBackground } from '@/widgets/PageBackground';
 import { filterRoutes, SearchPageBO, type RoutesServiceFactory } from '@/pages/search/searchPageBO';
 import { debugLog } from '@/utils/logger';
 import { BannerSlot } from '@/widgets/BannerSlot';
+import { palette } from '@/theme/palette';
 
 export interface SearchPageProps {
   /** The tab host's build number: each new value (a tab tap) loads the lines again. */
@@ -80,19 +81,19 @@ function SearchField({ onSearch }: { onSearch: (text: string) => void }) {
           input: {
             startAdornment: (
               <InputAdornment position="start">
-                <SearchIcon sx={{ color: 'rgba(0, 0, 0, 0.54)' }} />
+                <SearchIcon sx={{ color: palette.inkSoft }} />
               </InputAdornment>
             ),
             // The tab host stays light grey in both themes, so the field keeps dark strokes.
             sx: {
               borderRadius: '10px',
-              color: 'rgba(0, 0, 0, 0.54)',
-              '& .MuiInputAdornment-root': { color: 'rgba(0, 0, 0, 0.54)' },
+              color: palette.inkSoft,
+              '& .MuiInputAdornment-root': { color: palette.inkSoft },
               '&:not(.Mui-focused) .MuiOutlinedInput-notchedOutline': {
-                borderColor: 'rgba(0, 0, 0, 0.23)',
+                borderColor: palette.inkOutline,
               },
               '&:hover:not(.Mui-focused) .MuiOutlinedInput-notchedOutline': {
-                borderColor: 'rgba(0, 0, 0, 0.87)',
+                borderColor: palette.inkStrong,
               },
             },
           },
@@ -101,7 +102,7 @@ function SearchField({ onSearch }: { onSearch: (text: string) => void }) {
           inputLabel: {
             shrink: focused || text !== '',
             sx: {
-              color: 'rgba(0, 0, 0, 0.867)',
+              color: palette.inkLabel,
               fontSize: 13,
               '&:not(.MuiInputLabel-shrink)': { transform: 'translate(46px, 11px) scale(1)' },
             },

@@ -15,6 +15,7 @@ import { Settings } from '@/models/settings';
 import type { SettingsPageArgs } from '@/pages/routes';
 import { pop } from '@/utils/nav';
 import { useSettings } from './SettingsProvider';
+import { palette } from '@/theme/palette';
 
 export function SettingsPage(props: SettingsPageArgs) {
   const settingsProvider = useSettings();
@@ -49,7 +50,7 @@ export function SettingsPage(props: SettingsPageArgs) {
           control={<Switch checked={value} onChange={(_event, checked) => onChanged(checked)} />}
           label="Dark Mode"
         />
-        <Divider sx={{ borderColor: '#000000', borderBottomWidth: 1, opacity: 1 }} />
+        <Divider sx={{ borderColor: palette.black, borderBottomWidth: 1, opacity: 1 }} />
       </Box>
     </Box>
   );

@@ -11,7 +11,6 @@ import Paper from '@mui/material/Paper';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { deepPurple } from '@mui/material/colors';
 import FavoriteBorder from '@mui/icons-material/FavoriteBorder';
 import LocationOn from '@mui/icons-material/LocationOn';
 import MenuIcon from '@mui/icons-material/Menu';
@@ -27,8 +26,8 @@ import { useCloseOnBack } from '@/utils/nav';
 import { AnimatedIndexedStack } from '@/widgets/AnimatedIndexedStack';
 import { MenuWidget } from '@/widgets/MenuWidget';
 import { RatingPrompt } from '@/widgets/RatingPrompt';
+import { palette } from '@/theme/palette';
 
-export const HOST_BACKGROUND = '#EBEBEB';
 const FAVORITES_TAB = 0;
 const SEARCH_TAB = 1;
 
@@ -68,7 +67,12 @@ export function TabFloatPage() {
 
   return (
     <Box
-      sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: HOST_BACKGROUND }}
+      sx={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: palette.hostBackground,
+      }}
     >
       <AppBar position="static" sx={{ pt: 'env(safe-area-inset-top)' }}>
         <Toolbar>
@@ -88,7 +92,7 @@ export function TabFloatPage() {
           <IconButton
             aria-label={translate('Settings')}
             onClick={openSettings}
-            sx={{ color: '#FFFFFF', mr: '8px' }}
+            sx={{ color: palette.white, mr: '8px' }}
           >
             <SettingsIcon />
           </IconButton>
@@ -124,7 +128,7 @@ export function TabFloatPage() {
               sx={(theme) => ({
                 // Deep purple on the dark bar is unreadable; its light tone keeps the accent.
                 '&.Mui-selected': {
-                  color: theme.palette.mode === 'dark' ? deepPurple[200] : deepPurple[500],
+                  color: theme.palette.mode === 'dark' ? palette.accentOnDark : palette.accent,
                 },
               })}
             />
@@ -138,10 +142,10 @@ export function TabFloatPage() {
             top: 0,
             left: '50%',
             transform: 'translate(-50%, -50%)',
-            bgcolor: deepPurple[500],
-            color: '#FFFFFF',
+            bgcolor: palette.accent,
+            color: palette.white,
             boxShadow: 6,
-            '&:hover': { bgcolor: deepPurple[700] },
+            '&:hover': { bgcolor: palette.accentDark },
           }}
         >
           <LocationOn sx={{ fontSize: 40 }} />
