@@ -15,10 +15,14 @@ import { palette } from '@/theme/palette';
 export interface FavoritesPageProps {
   /** The tab host's build number: each new value (a tab tap) reads the store again. */
   generation?: number;
+  /** Makes the page's business object; tests hand in one over their own store. */
+  createBO?: () => FavoritesPageBO;
 }
 
-export function FavoritesPage({ generation = 0 }: FavoritesPageProps) {
-  const favoritesBO = usePageObject(() => new FavoritesPageBO());
+const newBO = () => new FavoritesPageBO();
+
+export function FavoritesPage({ generation = 0, createBO = newBO }: FavoritesPageProps) {
+  const favoritesBO = usePageObject(createBO);
 
   // The page does not watch the store: lines marked on another tab show from the next build.
   useEffect(() => {

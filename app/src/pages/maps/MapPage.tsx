@@ -15,8 +15,8 @@ import { useScreenHeight } from '@/utils/screenMetrics';
 import { BannerSlot } from '@/widgets/BannerSlot';
 
 export interface MapPageProps extends MapPageArgs {
-  /** Tests and benchmarks hand in their own loaders and position source. */
-  createDeps?: () => MapPageDeps;
+  /** Makes the page's business objects and position source; tests hand in their own. */
+  createBO?: () => MapPageDeps;
 }
 
 const defaultDeps = (): MapPageDeps => ({
@@ -35,13 +35,13 @@ export function MapPage({
   weekday,
   direction,
   routeId,
-  createDeps = defaultDeps,
+  createBO = defaultDeps,
 }: MapPageProps) {
   const [state, setState] = useState<MapPageState>();
   useEffect(() => {
     // Made in the effect, not during render: a development remount then gets a fresh state
     // instead of the one its cleanup has disposed of.
-    const next = new MapPageState({ shapeId, weekday, direction, routeId }, createDeps());
+    const next = new MapPageState({ shapeId, weekday, direction, routeId }, createBO());
     setState(next);
     next.start();
     preloadMapView().catch(() => {

@@ -11,7 +11,7 @@ import { ListRoutes } from '@/pages/lists/ListRoutes';
 import { usePageObject } from '@/utils/usePageObject';
 import { useScreenMetrics } from '@/utils/screenMetrics';
 import { PageBackground } from '@/widgets/PageBackground';
-import { filterRoutes, SearchPageBO, type RoutesServiceFactory } from '@/pages/search/searchPageBO';
+import { filterRoutes, SearchPageBO } from '@/pages/search/searchPageBO';
 import { debugLog } from '@/utils/logger';
 import { BannerSlot } from '@/widgets/BannerSlot';
 import { palette } from '@/theme/palette';
@@ -19,12 +19,14 @@ import { palette } from '@/theme/palette';
 export interface SearchPageProps {
   /** The tab host's build number: each new value (a tab tap) loads the lines again. */
   generation?: number;
-  /** Tests hand in a fake service. */
-  newClient?: RoutesServiceFactory;
+  /** Makes the page's business object; tests hand in one over a fake service. */
+  createBO?: () => SearchPageBO;
 }
 
-export function SearchPage({ generation = 0, newClient }: SearchPageProps) {
-  const searchPageBO = usePageObject(() => new SearchPageBO(newClient));
+const newBO = () => new SearchPageBO();
+
+export function SearchPage({ generation = 0, createBO = newBO }: SearchPageProps) {
+  const searchPageBO = usePageObject(createBO);
   const allRoutes = useRef<readonly LineRoute[]>([]);
   const metrics = useScreenMetrics();
 
