@@ -15,8 +15,9 @@ export interface EntryAnimatedListProps<T> {
   /** How long one row's entry takes. */
   entryMs: number;
   /**
-   * Rows are remembered as animated per scope: a new scope object animates every row again.
-   * Rows scrolled away and back within one scope never replay.
+   * Rows are remembered as animated per scope: a row that mounts under a new scope object
+   * animates again, while rows scrolled away and back within one scope never replay. A row
+   * that stays mounted keeps what it shows.
    */
   scope: object;
   /** A fixed row height; without it each row is measured and `estimatedHeight` is the guess. */

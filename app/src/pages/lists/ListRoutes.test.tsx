@@ -7,6 +7,7 @@ import { setPreferenceStore } from '@/platform';
 import { MemoryPreferenceStore } from '@/platform/preferences';
 import type { PageArgs, PageName } from '@/pages/routes';
 import { ListRoutes } from '@/pages/lists/ListRoutes';
+import { FakeIntersectionObserver } from '@/testing/fakeIntersectionObserver';
 import { BOStream } from '@/utils/stream';
 import { setToaster } from '@/utils/toast';
 
@@ -26,34 +27,6 @@ vi.mock('motion/react', async (original) => ({
     animations.push({ element, delay: options.delay });
   },
 }));
-
-/** Lets a test decide which elements the list sees as visible. */
-class FakeIntersectionObserver {
-  static all: FakeIntersectionObserver[] = [];
-  readonly elements = new Set<Element>();
-  constructor(private readonly callback: IntersectionObserverCallback) {
-    FakeIntersectionObserver.all.push(this);
-  }
-  observe(element: Element) {
-    this.elements.add(element);
-  }
-  unobserve(element: Element) {
-    this.elements.delete(element);
-  }
-  disconnect() {
-    this.elements.clear();
-  }
-  static showAll() {
-    for (const observer of FakeIntersectionObserver.all) {
-      const entries = [...observer.elements].map(
-        (target) =>
-          ({ target, isIntersecting: true, intersectionRatio: 1 }) as IntersectionObserverEntry,
-      );
-      if (entries.length > 0)
-        observer.callback(entries, observer as unknown as IntersectionObserver);
-    }
-  }
-}
 
 const line = (id: string, name: string, favorite = 0, text = 'FFFFFF') =>
   new LineRoute(id, name, id, '1E90FF', text, favorite);
