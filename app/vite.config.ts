@@ -14,6 +14,11 @@ export const SERVICE_PATHS = [/^\/login(?:[/?]|$)/, /^\/get[A-Za-z]+(?:[/?]|$)/]
 export default defineConfig({
   plugins: [
     react(),
+    // The page's first theme colour, before the app sets its own, from the same palette.
+    {
+      name: 'app-accent',
+      transformIndexHtml: (html) => html.replaceAll('%APP_ACCENT%', palette.accent),
+    },
     VitePWA({
       // No import in the app: the plugin adds a small script that registers the worker.
       injectRegister: 'script-defer',
