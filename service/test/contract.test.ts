@@ -39,7 +39,9 @@ describe.skipIf(!existsSync(feed))('the contract on the Managua 2017 feed', () =
       expect(textOf(route, 'route_color')).toMatch(/^([0-9A-Fa-f]{6})?$/);
     }
     const allStops = decodeList(await get(`/getStops/${CITY}`), 'Stop');
-    expect(allStops).toHaveLength(1985);
+    // boarding stops only: the feed's 543 stations have no stop times of their own
+    expect(allStops).toHaveLength(1442);
+    for (const stop of allStops) expect(textOf(stop, 'location_type')).toBe('0');
 
     const shapeIds = new Set<string>();
     let stopTimes = 0;
