@@ -44,7 +44,8 @@ describe('the times of a weekday', () => {
     ['2026-06-10', 'sunday', []],
     // only the ended 2025 calendar ran on Saturdays: in 2026 no bus does
     ['2026-06-05', 'saturday', []],
-    // after the feed's last date: its last date with that weekday that runs any service
+    // after the feed's last date: its last ordinary date with that weekday that runs a
+    // service, 21 December (the 28th is a holiday)
     ['2027-03-03', 'monday', ['W1 06:00:00', 'W2 07:00:00']],
     ['2027-03-03', 'saturday', ['O1 05:00:00']],
   ])('on %s, %s gives %j at the first stop', async (today, weekday, expected) => {

@@ -111,12 +111,41 @@ describe('ServiceCalendar', () => {
     expect(calendar.answeringDate(date)).toBe(answering);
   });
 
-  it('skips a removed date when it looks back from the end of an ended feed', () => {
+  it.each([
+    // the last Friday is a holiday with the Sunday service: the Friday before is an ordinary one
+    [
+      'a holiday',
+      [
+        { service: 1, date: 20261225, type: 2 },
+        { service: 2, date: 20261225, type: 1 },
+      ],
+      20261218,
+    ],
+    // a removed last Friday without replacement is passed over as well
+    ['a removal', [{ service: 1, date: 20261225, type: 2 }], 20261218],
+    ['no exception', [], 20261225],
+  ])('looks back past %s on the last Friday of an ended feed', (_name, exceptions, answering) => {
     const ended = new ServiceCalendar(
-      [{ service: 2, days: SUNDAY, start: 20260101, end: 20261231 }],
-      [{ service: 2, date: 20261227, type: 2 }],
+      [
+        { service: 1, days: MON_FRI, start: 20260101, end: 20261231 },
+        { service: 2, days: SUNDAY, start: 20260101, end: 20261231 },
+      ],
+      exceptions,
     );
-    expect(ended.answeringDate(20270103)).toBe(20261220);
+    expect(ended.answeringDate(20270108)).toBe(answering);
+  });
+
+  it('takes the last date with service where every date is an exception', () => {
+    const datesOnly = new ServiceCalendar(
+      [],
+      [
+        { service: 5, date: 20260105, type: 1 },
+        { service: 5, date: 20260112, type: 1 },
+        { service: 5, date: 20260119, type: 2 },
+      ],
+    );
+    expect(datesOnly.answeringDate(20270104)).toBe(20260112);
+    expect([...datesOnly.servicesOn('monday', 20270101)]).toEqual([5]);
   });
 
   it.each([

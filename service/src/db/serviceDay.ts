@@ -156,19 +156,27 @@ export class ServiceCalendar {
   /**
    * The date whose services answer for `date`. Inside the feed's span that is the date itself,
    * even on a day without service. A feed whose calendars have all ended keeps working: after
-   * its span, its last date with the same weekday that runs any service answers; before its
-   * span (a feed not yet in force), its first such date.
+   * its span, its last date with the same weekday that runs a service on an ordinary day (no
+   * calendar_dates.txt row for that date, so not a holiday that the feed happens to end on)
+   * answers; when every such date has one, as in a feed made of calendar_dates.txt alone, its
+   * last date with that weekday that runs any service. Before its span (a feed not yet in
+   * force), its first such date.
    */
   answeringDate(date: number): number {
     const { firstDate: first, lastDate: last } = this;
     if (first === null || last === null || (first <= date && date <= last)) return date;
-    const step = date > last ? -7 : 7;
-    const edge = date > last ? last : first;
-    let d = addDays(edge, (weekdayOf(date) - weekdayOf(edge) + (step > 0 ? 7 : -7)) % 7);
-    for (; first <= d && d <= last; d = addDays(d, step)) {
-      if (this.activeOn(d).size > 0) return d;
-    }
-    return date;
+    const after = date > last;
+    const edge = after ? last : first;
+    const step = after ? -7 : 7;
+    const start = addDays(edge, (weekdayOf(date) - weekdayOf(edge) + (after ? -7 : 7)) % 7);
+    const find = (ordinaryOnly: boolean): number | undefined => {
+      for (let d = start; first <= d && d <= last; d = addDays(d, step)) {
+        if (ordinaryOnly && (this.added.has(d) || this.removed.has(d))) continue;
+        if (this.activeOn(d).size > 0) return d;
+      }
+      return undefined;
+    };
+    return find(true) ?? find(false) ?? date;
   }
 
   /** The services of the next date with this weekday, today included. */
