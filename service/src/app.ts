@@ -15,6 +15,7 @@ import { CITIES, type CitySource } from './cities.js';
 import type { ServiceConfig } from './config.js';
 import { AnswerCache, routesAnswer, stopsAnswer } from './db/answers.js';
 import { openCity } from './db/prepare.js';
+import { cachedToday, dateIn } from './db/serviceDay.js';
 import { appFiles } from './routes/app-files.js';
 import { AllowedOrigins } from './routes/cors.js';
 import { sendError } from './routes/reply.js';
@@ -23,45 +24,6 @@ import { loginRoutes } from './routes/login.js';
 import { transitRoutes, type ServedCity } from './routes/transit.js';
 
 const ANSWERS_PER_CITY = 5000;
-
-function dateIn(timezone: string): (now: Date) => number {
-  const format = (timeZone: string) =>
-    new Intl.DateTimeFormat('en-CA', {
-      timeZone,
-      year: 'numeric',
-      month: '2-digit',
-      day: '2-digit',
-    });
-  let days: Intl.DateTimeFormat;
-  try {
-    days = format(timezone);
-  } catch {
-    // a feed's unknown time zone should not keep the city from being served
-    days = format('UTC');
-  }
-  return (now) => Number(days.format(now).replace(/-/g, ''));
-}
-
-const DAY_RECHECK_MS = 60_000;
-
-/**
- * The city's date from the service's clock, worked out again only once a minute has passed (or
- * the clock went back): formatting a date in a time zone cost about 5 % of the weekday paths.
- * The date may so lag midnight by up to a minute.
- */
-export function cachedToday(date: (now: Date) => number, clock: () => Date): () => number {
-  let checkedMs = Number.NEGATIVE_INFINITY;
-  let day = 0;
-  return () => {
-    const now = clock();
-    const ms = now.getTime();
-    if (ms < checkedMs || ms - checkedMs >= DAY_RECHECK_MS) {
-      day = date(now);
-      checkedMs = ms;
-    }
-    return day;
-  };
-}
 
 export interface BuildOptions {
   /** Cities to serve; those of cities.ts when absent. */
