@@ -1,6 +1,7 @@
 // The planner on a hand-made town whose best answers are known: stops a kilometre or so apart
 // on a north-south line (A, B, C, D), a branch east (E), a stop a short walk from A (W) and
-// one a short walk from B (Y) where a westbound line starts.
+// one a short walk from B (Y) where a westbound line starts; and far south a coastal line
+// (H, J, K) whose express overtakes its slow bus.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -161,6 +162,23 @@ describe('the planner on a hand-made town', () => {
     expect(it!.arrival).toBe(8 * 3600 + 120);
     expect(it!.walk_metres).toBe(290);
   });
+
+  it.each([
+    ['at the first stop', 'H', '07:05', 'bus 6 H 07:10:00 → K 07:30:00'],
+    // at J the later-sorted express comes first: a search that took the line's trips as one
+    // list in departure order would find the slow one
+    [
+      'at a stop where the express has overtaken the slow bus',
+      'J',
+      '07:15',
+      'bus 6 J 07:20:00 → K 07:30:00',
+    ],
+  ])(
+    'takes the express that overtakes the slow bus on the same stops, boarding %s',
+    (_case, from, after, expected) => {
+      expect(plan(from, 'K', after, MONDAY).map(steps)).toEqual([[expected]]);
+    },
+  );
 
   it('answers nothing when no bus goes there', () => {
     expect(plan('G', 'A', '07:00', MONDAY)).toEqual([]);
