@@ -73,14 +73,22 @@ describe('the planner on a hand-made town', () => {
     expect(bus.shape).toHaveLength(7);
   });
 
-  it('offers a change of bus that arrives an hour before the slower direct line', () => {
-    const found = plan('A', 'E', '07:10', MONDAY);
-    expect(found.map(steps)).toEqual([
-      ['bus 1 A 07:30:00 → B 07:40:00', 'bus 2 B 07:45:00 → E 08:00:00'],
-      ['bus SL A 07:20:00 → E 09:00:00'],
-    ]);
-    expect(found.map((it) => it.transfers)).toEqual([1, 0]);
-  });
+  it.each([
+    ['07:10'],
+    // the 07:00 bus reaches B at 07:10 too; the later one still makes the 07:45, and the rider
+    // waits at home instead of at the stop
+    ['06:55'],
+  ])(
+    'offers after %s a change of bus that arrives an hour before the slower direct line',
+    (after) => {
+      const found = plan('A', 'E', after, MONDAY);
+      expect(found.map(steps)).toEqual([
+        ['bus 1 A 07:30:00 → B 07:40:00', 'bus 2 B 07:45:00 → E 08:00:00'],
+        ['bus SL A 07:20:00 → E 09:00:00'],
+      ]);
+      expect(found.map((it) => it.transfers)).toEqual([1, 0]);
+    },
+  );
 
   it('walks to the next stop to change buses, and draws only the ridden part of the shape', () => {
     const [only, ...rest] = plan('A', 'G', '07:10', MONDAY);

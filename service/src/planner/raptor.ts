@@ -372,8 +372,67 @@ export class Raptor {
       // BUS: s itself was reached by bus in round k
     }
     legs.reverse();
+    this.leaveLate(query, legs);
     const first = legs[0]!;
     return { departure: first.departure, arrival, buses, legs };
+  }
+
+  /**
+   * The rounds board the first bus a rider can catch, which may only mean a longer wait at the
+   * next stop. Going back from the last bus, each earlier one becomes the latest trip of its
+   * pattern that still makes the connection, and each walk starts as late as it can; the
+   * arrival stays the same.
+   */
+  private leaveLate(query: PlanQuery, legs: JourneyLeg[]): void {
+    const t = this.t;
+    let deadline = NEVER;
+    for (let i = legs.length - 1; i >= 0; i--) {
+      const leg = legs[i]!;
+      if (leg.kind === 'walk') {
+        const secs = leg.arrival - leg.departure;
+        if (deadline !== NEVER) deadline -= secs;
+        // the walk from the origin ends as the bus comes; the others keep their start
+        if (i === 0 && deadline !== NEVER) {
+          leg.arrival = deadline + secs;
+          leg.departure = deadline;
+        }
+        continue;
+      }
+      if (deadline !== NEVER && leg.arrival < deadline) {
+        const p = leg.pattern;
+        const length = t.patternStopStart[p + 1]! - t.patternStopStart[p]!;
+        const tripStart = t.patternTripStart[p]!;
+        const tripCount = t.patternTripStart[p + 1]! - tripStart;
+        const timeStart = t.patternTimeStart[p]!;
+        const at = (trip: number, pos: number) => t.times[timeStart + trip * length + pos]!;
+        for (const [shift, runs] of [
+          [0, query.today],
+          [-DAY, query.yesterday],
+        ] as const) {
+          // the last trip whose arrival, shifted, is no later than the deadline, then back to
+          // the last of those that runs
+          let j = firstFrom(t, timeStart, length, tripCount, leg.alightPos, deadline - shift + 1);
+          for (j--; j >= 0; j--) if (runs[t.tripService[tripStart + j]!]) break;
+          if (j < 0) continue;
+          const departure = at(j, leg.boardPos) + shift;
+          if (departure > leg.departure) {
+            leg.trip = tripStart + j;
+            leg.shift = shift;
+            leg.departure = departure;
+            leg.arrival = at(j, leg.alightPos) + shift;
+          }
+        }
+      }
+      deadline = leg.departure;
+    }
+    // a rider who changes buses walks on as soon as the first one arrives, and waits at the stop
+    for (let i = 1; i < legs.length; i++) {
+      const leg = legs[i]!;
+      if (leg.kind !== 'walk') continue;
+      const secs = leg.arrival - leg.departure;
+      leg.departure = legs[i - 1]!.arrival;
+      leg.arrival = leg.departure + secs;
+    }
   }
 }
 
