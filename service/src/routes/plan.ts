@@ -72,7 +72,14 @@ export const planRoutes: FastifyPluginAsync<PlanOptions> = async (app, options) 
     );
     return plan;
   };
-  for (const [key, city] of cities) build(key, city);
+  for (const [key, city] of cities) {
+    try {
+      build(key, city);
+    } catch (error) {
+      // the city's other paths still serve; its plans are tried again, and fail, on request
+      app.log.error({ err: error }, `${key}: no routing data`);
+    }
+  }
 
   const fail = (request: FastifyRequest, reply: FastifyReply, message: string) =>
     sendError(request, reply, origins, 400, `bad request: ${message}`);
