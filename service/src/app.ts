@@ -170,9 +170,7 @@ export async function buildService(
   const sources = options.cities ?? CITIES;
   const serve = (key: string, db: CityDatabase): ServedCity => ({
     db,
-    cache: new CountedCache(ANSWERS_PER_CITY, (hit, bytes) =>
-      metrics.cacheLookup(key, hit, bytes),
-    ),
+    cache: new CountedCache(ANSWERS_PER_CITY, (hit, bytes) => metrics.cacheLookup(key, hit, bytes)),
     today: cachedToday(dateIn(db.timezone), config.now),
   });
   const served = new ServedCities(
@@ -269,10 +267,7 @@ export async function buildService(
         .sendFile('index.html');
     }
     if (request.method !== 'GET' && request.method !== 'HEAD' && getPaths.has(request.url)) {
-      return sendError(request, reply, origins, 405, 'method not allowed', [
-        'allow',
-        'GET, HEAD',
-      ]);
+      return sendError(request, reply, origins, 405, 'method not allowed', ['allow', 'GET, HEAD']);
     }
     return sendError(request, reply, origins, 404, 'not found');
   });

@@ -47,6 +47,11 @@ export class PendingAnswers {
     });
   }
 
+  /** Whether an answer is pending on the socket. */
+  busy(socket: Socket): boolean {
+    return (this.pending.get(socket) ?? 0) > 0;
+  }
+
   /** Runs `then` once no answer is pending on the socket. */
   whenIdle(socket: Socket, then: () => void): void {
     if ((this.pending.get(socket) ?? 0) === 0) return then();
@@ -57,6 +62,11 @@ export class PendingAnswers {
 export function clientErrorHandler(pending: PendingAnswers) {
   return (error: NodeJS.ErrnoException, socket: Socket): void => {
     if (error.code === 'ECONNRESET' || socket.destroyed) return;
+    // a request cut for its time limit may itself be the one pending (its body never came):
+    // there is no answer to wait for, and nothing more to say on a connection mid-answer
+    if (error.code === 'ERR_HTTP_REQUEST_TIMEOUT' && pending.busy(socket)) {
+      return void socket.destroy();
+    }
     const limit = setTimeout(() => socket.destroy(), DRAIN_LIMIT_MS);
     limit.unref();
     pending.whenIdle(socket, () => {

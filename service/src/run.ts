@@ -128,11 +128,7 @@ export async function runPrimary(config: ServiceConfig): Promise<void> {
   for (let i = 0; i < config.workers; i++) fork();
 
   const aggregator = new AggregatorRegistry();
-  const metrics = metricsServer(
-    config,
-    () => aggregator.clusterMetrics(),
-    aggregator.contentType,
-  );
+  const metrics = metricsServer(config, () => aggregator.clusterMetrics(), aggregator.contentType);
 
   const stop = () => {
     if (stopping) return;

@@ -75,7 +75,9 @@ export class ServedCities {
         db = new CityDatabase(file.path);
       } catch (error) {
         status.reloadError = error instanceof Error ? error.message : String(error);
-        this.log.error(`${key}: newer database not served, it cannot be opened: ${status.reloadError}`);
+        this.log.error(
+          `${key}: newer database not served, it cannot be opened: ${status.reloadError}`,
+        );
         continue;
       }
       const old = this.cities.get(key);

@@ -108,9 +108,7 @@ export async function openCity(
   } catch (error) {
     if (!existsSync(dbPath)) throw error;
     importError = error instanceof Error ? error.message : String(error);
-    log.error(
-      `${city.key}: IMPORT FAILED, serving the database imported before: ${importError}`,
-    );
+    log.error(`${city.key}: IMPORT FAILED, serving the database imported before: ${importError}`);
   }
   return { db: new CityDatabase(dbPath), importError };
 }
