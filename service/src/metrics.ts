@@ -57,6 +57,8 @@ export class ServiceMetrics {
       help: 'The served database of each city, labelled with the time it was imported',
       labelNames: ['city', 'version'] as const,
       registers: [this.registry],
+      // every worker of a cluster serves the same database: the primary shows it once
+      aggregator: 'max',
       collect() {
         this.reset();
         for (const [city, s] of status) this.set({ city, version: s.importedAt ?? '' }, 1);
@@ -67,6 +69,8 @@ export class ServiceMetrics {
       help: 'Seconds since the served database of each city was imported',
       labelNames: ['city'] as const,
       registers: [this.registry],
+      // every worker of a cluster serves the same database: the primary shows it once
+      aggregator: 'max',
       collect() {
         for (const [city, s] of status) {
           const at = s.importedAt ? Date.parse(s.importedAt) : NaN;
@@ -79,6 +83,8 @@ export class ServiceMetrics {
       help: '1 while the last import of a city failed and its older database is served',
       labelNames: ['city'] as const,
       registers: [this.registry],
+      // every worker of a cluster serves the same database: the primary shows it once
+      aggregator: 'max',
       collect() {
         for (const [city, s] of status) this.set({ city }, s.importError || s.reloadError ? 1 : 0);
       },
@@ -88,6 +94,8 @@ export class ServiceMetrics {
       help: 'Newer databases swapped in without restart since start',
       labelNames: ['city'] as const,
       registers: [this.registry],
+      // every worker of a cluster serves the same database: the primary shows it once
+      aggregator: 'max',
       collect() {
         for (const [city, s] of status) this.set({ city }, s.swaps);
       },

@@ -56,8 +56,11 @@ export async function serve(config: ServiceConfig): Promise<void> {
   const { app } = service;
   const address = await app.listen({ port: config.port, host: config.host });
   let metrics: Server | null = null;
-  if (worker) AggregatorRegistry.setRegistries([service.metrics.registry as Registry]);
-  else {
+  if (worker) {
+    // answers the primary's requests for this worker's metrics
+    new AggregatorRegistry();
+    AggregatorRegistry.setRegistries([service.metrics.registry as Registry]);
+  } else {
     console.log(`Listening on ${address}`);
     const registry = service.metrics.registry;
     metrics = metricsServer(config, () => registry.metrics(), registry.contentType);
