@@ -73,7 +73,7 @@ function workerCount(text: string | undefined): number {
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig {
-  return {
+  const config: ServiceConfig = {
     port: positiveInt('PORT', env.PORT, 8080, 0),
     host: env.HOST || '127.0.0.1',
     feedsDir: resolve(repoRoot, env.FEEDS_DIR || '../shared/feeds'),
@@ -103,4 +103,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     logLevel: env.LOG_LEVEL || 'info',
     now: () => new Date(),
   };
+  // Node refuses to start a server whose headers may take longer than the whole request
+  if (config.headersTimeoutMs > config.requestTimeoutMs) {
+    throw new Error(
+      `setting HEADERS_TIMEOUT_MS (${config.headersTimeoutMs}) may not exceed REQUEST_TIMEOUT_MS (${config.requestTimeoutMs})`,
+    );
+  }
+  return config;
 }

@@ -54,6 +54,14 @@ describe('over a real listener', () => {
           [400, bad],
         ],
       ],
+      [
+        'good, then headers too large',
+        [get(`/getRoutes/${CITY}`), get(`/getStops/${CITY}`, `x-big: ${'a'.repeat(20_000)}\r\n`)],
+        [
+          [200, routes],
+          [431, '{"error":"request headers too large"}'],
+        ],
+      ],
       ['garbage first', ['\x00\x01\r\n\r\n', get(`/getRoutes/${CITY}`)], [[400, bad]]],
     ];
     // the fault showed in a few answers of many: each case goes round a few times
