@@ -24,11 +24,18 @@ describe('the content security policy of the entry page', () => {
       viewport: { width: 360, height: 740 },
       serviceWorkers: 'block',
     });
-    await context.route('**/*', async (route) => {
-      const answer = await route.fetch();
-      const headers = { ...answer.headers() };
-      delete headers['content-security-policy'];
-      await route.fulfill({ response: answer, headers });
+    // only the service's answers: other hosts (the map style) go their own way, and fail
+    // offline as they would without the route
+    await context.route(`${inject('baseUrl')}/**`, async (route) => {
+      try {
+        const answer = await route.fetch();
+        const headers = { ...answer.headers() };
+        delete headers['content-security-policy'];
+        await route.fulfill({ response: answer, headers });
+      } catch {
+        // the page went away while its request was on the way
+        await route.abort().catch(() => undefined);
+      }
     });
     const page = await context.newPage();
     await page.addInitScript(() => {
