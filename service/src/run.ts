@@ -15,6 +15,8 @@ const PREPARED_ENV = 'TRANSIT_PREPARED';
 const WORKER_SECRET_ENV = 'TOKEN_SECRET';
 // a worker that dies is started again, but not faster than this
 const RESTART_DELAY_MS = 1000;
+// workers that die before they ever listen, one after another, mean one never will
+const MAX_FAILED_STARTS = 5;
 
 function log(line: string): void {
   process.stderr.write(`${line}\n`);
@@ -110,9 +112,13 @@ export async function runPrimary(config: ServiceConfig): Promise<void> {
 
   let stopping = false;
   let listening = 0;
+  let failedStarts = 0;
+  const listened = new WeakSet<Worker>();
   const fork = (): Worker => {
     const worker = cluster.fork(env);
     worker.once('listening', (address) => {
+      listened.add(worker);
+      failedStarts = 0;
       listening++;
       if (listening === config.workers) {
         const host = address.address ?? config.host;
@@ -123,6 +129,11 @@ export async function runPrimary(config: ServiceConfig): Promise<void> {
   };
   cluster.on('exit', (worker, code, signal) => {
     if (stopping) return;
+    if (!listened.has(worker) && ++failedStarts >= MAX_FAILED_STARTS) {
+      log(`${failedStarts} workers in a row stopped before listening; giving up`);
+      stop(1);
+      return;
+    }
     log(`worker ${worker.process.pid} stopped (${signal ?? code}); starting another`);
     setTimeout(() => {
       if (!stopping) fork();
@@ -133,7 +144,7 @@ export async function runPrimary(config: ServiceConfig): Promise<void> {
   const aggregator = new AggregatorRegistry();
   const metrics = metricsServer(config, () => aggregator.clusterMetrics(), aggregator.contentType);
 
-  const stop = () => {
+  function stop(exitCode = 0): void {
     if (stopping) return;
     stopping = true;
     metrics?.close();
@@ -145,9 +156,9 @@ export async function runPrimary(config: ServiceConfig): Promise<void> {
     }, config.shutdownTimeoutMs + 2000);
     deadline.unref();
     cluster.on('exit', () => {
-      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0);
+      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(exitCode);
     });
-    if (workers.length === 0) process.exit(0);
-  };
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, stop);
+    if (workers.length === 0) process.exit(exitCode);
+  }
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => stop());
 }
