@@ -1,5 +1,6 @@
 // The service as operators run it: a process that stops within its deadline, serves metrics
 // only on their own port, and runs as several cluster workers behind one port.
+import { spawnSync } from 'node:child_process';
 import { cp, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -22,6 +23,15 @@ beforeAll(async () => {
   };
 });
 afterAll(() => rm(dir, { recursive: true, force: true }));
+
+/** The process ids of a process's children. */
+function childrenOf(pid: number): number[] {
+  const out = spawnSync('ps', ['-o', 'pid=', '--ppid', String(pid)], { encoding: 'utf8' }).stdout;
+  return out
+    .split('\n')
+    .map((line) => Number(line.trim()))
+    .filter((n) => n > 0);
+}
 
 async function loginThenRoutes(port: number): Promise<number[]> {
   const login = await getOnce(port, '/login', { id: 'paradamga' });
@@ -91,6 +101,25 @@ describe('two cluster workers', () => {
       const metrics = await getOnce(s.metricsPort!, '/metrics');
       // the primary sums what each worker counted
       expect(metrics.body).toContain('transit_logins_total{result="ok"} 20');
+    } finally {
+      await s.stop();
+    }
+  });
+
+  it('start a worker again when one dies, the other serving once the primary knows', async () => {
+    const s = await startProcess({ ...env, WORKERS: '2' });
+    try {
+      const workers = childrenOf(s.child.pid!);
+      expect(workers).toHaveLength(2);
+      process.kill(workers[0]!, 'SIGKILL');
+      await expect
+        .poll(() => s.output(), { timeout: 10_000 })
+        .toContain(`worker ${workers[0]} stopped (SIGKILL); starting another`);
+      const results = [];
+      for (let i = 0; i < 10; i++) results.push(await loginThenRoutes(s.port));
+      expect(results).toEqual(Array.from({ length: 10 }, () => [200, 200]));
+      await expect.poll(() => childrenOf(s.child.pid!).length, { timeout: 20_000 }).toBe(2);
+      expect(childrenOf(s.child.pid!)).not.toContain(workers[0]);
     } finally {
       await s.stop();
     }
