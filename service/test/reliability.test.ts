@@ -1,7 +1,7 @@
 // Replays the faults an attacker and an operator found: pipelined answers out of place, slow
 // requests holding connections, wrong methods, a broken feed at start, a newer import while
 // serving, and addresses behind proxies.
-import { cp, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { cp, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -268,6 +268,48 @@ describe('feeds', () => {
           cities: Record<string, { swaps: number }>;
         };
         expect(ready.cities[CITY]!.swaps).toBe(1);
+      } finally {
+        await s.app.close();
+      }
+    } finally {
+      await rm(f.dir, { recursive: true, force: true });
+    }
+  });
+
+  it('answers whole from the old or the new data while databases are swapped under load', async () => {
+    const f = await ownFeed();
+    try {
+      const s = await f.start();
+      try {
+        const base = await s.app.listen({ port: 0, host: '127.0.0.1' });
+        const login = await fetch(`${base}/login`, { headers: { id: 'paradamga' } });
+        const { token } = (await login.json()) as { token: string };
+        const routes = async () =>
+          (await fetch(`${base}/getRoutes/${CITY}`, { headers: { token } })).text();
+        const seen = new Set<string>();
+        const bodies: string[] = [];
+        let swaps = 0;
+        const swapping = (async () => {
+          for (const name of ['Ruta Uno', 'Ruta Dos Bis', 'Ruta Tres']) {
+            const text = await readFile(join(fixtures, 'tiny', 'routes.txt'), 'utf8');
+            await writeFile(join(f.feed, 'routes.txt'), text.replace('Ruta Dos', name));
+            await importFeed(f.feed, databasePath(f.dataDir, CITY), { city: CITY });
+            if (s.cities.check()) swaps++;
+            seen.add(await routes());
+          }
+        })();
+        let running = true;
+        void swapping.finally(() => (running = false));
+        const load = async () => {
+          // bounded in count whatever the swaps take
+          for (let i = 0; i < 400 && running; i++) bodies.push(await routes());
+        };
+        seen.add(await routes());
+        await Promise.all([swapping, ...Array.from({ length: 6 }, load)]);
+        expect(swaps).toBe(3);
+        expect(seen.size).toBe(4);
+        expect(bodies.length).toBeGreaterThan(0);
+        expect(bodies.filter((body) => !seen.has(body))).toEqual([]);
       } finally {
         await s.app.close();
       }
