@@ -441,19 +441,32 @@ describe('operations', () => {
     }
   });
 
-  it('limits logins per client address', async () => {
-    const s = await startTestService(join(fixtures, 'tiny'), { loginRateLimitPerMinute: 3 });
+  it('limits logins per client address with a refilling bucket, failed ones strictly', async () => {
+    const s = await startTestService(join(fixtures, 'tiny'), {
+      loginBurst: 3,
+      loginRatePerSecond: 1,
+      loginFailuresPerMinute: 2,
+    });
+    const login = async (id = 'paradamga') =>
+      s.app.inject({ url: '/login', headers: { id }, remoteAddress: '10.0.0.1' });
     try {
       const statuses: number[] = [];
-      for (let i = 0; i < 4; i++) {
-        statuses.push(
-          (await s.app.inject({ url: '/login', headers: { id: 'paradamga' } })).statusCode,
-        );
-      }
+      for (let i = 0; i < 4; i++) statuses.push((await login()).statusCode);
       expect(statuses).toEqual([200, 200, 200, 429]);
-      const refused = await s.app.inject({ url: '/login', headers: { id: 'paradamga' } });
+      const refused = await login();
       expect(refused.json()).toEqual({ error: 'too many requests' });
       expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+      // a second later one token is back, not a whole minute later
+      s.setNow(new Date(Date.parse('2026-06-01T15:00:01Z')));
+      expect([(await login()).statusCode, (await login()).statusCode]).toEqual([200, 429]);
+      s.setNow(new Date(Date.parse('2026-06-01T15:00:10Z')));
+      const wrong = [];
+      for (let i = 0; i < 3; i++) wrong.push((await login('guess')).statusCode);
+      expect(wrong).toEqual([401, 401, 429]);
+      // riders behind the same address who send the right id still get in, once the bucket
+      // the wrong ones drew on has refilled
+      s.setNow(new Date(Date.parse('2026-06-01T15:00:30Z')));
+      expect((await login()).statusCode).toBe(200);
     } finally {
       await s.close();
     }
