@@ -75,6 +75,10 @@ beforeAll(async () => {
         APP_DIR: join(dir, 'no-app'),
         TOKEN_SECRET: secret,
         TRUST_PROXY: '127.0.0.1',
+        // every rider here comes through nginx from one address and asks flat out; the
+        // per-address login limit is the reliability suite's concern, not this test's
+        LOGIN_RATE: '1000000',
+        LOGIN_BURST: '1000000',
         RELOAD_CHECK_MS: '200',
       }),
     );
