@@ -20,6 +20,7 @@ import { AllowedOrigins } from './routes/cors.js';
 import { sendError } from './routes/reply.js';
 import { SECURITY_HEADERS, addSecurityHeaders } from './routes/security-headers.js';
 import { loginRoutes } from './routes/login.js';
+import { stopsRoutes } from './routes/stops.js';
 import { transitRoutes, type ServedCity } from './routes/transit.js';
 
 const ANSWERS_PER_CITY = 5000;
@@ -170,6 +171,7 @@ export async function buildApp(
   // the login and the data paths write their own headers, security and CORS ones included
   await app.register(loginRoutes, { tokens, limiter, origins });
   await app.register(transitRoutes, { cities: served, tokens, origins });
+  await app.register(stopsRoutes, { cities: served, tokens, origins });
   await app.register(async (site) => {
     addSecurityHeaders(site);
     await site.register(cors, {
