@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import { CityDatabase } from '../src/db/city.js';
 import { distanceM } from '../src/gtfs/interpolate.js';
+import type * as Interpolate from '../src/gtfs/interpolate.js';
 import { importFeed } from '../src/gtfs/import.js';
 import { cityStops } from '../src/stops/city-stops.js';
 import { NearIndex } from '../src/stops/near.js';
@@ -16,7 +17,7 @@ import { fixtures } from './helpers.js';
 
 // the distance function, watched: how many stops a request measures shows what it looked at
 vi.mock('../src/gtfs/interpolate.js', async (original) => {
-  const real = await original<typeof import('../src/gtfs/interpolate.js')>();
+  const real = await original<typeof Interpolate>();
   return { ...real, distanceM: vi.fn(real.distanceM) };
 });
 const measured = vi.mocked(distanceM);
