@@ -1,4 +1,4 @@
-// Loads the service on the Managua feed with autocannon: the login and the seven data paths, each
+// Loads the service on the Managua feed with autocannon: the login and the data paths, each
 // measured beside a bare Fastify route that returns a constant JSON array, in the same run.
 import autocannon from 'autocannon';
 import Fastify from 'fastify';
@@ -96,7 +96,9 @@ async function pickTargets(base: string): Promise<Target[]> {
     const direction = directions[0]?.trip_headsign;
     if (direction === undefined) continue;
     const stopsPath = `/getStopsByRouteAndDirection/${CITY}/${WEEKDAY}/${enc(routeId)}?direction=${enc(direction)}`;
-    const stops = await getJson<{ stop_id: string; shape_id: string }[]>(base + stopsPath, auth);
+    const stops = await getJson<
+      { stop_id: string; shape_id: string; stop_lat: number; stop_lon: number }[]
+    >(base + stopsPath, auth);
     const shapeId = stops[0]?.shape_id;
     if (!shapeId) continue;
     // a stop in the middle of the trip, where times are interpolated rather than given
@@ -136,6 +138,18 @@ async function pickTargets(base: string): Promise<Target[]> {
       {
         name: 'shape',
         path: `/getShapeById/${CITY}?shapeId=${enc(shapeId)}`,
+        headers: asked,
+        ratioTarget: 0.5,
+      },
+      {
+        name: 'stops near a stop',
+        path: `/getStopsNear/${CITY}?lat=${stop.stop_lat}&lon=${stop.stop_lon}`,
+        headers: asked,
+        ratioTarget: 0.5,
+      },
+      {
+        name: 'stop search',
+        path: `/searchStops/${CITY}?q=mercado`,
         headers: asked,
         ratioTarget: 0.5,
       },
