@@ -2,6 +2,8 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
+import { importX } from 'eslint-plugin-import-x';
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
 import globals from 'globals';
 
 export default tseslint.config(
@@ -17,6 +19,20 @@ export default tseslint.config(
       ],
       '@typescript-eslint/consistent-type-imports': 'warn',
     },
+  },
+  {
+    // An import cycle makes Vite reload the whole page instead of one module, and pulls a page's
+    // whole neighbourhood into every import of any part of it. Pages open each other through the
+    // lazy page table instead.
+    files: ['app/src/**/*.{ts,tsx}'],
+    plugins: { 'import-x': importX },
+    settings: {
+      // Without these the rule cannot read a .ts or .tsx module, and finds no cycle through it.
+      'import-x/extensions': ['.ts', '.tsx', '.js'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+      'import-x/resolver-next': [createTypeScriptImportResolver({ project: 'app/tsconfig.json' })],
+    },
+    rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },
   },
   {
     files: ['app/src/**/*.{ts,tsx}'],

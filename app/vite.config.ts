@@ -2,8 +2,7 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-
-const DEEP_PURPLE = '#673AB7';
+import { palette } from './src/theme/palette';
 
 /**
  * The transit service's answers: the app keeps no timetable of its own, so the worker neither
@@ -15,6 +14,11 @@ export const SERVICE_PATHS = [/^\/login(?:[/?]|$)/, /^\/get[A-Za-z]+(?:[/?]|$)/]
 export default defineConfig({
   plugins: [
     react(),
+    // The page's first theme colour, before the app sets its own, from the same palette.
+    {
+      name: 'app-accent',
+      transformIndexHtml: (html) => html.replaceAll('%APP_ACCENT%', palette.accent),
+    },
     VitePWA({
       // No import in the app: the plugin adds a small script that registers the worker.
       injectRegister: 'script-defer',
@@ -28,8 +32,8 @@ export default defineConfig({
         scope: '/',
         display: 'standalone',
         orientation: 'portrait',
-        theme_color: DEEP_PURPLE,
-        background_color: '#EBEBEB',
+        theme_color: palette.accent,
+        background_color: palette.hostBackground,
         icons: [
           { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
           { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },

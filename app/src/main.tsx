@@ -4,10 +4,13 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { loadLanguage } from '@/i18n/language';
 import { MyApp } from '@/MyApp';
+import { pageTable } from '@/pages/pageTable';
+import { registerPages } from '@/pages/routes';
 import { SettingsProviderScope } from '@/pages/settings/SettingsProvider';
 import { createToaster, isNative, routeBackButtonToHistory, startAdNetwork } from '@/platform';
 import { setToaster } from '@/utils/toast';
 
+registerPages(pageTable);
 setToaster(createToaster());
 if (isNative()) routeBackButtonToHistory();
 // The ad network starts now and is never waited for.

@@ -1,6 +1,13 @@
 // The map page in headless Chromium on a phone-sized viewport: from opening the city map to its
 // stop markers drawn, and the frame time of a pan, on the Managua feed and, in the same run, on
 // 10 000 synthetic stops served in place of the city's answer.
+import {
+  buildPath,
+  DATA_PATHS,
+  ServiceClient,
+  STOP_FIELDS,
+  type JsonRecord,
+} from '@paradas/contract';
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
@@ -20,10 +27,10 @@ const FRAME_TARGET_MS = 50;
 
 const appIndex = fileURLToPath(new URL('../../app/dist/index.html', import.meta.url));
 
-interface StopJson {
-  stop_lat: number;
-  stop_lon: number;
-}
+type StopJson = JsonRecord<typeof STOP_FIELDS>;
+const LAT = STOP_FIELDS.stopLat.key;
+const LON = STOP_FIELDS.stopLon.key;
+const STOPS_PATH_NAME = `/${DATA_PATHS.getStops.name}/`;
 
 interface Run {
   /** From the tap on the map button to the markers drawn. */
@@ -51,36 +58,34 @@ function randomSequence(seed: number): () => number {
  * where the city's map does.
  */
 function syntheticStops(real: readonly StopJson[], count: number): string {
-  const lats = real.map((s) => s.stop_lat);
-  const lons = real.map((s) => s.stop_lon);
+  const lats = real.map((s) => s[LAT]);
+  const lons = real.map((s) => s[LON]);
   const [minLat, maxLat] = [Math.min(...lats), Math.max(...lats)];
   const [minLon, maxLon] = [Math.min(...lons), Math.max(...lons)];
   const random = randomSequence(7);
   const first = real[0];
   const parts: string[] = [];
   for (let i = 0; i < count; i++) {
-    const lat = i === 0 && first ? first.stop_lat : minLat + random() * (maxLat - minLat);
-    const lon = i === 0 && first ? first.stop_lon : minLon + random() * (maxLon - minLon);
-    parts.push(
-      JSON.stringify({
-        stop_id: `SYN${i}`,
-        stop_name: `Parada ${i}`,
-        parent_station: null,
-        location_type: '0',
-        shape_id: '',
-      }).replace('{', `{"stop_lat":${lat.toFixed(7)},"stop_lon":${lon.toFixed(7)},`),
-    );
+    const lat = i === 0 && first ? first[LAT] : minLat + random() * (maxLat - minLat);
+    const lon = i === 0 && first ? first[LON] : minLon + random() * (maxLon - minLon);
+    const rest = JSON.stringify({
+      [STOP_FIELDS.stopId.key]: `SYN${i}`,
+      [STOP_FIELDS.stopName.key]: `Parada ${i}`,
+      [STOP_FIELDS.parentStation.key]: null,
+      [STOP_FIELDS.locationType.key]: '0',
+      [STOP_FIELDS.shapeId.key]: '',
+    });
+    // toFixed keeps the fraction that the app's decoder asks of a coordinate
+    const coordinates = `${JSON.stringify(LAT)}:${lat.toFixed(7)},${JSON.stringify(LON)}:${lon.toFixed(7)}`;
+    parts.push(`{${coordinates},${rest.slice(1)}`);
   }
   return `[${parts.join(',')}]`;
 }
 
-async function serviceStops(baseUrl: string): Promise<StopJson[]> {
-  const login = await fetch(`${baseUrl}/login`, { headers: { id: 'paradamga' } });
-  const { token } = (await login.json()) as { token: string };
-  const answer = await fetch(`${baseUrl}/getStops/Managua_Nicaragua`, {
-    headers: { token, accept: 'application/json' },
-  });
-  return (await answer.json()) as StopJson[];
+function serviceStops(baseUrl: string): Promise<StopJson[]> {
+  return new ServiceClient({ baseUrl, clientId: 'paradamga' }).getJson<StopJson[]>(
+    buildPath(DATA_PATHS.getStops, { city: 'Managua_Nicaragua' }),
+  );
 }
 
 /** Notes in the page the moment the map first reports markers drawn after a frame. */
@@ -102,7 +107,7 @@ async function oneRun(browser: Browser, baseUrl: string, stopsBody: string | und
   const page: Page = await context.newPage();
   try {
     if (stopsBody !== undefined) {
-      await page.route('**/getStops/**', (route) =>
+      await page.route(`**${STOPS_PATH_NAME}**`, (route) =>
         route.fulfill({ status: 200, contentType: 'application/json', body: stopsBody }),
       );
     }
@@ -115,16 +120,16 @@ async function oneRun(browser: Browser, baseUrl: string, stopsBody: string | und
     await page.waitForFunction(() => (window as { drawnAt?: number }).drawnAt !== undefined, null, {
       timeout: WAIT_MS,
     });
-    const timing = await page.evaluate(() => {
+    const timing = await page.evaluate((stopsPathName) => {
       const answer = performance
         .getEntriesByType('resource')
-        .filter((e) => e.name.includes('/getStops/'))
+        .filter((e) => e.name.includes(stopsPathName))
         .at(-1) as PerformanceResourceTiming | undefined;
       return {
         drawnAt: (window as { drawnAt?: number }).drawnAt ?? NaN,
         answerAt: answer?.responseEnd ?? NaN,
       };
-    });
+    }, STOPS_PATH_NAME);
     const markers = Number(await page.getAttribute('[data-map]', 'data-markers'));
 
     // A pan: the rider drags the map across the screen while the page times its frames.

@@ -1,5 +1,17 @@
 // Loads the service on the Managua feed with autocannon: the login and the data paths, each
 // measured beside a bare Fastify route that returns a constant JSON array, in the same run.
+import {
+  buildPath,
+  DATA_PATHS,
+  DIRECTION_FIELDS,
+  HEADER,
+  LOGIN_PATH,
+  ROUTE_FIELDS,
+  ServiceClient,
+  STOP_FIELDS,
+  type JsonRecord,
+  type Weekday,
+} from '@paradas/contract';
 import autocannon from 'autocannon';
 import Fastify from 'fastify';
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -14,7 +26,7 @@ import { markdownTable, numberSetting } from './table.js';
 
 const CITY = 'Managua_Nicaragua';
 const CLIENT_ID = 'paradamga';
-const WEEKDAY = 'monday';
+const WEEKDAY: Weekday = 'monday';
 const CONNECTIONS = Math.round(numberSetting('BENCH_CONNECTIONS', 50));
 const DURATION_S = numberSetting('BENCH_DURATION_S', 3);
 // the path and the bare route take turns, so a neighbour's load on a shared machine hits both
@@ -70,60 +82,74 @@ async function load(
   };
 }
 
-async function getJson<T>(url: string, headers: Record<string, string>): Promise<T> {
-  const response = await fetch(url, {
-    headers,
-    signal: AbortSignal.timeout(REQUEST_TIMEOUT_S * 1000),
+function client(base: string): ServiceClient {
+  return new ServiceClient({
+    baseUrl: base,
+    clientId: CLIENT_ID,
+    timeoutMs: REQUEST_TIMEOUT_S * 1000,
+    keepToken: true,
   });
-  if (response.status !== 200) throw new Error(`${url}: status ${response.status}`);
-  return (await response.json()) as T;
 }
 
-async function freshToken(base: string): Promise<string> {
-  return (await getJson<{ token: string }>(`${base}/login`, { id: CLIENT_ID })).token;
+/** A token of its own for each load, so none expires however long the run. */
+function freshToken(base: string): Promise<string> {
+  return client(base).login();
 }
 
 /** Real ids from the feed's own answers: a route with directions whose first direction has timed stops. */
 async function pickTargets(base: string): Promise<Target[]> {
-  const auth = { token: await freshToken(base) };
-  const enc = encodeURIComponent;
-  const routes = await getJson<{ route_id: string }[]>(`${base}/getRoutes/${CITY}`, auth);
-  for (const { route_id: routeId } of routes) {
-    const directions = await getJson<{ trip_headsign: string }[]>(
-      `${base}/getDirectionByRoute/${CITY}/${enc(routeId)}`,
-      auth,
+  const service = client(base);
+  const routes = await service.getJson<JsonRecord<typeof ROUTE_FIELDS>[]>(
+    buildPath(DATA_PATHS.getRoutes, { city: CITY }),
+  );
+  for (const { [ROUTE_FIELDS.routeId.key]: routeId } of routes) {
+    const directions = await service.getJson<JsonRecord<typeof DIRECTION_FIELDS>[]>(
+      buildPath(DATA_PATHS.getDirections, { city: CITY, routeId }),
     );
-    const direction = directions[0]?.trip_headsign;
+    const direction = directions[0]?.[DIRECTION_FIELDS.directions.key];
     if (direction === undefined) continue;
-    const stopsPath = `/getStopsByRouteAndDirection/${CITY}/${WEEKDAY}/${enc(routeId)}?direction=${enc(direction)}`;
-    const stops = await getJson<
-      { stop_id: string; shape_id: string; stop_lat: number; stop_lon: number }[]
-    >(base + stopsPath, auth);
-    const shapeId = stops[0]?.shape_id;
+    const day = { city: CITY, weekday: WEEKDAY, routeId, direction };
+    const stopsPath = buildPath(DATA_PATHS.getStopsByRouteAndDirection, day);
+    const stops = await service.getJson<JsonRecord<typeof STOP_FIELDS>[]>(stopsPath);
+    const shapeId = String(stops[0]?.[STOP_FIELDS.shapeId.key] ?? '');
     if (!shapeId) continue;
     // a stop in the middle of the trip, where times are interpolated rather than given
     const stop = stops[Math.floor(stops.length / 2)]!;
-    const timesPath = `/getStopTimeByRouteAndDirectionAndWeekdayAndStopId/${CITY}/${WEEKDAY}/${enc(routeId)}/${enc(stop.stop_id)}?direction=${enc(direction)}`;
-    const times = await getJson<unknown[]>(base + timesPath, auth);
+    const stopId = String(stop[STOP_FIELDS.stopId.key]);
+    const timesPath = buildPath(DATA_PATHS.getTripsTime, { ...day, stopId });
+    const times = await service.getJson<unknown[]>(timesPath);
     if (times.length === 0) continue;
-    const shape = await getJson<unknown[]>(
-      `${base}/getShapeById/${CITY}?shapeId=${enc(shapeId)}`,
-      auth,
-    );
+    const shapePath = buildPath(DATA_PATHS.getShapesFromShapeId, { city: CITY, shapeId });
+    const shape = await service.getJson<unknown[]>(shapePath);
     if (shape.length === 0) continue;
     process.stderr.write(
-      `route "${routeId}", direction "${direction}", stop ${stop.stop_id}, shape "${shapeId}" (${stops.length} stops, ${times.length} times, ${shape.length} points)\n`,
+      `route "${routeId}", direction "${direction}", stop ${stopId}, shape "${shapeId}" (${stops.length} stops, ${times.length} times, ${shape.length} points)\n`,
     );
     const compressed = { 'accept-encoding': 'gzip, br' };
     // the other paths are asked as DATA_ENCODING says: the app's web view sends gzip; '' asks for identity
     const asked: Record<string, string> = DATA_ENCODING ? { 'accept-encoding': DATA_ENCODING } : {};
     return [
-      { name: 'login', path: '/login', headers: { id: CLIENT_ID }, ratioTarget: 0.5 },
-      { name: 'all stops (br)', path: `/getStops/${CITY}`, headers: compressed, ratioTarget: 0.25 },
-      { name: 'all routes', path: `/getRoutes/${CITY}`, headers: asked, ratioTarget: 0.5 },
+      {
+        name: 'login',
+        path: LOGIN_PATH,
+        headers: { [HEADER.clientId]: CLIENT_ID },
+        ratioTarget: 0.5,
+      },
+      {
+        name: 'all stops (br)',
+        path: buildPath(DATA_PATHS.getStops, { city: CITY }),
+        headers: compressed,
+        ratioTarget: 0.25,
+      },
+      {
+        name: 'all routes',
+        path: buildPath(DATA_PATHS.getRoutes, { city: CITY }),
+        headers: asked,
+        ratioTarget: 0.5,
+      },
       {
         name: 'directions of a route',
-        path: `/getDirectionByRoute/${CITY}/${enc(routeId)}`,
+        path: buildPath(DATA_PATHS.getDirections, { city: CITY, routeId }),
         headers: asked,
         ratioTarget: 0.5,
       },
@@ -131,19 +157,19 @@ async function pickTargets(base: string): Promise<Target[]> {
       { name: 'stop times', path: timesPath, headers: asked, ratioTarget: 0.5 },
       {
         name: 'routes at a stop',
-        path: `/getRouteByStopId/${CITY}/${enc(stop.stop_id)}`,
+        path: buildPath(DATA_PATHS.getRoutesFromStopId, { city: CITY, stopId }),
         headers: asked,
         ratioTarget: 0.5,
       },
       {
         name: 'shape',
-        path: `/getShapeById/${CITY}?shapeId=${enc(shapeId)}`,
+        path: shapePath,
         headers: asked,
         ratioTarget: 0.5,
       },
       {
         name: 'stops near a stop',
-        path: `/getStopsNear/${CITY}?lat=${stop.stop_lat}&lon=${stop.stop_lon}`,
+        path: `/getStopsNear/${CITY}?lat=${stop[STOP_FIELDS.stopLat.key]}&lon=${stop[STOP_FIELDS.stopLon.key]}`,
         headers: asked,
         ratioTarget: 0.5,
       },
@@ -180,7 +206,7 @@ try {
   const targets = await pickTargets(serviceBase);
 
   const verify = await fetch(serviceBase + targets[1]!.path, {
-    headers: { ...targets[1]!.headers, token: await freshToken(serviceBase) },
+    headers: { ...targets[1]!.headers, [HEADER.token]: await freshToken(serviceBase) },
   });
   process.stderr.write(
     `all stops answer: content-encoding ${verify.headers.get('content-encoding')}\n`,
@@ -193,9 +219,9 @@ try {
   for (const target of targets) {
     // a fresh token per path, so none expires however long the run
     const headers =
-      target.path === '/login'
+      target.path === LOGIN_PATH
         ? target.headers
-        : { ...target.headers, token: await freshToken(serviceBase) };
+        : { ...target.headers, [HEADER.token]: await freshToken(serviceBase) };
     process.stderr.write(`${target.name}…\n`);
     await load(serviceBase + target.path, headers, WARMUP_S);
     const rounds: { measured: Figures; baseline: Figures }[] = [];

@@ -1,9 +1,11 @@
 // A line's page in Chromium against the real service on the Managua feed: from the search tab to
 // the stops of a direction, a stop's timetable card with its next departure, and back.
+import { buildPath, DATA_PATHS } from '@paradas/contract';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { seriousViolations } from '../src/axe.js';
 import { launchChromium } from '../src/chromium.js';
+import { serviceGet } from '../src/service-client.js';
 
 const CITY = 'Managua_Nicaragua';
 const SETTLE_MS = 15_000;
@@ -23,39 +25,37 @@ interface Picked {
   times: string[];
 }
 
-/** One call the way the app makes it: a login, then the data request with its token. */
-async function serviceGet(path: string): Promise<unknown> {
-  const base = inject('baseUrl');
-  const login = await fetch(`${base}/login`, { headers: { id: 'paradamga' } });
-  const { token } = (await login.json()) as { token: string };
-  const answer = await fetch(`${base}${path}`, { headers: { token, accept: 'application/json' } });
-  if (answer.status !== 200) throw new Error(`${path} answered ${answer.status}`);
-  return answer.json();
-}
-
-const enc = encodeURIComponent;
 const timeNumber = (t: string) => (/^[0-9:]+$/.test(t) ? Number(t.replaceAll(':', '')) : NaN);
 
 /** A line whose first direction has Monday stops, one of which has a few times of the day. */
 async function pickLine(): Promise<Picked> {
-  const routes = (await serviceGet(`/getRoutes/${CITY}`)) as {
-    route_id: string;
-    route_long_name: string;
-  }[];
+  const routes = await serviceGet<{ route_id: string; route_long_name: string }[]>(
+    buildPath(DATA_PATHS.getRoutes, { city: CITY }),
+  );
   for (const route of routes.slice(0, MAX_ROUTES)) {
-    const heads = (await serviceGet(`/getDirectionByRoute/${CITY}/${enc(route.route_id)}`)) as {
-      trip_headsign: string;
-    }[];
+    const heads = await serviceGet<{ trip_headsign: string }[]>(
+      buildPath(DATA_PATHS.getDirections, { city: CITY, routeId: route.route_id }),
+    );
     const first = heads[0]?.trip_headsign;
     if (first === undefined) continue;
-    const stops = (await serviceGet(
-      `/getStopsByRouteAndDirection/${CITY}/monday/${enc(route.route_id)}?direction=${enc(first)}`,
-    )) as Picked['mondayStops'];
+    const stops = await serviceGet<Picked['mondayStops']>(
+      buildPath(DATA_PATHS.getStopsByRouteAndDirection, {
+        city: CITY,
+        weekday: 'monday',
+        routeId: route.route_id,
+        direction: first,
+      }),
+    );
     for (const stop of stops.slice(0, MAX_STOPS)) {
-      const rows = (await serviceGet(
-        `/getStopTimeByRouteAndDirectionAndWeekdayAndStopId/${CITY}/monday/` +
-          `${enc(route.route_id)}/${enc(stop.stop_id)}?direction=${enc(first)}`,
-      )) as { arrival_time: string }[];
+      const rows = await serviceGet<{ arrival_time: string }[]>(
+        buildPath(DATA_PATHS.getTripsTime, {
+          city: CITY,
+          weekday: 'monday',
+          routeId: route.route_id,
+          stopId: stop.stop_id,
+          direction: first,
+        }),
+      );
       const times = rows.map((r) => r.arrival_time.slice(0, 5));
       const now = timeNumber(times[1] ?? '');
       const next = times.findIndex((t) => timeNumber(t) > now);

@@ -1,9 +1,11 @@
 // The map as a rider meets it, on the Managua feed: the city's stops, a line's stops and path,
 // a stop's label and its lines in the sliding panel, and back to where the rider came from.
+import { buildPath, DATA_PATHS } from '@paradas/contract';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { seriousViolations } from '../src/axe.js';
 import { launchChromium } from '../src/chromium.js';
+import { serviceGet } from '../src/service-client.js';
 
 const VIEWPORT = { width: 360, height: 740 };
 const CITY = 'Managua_Nicaragua';
@@ -18,16 +20,6 @@ interface StopJson {
 interface LineJson {
   route_id: string;
   route_long_name: string;
-}
-
-/** One service call the way the app makes it: a login, then the request with its token. */
-async function serviceGet<T>(path: string): Promise<T> {
-  const base = inject('baseUrl');
-  const login = await fetch(`${base}/login`, { headers: { id: 'paradamga' } });
-  const { token } = (await login.json()) as { token: string };
-  const answer = await fetch(`${base}${path}`, { headers: { token, accept: 'application/json' } });
-  expect(answer.status).toBe(200);
-  return (await answer.json()) as T;
 }
 
 const mapSelector = '[data-map]';
@@ -98,16 +90,20 @@ interface ChosenLine {
  * those stops; taken from the service's answers so that a new feed version needs no change here.
  */
 async function chooseLine(): Promise<ChosenLine> {
-  const lines = await serviceGet<LineJson[]>(`/getRoutes/${CITY}`);
+  const lines = await serviceGet<LineJson[]>(buildPath(DATA_PATHS.getRoutes, { city: CITY }));
   for (const line of lines.slice(0, 15)) {
     const directions = await serviceGet<{ trip_headsign: string }[]>(
-      `/getDirectionByRoute/${CITY}/${encodeURIComponent(line.route_id)}`,
+      buildPath(DATA_PATHS.getDirections, { city: CITY, routeId: line.route_id }),
     );
     const first = directions[0]?.trip_headsign;
     if (first === undefined) continue;
     const stops = await serviceGet<StopJson[]>(
-      `/getStopsByRouteAndDirection/${CITY}/monday/${encodeURIComponent(line.route_id.trim())}` +
-        `?direction=${encodeURIComponent(first.trim())}`,
+      buildPath(DATA_PATHS.getStopsByRouteAndDirection, {
+        city: CITY,
+        weekday: 'monday',
+        routeId: line.route_id.trim(),
+        direction: first.trim(),
+      }),
     );
     if (stops.length > 0) return { line, stops };
   }
@@ -159,7 +155,7 @@ describe('the map page', () => {
   }
 
   it('opens in city mode from the floating button with one marker per stop name', async () => {
-    const stops = await serviceGet<StopJson[]>(`/getStops/${CITY}`);
+    const stops = await serviceGet<StopJson[]>(buildPath(DATA_PATHS.getStops, { city: CITY }));
     const page = await newPage();
     const lines = consoleLines(page);
     await page.goto(inject('baseUrl'));
@@ -213,7 +209,7 @@ describe('the map page', () => {
     expect(snippet).toBe(String(first?.stop_id));
 
     const lines = await serviceGet<{ route_long_name: string }[]>(
-      `/getRouteByStopId/${CITY}/${encodeURIComponent(snippet ?? '')}`,
+      buildPath(DATA_PATHS.getRoutesFromStopId, { city: CITY, stopId: snippet ?? '' }),
     );
     expect(lines.length).toBeGreaterThan(0);
     await label.click();

@@ -1,6 +1,16 @@
 // Walks a running transit service as the rider app does: every line of the search list, each of
 // its directions, each weekday, each stop, and reports every empty answer the timetable does not
 // explain. Usage: tsx service/scripts/walk-feed.ts <base URL> [timetable.json]
+import {
+  buildPath,
+  DATA_PATHS,
+  DIRECTION_FIELDS,
+  ROUTE_FIELDS,
+  ServiceClient,
+  STOP_FIELDS,
+  WEEKDAYS,
+  type Weekday as WeekdayKey,
+} from '@paradas/contract';
 import { readFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -8,16 +18,9 @@ import { normalizeName } from '../src/feed/build.js';
 import { managuaInputs } from '../src/feed/ensure.js';
 import { decodeTimetable, type Timetable, type Weekday } from '../src/feed/timetable.js';
 
-export const weekdayKeys = {
-  sunday: 'Su',
-  monday: 'Mo',
-  tuesday: 'Tu',
-  wednesday: 'We',
-  thursday: 'Th',
-  friday: 'Fr',
-  saturday: 'Sa',
-} as const satisfies Record<string, Weekday>;
-type WeekdayKey = keyof typeof weekdayKeys;
+/** The timetable's day of each weekday key; both lists start on Sunday. */
+const TIMETABLE_DAYS = ['Su', 'Mo', 'Tu', 'We', 'Th', 'Fr', 'Sa'] as const satisfies Weekday[];
+const timetableDay = (day: WeekdayKey): Weekday => TIMETABLE_DAYS[WEEKDAYS.indexOf(day)]!;
 
 export interface WalkOptions {
   baseUrl: string;
@@ -72,7 +75,6 @@ export async function walkFeed(options: WalkOptions): Promise<WalkReport> {
     requestTimeoutMs = 30_000,
     timeLimitMs = 10 * 60_000,
   } = options;
-  const base = options.baseUrl.replace(/\/+$/, '');
   const deadline = performance.now() + timeLimitMs;
   const report: WalkReport = {
     routes: 0,
@@ -84,52 +86,37 @@ export async function walkFeed(options: WalkOptions): Promise<WalkReport> {
     unexplained: [],
   };
 
-  const send = async (path: string, headers: Record<string, string>): Promise<Response> => {
-    if (performance.now() > deadline) throw new WalkError(`walk exceeded ${timeLimitMs} ms`);
-    report.requests++;
-    return fetch(base + path, {
-      headers: { accept: 'application/json', ...headers },
-      signal: AbortSignal.timeout(requestTimeoutMs),
-    });
-  };
-
   // One token serves the walk until the service refuses it; then one fresh login for everyone.
-  let token: Promise<string> | undefined;
-  const login = (): Promise<string> =>
-    (token ??= send('/login', { id: clientId }).then(async (response) => {
-      if (response.status !== 200) throw new WalkError(`login answered ${response.status}`);
-      const body: unknown = await response.json();
-      const value = (body as { token?: unknown } | null)?.token;
-      if (typeof value !== 'string') throw new WalkError('login answer has no token');
-      return value;
-    }));
+  const service = new ServiceClient({
+    baseUrl: options.baseUrl,
+    clientId,
+    timeoutMs: requestTimeoutMs,
+    keepToken: true,
+    beforeRequest: () => {
+      if (performance.now() > deadline) throw new WalkError(`walk exceeded ${timeLimitMs} ms`);
+      report.requests++;
+    },
+  });
 
   /** The answer's list, or undefined after recording why there is none. */
   const getList = async (path: string): Promise<unknown[] | undefined> => {
-    for (let attempt = 0; ; attempt++) {
-      const current = login();
-      const response = await send(path, { token: await current });
-      if ((response.status === 401 || response.status === 403) && attempt === 0) {
-        await response.body?.cancel();
-        if (token === current) token = undefined;
-        continue;
-      }
-      if (response.status !== 200) {
-        await response.body?.cancel();
-        report.unexplained.push({ path, why: `answered ${response.status}` });
-        return undefined;
-      }
-      const body: unknown = await response.json();
-      if (!Array.isArray(body)) {
-        report.unexplained.push({ path, why: 'answer is not a list' });
-        return undefined;
-      }
-      return body;
+    const response = await service.get(path);
+    if (response.status !== 200) {
+      await response.body?.cancel();
+      report.unexplained.push({ path, why: `answered ${response.status}` });
+      return undefined;
     }
+    const body: unknown = await response.json();
+    if (!Array.isArray(body)) {
+      report.unexplained.push({ path, why: 'answer is not a list' });
+      return undefined;
+    }
+    return body;
   };
 
-  const enc = encodeURIComponent;
-  const city = enc(cityKey);
+  /** A field of a loosely read answer row, as text. */
+  const field = (row: unknown, key: string): string | undefined =>
+    text((row as Record<string, unknown> | null)?.[key]);
 
   /** What in the timetable explains that the line has no trips that way on that day, if anything. */
   const explain = (line: string, headsign: string, day: WeekdayKey): string | undefined => {
@@ -137,7 +124,7 @@ export async function walkFeed(options: WalkOptions): Promise<WalkReport> {
     if (!variants) return undefined;
     const towards = variants.filter((v) => normalizeName(v.to) === normalizeName(headsign));
     if (towards.length === 0) return undefined;
-    const runs = towards.some((v) => v.services.some((s) => s.days.has(weekdayKeys[day])));
+    const runs = towards.some((v) => v.services.some((s) => s.days.has(timetableDay(day))));
     return runs ? undefined : `line ${line} towards ${headsign} does not run on ${day}`;
   };
 
@@ -146,24 +133,25 @@ export async function walkFeed(options: WalkOptions): Promise<WalkReport> {
     else report.unexplained.push({ path, why: fallback });
   };
 
-  const routes = (await getList(`/getRoutes/${city}`)) ?? [];
+  const city = cityKey;
+  const routesPath = buildPath(DATA_PATHS.getRoutes, { city });
+  const routes = (await getList(routesPath)) ?? [];
   const routeIds = routes
-    .map((r) => text((r as { route_id?: unknown } | null)?.route_id))
+    .map((r) => field(r, ROUTE_FIELDS.routeId.key))
     .filter((id): id is string => id !== undefined);
   report.routes = routeIds.length;
-  if (routeIds.length === 0)
-    report.unexplained.push({ path: `/getRoutes/${city}`, why: 'no lines' });
+  if (routeIds.length === 0) report.unexplained.push({ path: routesPath, why: 'no lines' });
   if (routeIds.length < routes.length) {
-    report.unexplained.push({ path: `/getRoutes/${city}`, why: 'lines without route_id' });
+    report.unexplained.push({ path: routesPath, why: 'lines without a route id' });
   }
 
   const directions: { routeId: string; headsign: string }[] = [];
   await mapLimit(routeIds, concurrency, async (routeId) => {
-    const path = `/getDirectionByRoute/${city}/${enc(routeId)}`;
+    const path = buildPath(DATA_PATHS.getDirections, { city, routeId });
     const list = await getList(path);
     if (!list) return;
     const headsigns = list
-      .map((d) => text((d as { trip_headsign?: unknown } | null)?.trip_headsign))
+      .map((d) => field(d, DIRECTION_FIELDS.directions.key))
       .filter((h): h is string => h !== undefined && h !== '');
     if (headsigns.length === 0) {
       const why = timetable.lines.has(routeId)
@@ -175,20 +163,23 @@ export async function walkFeed(options: WalkOptions): Promise<WalkReport> {
   });
   report.directions = directions.length;
 
-  const days = Object.keys(weekdayKeys) as WeekdayKey[];
+  const days = WEEKDAYS;
   const stopLists: { routeId: string; headsign: string; day: WeekdayKey; stopIds: string[] }[] = [];
   await mapLimit(
     directions.flatMap((d) => days.map((day) => ({ ...d, day }))),
     concurrency,
     async ({ routeId, headsign, day }) => {
-      const path =
-        `/getStopsByRouteAndDirection/${city}/${day}/${enc(routeId)}` +
-        `?direction=${enc(headsign)}`;
+      const path = buildPath(DATA_PATHS.getStopsByRouteAndDirection, {
+        city,
+        weekday: day,
+        routeId,
+        direction: headsign,
+      });
       const list = await getList(path);
       if (!list) return;
       report.stopLists++;
       const stopIds = list
-        .map((s) => text((s as { stop_id?: unknown } | null)?.stop_id))
+        .map((s) => field(s, STOP_FIELDS.stopId.key))
         .filter((id): id is string => id !== undefined);
       if (stopIds.length === 0) empty(path, explain(routeId, headsign, day), 'no stops');
       else stopLists.push({ routeId, headsign, day, stopIds });
@@ -199,9 +190,13 @@ export async function walkFeed(options: WalkOptions): Promise<WalkReport> {
     stopLists.flatMap((l) => l.stopIds.map((stopId) => ({ ...l, stopId }))),
     concurrency,
     async ({ routeId, headsign, day, stopId }) => {
-      const path =
-        `/getStopTimeByRouteAndDirectionAndWeekdayAndStopId/${city}/${day}/${enc(routeId)}` +
-        `/${enc(stopId)}?direction=${enc(headsign)}`;
+      const path = buildPath(DATA_PATHS.getTripsTime, {
+        city,
+        weekday: day,
+        routeId,
+        stopId,
+        direction: headsign,
+      });
       const list = await getList(path);
       if (!list) return;
       report.timeLists++;

@@ -1,132 +1,178 @@
-// Every answer the service gives on the Managua 2017 feed, decoded with the rider app's strict
-// type rules: a single stray type in any row of any path fails.
+// Every answer the service gives, decoded with the rider app's own strict decoders, on the feed
+// the service serves (the one built from Managua's open data) and on the Managua 2017 feed: a
+// single stray type in any row of any path, or a decoder rule the service no longer meets, fails.
+import {
+  buildPath,
+  DATA_PATHS,
+  HEADER,
+  LOGIN_PATH,
+  TRIP_FIELDS,
+  WEEKDAYS,
+  type DataPath,
+  type JsonRecord,
+  type PathValues,
+} from '@paradas/contract';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { WEEKDAYS } from '../src/db/city.js';
+import { decodeList, decodeObject, type JsonObject } from '@/models/json';
+import { DirectionsName } from '@/models/directionsName';
+import { LineRoute } from '@/models/route';
+import { Stop } from '@/models/stop';
+import { StopPosition } from '@/models/stopPosition';
+import { Token } from '@/models/token';
+import { Trip } from '@/models/trip';
 import { loadConfig } from '../src/config.js';
+import { ensureManaguaFeed } from '../src/feed/ensure.js';
 import { startTestService, type TestService } from './helpers.js';
-import { decodeList, readJson, textOf } from './strict-records.js';
 
 const CITY = 'Managua_Nicaragua';
-const feed = join(loadConfig({}).feedsDir, 'managua-mapanica-2017');
-const enc = encodeURIComponent;
+const config = loadConfig({});
+const feed2017 = join(config.feedsDir, 'managua-mapanica-2017');
 
-describe.skipIf(!existsSync(feed))('the contract on the Managua 2017 feed', () => {
-  let s: TestService;
-  let token: string;
-  const get = async (url: string) => {
-    const reply = await s.app.inject({ url, headers: { token } });
-    expect(reply.statusCode, url).toBe(200);
-    expect(reply.headers['content-type'], url).toBe('application/json; charset=utf-8');
-    return reply.body;
-  };
+interface Expected {
+  routes: number;
+  stops?: number;
+  /** Lines with at least one stop time on some weekday. */
+  routesWithTimes: number;
+  directions?: number;
+}
 
-  beforeAll(async () => {
-    s = await startTestService(feed);
-    const login = await s.app.inject({ url: '/login', headers: { id: 'paradamga' } });
-    const json = readJson(login.body);
-    if (json.kind !== 'object') throw new TypeError('login answer is not a JSON object');
-    token = textOf(json.entries, 'token');
-  }, 120_000);
-  afterAll(() => s?.close());
+const FEEDS: [string, () => Promise<string>, Expected][] = [
+  [
+    'the built Managua feed',
+    // the feed the service serves by default, in its own data folder, built when missing
+    () => ensureManaguaFeed({ feedsDir: config.feedsDir, dataDir: config.dataDir }),
+    { routes: 44, routesWithTimes: 44, directions: 88 },
+  ],
+  [
+    'the Managua 2017 feed',
+    () => Promise.resolve(feed2017),
+    { routes: 45, stops: 1985, routesWithTimes: 5 },
+  ],
+];
 
-  it('decodes every path’s answer for every route, direction, weekday and stop', async () => {
-    const routes = decodeList(await get(`/getRoutes/${CITY}`), 'LineRoute');
-    expect(routes).toHaveLength(45);
-    for (const route of routes) {
-      expect(textOf(route, 'route_color')).toMatch(/^([0-9A-Fa-f]{6})?$/);
-    }
-    const allStops = decodeList(await get(`/getStops/${CITY}`), 'Stop');
-    expect(allStops).toHaveLength(1985);
+describe.skipIf(!existsSync(feed2017))('the contract', () => {
+  describe.each(FEEDS)('on %s', (_name, feed, expected) => {
+    let s: TestService;
+    let token: string;
+    const get = async <P extends DataPath>(path: P, values: Omit<PathValues<P>, 'city'>) => {
+      const url = buildPath(path, { city: CITY, ...values } as PathValues<P>);
+      const reply = await s.app.inject({ url, headers: { [HEADER.token]: token } });
+      expect(reply.statusCode, url).toBe(200);
+      expect(reply.headers['content-type'], url).toBe('application/json; charset=utf-8');
+      return reply.body;
+    };
+    const records = async <P extends DataPath, T>(
+      path: P,
+      values: Omit<PathValues<P>, 'city'>,
+      fromJson: (obj: JsonObject) => T,
+    ) => decodeList(await get(path, values), fromJson);
 
-    const shapeIds = new Set<string>();
-    let stopTimes = 0;
-    let routesWithTimes = 0;
-    for (const route of routes) {
-      const routeId = textOf(route, 'route_id');
-      const directions = decodeList(
-        await get(`/getDirectionByRoute/${CITY}/${enc(routeId)}`),
-        'DirectionsName',
-      );
-      let timed = false;
-      for (const direction of directions) {
-        const headsign = textOf(direction, 'trip_headsign');
-        for (const weekday of WEEKDAYS) {
-          const stops = decodeList(
-            await get(
-              `/getStopsByRouteAndDirection/${CITY}/${weekday}/${enc(routeId)}?direction=${enc(headsign)}`,
-            ),
-            'Stop',
-          );
-          for (const stop of stops) {
-            const shapeId = textOf(stop, 'shape_id');
-            if (shapeId) shapeIds.add(shapeId);
-            const times = decodeList(
-              await get(
-                `/getStopTimeByRouteAndDirectionAndWeekdayAndStopId/${CITY}/${weekday}/${enc(routeId)}/` +
-                  `${enc(textOf(stop, 'stop_id'))}?direction=${enc(headsign)}`,
-              ),
-              'Trip',
+    beforeAll(async () => {
+      s = await startTestService(await feed());
+      const login = await s.app.inject({
+        url: LOGIN_PATH,
+        headers: { [HEADER.clientId]: 'paradamga' },
+      });
+      token = decodeObject(login.body, Token.fromJson).token;
+    }, 300_000);
+    afterAll(() => s?.close());
+
+    it('decodes every path’s answer for every route, direction, weekday and stop', async () => {
+      const routes = await records(DATA_PATHS.getRoutes, {}, LineRoute.fromJson);
+      expect(routes).toHaveLength(expected.routes);
+      for (const route of routes) expect(route.routeLineColor).toMatch(/^([0-9A-Fa-f]{6})?$/);
+      const allStops = await records(DATA_PATHS.getStops, {}, Stop.fromJson);
+      if (expected.stops !== undefined) expect(allStops).toHaveLength(expected.stops);
+      expect(allStops.length).toBeGreaterThan(0);
+
+      const shapeIds = new Set<string>();
+      let stopTimes = 0;
+      let routesWithTimes = 0;
+      let directionCount = 0;
+      for (const { routeId } of routes) {
+        const directions = await records(
+          DATA_PATHS.getDirections,
+          { routeId },
+          DirectionsName.fromJson,
+        );
+        directionCount += directions.length;
+        let timed = false;
+        for (const { directions: direction } of directions) {
+          for (const weekday of WEEKDAYS) {
+            const stops = await records(
+              DATA_PATHS.getStopsByRouteAndDirection,
+              { weekday, routeId, direction },
+              Stop.fromJson,
             );
-            const clock = times.map((t) => textOf(t, 'arrival_time'));
-            for (const time of clock) expect(time).toMatch(/^\d{2,}:[0-5]\d:[0-5]\d$/);
-            expect(clock).toEqual([...clock].sort());
-            stopTimes += times.length;
-            if (times.length > 0) timed = true;
+            for (const { stopId, shapeId } of stops) {
+              if (shapeId) shapeIds.add(shapeId);
+              const values = { weekday, routeId, stopId, direction };
+              const body = await get(DATA_PATHS.getTripsTime, values);
+              const times = decodeList(body, Trip.fromJson);
+              // the app keeps hours and minutes; the whole time must still be a clock time
+              const rows = JSON.parse(body) as JsonRecord<typeof TRIP_FIELDS>[];
+              const clock = rows.map((row) => row[TRIP_FIELDS.arrivalTime.key]);
+              for (const time of clock) expect(time).toMatch(/^\d{2,}:[0-5]\d:[0-5]\d$/);
+              expect(clock).toEqual([...clock].sort());
+              expect(times.map((t) => t.arrivalTime)).toEqual(clock.map((t) => t.slice(0, 5)));
+              stopTimes += times.length;
+              if (times.length > 0) timed = true;
+            }
           }
         }
+        if (timed) routesWithTimes++;
       }
-      if (timed) routesWithTimes++;
-    }
-    // the routes whose trips are timed beyond their first stop
-    expect(routesWithTimes).toBe(5);
-    expect(stopTimes).toBeGreaterThan(10_000);
+      // the routes whose trips are timed beyond their first stop
+      expect(routesWithTimes).toBe(expected.routesWithTimes);
+      if (expected.directions !== undefined) expect(directionCount).toBe(expected.directions);
+      expect(stopTimes).toBeGreaterThan(10_000);
 
-    expect(shapeIds.size).toBeGreaterThan(0);
-    for (const shapeId of shapeIds) {
-      const points = decodeList(
-        await get(`/getShapeById/${CITY}?shapeId=${enc(shapeId)}`),
-        'StopPosition',
-      );
-      expect(points.length).toBeGreaterThan(1);
-    }
+      expect(shapeIds.size).toBeGreaterThan(0);
+      for (const shapeId of shapeIds) {
+        const points = await records(
+          DATA_PATHS.getShapesFromShapeId,
+          { shapeId },
+          StopPosition.fromJson,
+        );
+        expect(points.length).toBeGreaterThan(1);
+      }
 
-    let served = 0;
-    for (const stop of allStops) {
-      const lines = decodeList(
-        await get(`/getRouteByStopId/${CITY}/${enc(textOf(stop, 'stop_id'))}`),
-        'LineRoute',
-      );
-      if (lines.length > 0) served++;
-    }
-    expect(served).toBeGreaterThan(100);
+      let served = 0;
+      for (const { stopId } of allStops) {
+        const lines = await records(DATA_PATHS.getRoutesFromStopId, { stopId }, LineRoute.fromJson);
+        if (lines.length > 0) served++;
+      }
+      expect(served).toBeGreaterThan(100);
+    }, 300_000);
+
+    it.each(['br', 'gzip'] as const)(
+      'sends all stops %s-compressed, the same bytes as plain',
+      async (encoding) => {
+        const url = buildPath(DATA_PATHS.getStops, { city: CITY });
+        const headers = { [HEADER.token]: token };
+        const plain = await s.app.inject({ url, headers });
+        const packed = await s.app.inject({
+          url,
+          headers: { ...headers, 'accept-encoding': `${encoding}, identity` },
+        });
+        expect(packed.headers['content-encoding']).toBe(encoding);
+        const bytes = packed.rawPayload;
+        expect(bytes.length).toBeLessThan(plain.rawPayload.length / 4);
+        const back = encoding === 'br' ? brotliDecompressSync(bytes) : gunzipSync(bytes);
+        expect(back.equals(plain.rawPayload)).toBe(true);
+        const again = await s.app.inject({
+          url,
+          headers: {
+            ...headers,
+            'accept-encoding': encoding,
+            'if-none-match': String(packed.headers.etag),
+          },
+        });
+        expect(again.statusCode).toBe(304);
+      },
+    );
   });
-
-  it.each(['br', 'gzip'] as const)(
-    'sends all stops %s-compressed, the same bytes as plain',
-    async (encoding) => {
-      const url = `/getStops/${CITY}`;
-      const plain = await s.app.inject({ url, headers: { token } });
-      const packed = await s.app.inject({
-        url,
-        headers: { token, 'accept-encoding': `${encoding}, identity` },
-      });
-      expect(packed.headers['content-encoding']).toBe(encoding);
-      const bytes = packed.rawPayload;
-      expect(bytes.length).toBeLessThan(plain.rawPayload.length / 4);
-      const back = encoding === 'br' ? brotliDecompressSync(bytes) : gunzipSync(bytes);
-      expect(back.equals(plain.rawPayload)).toBe(true);
-      const again = await s.app.inject({
-        url,
-        headers: {
-          token,
-          'accept-encoding': encoding,
-          'if-none-match': String(packed.headers.etag),
-        },
-      });
-      expect(again.statusCode).toBe(304);
-    },
-  );
 });

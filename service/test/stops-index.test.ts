@@ -5,8 +5,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import { CityDatabase } from '../src/db/city.js';
-import { distanceM } from '../src/gtfs/interpolate.js';
-import type * as Interpolate from '../src/gtfs/interpolate.js';
+import { metersBetween } from '../src/geo.js';
+import type * as Geo from '../src/geo.js';
 import { importFeed } from '../src/gtfs/import.js';
 import { cityStops } from '../src/stops/city-stops.js';
 import { NearIndex } from '../src/stops/near.js';
@@ -16,11 +16,11 @@ import { foldedWords } from '../src/stops/words.js';
 import { fixtures } from './helpers.js';
 
 // the distance function, watched: how many stops a request measures shows what it looked at
-vi.mock('../src/gtfs/interpolate.js', async (original) => {
-  const real = await original<typeof Interpolate>();
-  return { ...real, distanceM: vi.fn(real.distanceM) };
+vi.mock('../src/geo.js', async (original) => {
+  const real = await original<typeof Geo>();
+  return { ...real, metersBetween: vi.fn(real.metersBetween) };
 });
-const measured = vi.mocked(distanceM);
+const measured = vi.mocked(metersBetween);
 
 /** A seeded generator (mulberry32), so a failure repeats. */
 function random(seed: number): () => number {
@@ -81,7 +81,7 @@ describe('the near grid', () => {
         const lon = ((((at.lon + 180) % 360) + 360) % 360) - 180;
         const radius = 1 + next() * 1999;
         const expected = places
-          .map((p) => ({ id: p.id, metres: distanceM(lat, lon, p.lat, p.lon) }))
+          .map((p) => ({ id: p.id, metres: metersBetween({ lat, lon }, p) }))
           .filter((p) => p.metres <= radius)
           .sort((a, b) => a.metres - b.metres || (a.id < b.id ? -1 : 1));
         const found = grid

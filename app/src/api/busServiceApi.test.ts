@@ -7,8 +7,8 @@ import {
   type ServerResponse,
 } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { BusServiceAPI, ServiceError } from '@/api/busServiceApi';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BusServiceAPI, DEFAULT_TIMEOUT_MS, ServiceError } from '@/api/busServiceApi';
 import { setTranslationTable } from '@/i18n/translate';
 import { setLogSink } from '@/utils/logger';
 import { setToaster } from '@/utils/toast';
@@ -109,6 +109,39 @@ describe('BusServiceAPI requests', () => {
       (api: BusServiceAPI) => api.getDirections('A%41 b'),
       `/getDirectionByRoute/${CITY}/A%41%20b`,
     ],
+    [
+      'getTripsTime escapes what would cut or split its values',
+      (api: BusServiceAPI) => api.getTripsTime('monday', 'A & B + C #1', 'R/1', 'S?1'),
+      `/getStopTimeByRouteAndDirectionAndWeekdayAndStopId/${CITY}/monday/R%2F1/S%3F1` +
+        '?direction=A%20%26%20B%20%2B%20C%20%231',
+    ],
+    [
+      'getStopsByRouteAndDirection trims, then escapes & + / ? #',
+      (api: BusServiceAPI) => api.getStopsByRouteAndDirection('monday', ' A & B+C? ', ' R/1#'),
+      `/getStopsByRouteAndDirection/${CITY}/monday/R%2F1%23?direction=A%20%26%20B%2BC%3F`,
+    ],
+    [
+      'getRoutesFromStopId escapes # and / in its segment',
+      (api: BusServiceAPI) => api.getRoutesFromStopId('S#3/4'),
+      `/getRouteByStopId/${CITY}/S%233%2F4`,
+    ],
+    [
+      'getDirections escapes / # ? in its segment',
+      (api: BusServiceAPI) => api.getDirections('R/1#?'),
+      `/getDirectionByRoute/${CITY}/R%2F1%23%3F`,
+    ],
+    [
+      'getShapesFromShapeId escapes & + # ? in its query value',
+      (api: BusServiceAPI) => api.getShapesFromShapeId('SH&1+2#?'),
+      `/getShapeById/${CITY}?shapeId=SH%261%2B2%23%3F`,
+    ],
+    [
+      'getTripsTime leaves the reserved characters that break nothing as they are',
+      (api: BusServiceAPI) => api.getTripsTime('monday', "a=b;c,d@$!*'()", 'R:1', 'S=2'),
+      `/getStopTimeByRouteAndDirectionAndWeekdayAndStopId/${CITY}/monday/R:1/S=2` +
+        // the URL parser has always escaped the apostrophe of a query
+        '?direction=a=b;c,d@$!*%27()',
+    ],
   ])('%s: logs in, then sends the data request with its token', async (_name, call, path) => {
     const api = client(await serve((_u, res) => json(res, '[]')));
     await expect(call(api)).resolves.toEqual({ ok: true, result: '[]' });
@@ -184,6 +217,30 @@ describe('BusServiceAPI answers', () => {
     await expect(api.getRoutes()).resolves.toEqual({ ok: true, result: text });
   });
 
+  it.each([
+    ['getStops', 404, (api: BusServiceAPI) => api.getStops(), '1-'],
+    ['getRoutes', 500, (api: BusServiceAPI) => api.getRoutes(), '2-'],
+    [
+      'getStopsByRouteAndDirection',
+      404,
+      (api: BusServiceAPI) => api.getStopsByRouteAndDirection('monday', 'Sur', '1'),
+      '3-',
+    ],
+    ['getRoutesFromStopId', 500, (api: BusServiceAPI) => api.getRoutesFromStopId('44'), '4-'],
+    ['getShapesFromShapeId', 204, (api: BusServiceAPI) => api.getShapesFromShapeId('7'), '5-'],
+    ['getDirections', 404, (api: BusServiceAPI) => api.getDirections('112'), '6-'],
+    [
+      'getTripsTime',
+      500,
+      (api: BusServiceAPI) => api.getTripsTime('monday', 'Sur', '1', '44'),
+      '7-',
+    ],
+  ])('%s answered %i shows the toast with its own code', async (_op, status, call, code) => {
+    const api = client(await serve((_u, res) => res.writeHead(status).end()));
+    await expect(call(api)).resolves.toEqual({ ok: false });
+    expect(toasts).toEqual([code + NO_CONNECTION]);
+  });
+
   it('a body that is not valid in its charset fails with a format error', async () => {
     const api = client(await serve((_u, res) => json(res, Buffer.from([0x5b, 0xe9, 0x5d]))));
     await expect(api.getRoutes()).rejects.toMatchObject({ name: 'FormatError' });
@@ -237,6 +294,34 @@ describe('BusServiceAPI failures', () => {
         'null',
       ]);
     else expect(failure).toMatchObject({ kind: 'timeout' });
+  });
+
+  it('without a limit of its own, a data request fails after 30 seconds, not before', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const urls: string[] = [];
+      const fetch = (url: string) => {
+        urls.push(url);
+        return urls.length === 1
+          ? Promise.resolve(new Response('{"token":"t"}', { status: 200 }))
+          : new Promise<Response>(() => undefined);
+      };
+      const api = new BusServiceAPI('http://127.0.0.1:9', 'paradamga', CITY, { fetch });
+      let failure: unknown;
+      const call = api.getRoutes().catch((err: unknown) => (failure = err));
+      // the data request's limit starts once the login has answered
+      for (let i = 0; i < 20 && urls.length < 2; i++) await vi.advanceTimersByTimeAsync(0);
+      expect(urls).toHaveLength(2);
+      await vi.advanceTimersByTimeAsync(DEFAULT_TIMEOUT_MS - 1);
+      expect(failure).toBeUndefined();
+      await vi.advanceTimersByTimeAsync(1);
+      await call;
+      expect(DEFAULT_TIMEOUT_MS).toBe(30_000);
+      expect(failure).toMatchObject({ kind: 'timeout' });
+      expect(toasts).toEqual([]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('a refused connection fails the call with no toast', async () => {

@@ -1,5 +1,20 @@
 // The transit service client: a login, then one data request with the login's token. Made for one
 // call and dropped after it; nothing (token, connection, answer) survives the call.
+import {
+  BAD_URI_ERROR_CODE,
+  buildPath,
+  DATA_PATHS,
+  ERROR_CODES,
+  HEADER,
+  JSON_MEDIA_TYPE,
+  LOGIN_ERROR_CODE,
+  LOGIN_PATH,
+  type DataPath,
+  type ErrorCode,
+  type Escapes,
+  type Operation,
+  type PathValues,
+} from '@paradas/contract';
 import { decodeBody } from '@/api/charset';
 import { encodeFull, toUri } from '@/api/uri';
 import { config } from '@/config';
@@ -36,7 +51,7 @@ export class ServiceError extends Error {
   }
 }
 
-export type ErrorCode = '1-' | '2-' | '3-' | '4-' | '5-' | '6-' | '7-' | '8-' | '9-';
+export type { ErrorCode };
 
 type Headers = Readonly<Record<string, string>>;
 
@@ -48,6 +63,36 @@ interface Answer {
 }
 
 export const DEFAULT_TIMEOUT_MS = 30_000;
+
+// A value keeps its place only if these reach the service escaped: "#" would start a fragment,
+// "?" a query, "/" a new path segment, "&" the next query value and "+" a space.
+const BREAKS_SEGMENT = /[#?/]/g;
+const BREAKS_QUERY = /[#?&+]/g;
+const escapeChar = (c: string) => `%${c.charCodeAt(0).toString(16).toUpperCase().padStart(2, '0')}`;
+
+/**
+ * How each value is written into a path. Characters that do not break a request keep the
+ * encoding riders' requests have always had: raw (the URI parser escapes spaces and letters
+ * beyond ASCII) or, for the fully encoded operations, encodeURI's.
+ */
+function valueEscapes(fullEncoding: boolean): Escapes {
+  const prepare = fullEncoding ? encodeFull : (text: string) => text;
+  return {
+    segment: (text) => prepare(text).replace(BREAKS_SEGMENT, escapeChar),
+    query: (text) => prepare(text).replace(BREAKS_QUERY, escapeChar),
+  };
+}
+
+const RAW_ESCAPES = valueEscapes(false);
+const FULL_ESCAPES = valueEscapes(true);
+const LEFT_AS_IS: Escapes = { segment: (text) => text, query: (text) => text };
+
+/** The operations whose arguments may hold any text, so their whole URL is percent-encoded. */
+const FULLY_ENCODED: ReadonlySet<Operation> = new Set([
+  'getStopsByRouteAndDirection',
+  'getRoutesFromStopId',
+  'getTripsTime',
+]);
 
 function bodyText(answer: Answer): string {
   return decodeBody(answer.bytes ?? new Uint8Array(), answer.contentType);
@@ -68,11 +113,11 @@ export class BusServiceAPI {
   }
 
   getStops(): Promise<ApiResponse> {
-    return this.data('getStops', '1-', `/getStops/${this.cityKey}`, false);
+    return this.data('getStops', DATA_PATHS.getStops, { city: this.cityKey });
   }
 
   getRoutes(): Promise<ApiResponse> {
-    return this.data('getRoutes', '2-', `/getRoutes/${this.cityKey}`, false);
+    return this.data('getRoutes', DATA_PATHS.getRoutes, { city: this.cityKey });
   }
 
   getStopsByRouteAndDirection(
@@ -80,25 +125,30 @@ export class BusServiceAPI {
     direction: string,
     routeId: string,
   ): Promise<ApiResponse> {
-    const path =
-      `/getStopsByRouteAndDirection/${this.cityKey}/${weekday}/${routeId.trim()}` +
-      `?direction=${direction.trim()}`;
-    return this.data('getStopsByRouteAndDirection', '3-', path, true);
+    return this.data('getStopsByRouteAndDirection', DATA_PATHS.getStopsByRouteAndDirection, {
+      city: this.cityKey,
+      weekday,
+      routeId: routeId.trim(),
+      direction: direction.trim(),
+    });
   }
 
   getRoutesFromStopId(stopId: string): Promise<ApiResponse> {
-    const path = `/getRouteByStopId/${this.cityKey}/${stopId}`;
-    return this.data('getRoutesFromStopId', '4-', path, true);
+    return this.data('getRoutesFromStopId', DATA_PATHS.getRoutesFromStopId, {
+      city: this.cityKey,
+      stopId,
+    });
   }
 
   getShapesFromShapeId(shapeId: string): Promise<ApiResponse> {
-    const path = `/getShapeById/${this.cityKey}?shapeId=${shapeId}`;
-    return this.data('getShapesFromShapeId', '5-', path, false);
+    return this.data('getShapesFromShapeId', DATA_PATHS.getShapesFromShapeId, {
+      city: this.cityKey,
+      shapeId,
+    });
   }
 
   getDirections(routeId: string): Promise<ApiResponse> {
-    const path = `/getDirectionByRoute/${this.cityKey}/${routeId}`;
-    return this.data('getDirections', '6-', path, false);
+    return this.data('getDirections', DATA_PATHS.getDirections, { city: this.cityKey, routeId });
   }
 
   /** Sends its arguments as they are: unlike the stops of a direction, nothing is trimmed. */
@@ -108,19 +158,22 @@ export class BusServiceAPI {
     routeId: string,
     stopId: string,
   ): Promise<ApiResponse> {
-    const path =
-      `/getStopTimeByRouteAndDirectionAndWeekdayAndStopId/${this.cityKey}/${weekday}/` +
-      `${routeId}/${stopId}?direction=${direction}`;
-    return this.data('getTripsTime', '7-', path, true);
+    return this.data('getTripsTime', DATA_PATHS.getTripsTime, {
+      city: this.cityKey,
+      weekday,
+      routeId,
+      stopId,
+      direction,
+    });
   }
 
   /** The login; fails when it gets no answer, a status other than 200 or no token. */
   async getToken(): Promise<string> {
     let answer: Answer | undefined;
     try {
-      answer = await this.getResponse(`${this.baseUrl}/login`, {
-        accept: 'application/json',
-        id: this.clientId,
+      answer = await this.getResponse(this.baseUrl + LOGIN_PATH, {
+        [HEADER.accept]: JSON_MEDIA_TYPE,
+        [HEADER.clientId]: this.clientId,
       });
     } catch (err) {
       debugLog('Login request failed:', err);
@@ -129,14 +182,14 @@ export class BusServiceAPI {
     debugLog(answer === undefined ? 'null' : `Response(${answer.status})`);
     if (answer === undefined) throw new ServiceError('no-answer', 'the login got no answer');
     if (answer.status !== 200) {
-      this.showErrMessage('8-');
+      this.showErrMessage(LOGIN_ERROR_CODE);
       throw new ServiceError('login-refused', `the login was answered with ${answer.status}`);
     }
     return decodeObject(bodyText(answer), Token.fromJson).token;
   }
 
   async getHeader(): Promise<Headers> {
-    return { accept: 'application/json', token: await this.getToken() };
+    return { [HEADER.accept]: JSON_MEDIA_TYPE, [HEADER.token]: await this.getToken() };
   }
 
   /**
@@ -148,7 +201,7 @@ export class BusServiceAPI {
     try {
       uri = toUri(url);
     } catch {
-      this.showErrMessage('9-');
+      this.showErrMessage(BAD_URI_ERROR_CODE);
       return undefined;
     }
     const controller = new AbortController();
@@ -189,27 +242,29 @@ export class BusServiceAPI {
     showToastMessage(code + translate('connection_message'));
   }
 
-  private async data(
-    operation: string,
-    code: ErrorCode,
-    path: string,
-    fullEncoding: boolean,
+  private async data<P extends DataPath>(
+    operation: Operation,
+    path: P,
+    values: PathValues<P>,
   ): Promise<ApiResponse> {
     try {
-      let url = this.baseUrl + path;
-      if (fullEncoding) {
+      let url: string;
+      if (FULLY_ENCODED.has(operation)) {
         try {
-          url = encodeFull(url);
+          url = encodeFull(this.baseUrl) + buildPath(path, values, FULL_ESCAPES);
         } catch {
           // Left as it is: making it a URI fails the same way, with the "9-" toast, after the
           // login, like any other URL text that names no URI.
+          url = this.baseUrl + buildPath(path, values, LEFT_AS_IS);
         }
+      } else {
+        url = this.baseUrl + buildPath(path, values, RAW_ESCAPES);
       }
       const headers = await this.getHeader();
       const answer = await this.getResponse(url, headers);
       if (answer === undefined) throw new ServiceError('bad-uri', 'the request URL names no URI');
       if (answer.status !== 200) {
-        this.showErrMessage(code);
+        this.showErrMessage(ERROR_CODES[operation]);
         return { ok: false };
       }
       return { ok: true, result: bodyText(answer) };

@@ -23,42 +23,14 @@ function readTable(file: string): Record<string, unknown> {
   }
 }
 
-// Keys the pages look up; a table that misses one shows the rider a raw key.
-const usedKeys = [
-  'title',
-  'SearchLines',
-  'Search',
-  'Favorites',
-  'Settings',
-  'about',
-  'rateus',
-  'share',
-  'rateapptitle',
-  'rateappmessage',
-  'rateappbutton',
-  'rateappbutton_later',
-  'rateappbutton_no',
-  'connection_message',
-  'savefavorite',
-  'removefavorite',
-  'swiperemove',
-  'directions',
-  'week',
-  'nodirections',
-  'seeroutes',
-  'sunday',
-  'monday',
-  'tuesday',
-  'wednesday',
-  'thursday',
-  'friday',
-  'saturday',
-];
+// The pages look texts up only by the English table's keys (the typecheck holds them to it), so
+// every table must give each of those keys a text.
+const usedKeys = Object.keys(readTable('en_US.json'));
 
 describe.each(supportedLocales.map(tableFileName))('the table %s', (file) => {
   const table = readTable(file);
 
-  it('translates every key the pages use, with non-empty flat texts', () => {
+  it('translates every key of the English table, with non-empty flat texts', () => {
     for (const key of usedKeys) {
       const text = table[key];
       expect(typeof text, key).toBe('string');

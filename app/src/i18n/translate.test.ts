@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { setLogSink } from '@/utils/logger';
 import { parseTable } from './loadTable';
 import { chooseLocale, localeName, parseLocaleTag, tableFileName } from './locale';
-import { fillPlaceholders, setTranslationTable, translate } from './translate';
+import { fillPlaceholders, lookUp, setTranslationTable, translate } from './translate';
 
 describe('translate', () => {
   afterEach(() => setTranslationTable({}));
@@ -34,7 +34,13 @@ describe('translate', () => {
     ['toString', undefined, 'toString'],
   ] as const)('%s with %j gives %j', (key, args, expected) => {
     setTranslationTable(table);
-    expect(translate(key, args)).toBe(expected);
+    expect(lookUp(key, args)).toBe(expected);
+  });
+
+  it('takes only the English table’s keys', () => {
+    setTranslationTable({ 'no-such-key': 'found' });
+    // @ts-expect-error: a key the English table lacks must fail the typecheck.
+    expect(translate('no-such-key')).toBe('found');
   });
 
   it('answers with keys before any table is loaded', () => {

@@ -1,5 +1,14 @@
 // The current language's table and the lookup by dotted key with "%s" placeholders.
+import type englishTable from '../../public/lib/i18n/en_US.json';
+
 export type TranslationTable = Record<string, unknown>;
+
+/**
+ * A key of the English table, which every other table must match (the tables' test checks it):
+ * a text looked up under a key the table lacks fails the typecheck instead of showing the rider
+ * a raw key.
+ */
+export type TranslationKey = keyof typeof englishTable;
 
 let current: TranslationTable = {};
 
@@ -17,7 +26,12 @@ function isObject(value: unknown): value is Record<string, unknown> {
  * a missing piece yields the piece's own text, and once the value is no longer an object the
  * remaining pieces leave it as it is. So a missing flat key gives the key itself.
  */
-export function translate(key: string, args?: readonly string[]): string {
+export function translate(key: TranslationKey, args?: readonly string[]): string {
+  return lookUp(key, args);
+}
+
+/** The lookup behind `translate`, for any text; its tests give it tables of their own. */
+export function lookUp(key: string, args?: readonly string[]): string {
   let value: unknown = current;
   for (const piece of key.split('.')) {
     if (!isObject(value)) break;

@@ -1,5 +1,6 @@
 // The strict JSON reading shared by every record: a parser that keeps each number's source text
 // (so 12 and 12.0 stay different) and the per-key rules that the service's contract fixes.
+import type { Fields, JsonKind } from '@paradas/contract';
 import { isLosslessNumber, LosslessNumber, parse, stringify } from 'lossless-json';
 
 /** A text that does not hold what its rule needs (a number literal, valid JSON, valid bytes). */
@@ -124,6 +125,37 @@ export function readFirstFive(obj: JsonObject, key: string): string {
   const text = readTextForm(obj, key);
   if (text.length < 5) throw new RangeError(`"${key}" is shorter than five characters`);
   return text.slice(0, 5);
+}
+
+/** What each kind's rule gives. */
+export type Decoded<K extends JsonKind> = K extends
+  'float' | 'integer' | 'integer or zero' | 'decimal text'
+  ? number
+  : string;
+
+const RULES: { readonly [K in JsonKind]: (obj: JsonObject, key: string) => Decoded<K> } = {
+  text: readText,
+  'text or empty': readTextOrEmpty,
+  'text form': readTextForm,
+  float: readFloat,
+  integer: readInteger,
+  'integer or zero': readIntegerOrZero,
+  'decimal text': readDecimalText,
+  'first five': readFirstFive,
+};
+
+export type DecodedFields<F extends Fields> = { readonly [N in keyof F]: Decoded<F[N]['kind']> };
+
+/**
+ * Reads every field of a record by its key and its kind's rule, in the record's order, so the
+ * first failing key stops the decoding; discarded fields are read and checked all the same.
+ */
+export function readFields<F extends Fields>(obj: JsonObject, fields: F): DecodedFields<F> {
+  const values: Record<string, unknown> = {};
+  for (const [name, field] of Object.entries(fields)) {
+    values[name] = RULES[field.kind](obj, field.key);
+  }
+  return values as DecodedFields<F>;
 }
 
 /** Reads one JSON object's text (the login's answer) into a record. */

@@ -1,20 +1,9 @@
 // One bus line, as the service lists it and as the favorites store keeps it.
-import {
-  readIntegerOrZero,
-  readText,
-  readTextForm,
-  readTextOrEmpty,
-  type JsonObject,
-} from '@/models/json';
+import { ROUTE_FIELDS } from '@paradas/contract';
+import { readFields, type JsonObject } from './json';
 
-export interface LineRouteJson {
-  route_id: string;
-  route_long_name: string;
-  route_short_name: string;
-  route_color: string;
-  route_text_color: string;
-  favorite: number;
-}
+type RouteKey = (typeof ROUTE_FIELDS)[keyof typeof ROUTE_FIELDS]['key'];
+export type LineRouteJson = Readonly<Record<RouteKey, string | number>>;
 
 export class LineRoute {
   /** The working copy of the stored favorites while the favorites store edits them. */
@@ -32,25 +21,27 @@ export class LineRoute {
   ) {}
 
   static fromJson(json: JsonObject): LineRoute {
+    const f = readFields(json, ROUTE_FIELDS);
     return new LineRoute(
-      readText(json, 'route_id'),
-      readText(json, 'route_long_name'),
-      readTextForm(json, 'route_short_name'),
-      readText(json, 'route_color'),
-      readTextOrEmpty(json, 'route_text_color'),
-      readIntegerOrZero(json, 'favorite'),
+      f.routeId,
+      f.routeName,
+      f.routeShortName,
+      f.routeLineColor,
+      f.routeTextColor,
+      f.favorite,
     );
   }
 
-  /** The six keys in this order; JSON.stringify calls it for each line of a list. */
+  /** The six keys in the record's order; JSON.stringify calls it for each line of a list. */
   toJson(): LineRouteJson {
+    const f = ROUTE_FIELDS;
     return {
-      route_id: this.routeId,
-      route_long_name: this.routeName,
-      route_short_name: this.routeShortName,
-      route_color: this.routeLineColor,
-      route_text_color: this.routeTextColor,
-      favorite: this.favorite,
+      [f.routeId.key]: this.routeId,
+      [f.routeName.key]: this.routeName,
+      [f.routeShortName.key]: this.routeShortName,
+      [f.routeLineColor.key]: this.routeLineColor,
+      [f.routeTextColor.key]: this.routeTextColor,
+      [f.favorite.key]: this.favorite,
     };
   }
 

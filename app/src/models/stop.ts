@@ -1,5 +1,6 @@
 // One bus stop, of the whole city or of one line's direction.
-import { readFloat, readText, readTextForm, readTextOrEmpty, type JsonObject } from '@/models/json';
+import { STOP_FIELDS } from '@paradas/contract';
+import { readFields, type JsonObject } from './json';
 
 export class Stop {
   constructor(
@@ -10,15 +11,9 @@ export class Stop {
     readonly shapeId: string,
   ) {}
 
+  /** The parent station and location type are not kept, but their types are checked. */
   static fromJson(json: JsonObject): Stop {
-    const stopLat = readFloat(json, 'stop_lat');
-    const stopLon = readFloat(json, 'stop_lon');
-    const stopId = readTextForm(json, 'stop_id');
-    const stopName = readText(json, 'stop_name');
-    // Not kept, but their types are part of the service's contract.
-    readTextOrEmpty(json, 'parent_station');
-    readText(json, 'location_type');
-    const shapeId = readTextForm(json, 'shape_id');
-    return new Stop(stopLat, stopLon, stopId, stopName, shapeId);
+    const f = readFields(json, STOP_FIELDS);
+    return new Stop(f.stopLat, f.stopLon, f.stopId, f.stopName, f.shapeId);
   }
 }

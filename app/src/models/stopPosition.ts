@@ -1,6 +1,7 @@
 // One point of a line's drawn path. The service sends the latitude as a string and the
 // longitude as a number; both are checked as such.
-import { readDecimalText, readFloat, readInteger, type JsonObject } from '@/models/json';
+import { SHAPE_POINT_FIELDS } from '@paradas/contract';
+import { readFields, type JsonObject } from './json';
 
 export class StopPosition {
   constructor(
@@ -8,11 +9,9 @@ export class StopPosition {
     readonly stopLon: number,
   ) {}
 
+  /** The sequence is checked and dropped: the path keeps the order the service lists. */
   static fromJson(json: JsonObject): StopPosition {
-    const stopLat = readDecimalText(json, 'shape_pt_lat');
-    const stopLon = readFloat(json, 'shape_pt_lon');
-    // Checked and dropped: the path keeps the order in which the service lists its points.
-    readInteger(json, 'shape_pt_sequence');
-    return new StopPosition(stopLat, stopLon);
+    const f = readFields(json, SHAPE_POINT_FIELDS);
+    return new StopPosition(f.stopLat, f.stopLon);
   }
 }

@@ -1,10 +1,11 @@
 // The login's answer. The token lives only for the one data request of the same call.
-import { readText, type JsonObject } from '@/models/json';
+import { TOKEN_FIELDS } from '@paradas/contract';
+import { readFields, type JsonObject } from './json';
 
 export class Token {
   constructor(readonly token: string) {}
 
   static fromJson(json: JsonObject): Token {
-    return new Token(readText(json, 'token'));
+    return new Token(readFields(json, TOKEN_FIELDS).token);
   }
 }

@@ -1,6 +1,7 @@
 // Our own toast view for the web: short, centred, white on black, 16 px. Toasts asked for
 // while others show are stacked in the same centred column, each leaving after its own time.
 import type { Toaster } from './toast';
+import { palette } from '@/theme/palette';
 
 /** A toast's time on screen where the platform takes it in seconds: one second. */
 export const TOAST_MS = 1000;
@@ -24,8 +25,8 @@ export class WebToaster implements Toaster {
     toast.textContent = message;
     toast.setAttribute('role', 'status');
     Object.assign(toast.style, {
-      background: '#000000',
-      color: '#FFFFFF',
+      background: palette.black,
+      color: palette.white,
       fontSize: '16px',
       lineHeight: '1.4',
       padding: '8px 16px',

@@ -1,7 +1,7 @@
 // The app's three themes: MUI's plain light one until the setting is read, then deep-purple
 // light or the standard dark theme.
 import { createTheme, type Theme } from '@mui/material/styles';
-import { deepPurple } from '@mui/material/colors';
+import { palette } from '@/theme/palette';
 
 /** The toolkit's defaults, shown only until the stored setting has been read. */
 export function plainLightTheme(): Theme {
@@ -12,7 +12,7 @@ export function deepPurpleLightTheme(): Theme {
   return createTheme({
     palette: {
       mode: 'light',
-      primary: { main: deepPurple[500], light: deepPurple[300], dark: deepPurple[700] },
+      primary: { main: palette.accent, light: palette.accentLight, dark: palette.accentDark },
     },
   });
 }

@@ -4,7 +4,6 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import { deepPurple } from '@mui/material/colors';
 import ShareIcon from '@mui/icons-material/Share';
 import { config } from '@/config';
 import { translate } from '@/i18n/translate';
@@ -13,6 +12,7 @@ import { AdState } from '@/utils/adState';
 import { debugLog } from '@/utils/logger';
 import { useScreenMetrics } from '@/utils/screenMetrics';
 import { shareApp } from './MenuWidget';
+import { palette } from '@/theme/palette';
 
 /** Our own banner, drawn where no ad network is reachable: an invitation to share the app. */
 function HouseBannerView() {
@@ -24,8 +24,8 @@ function HouseBannerView() {
         height: '100%',
         gap: 1,
         px: 2,
-        bgcolor: deepPurple[500],
-        color: '#FFFFFF',
+        bgcolor: palette.accent,
+        color: palette.white,
         fontSize: 15,
         fontWeight: 500,
       }}

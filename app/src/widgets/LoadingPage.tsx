@@ -2,8 +2,8 @@
 // theme, with a blue spinner 50 × 50 in the middle.
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import { blue } from '@mui/material/colors';
 import { translate } from '@/i18n/translate';
+import { palette } from '@/theme/palette';
 
 export function LoadingPage() {
   return (
@@ -12,13 +12,17 @@ export function LoadingPage() {
         flex: 1,
         width: '100%',
         height: '100%',
-        bgcolor: '#FFFFFF',
+        bgcolor: palette.white,
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
       }}
     >
-      <CircularProgress size={50} sx={{ color: blue[500] }} aria-label={translate('loading')} />
+      <CircularProgress
+        size={50}
+        sx={{ color: palette.spinner }}
+        aria-label={translate('loading')}
+      />
     </Box>
   );
 }

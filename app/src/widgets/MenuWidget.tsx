@@ -8,7 +8,6 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
-import { deepPurple } from '@mui/material/colors';
 import LightbulbOutlined from '@mui/icons-material/LightbulbOutlined';
 import RateReviewRounded from '@mui/icons-material/RateReviewRounded';
 import ShareIcon from '@mui/icons-material/Share';
@@ -18,6 +17,7 @@ import { getLauncher, getSharer, getStoreReview } from '@/platform';
 import { debugLog } from '@/utils/logger';
 import { openAppListing } from '@/utils/ratingPrompt';
 import { showToastMessage } from '@/utils/toast';
+import { palette } from '@/theme/palette';
 
 let aboutUrl: URL | undefined;
 
@@ -69,7 +69,7 @@ export function MenuWidget() {
         <Box
           component="li"
           sx={{
-            bgcolor: deepPurple[500],
+            bgcolor: palette.accent,
             display: 'flex',
             flexDirection: 'column',
             alignItems: 'center',
@@ -79,15 +79,19 @@ export function MenuWidget() {
           <Box component="img" src="assets/ic_launcher2.png" alt="" sx={{ height: 150 }} />
           <Typography
             component="p"
-            sx={{ color: '#FFFFFF', fontSize: 20, fontWeight: 500, textAlign: 'center', px: 2 }}
+            sx={{ color: palette.white, fontSize: 20, fontWeight: 500, textAlign: 'center', px: 2 }}
           >
             {translate('title', ['Managua'])}
           </Typography>
         </Box>
         {[
-          { key: 'about', icon: LightbulbOutlined, onClick: onAbout },
-          { key: 'rateus', icon: RateReviewRounded, onClick: () => openAppListing(review) },
-          { key: 'share', icon: ShareIcon, onClick: shareApp },
+          { key: 'about' as const, icon: LightbulbOutlined, onClick: onAbout },
+          {
+            key: 'rateus' as const,
+            icon: RateReviewRounded,
+            onClick: () => openAppListing(review),
+          },
+          { key: 'share' as const, icon: ShareIcon, onClick: shareApp },
         ].map(({ key, icon: Icon, onClick }) => (
           <ListItem key={key} disablePadding>
             <ListItemButton onClick={onClick}>

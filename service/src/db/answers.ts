@@ -1,5 +1,15 @@
 // Answers are fixed between feed imports, so each is written to JSON once, given an ETag and,
 // when large, compressed once per encoding; later requests get the stored bytes.
+import {
+  DIRECTION_FIELDS,
+  ROUTE_FIELDS,
+  SHAPE_POINT_FIELDS,
+  STOP_FIELDS,
+  TRIP_FIELDS,
+  type Fields,
+  type JsonKind,
+  type OptionalKind,
+} from '@paradas/contract';
 import { createHash } from 'node:crypto';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { formatGtfsTime } from '../gtfs/time.js';
@@ -80,6 +90,10 @@ export class AnswerCache {
   private readonly entries = new Map<string, Answer>();
   constructor(private readonly capacity: number) {}
 
+  get size(): number {
+    return this.entries.size;
+  }
+
   get(key: string, make: () => Answer): Answer {
     const hit = this.entries.get(key);
     if (hit) return hit;
@@ -101,57 +115,116 @@ export function floatJson(value: number): string {
 }
 
 const str = JSON.stringify;
-const strOrNull = (value: string | null) => (value === null ? 'null' : str(value));
+
+/** What the service writes under each kind: numbers, strings, or null where the kind allows. */
+type Written<K extends JsonKind> = K extends 'float' | 'integer' | 'decimal text'
+  ? number
+  : K extends 'integer or zero'
+    ? number | null
+    : K extends 'text or empty'
+      ? string | null
+      : string;
+
+const WRITE: { readonly [K in JsonKind]: (value: Written<K>) => string } = {
+  text: str,
+  'text or empty': (value) => (value === null ? 'null' : str(value)),
+  'text form': str,
+  float: floatJson,
+  integer: (value) => String(value),
+  'integer or zero': (value) => (value === null ? 'null' : String(value)),
+  'decimal text': (value) => str(String(value)),
+  'first five': str,
+};
+
+/** A record's values by field name; a field whose kind allows a missing key may be left out. */
+type Values<F extends Fields> = {
+  readonly [N in keyof F as F[N]['kind'] extends OptionalKind ? never : N]: Written<F[N]['kind']>;
+} & {
+  readonly [N in keyof F as F[N]['kind'] extends OptionalKind ? N : never]?: Written<F[N]['kind']>;
+};
+
+/** Writes records of one kind as JSON objects, keys in the record's order. */
+function objectWriter<F extends Fields>(fields: F): (values: Values<F>) => string {
+  const parts = Object.entries(fields).map(([name, field]) => ({
+    name,
+    prefix: `${str(field.key)}:`,
+    write: WRITE[field.kind] as (value: unknown) => string,
+  }));
+  return (values) => {
+    const named = values as Readonly<Record<string, unknown>>;
+    let text = '';
+    for (const { name, prefix, write } of parts) {
+      const value = named[name];
+      if (value === undefined) continue;
+      text += `${text === '' ? '{' : ','}${prefix}${write(value)}`;
+    }
+    return `${text}}`;
+  };
+}
+
+const writeRoute = objectWriter(ROUTE_FIELDS);
+const writeStop = objectWriter(STOP_FIELDS);
+const writeDirection = objectWriter(DIRECTION_FIELDS);
+const writeTrip = objectWriter(TRIP_FIELDS);
+const writeShapePoint = objectWriter(SHAPE_POINT_FIELDS);
 
 function array<T>(rows: readonly T[], write: (row: T) => string): Answer {
   if (rows.length === 0) return EMPTY;
   return Answer.json(`[${rows.map(write).join(',')}]`);
 }
 
+/** Lines without "favorite": only the app's favorites store marks lines. */
 export function routesAnswer(rows: readonly RouteRow[]): Answer {
-  return array(
-    rows,
-    (r) =>
-      `{"route_id":${str(r.route_id)},"route_long_name":${str(r.route_long_name)},` +
-      `"route_short_name":${str(r.route_short_name)},"route_color":${str(r.route_color)},` +
-      `"route_text_color":${strOrNull(r.route_text_color)}}`,
+  return array(rows, (r) =>
+    writeRoute({
+      routeId: r.route_id,
+      routeName: r.route_long_name,
+      routeShortName: r.route_short_name,
+      routeLineColor: r.route_color,
+      routeTextColor: r.route_text_color,
+    }),
   );
 }
 
 export function stopsAnswer(rows: readonly StopRow[], shapeId: string): Answer {
-  const shape = str(shapeId);
-  return array(
-    rows,
-    (s) =>
-      `{"stop_lat":${floatJson(s.stop_lat)},"stop_lon":${floatJson(s.stop_lon)},` +
-      `"stop_id":${str(s.stop_id)},"stop_name":${str(s.stop_name)},` +
-      `"parent_station":${strOrNull(s.parent_station)},"location_type":${str(s.location_type)},` +
-      `"shape_id":${shape}}`,
+  return array(rows, (s) =>
+    writeStop({
+      stopLat: s.stop_lat,
+      stopLon: s.stop_lon,
+      stopId: s.stop_id,
+      stopName: s.stop_name,
+      parentStation: s.parent_station,
+      locationType: s.location_type,
+      shapeId,
+    }),
   );
 }
 
 export function directionsAnswer(headsigns: readonly string[]): Answer {
-  return array(headsigns, (h) => `{"trip_headsign":${str(h)}}`);
+  return array(headsigns, (h) => writeDirection({ directions: h }));
 }
 
 export function stopTimesAnswer(rows: readonly StopTimeRow[], stopId: string): Answer {
-  const stop = str(stopId);
-  return array(
-    rows,
-    (t) =>
-      `{"trip_id":${str(t.trip_id)},"trip_headsign":${str(t.trip_headsign)},"stop_id":${stop},` +
-      `"service_id":${str(t.service_id)},"shape_id":${str(t.shape_id)},` +
-      `"wheelchair_accessible":${strOrNull(t.wheelchair_accessible)},` +
-      `"bikes_allowed":${strOrNull(t.bikes_allowed)},` +
-      `"arrival_time":${str(formatGtfsTime(t.arrival_secs))}}`,
+  return array(rows, (t) =>
+    writeTrip({
+      tripId: t.trip_id,
+      tripHeadsign: t.trip_headsign,
+      stopId,
+      serviceId: t.service_id,
+      shapeId: t.shape_id,
+      wheelchairAccessible: t.wheelchair_accessible,
+      bikesAllowed: t.bikes_allowed,
+      arrivalTime: formatGtfsTime(t.arrival_secs),
+    }),
   );
 }
 
 export function shapeAnswer(rows: readonly ShapePointRow[]): Answer {
-  return array(
-    rows,
-    (p) =>
-      `{"shape_pt_lat":${str(String(p.shape_pt_lat))},"shape_pt_lon":${floatJson(p.shape_pt_lon)},` +
-      `"shape_pt_sequence":${p.shape_pt_sequence}}`,
+  return array(rows, (p) =>
+    writeShapePoint({
+      stopLat: p.shape_pt_lat,
+      stopLon: p.shape_pt_lon,
+      sequence: p.shape_pt_sequence,
+    }),
   );
 }

@@ -7,6 +7,7 @@ import { basename, dirname, join, resolve } from 'node:path';
 import type { CitySource } from '../cities.js';
 import type { ServiceConfig } from '../config.js';
 import { importFeed } from '../gtfs/import.js';
+import { formatWarning } from '../gtfs/warnings.js';
 import { SCHEMA_VERSION } from '../gtfs/schema.js';
 import { feedModifiedMs } from '../gtfs/source.js';
 import { CityDatabase } from './city.js';
@@ -81,7 +82,7 @@ export async function openCity(
       city: city.key,
       onProgress: (message) => log.info(`${city.key}: ${message}`),
     });
-    for (const warning of result.warnings) log.warn(`${city.key}: ${warning}`);
+    for (const warning of result.warnings) log.warn(`${city.key}: ${formatWarning(warning)}`);
     log.info(`${city.key}: imported in ${result.seconds.toFixed(1)} s`);
   }
   return new CityDatabase(dbPath);

@@ -1,4 +1,5 @@
 // Geometry of a route: its ways stitched into one path, and where its stops lie along it.
+import { metersBetween } from '../geo.js';
 import type { OsmData } from './osm.js';
 
 export interface PathPoint {
@@ -23,16 +24,7 @@ export interface StitchedPath {
   missingWays: string[];
 }
 
-const earthRadius = 6_371_008.8;
 const rad = (deg: number): number => (deg * Math.PI) / 180;
-
-function metersBetween(a: { lat: number; lon: number }, b: { lat: number; lon: number }) {
-  const dLat = rad(b.lat - a.lat);
-  const dLon = rad(b.lon - a.lon);
-  const h =
-    Math.sin(dLat / 2) ** 2 + Math.cos(rad(a.lat)) * Math.cos(rad(b.lat)) * Math.sin(dLon / 2) ** 2;
-  return 2 * earthRadius * Math.asin(Math.min(1, Math.sqrt(h)));
-}
 
 /**
  * Joins the ways in member order. Each way runs forward when its first node meets the path's
@@ -151,21 +143,5 @@ export function locateStops(path: StitchedPath, stops: readonly StopPoint[]): nu
     fromIndex = best.segment;
     fromMeters = Math.max(fromMeters, a + best.t * (b - a));
     return fromMeters;
-  });
-}
-
-/**
- * Times in minutes for stops at the given distances: the first and last are the timetable's,
- * the others share the run in proportion to distance, rounded to the minute.
- */
-export function interpolateTimes(distances: readonly number[], first: number, last: number) {
-  const n = distances.length;
-  const d0 = distances[0] ?? 0;
-  const span = (distances[n - 1] ?? 0) - d0;
-  return distances.map((d, i) => {
-    if (i === 0) return first;
-    if (i === n - 1) return last;
-    const share = span > 0 ? (d - d0) / span : i / (n - 1);
-    return Math.round(first + share * (last - first));
   });
 }

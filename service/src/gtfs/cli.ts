@@ -5,6 +5,7 @@ import { loadConfig } from '../config.js';
 import { databasePath } from '../db/paths.js';
 import { FeedError } from './errors.js';
 import { importFeed } from './import.js';
+import { formatWarning } from './warnings.js';
 
 const { positionals, values } = parseArgs({
   allowPositionals: true,
@@ -25,7 +26,7 @@ try {
     city: values.city,
     onProgress: (message) => console.log(message),
   });
-  for (const warning of result.warnings) console.warn(`warning: ${warning}`);
+  for (const warning of result.warnings) console.warn(`warning: ${formatWarning(warning)}`);
   console.log(`imported ${feed} as ${values.city} into ${target}`);
   for (const [table, count] of Object.entries(result.counts)) {
     console.log(`  ${table.padEnd(16)} ${count.toLocaleString('en-US')}`);

@@ -62,7 +62,7 @@ describe('importing the tiny feed', () => {
   it('counts what it stored and warns about the trip timed at its first stop only', () => {
     expect(result.counts).toMatchObject({ routes: 3, stops: 5, trips: 8, shapes: 2 });
     expect(result.warnings).toEqual([
-      expect.stringMatching(/^1 trips timed at their first stop only were left out \(e\.g\. T6\)/),
+      { code: 'W_TRIP_FIRST_STOP_ONLY', count: 1, examples: ['T6'] },
     ]);
     expect(db.prepare("SELECT count(*) FROM trips WHERE trip_id = 'T6'").pluck().get()).toBe(0);
   });

@@ -1,4 +1,5 @@
 // GET /login: a client whose "id" header is allowed gets a short-lived token.
+import { HEADER, LOGIN_PATH, TOKEN_FIELDS } from '@paradas/contract';
 import type { FastifyPluginAsync } from 'fastify';
 import type { FixedWindowLimiter } from '../auth/rate-limit.js';
 import type { TokenIssuer } from '../auth/tokens.js';
@@ -18,7 +19,7 @@ export const loginRoutes: FastifyPluginAsync<LoginOptions> = async (
   app,
   { tokens, limiter, origins },
 ) => {
-  app.get('/login', (request, reply) => {
+  app.get(LOGIN_PATH, (request, reply) => {
     const retryAfter = limiter.take(request.ip);
     if (retryAfter !== null) {
       return sendError(request, reply, origins, 429, 'too many requests', [
@@ -27,12 +28,12 @@ export const loginRoutes: FastifyPluginAsync<LoginOptions> = async (
         String(retryAfter),
       ]);
     }
-    const id = request.headers.id;
+    const id = request.headers[HEADER.clientId];
     if (typeof id !== 'string' || !tokens.allows(id)) {
       return sendError(request, reply, origins, 401, 'unknown client', NO_STORE);
     }
     // tokens are ASCII, so the length in characters is the length in bytes
-    const body = `{"token":"${tokens.issue()}"}`;
+    const body = `{${JSON.stringify(TOKEN_FIELDS.token.key)}:"${tokens.issue()}"}`;
     writeRaw(
       request,
       reply,

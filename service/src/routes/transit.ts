@@ -1,7 +1,17 @@
 // The seven data paths. Each needs a valid token; the city key in the path picks the database.
+import {
+  CITY_PARAM,
+  DATA_PATHS,
+  HEADER,
+  isWeekday,
+  WEEKDAYS,
+  type DataPath,
+  type ParamName,
+  type PathValues,
+} from '@paradas/contract';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { TokenIssuer } from '../auth/tokens.js';
-import { WEEKDAYS, type CityDatabase, type Weekday } from '../db/city.js';
+import type { CityDatabase, Weekday } from '../db/city.js';
 import {
   EMPTY,
   directionsAnswer,
@@ -32,7 +42,6 @@ export interface TransitOptions {
 // bounds keep absurd values out of the database and the answer cache
 const MAX_CITY = 64;
 const MAX_ID = 512;
-const WEEKDAY_SET: ReadonlySet<string> = new Set(WEEKDAYS);
 
 function parseEncoding(header: string): Encoding {
   const accepted = new Set<string>();
@@ -78,16 +87,12 @@ export function bounded(value: unknown, name: string, max: number): string | Err
 }
 
 type Values = Record<string, unknown>;
-type Make = (city: ServedCity, values: Record<string, string>) => Answer;
+type Make<P extends DataPath> = (city: ServedCity, values: PathValues<P>) => Answer;
 
-interface DataPath {
-  /** Path parameters besides the city. */
-  params: readonly string[];
-  /** Required query values. */
-  query: readonly string[];
+interface DataRoute<P extends DataPath> {
   /** Whether the answer depends on the weekday, so on today's service periods. */
   byDay: boolean;
-  make: Make;
+  make: Make<P>;
 }
 
 export const transitRoutes: FastifyPluginAsync<TransitOptions> = async (
@@ -106,26 +111,31 @@ export const transitRoutes: FastifyPluginAsync<TransitOptions> = async (
     }
   };
 
-  const route = (path: string, dataPath: DataPath): void => {
-    app.get(path, (request, reply) => {
+  const route = <P extends DataPath>(path: P, { byDay, make }: DataRoute<P>): void => {
+    const names: readonly ParamName[] = [...path.segments, ...path.query];
+    const inQuery: ReadonlySet<ParamName> = new Set(path.query);
+    app.get(path.pattern, (request, reply) => {
       // the token first, so a request without a valid one learns nothing about its values
-      const token = request.headers.token;
+      const token = request.headers[HEADER.token];
       if (!tokens.verify(typeof token === 'string' ? token : undefined)) {
         return sendError(request, reply, origins, 401, 'missing, invalid or expired token');
       }
+      // Fastify has decoded each path and query value once; they are used as they arrive
       const params = request.params as Values;
       const query = request.query as Values;
-      const cityKey = bounded(params.city, 'city', MAX_CITY);
+      const cityKey = bounded(params[CITY_PARAM], CITY_PARAM, MAX_CITY);
       if (cityKey instanceof Error)
         return sendError(request, reply, origins, 400, `bad request: ${cityKey.message}`);
-      const values: Record<string, string> = {};
-      // the key holds only the checked values, so stray query parameters cannot fill the cache
-      let key = path;
-      for (const name of dataPath.params) {
-        const value = bounded(params[name], name, MAX_ID);
+      const values: Record<string, string> = { [CITY_PARAM]: cityKey };
+      // the key holds only the checked, trimmed values, so neither stray query parameters nor
+      // padded variants of one id can fill the cache with copies of one answer; it starts as
+      // the path does for its city, the key under which start-up stores the largest answers
+      let key = `/${path.name}/${cityKey}`;
+      for (const name of names) {
+        const value = bounded((inQuery.has(name) ? query : params)[name], name, MAX_ID);
         if (value instanceof Error)
           return sendError(request, reply, origins, 400, `bad request: ${value.message}`);
-        if (name === 'weekday' && !WEEKDAY_SET.has(value)) {
+        if (name === 'weekday' && !isWeekday(value)) {
           return sendError(
             request,
             reply,
@@ -134,86 +144,60 @@ export const transitRoutes: FastifyPluginAsync<TransitOptions> = async (
             `bad request: weekday must be one of ${WEEKDAYS.join(', ')}`,
           );
         }
-        values[name] = value;
-        key += `\0${value}`;
-      }
-      for (const name of dataPath.query) {
-        const value = bounded(query[name], name, MAX_ID);
-        if (value instanceof Error)
-          return sendError(request, reply, origins, 400, `bad request: ${value.message}`);
-        values[name] = value;
-        key += `\0${value}`;
+        const trimmed = value.trim();
+        values[name] = trimmed;
+        key += `\0${trimmed}`;
       }
       const city = cities.get(cityKey);
       if (!city) return sendError(request, reply, origins, 404, 'unknown city');
-      if (dataPath.byDay) key += `\0${city.today()}`;
+      if (byDay) key += `\0${city.today()}`;
+      const checked = values as unknown as PathValues<P>;
       send(
         request,
         reply,
-        city.cache.get(key, () => dataPath.make(city, values)),
+        city.cache.get(key, () => make(city, checked)),
       );
     });
   };
 
   const weekdayServices = (city: ServedCity, weekday: string) =>
     city.db.servicesOn(weekday as Weekday, city.today());
-  const v = (values: Record<string, string>, name: string) => values[name]!.trim();
 
-  route('/getStops/:city', {
-    params: [],
-    query: [],
+  route(DATA_PATHS.getStops, {
     byDay: false,
     make: (c) => stopsAnswer(c.db.stops(), ''),
   });
-  route('/getRoutes/:city', {
-    params: [],
-    query: [],
+  route(DATA_PATHS.getRoutes, {
     byDay: false,
     make: (c) => routesAnswer(c.db.routes()),
   });
-  route('/getStopsByRouteAndDirection/:city/:weekday/:routeId', {
-    params: ['weekday', 'routeId'],
-    query: ['direction'],
+  route(DATA_PATHS.getStopsByRouteAndDirection, {
     byDay: true,
-    make: (c, values) => {
+    make: (c, { routeId, direction, weekday }) => {
       const { stops, shapeId } = c.db.directionStops(
-        v(values, 'routeId'),
-        v(values, 'direction'),
-        weekdayServices(c, values.weekday!),
+        routeId,
+        direction,
+        weekdayServices(c, weekday),
       );
       return stopsAnswer(stops, shapeId);
     },
   });
-  route('/getRouteByStopId/:city/:stopId', {
-    params: ['stopId'],
-    query: [],
+  route(DATA_PATHS.getRoutesFromStopId, {
     byDay: false,
-    make: (c, values) => routesAnswer(c.db.routesAtStop(v(values, 'stopId'))),
+    make: (c, { stopId }) => routesAnswer(c.db.routesAtStop(stopId)),
   });
-  route('/getShapeById/:city', {
-    params: [],
-    query: ['shapeId'],
+  route(DATA_PATHS.getShapesFromShapeId, {
     byDay: false,
-    make: (c, values) => shapeAnswer(c.db.shape(v(values, 'shapeId'))),
+    make: (c, { shapeId }) => shapeAnswer(c.db.shape(shapeId)),
   });
-  route('/getDirectionByRoute/:city/:routeId', {
-    params: ['routeId'],
-    query: [],
+  route(DATA_PATHS.getDirections, {
     byDay: false,
-    make: (c, values) => directionsAnswer(c.db.directions(v(values, 'routeId'))),
+    make: (c, { routeId }) => directionsAnswer(c.db.directions(routeId)),
   });
-  route('/getStopTimeByRouteAndDirectionAndWeekdayAndStopId/:city/:weekday/:routeId/:stopId', {
-    params: ['weekday', 'routeId', 'stopId'],
-    query: ['direction'],
+  route(DATA_PATHS.getTripsTime, {
     byDay: true,
-    make: (c, values) => {
-      const stopId = v(values, 'stopId');
-      const rows = c.db.stopTimes(
-        v(values, 'routeId'),
-        v(values, 'direction'),
-        stopId,
-        weekdayServices(c, values.weekday!),
-      );
+    make: (c, { routeId, direction, stopId, weekday }) => {
+      const rows = c.db.stopTimes(routeId, direction, stopId, weekdayServices(c, weekday));
       return rows.length === 0 ? EMPTY : stopTimesAnswer(rows, stopId);
     },
   });

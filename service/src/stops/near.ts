@@ -1,6 +1,6 @@
 // Stops near a point from a grid of cells about half a kilometre wide, so a request looks at
 // the few cells its circle covers instead of every stop of the city.
-import { distanceM } from '../gtfs/interpolate.js';
+import { metersBetween } from '../geo.js';
 import type { Place } from './places.js';
 
 export interface NearPlace {
@@ -45,8 +45,9 @@ export class NearIndex {
   /** The places within `radiusM` metres of the point, nearest first (then by id). */
   within(lat: number, lon: number, radiusM: number): NearPlace[] {
     const found: NearPlace[] = [];
+    const at = { lat, lon };
     const consider = (place: Place) => {
-      const metres = distanceM(lat, lon, place.lat, place.lon);
+      const metres = metersBetween(at, place);
       if (metres <= radiusM) found.push({ place, metres });
     };
     const dLat = radiusM / METRES_PER_DEG;

@@ -1,7 +1,7 @@
 // Stop search by the words of the name. Each query word must begin some word of the name,
 // without regard to case or accents. Stops of one name close together (the two sides of a
 // street, the platforms of a station) are one result, so a rider sees a place once.
-import { distanceM } from '../gtfs/interpolate.js';
+import { metersBetween } from '../geo.js';
 import { compareIds, type Place } from './places.js';
 import { foldedWords } from './words.js';
 
@@ -86,7 +86,7 @@ export class SearchIndex {
         for (let c = col - 1; c <= col + 1 && !group; c++) {
           group = anchored
             .get(`${r}\0${c}\0${name}`)
-            ?.find((g) => distanceM(g.lat, g.lon, place.lat, place.lon) <= GROUP_RADIUS_M);
+            ?.find((g) => metersBetween(g, place) <= GROUP_RADIUS_M);
         }
       }
       if (!group) {

@@ -48,8 +48,8 @@ describe('the feed built from the fixture', () => {
     const last = shapes.filter((r) => r.shape_id === '100').at(-1);
     expect(Number(last?.shape_dist_traveled)).toBeCloseTo(1112, 0);
     expect(log.filter((l) => l.includes('gap bridged'))).toEqual([
-      '  gap bridged: line 1 route 100, 222 m between way 12 and way 13',
-      '  gap bridged: line 1 route 200, 222 m between way 13 and way 12',
+      '  W_GAP_BRIDGED gap bridged: line 1 route 100, 222 m between way 12 and way 13',
+      '  W_GAP_BRIDGED gap bridged: line 1 route 200, 222 m between way 13 and way 12',
     ]);
   });
 
@@ -86,9 +86,9 @@ describe('the feed built from the fixture', () => {
       expect.arrayContaining([
         '  lines: 1 (left out: 2X)',
         '  variants: 3 of 5 matched (1 on one end), 2 left out',
-        '  matched on its last stop: line 1 "Aldea Nueva → Terminal Uno" (Su) on route 200, whose other end is "El Bóer"',
-        '  left out: line 1 "Lugar Raro → Otro Lugar" (Sa): neither end matches a route',
-        '  left out: line 2X "Entrada → Salida" (Mo-Fr): line 2X has no route in OSM',
+        '  W_VARIANT_ONE_END matched on its last stop: line 1 "Aldea Nueva → Terminal Uno" (Su) on route 200, whose other end is "El Bóer"',
+        '  W_VARIANT_ENDS_UNMATCHED left out: line 1 "Lugar Raro → Otro Lugar" (Sa): neither end matches a route',
+        '  W_VARIANT_NO_OSM_ROUTE left out: line 2X "Entrada → Salida" (Mo-Fr): line 2X has no route in OSM',
       ]),
     );
     const routes = await readCsv(folder, 'routes.txt');

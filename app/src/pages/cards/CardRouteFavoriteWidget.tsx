@@ -1,6 +1,6 @@
 // The card of one line on the favorites page: a lower badge, a clipped name, no heart.
 import Box from '@mui/material/Box';
-import { CardFrame, RouteBadge, RouteName, cardColors } from '@/pages/lists/routeCardParts';
+import { CardFrame, RouteBadge, RouteName, cardColors } from '@/pages/cards/routeCardParts';
 
 export interface CardRouteFavoriteWidgetProps {
   routeName: string;

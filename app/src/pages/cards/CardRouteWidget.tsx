@@ -2,11 +2,11 @@
 // heart that toggles the favorite.
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
-import { red } from '@mui/material/colors';
 import Favorite from '@mui/icons-material/Favorite';
 import FavoriteBorder from '@mui/icons-material/FavoriteBorder';
 import { translate } from '@/i18n/translate';
-import { CardFrame, RouteBadge, RouteName, cardColors } from '@/pages/lists/routeCardParts';
+import { CardFrame, RouteBadge, RouteName, cardColors } from '@/pages/cards/routeCardParts';
+import { palette } from '@/theme/palette';
 
 export interface CardRouteWidgetProps {
   routeName: string;
@@ -32,7 +32,7 @@ export function CardRouteWidget(props: CardRouteWidgetProps) {
         onClick={props.onFavoriteTap}
         aria-pressed={isFavorite}
         aria-label={`${translate('Favorites')}: ${props.routeId}`}
-        sx={{ color: red[500], flex: 'none' }}
+        sx={{ color: palette.favorite, flex: 'none' }}
       >
         {isFavorite ? <Favorite /> : <FavoriteBorder />}
       </IconButton>

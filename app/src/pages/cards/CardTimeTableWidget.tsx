@@ -3,24 +3,19 @@
 import { useLayoutEffect, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { blue, green, orange } from '@mui/material/colors';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { motion } from 'motion/react';
 import type { Trip } from '@/models/trip';
 import { deviceClock, markNextDeparture, type Clock } from '@/pages/cards/nextDeparture';
-import { lineCss } from '@/pages/directions/lineColor';
+import { lineCss } from '@/theme/lineColor';
 import type { BOStream } from '@/utils/stream';
 import { useStream } from '@/utils/useStream';
 import { LoadingPage } from '@/widgets/LoadingPage';
+import { palette } from '@/theme/palette';
 
 export const CARD_RESIZE_MS = 500;
 /** Fast out, slow in. */
 export const CARD_RESIZE_CURVE = [0.4, 0.0, 0.2, 1.0] as const;
-/**
- * The palette's primary blue (500) reads at only 3.1:1 on white; its 800 shade keeps the blue look
- * at 5.7:1, readable by riders with low vision.
- */
-export const READABLE_BLUE = blue[800];
 const CARD_PADDING = 10;
 const CARD_BORDER = 2;
 const GRID_PADDING = 1;
@@ -77,8 +72,8 @@ export function TimeTableWidget({ height, width, content, label }: TimeTableWidg
       style={{
         boxSizing: 'border-box',
         padding: CARD_PADDING,
-        background: 'rgba(255, 255, 255, 0.7)',
-        border: `${CARD_BORDER}px solid #531B93`,
+        background: palette.cardVeil,
+        border: `${CARD_BORDER}px solid ${palette.cardBorder}`,
         borderRadius: 10,
         overflow: 'hidden',
         display: 'flex',
@@ -112,7 +107,7 @@ export function TimeTableContent({
       <Typography
         component="h2"
         align="center"
-        sx={{ color: READABLE_BLUE, fontSize: 16, fontWeight: 700, flexShrink: 0 }}
+        sx={{ color: palette.readableBlue, fontSize: 16, fontWeight: 700, flexShrink: 0 }}
       >
         {stopName}
       </Typography>
@@ -206,8 +201,8 @@ function TimesGrid({ trips, borderColor }: { trips: readonly Trip[]; borderColor
                 height: tile,
                 border: `2px solid ${borderColor}`,
                 borderRadius: '9px',
-                bgcolor: trip.nextTime ? green[500] : orange[50],
-                color: '#000000',
+                bgcolor: trip.nextTime ? palette.nextDeparture : palette.departure,
+                color: palette.black,
                 fontWeight: 700,
                 display: 'flex',
                 alignItems: 'center',

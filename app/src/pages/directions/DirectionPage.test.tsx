@@ -4,7 +4,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import type { ApiResponse } from '@/api/busServiceApi';
 import { setTranslationTable } from '@/i18n/translate';
 import { DirectionPage, directionLabel } from '@/pages/directions/DirectionPage';
-import type { DirectionsService } from '@/pages/directions/directionsPageBO';
+import { DirectionsPageBO } from '@/pages/directions/directionsPageBO';
+import { FakeBusService } from '@/testing/fakeBusService';
 import type { MapPageProps } from '@/pages/maps/MapPage';
 import { setLogSink } from '@/utils/logger';
 import { PageStackView } from '@/utils/nav';
@@ -18,37 +19,6 @@ vi.mock('@/pages/maps/MapPage', () => ({
     return null;
   },
 }));
-
-interface Pending {
-  readonly call: string;
-  readonly args: readonly string[];
-  answer(response: ApiResponse): void;
-}
-
-/** Answers by hand, so a test decides when and in which order answers arrive. */
-class FakeService implements DirectionsService {
-  readonly pending: Pending[] = [];
-  factory = (): DirectionsService => this;
-
-  private request(call: string, args: string[]): Promise<ApiResponse> {
-    return new Promise((resolve) => this.pending.push({ call, args, answer: resolve }));
-  }
-  getDirections(routeId: string) {
-    return this.request('directions', [routeId]);
-  }
-  getStopsByRouteAndDirection(weekday: string, direction: string, routeId: string) {
-    return this.request('stops', [weekday, direction, routeId]);
-  }
-  getTripsTime(weekday: string, direction: string, routeId: string, stopId: string) {
-    return this.request('times', [weekday, direction, routeId, stopId]);
-  }
-
-  /** The latest request of a kind, once the page has made it. */
-  async next(call: string, count = 1): Promise<Pending> {
-    await waitFor(() => expect(this.pending.filter((p) => p.call === call)).toHaveLength(count));
-    return this.pending.filter((p) => p.call === call).at(-1) as Pending;
-  }
-}
 
 const ok = (rows: unknown[]): ApiResponse => ({ ok: true, result: JSON.stringify(rows) });
 const headsigns = (...names: string[]) => ok(names.map((n) => ({ trip_headsign: n })));
@@ -123,7 +93,7 @@ beforeEach(() => {
   return setLogSink(() => undefined);
 });
 
-function open(service: FakeService, routeId = '110', clock = () => new Date(2026, 2, 9, 9, 0)) {
+function open(service: FakeBusService, routeId = '110', clock = () => new Date(2026, 2, 9, 9, 0)) {
   render(
     <PageStackView
       home={
@@ -131,7 +101,7 @@ function open(service: FakeService, routeId = '110', clock = () => new Date(2026
           routeId={routeId}
           routeLineColor="FF0000"
           routeTextColor=""
-          serviceFactory={service.factory}
+          createBO={() => new DirectionsPageBO(service.factory)}
           clock={clock}
         />
       }
@@ -146,10 +116,10 @@ async function choose(comboboxName: RegExp, option: string) {
 
 describe('DirectionPage', () => {
   it('chooses the first direction, loads its Monday stops and heads the list with them', async () => {
-    const service = new FakeService();
+    const service = new FakeBusService();
     open(service);
-    (await service.next('directions')).answer(headsigns('Mercado', 'UCA', 'Mercado'));
-    const load = await service.next('stops');
+    (await service.next('getDirections')).answer(headsigns('Mercado', 'UCA', 'Mercado'));
+    const load = await service.next('getStopsByRouteAndDirection');
     expect(load.args).toEqual(['monday', 'Mercado', '110']);
     expect(screen.getByRole('combobox', { name: /^Sentido/ })).toHaveProperty(
       'textContent',
@@ -169,12 +139,12 @@ describe('DirectionPage', () => {
   });
 
   it('shows only the stops of the latest choice when answers overtake each other', async () => {
-    const service = new FakeService();
+    const service = new FakeBusService();
     open(service);
-    (await service.next('directions')).answer(headsigns('Mercado'));
-    const monday = await service.next('stops');
+    (await service.next('getDirections')).answer(headsigns('Mercado'));
+    const monday = await service.next('getStopsByRouteAndDirection');
     await choose(/^Día/, 'Domingo');
-    const sunday = await service.next('stops', 2);
+    const sunday = await service.next('getStopsByRouteAndDirection', 2);
     expect(sunday.args).toEqual(['sunday', 'Mercado', '110']);
     sunday.answer(stopsAnswer('Domingo Uno'));
     monday.answer(stopsAnswer('Lunes Uno'));
@@ -184,24 +154,26 @@ describe('DirectionPage', () => {
   });
 
   it('reloads the stops when the direction already chosen is chosen again', async () => {
-    const service = new FakeService();
+    const service = new FakeBusService();
     open(service);
-    (await service.next('directions')).answer(headsigns('Mercado', 'UCA'));
-    (await service.next('stops')).answer(stopsAnswer('El Seminario'));
+    (await service.next('getDirections')).answer(headsigns('Mercado', 'UCA'));
+    (await service.next('getStopsByRouteAndDirection')).answer(stopsAnswer('El Seminario'));
     await screen.findByRole('button', { name: 'El Seminario' });
     await choose(/^Sentido/, 'Mercado');
-    const again = await service.next('stops', 2);
+    const again = await service.next('getStopsByRouteAndDirection', 2);
     expect(again.args).toEqual(['monday', 'Mercado', '110']);
   });
 
   it('keeps the last first stop and shape when a choice has no stops', async () => {
-    const service = new FakeService();
+    const service = new FakeBusService();
     open(service);
-    (await service.next('directions')).answer(headsigns('Mercado', 'UCA'));
-    (await service.next('stops')).answer(stopsAnswer('El Seminario', 'ENACAL'));
+    (await service.next('getDirections')).answer(headsigns('Mercado', 'UCA'));
+    (await service.next('getStopsByRouteAndDirection')).answer(
+      stopsAnswer('El Seminario', 'ENACAL'),
+    );
     await screen.findByRole('button', { name: 'ENACAL' });
     await choose(/^Sentido/, 'UCA');
-    (await service.next('stops', 2)).answer(ok([]));
+    (await service.next('getStopsByRouteAndDirection', 2)).answer(ok([]));
     await screen.findByText('Esta ruta no tiene sentidos.');
     expect(screen.getByTestId('direction-header').textContent).toBe('El SeminarioUCA');
     await userEvent.click(screen.getByRole('button', { name: 'Ver ruta' }));
@@ -220,10 +192,10 @@ describe('DirectionPage', () => {
   });
 
   it('shows only the map button for a line without directions, which opens the city', async () => {
-    const service = new FakeService();
+    const service = new FakeBusService();
     // Its own line: the page stack is shared by the tests, and an earlier map page may be on it.
     open(service, '120');
-    (await service.next('directions')).answer(ok([]));
+    (await service.next('getDirections')).answer(ok([]));
     await userEvent.click(screen.getByRole('button', { name: 'Ver ruta' }));
     await waitFor(() =>
       expect(
@@ -235,18 +207,18 @@ describe('DirectionPage', () => {
       ),
     );
     expect(screen.queryByRole('combobox')).toBeNull();
-    expect(service.pending.filter((p) => p.call === 'stops')).toEqual([]);
+    expect(service.pending.filter((p) => p.call === 'getStopsByRouteAndDirection')).toEqual([]);
   });
 
   it('shows B’s times under B’s name when A’s answer comes after B was tapped', async () => {
-    const service = new FakeService();
+    const service = new FakeBusService();
     open(service);
-    (await service.next('directions')).answer(headsigns('Mercado'));
-    (await service.next('stops')).answer(stopsAnswer('Stop A', 'Stop B'));
+    (await service.next('getDirections')).answer(headsigns('Mercado'));
+    (await service.next('getStopsByRouteAndDirection')).answer(stopsAnswer('Stop A', 'Stop B'));
     await userEvent.click(await screen.findByRole('button', { name: 'Stop A' }));
-    const timesA = await service.next('times');
+    const timesA = await service.next('getTripsTime');
     await userEvent.click(screen.getByRole('button', { name: 'Stop B' }));
-    const timesB = await service.next('times', 2);
+    const timesB = await service.next('getTripsTime', 2);
     expect(timesB.args).toEqual(['monday', 'Mercado', '110', 'Stop B-id']);
     timesB.answer(timesAnswer('08:50:00', '09:05:00', '09:20:00'));
     timesA.answer(timesAnswer('06:00:00'));

@@ -1,50 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { ApiResponse } from '@/api/busServiceApi';
-import { DirectionsPageBO, type DirectionsService } from '@/pages/directions/directionsPageBO';
+import { DirectionsPageBO } from '@/pages/directions/directionsPageBO';
+import { FakeBusService } from '@/testing/fakeBusService';
 import type { BOStream } from '@/utils/stream';
-
-/** One request the fake has received, answered when the test says so. */
-interface Pending {
-  readonly call: string;
-  readonly args: readonly string[];
-  answer(response: ApiResponse): void;
-  fail(err: Error): void;
-}
-
-/** A service whose every answer the test gives by hand, in any order. */
-class FakeService implements DirectionsService {
-  readonly pending: Pending[] = [];
-  clients = 0;
-
-  factory = (): DirectionsService => {
-    this.clients += 1;
-    return this;
-  };
-
-  private request(call: string, args: string[]): Promise<ApiResponse> {
-    return new Promise((resolve, reject) => {
-      this.pending.push({ call, args, answer: resolve, fail: reject });
-    });
-  }
-
-  getDirections(routeId: string) {
-    return this.request('getDirections', [routeId]);
-  }
-
-  getStopsByRouteAndDirection(weekday: string, direction: string, routeId: string) {
-    return this.request('getStops', [weekday, direction, routeId]);
-  }
-
-  getTripsTime(weekday: string, direction: string, routeId: string, stopId: string) {
-    return this.request('getTripsTime', [weekday, direction, routeId, stopId]);
-  }
-
-  at(index: number): Pending {
-    const p = this.pending[index];
-    if (p === undefined) throw new Error(`no request #${index}`);
-    return p;
-  }
-}
 
 const ok = (result: string): ApiResponse => ({ ok: true, result });
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
@@ -85,7 +43,7 @@ function times(...arrivals: string[]): string {
 
 describe('DirectionsPageBO directions', () => {
   it('publishes every headsign in the service’s order, a repeated one twice', async () => {
-    const service = new FakeService();
+    const service = new FakeBusService();
     const bo = new DirectionsPageBO(service.factory);
     const got = follow(bo.directionsStream);
     const done = bo.getDirectionsNameToDropDown('R 110');
@@ -104,7 +62,7 @@ describe('DirectionsPageBO directions', () => {
     ['an empty answer', ok('[]'), [[]]],
     ['a refused answer', { ok: false } as ApiResponse, [[]]],
   ])('publishes an empty list for %s', async (_name, response, expected) => {
-    const service = new FakeService();
+    const service = new FakeBusService();
     const bo = new DirectionsPageBO(service.factory);
     const got = follow(bo.directionsStream);
     const done = bo.getDirectionsNameToDropDown('R1');
@@ -120,7 +78,7 @@ describe('DirectionsPageBO directions', () => {
     ['an object instead of an array', '{"trip_headsign":"UCA"}'],
     ['text that is not JSON', 'Mercado'],
   ])('fails and publishes nothing for %s', async (_name, body) => {
-    const service = new FakeService();
+    const service = new FakeBusService();
     const bo = new DirectionsPageBO(service.factory);
     const got = follow(bo.directionsStream);
     const done = bo.getDirectionsNameToDropDown('R1');
@@ -131,7 +89,7 @@ describe('DirectionsPageBO directions', () => {
   });
 
   it('passes a failed call on and publishes nothing', async () => {
-    const service = new FakeService();
+    const service = new FakeBusService();
     const bo = new DirectionsPageBO(service.factory);
     const got = follow(bo.directionsStream);
     const done = bo.getDirectionsNameToDropDown('R1');
@@ -142,7 +100,7 @@ describe('DirectionsPageBO directions', () => {
   });
 
   it('drops lists that arrive after close', async () => {
-    const service = new FakeService();
+    const service = new FakeBusService();
     const bo = new DirectionsPageBO(service.factory);
     const directions = follow(bo.directionsStream);
     const stops = follow(bo.stopsStream);
@@ -160,7 +118,7 @@ describe('DirectionsPageBO directions', () => {
 
 describe('DirectionsPageBO stops', () => {
   it('publishes and returns the same list, with a new client for every load', async () => {
-    const service = new FakeService();
+    const service = new FakeBusService();
     const bo = new DirectionsPageBO(service.factory);
     const got = follow(bo.stopsStream);
     const first = bo.getStopsByRouteAndDirection('monday', 'UCA', 'R1');
@@ -184,7 +142,7 @@ describe('DirectionsPageBO stops', () => {
     ['the later answer comes last', [0, 1]],
     ['the later answer comes first', [1, 0]],
   ])('publishes only the answer of the latest choice when %s', async (_name, order) => {
-    const service = new FakeService();
+    const service = new FakeBusService();
     const bo = new DirectionsPageBO(service.factory);
     const got = follow(bo.stopsStream);
     const early = bo.getStopsByRouteAndDirection('monday', 'Mercado', 'R1');
@@ -201,7 +159,7 @@ describe('DirectionsPageBO stops', () => {
 
 describe('DirectionsPageBO times', () => {
   it('sends the stop and keeps the first five characters of each time, unmarked', async () => {
-    const service = new FakeService();
+    const service = new FakeBusService();
     const bo = new DirectionsPageBO(service.factory);
     bo.clearTimes();
     const got = follow(bo.tripsStream);
@@ -218,7 +176,7 @@ describe('DirectionsPageBO times', () => {
   });
 
   it('publishes an empty list when the times request is refused', async () => {
-    const service = new FakeService();
+    const service = new FakeBusService();
     const bo = new DirectionsPageBO(service.factory);
     const got = follow(bo.tripsStream);
     const done = bo.showTimes('monday', 'UCA', 'R1', '42');
@@ -229,7 +187,7 @@ describe('DirectionsPageBO times', () => {
   });
 
   it('gives clearTimes a new stream that has received nothing', async () => {
-    const service = new FakeService();
+    const service = new FakeBusService();
     const bo = new DirectionsPageBO(service.factory);
     const before = bo.tripsStream;
     const done = bo.showTimes('monday', 'UCA', 'R1', 'A');
@@ -246,7 +204,7 @@ describe('DirectionsPageBO times', () => {
     ['A answers first', ['A', 'B']],
     ['B answers first', ['B', 'A']],
   ])('shows only B’s times after tapping A then B, when %s', async (_name, order) => {
-    const service = new FakeService();
+    const service = new FakeBusService();
     const bo = new DirectionsPageBO(service.factory);
     bo.clearTimes();
     const streamA = bo.tripsStream;

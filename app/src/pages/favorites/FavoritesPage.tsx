@@ -6,18 +6,23 @@ import Typography from '@mui/material/Typography';
 import { translate } from '@/i18n/translate';
 import { FavoritesPageBO } from '@/pages/favorites/favoritesPageBO';
 import { ListRoutes } from '@/pages/lists/ListRoutes';
-import { usePageObject } from '@/pages/lists/pageHooks';
-import { PageBackground } from '@/pages/search/PageBackground';
+import { usePageObject } from '@/utils/usePageObject';
+import { PageBackground } from '@/widgets/PageBackground';
 import { debugLog } from '@/utils/logger';
 import { BannerSlot } from '@/widgets/BannerSlot';
+import { palette } from '@/theme/palette';
 
 export interface FavoritesPageProps {
   /** The tab host's build number: each new value (a tab tap) reads the store again. */
   generation?: number;
+  /** Makes the page's business object; tests hand in one over their own store. */
+  createBO?: () => FavoritesPageBO;
 }
 
-export function FavoritesPage({ generation = 0 }: FavoritesPageProps) {
-  const favoritesBO = usePageObject(() => new FavoritesPageBO());
+const newBO = () => new FavoritesPageBO();
+
+export function FavoritesPage({ generation = 0, createBO = newBO }: FavoritesPageProps) {
+  const favoritesBO = usePageObject(createBO);
 
   // The page does not watch the store: lines marked on another tab show from the next build.
   useEffect(() => {
@@ -31,9 +36,7 @@ export function FavoritesPage({ generation = 0 }: FavoritesPageProps) {
       <PageBackground />
       <Box sx={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column' }}>
         <BannerSlot />
-        <Typography sx={{ p: 1, color: 'rgba(0, 0, 0, 0.87)' }}>
-          {translate('swiperemove')}
-        </Typography>
+        <Typography sx={{ p: 1, color: palette.inkStrong }}>{translate('swiperemove')}</Typography>
         <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
           <ListRoutes routesStream={favoritesBO.routesStream} favoritesMode />
         </Box>

@@ -1,20 +1,21 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type * as MotionReact from 'motion/react';
 import { FAVORITES_KEY } from '@/models/favorites';
 import { LineRoute } from '@/models/route';
 import { setPreferenceStore } from '@/platform';
 import { MemoryPreferenceStore } from '@/platform/preferences';
-import { DirectionPage } from '@/pages/directions/DirectionPage';
+import type { PageArgs, PageName } from '@/pages/routes';
 import { ListRoutes } from '@/pages/lists/ListRoutes';
+import { FakeIntersectionObserver } from '@/testing/fakeIntersectionObserver';
 import { BOStream } from '@/utils/stream';
 import { setToaster } from '@/utils/toast';
 
-const pushed = vi.hoisted(() => [] as ReactElement[]);
-vi.mock('@/utils/nav', () => ({
-  push: (page: ReactElement) => {
-    pushed.push(page);
+const pushed = vi.hoisted(() => [] as [PageName, PageArgs[PageName]][]);
+vi.mock(import('@/pages/routes'), async (importOriginal) => ({
+  ...(await importOriginal()),
+  openPage: (name, args) => {
+    pushed.push([name, args]);
     return new Promise(() => undefined);
   },
 }));
@@ -26,34 +27,6 @@ vi.mock('motion/react', async (original) => ({
     animations.push({ element, delay: options.delay });
   },
 }));
-
-/** Lets a test decide which elements the list sees as visible. */
-class FakeIntersectionObserver {
-  static all: FakeIntersectionObserver[] = [];
-  readonly elements = new Set<Element>();
-  constructor(private readonly callback: IntersectionObserverCallback) {
-    FakeIntersectionObserver.all.push(this);
-  }
-  observe(element: Element) {
-    this.elements.add(element);
-  }
-  unobserve(element: Element) {
-    this.elements.delete(element);
-  }
-  disconnect() {
-    this.elements.clear();
-  }
-  static showAll() {
-    for (const observer of FakeIntersectionObserver.all) {
-      const entries = [...observer.elements].map(
-        (target) =>
-          ({ target, isIntersecting: true, intersectionRatio: 1 }) as IntersectionObserverEntry,
-      );
-      if (entries.length > 0)
-        observer.callback(entries, observer as unknown as IntersectionObserver);
-    }
-  }
-}
 
 const line = (id: string, name: string, favorite = 0, text = 'FFFFFF') =>
   new LineRoute(id, name, id, '1E90FF', text, favorite);
@@ -143,13 +116,9 @@ describe('ListRoutes', () => {
     fireEvent.click(screen.getByRole('button', { name: /112/ }));
     expect(pushed).toHaveLength(0);
     fireEvent.click(screen.getByRole('button', { name: 'Ciudad Sandino - UNI' }));
-    expect(pushed).toHaveLength(1);
-    expect(pushed[0]?.type).toBe(DirectionPage);
-    expect(pushed[0]?.props).toEqual({
-      routeId: '112',
-      routeLineColor: '1E90FF',
-      routeTextColor: '',
-    });
+    expect(pushed).toEqual([
+      ['direction', { routeId: '112', routeLineColor: '1E90FF', routeTextColor: '' }],
+    ]);
   });
 
   it('draws the id black for an empty text colour and leaves out a card with a bad colour', async () => {

@@ -1,16 +1,14 @@
 // The routes list's two actions: open a line's page, and add a line to the favorites or take it out.
-import { createElement } from 'react';
 import { translate } from '@/i18n/translate';
 import { setFavorite as storeFavorite } from '@/models/favorites';
 import type { LineRoute } from '@/models/route';
-import { DirectionPage } from '@/pages/directions/DirectionPage';
+import { openPage } from '@/pages/routes';
 import { debugLog } from '@/utils/logger';
-import { push } from '@/utils/nav';
 import { showToastMessage } from '@/utils/toast';
 
 /** Opens the direction page of the line over the current page, without waiting for it to close. */
 export function openStops(routeId: string, routeLineColor: string, routeTextColor: string): void {
-  void push(createElement(DirectionPage, { routeId, routeLineColor, routeTextColor }));
+  void openPage('direction', { routeId, routeLineColor, routeTextColor });
 }
 
 /**

@@ -8,18 +8,15 @@ import { MapPanel } from '@/pages/maps/MapPanel';
 import { MapPageState, type MapPageDeps, type MapPageView } from '@/pages/maps/mapPageState';
 import { MapsPageBO } from '@/pages/maps/mapsPageBO';
 import { SlidingPanel } from '@/pages/maps/SlidingPanel';
+import type { MapPageArgs } from '@/pages/routes';
 import { getPositionSource } from '@/platform/geolocation';
 import { preloadMapView } from '@/platform/map/mapView';
 import { useScreenHeight } from '@/utils/screenMetrics';
 import { BannerSlot } from '@/widgets/BannerSlot';
 
-export interface MapPageProps {
-  shapeId: string;
-  weekday: string;
-  direction: string;
-  routeId: string;
-  /** Tests and benchmarks hand in their own loaders and position source. */
-  createDeps?: () => MapPageDeps;
+export interface MapPageProps extends MapPageArgs {
+  /** Makes the page's business objects and position source; tests hand in their own. */
+  createBO?: () => MapPageDeps;
 }
 
 const defaultDeps = (): MapPageDeps => ({
@@ -38,13 +35,13 @@ export function MapPage({
   weekday,
   direction,
   routeId,
-  createDeps = defaultDeps,
+  createBO = defaultDeps,
 }: MapPageProps) {
   const [state, setState] = useState<MapPageState>();
   useEffect(() => {
     // Made in the effect, not during render: a development remount then gets a fresh state
     // instead of the one its cleanup has disposed of.
-    const next = new MapPageState({ shapeId, weekday, direction, routeId }, createDeps());
+    const next = new MapPageState({ shapeId, weekday, direction, routeId }, createBO());
     setState(next);
     next.start();
     preloadMapView().catch(() => {

@@ -1,39 +1,22 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
-import type { ApiResponse } from '@/api/busServiceApi';
 import { MapPanel } from '@/pages/maps/MapPanel';
-import { MapsPageBO, type MapsService } from '@/pages/maps/mapsPageBO';
+import { MapsPageBO } from '@/pages/maps/mapsPageBO';
 import { setPreferenceStore } from '@/platform';
 import { MemoryPreferenceStore } from '@/platform/preferences';
+import { FakeBusService } from '@/testing/fakeBusService';
 
-/** Counts the stop-lines requests and answers them when the test says so. */
-class FakeService implements MapsService {
-  readonly requests: { stopId: string; answer: (r: ApiResponse) => void }[] = [];
-
-  getStops(): Promise<ApiResponse> {
-    throw new Error('not used by the panel');
-  }
-
-  getShapesFromShapeId(): Promise<ApiResponse> {
-    throw new Error('not used by the panel');
-  }
-
-  getRoutesFromStopId(stopId: string): Promise<ApiResponse> {
-    return new Promise((answer) => this.requests.push({ stopId, answer }));
-  }
-}
-
-let service: FakeService;
-const createBO = () => new MapsPageBO(() => service);
+let service: FakeBusService;
+const createBO = () => new MapsPageBO(service.factory);
 
 beforeEach(() => {
   setPreferenceStore(new MemoryPreferenceStore());
-  service = new FakeService();
+  service = new FakeBusService();
 });
 
 const answerAll = async () => {
   await act(async () => {
-    for (const r of service.requests) r.answer({ ok: true, result: '[]' });
+    for (const r of service.pending) r.answer({ ok: true, result: '[]' });
     await new Promise((resolve) => setTimeout(resolve, 0));
   });
 };
@@ -41,7 +24,7 @@ const answerAll = async () => {
 describe('MapPanel', () => {
   it('sends no request before a stop is chosen, and shows the stop name', () => {
     render(<MapPanel stopName="Rotonda Bello Horizonte" stopId="" createBO={createBO} />);
-    expect(service.requests).toHaveLength(0);
+    expect(service.pending).toHaveLength(0);
     expect(screen.getByText('Rotonda Bello Horizonte')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'stoplines' })).toBeTruthy();
   });
@@ -52,14 +35,14 @@ describe('MapPanel', () => {
     // A drag re-renders the panel with the same stop many times a second.
     for (let i = 0; i < 20; i++)
       rerender(<MapPanel stopName="A" stopId="44" open createBO={createBO} />);
-    expect(service.requests.map((r) => r.stopId)).toEqual(['44']);
+    expect(service.pending.map((r) => r.args[0])).toEqual(['44']);
     await answerAll();
     rerender(<MapPanel stopName="B" stopId="44" open={false} createBO={createBO} />);
-    expect(service.requests).toHaveLength(1);
+    expect(service.pending).toHaveLength(1);
     rerender(<MapPanel stopName="B" stopId="44" open createBO={createBO} />);
-    expect(service.requests.map((r) => r.stopId)).toEqual(['44', '44']);
+    expect(service.pending.map((r) => r.args[0])).toEqual(['44', '44']);
     rerender(<MapPanel stopName="B" stopId="45" open createBO={createBO} />);
-    expect(service.requests.map((r) => r.stopId)).toEqual(['44', '44', '45']);
+    expect(service.pending.map((r) => r.args[0])).toEqual(['44', '44', '45']);
     await answerAll();
   });
 
@@ -67,6 +50,6 @@ describe('MapPanel', () => {
     const { rerender } = render(<MapPanel stopName="A" stopId="44" open createBO={createBO} />);
     rerender(<MapPanel stopName="A" stopId="44" open={false} createBO={createBO} />);
     rerender(<MapPanel stopName="A" stopId="44" open createBO={createBO} />);
-    expect(service.requests).toHaveLength(1);
+    expect(service.pending).toHaveLength(1);
   });
 });

@@ -11,6 +11,7 @@ import { ListRoutes } from '@/pages/lists/ListRoutes';
 import { MapsPageBO } from '@/pages/maps/mapsPageBO';
 import { DRAG_HANDLE } from '@/pages/maps/SlidingPanel';
 import { BannerSlot } from '@/widgets/BannerSlot';
+import { palette } from '@/theme/palette';
 
 export interface RoutesOfStopLoader {
   readonly routesStream: MapsPageBO['routesStream'];
@@ -66,7 +67,7 @@ export function MapPanel({
         >
           <Box
             {...DRAG_HANDLE}
-            sx={{ width: 30, height: 5, borderRadius: '12px', bgcolor: '#E0E0E0' }}
+            sx={{ width: 30, height: 5, borderRadius: '12px', bgcolor: palette.dragBar }}
           />
         </ButtonBase>
         <Box sx={{ height: 5 }} />
@@ -80,11 +81,11 @@ export function MapPanel({
             px: 1,
           }}
         >
-          <BusAlert sx={{ color: '#000000' }} aria-hidden />
+          <BusAlert sx={{ color: palette.black }} aria-hidden />
           <Typography
             component="h2"
             data-stop-name=""
-            sx={{ color: '#000000', fontSize: 16, fontWeight: 400 }}
+            sx={{ color: palette.black, fontSize: 16, fontWeight: 400 }}
           >
             {stopName}
           </Typography>

@@ -7,11 +7,11 @@ import type { PositionSource } from '@/platform/geolocation';
 import type { CameraPosition, LatLng, MapMarker, MapPolyline } from '@/platform/map/mapView';
 import { Changes } from '@/utils/changes';
 import { debugLog } from '@/utils/logger';
+import { palette } from '@/theme/palette';
 
 export const MARKER_ICON = 'assets/cropped-busdoor-icon60.png';
 export const CAMERA_ZOOM = 15;
 export const PANEL_STRIP_HEIGHT = 70;
-export const ROUTE_COLOR = 0xff448aff;
 
 export interface MapsLoader {
   getStops(): Promise<Stop[]>;
@@ -164,7 +164,7 @@ export class MapPageState {
     this.polylines.set(polylineId, {
       polylineId,
       points: [...points],
-      color: ROUTE_COLOR,
+      color: palette.routeArgb,
       width: 3,
       startCap: 'butt',
       endCap: 'butt',

@@ -2,48 +2,11 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { ApiResponse } from '@/api/busServiceApi';
 import { FAVORITES_KEY } from '@/models/favorites';
 import type { LineRoute } from '@/models/route';
-import { MapsPageBO, type MapsService } from '@/pages/maps/mapsPageBO';
+import { MapsPageBO } from '@/pages/maps/mapsPageBO';
 import { setPreferenceStore } from '@/platform';
 import { MemoryPreferenceStore } from '@/platform/preferences';
+import { FakeBusService } from '@/testing/fakeBusService';
 import type { BOStream } from '@/utils/stream';
-
-interface Pending {
-  readonly call: string;
-  readonly arg: string;
-  answer(response: ApiResponse): void;
-  fail(err: Error): void;
-}
-
-/** A service whose every answer the test gives by hand, in any order. */
-class FakeService implements MapsService {
-  readonly pending: Pending[] = [];
-
-  factory = (): MapsService => this;
-
-  private request(call: string, arg: string): Promise<ApiResponse> {
-    return new Promise((resolve, reject) => {
-      this.pending.push({ call, arg, answer: resolve, fail: reject });
-    });
-  }
-
-  getStops() {
-    return this.request('getStops', '');
-  }
-
-  getShapesFromShapeId(shapeId: string) {
-    return this.request('getShapesFromShapeId', shapeId);
-  }
-
-  getRoutesFromStopId(stopId: string) {
-    return this.request('getRoutesFromStopId', stopId);
-  }
-
-  at(index: number): Pending {
-    const p = this.pending[index];
-    if (p === undefined) throw new Error(`no request #${index}`);
-    return p;
-  }
-}
 
 const ok = (result: string): ApiResponse => ({ ok: true, result });
 const refused: ApiResponse = { ok: false };
@@ -75,12 +38,12 @@ const routeJson = (id: string) => ({
 
 const routes = (...ids: string[]) => JSON.stringify(ids.map(routeJson));
 
-let service: FakeService;
+let service: FakeBusService;
 let bo: MapsPageBO;
 
 beforeEach(() => {
   setPreferenceStore(new MemoryPreferenceStore());
-  service = new FakeService();
+  service = new FakeBusService();
   bo = new MapsPageBO(service.factory);
 });
 
@@ -102,7 +65,7 @@ describe('MapsPageBO stops and path', () => {
       shape_pt_sequence: seq,
     }));
     service.at(0).answer(ok(JSON.stringify(shape)));
-    expect(service.at(0).arg).toBe('S 1');
+    expect(service.at(0).args).toEqual(['S 1']);
     expect((await points).map((p) => p.stopLat)).toEqual([12.3, 12.1, 12.2]);
   });
 
@@ -144,7 +107,7 @@ describe('MapsPageBO lines of a stop', () => {
     service.at(0).answer(ok(routes('1', '2')));
     await load;
     await settle();
-    expect(service.at(0)).toMatchObject({ call: 'getRoutesFromStopId', arg: '44' });
+    expect(service.at(0)).toMatchObject({ call: 'getRoutesFromStopId', args: ['44'] });
     expect(got).toEqual([['1', '2*']]);
   });
 

@@ -5,6 +5,8 @@ import { LineRoute } from '@/models/route';
 import { setPreferenceStore } from '@/platform';
 import { MemoryPreferenceStore } from '@/platform/preferences';
 import { SearchPage } from '@/pages/search/SearchPage';
+import { SearchPageBO } from '@/pages/search/searchPageBO';
+import { FakeBusService } from '@/testing/fakeBusService';
 import { setToaster } from '@/utils/toast';
 
 const answer = JSON.stringify(
@@ -14,17 +16,15 @@ const answer = JSON.stringify(
   ].map((line) => line.toJson()),
 );
 
-/** A service whose answers the test releases one by one. */
+/** A fake service and the page's business object over it; answers come when the test says. */
 function fakeService() {
-  const pending: ((response: ApiResponse) => void)[] = [];
+  const service = new FakeBusService();
   return {
-    calls: () => pending.length,
-    newClient: () => ({
-      getRoutes: () => new Promise<ApiResponse>((resolve) => pending.push(resolve)),
-    }),
+    createBO: () => new SearchPageBO(service.factory),
+    calls: () => service.pending.length,
     async answer(index: number, response: ApiResponse = { ok: true, result: answer }) {
       await act(async () => {
-        pending[index]?.(response);
+        service.at(index).answer(response);
         await new Promise((resolve) => setTimeout(resolve, 0));
       });
     },
@@ -48,7 +48,7 @@ afterEach(() => {
 describe('SearchPage', () => {
   it('filters the loaded lines as the rider types, with no delay', async () => {
     const service = fakeService();
-    render(<SearchPage newClient={service.newClient} />);
+    render(<SearchPage createBO={service.createBO} />);
     expect(screen.getByRole('progressbar')).toBeTruthy();
     await service.answer(0);
     expect(names()).toHaveLength(2);
@@ -62,7 +62,7 @@ describe('SearchPage', () => {
 
   it('typing before the first answer shows an empty list, then the answer shows every line', async () => {
     const service = fakeService();
-    render(<SearchPage newClient={service.newClient} />);
+    render(<SearchPage createBO={service.createBO} />);
     type('sandino');
     await act(() => Promise.resolve());
     expect(screen.queryByRole('progressbar')).toBeNull();
@@ -74,11 +74,11 @@ describe('SearchPage', () => {
 
   it('loads again at each new build number and each change of the screen size, not at typing', async () => {
     const service = fakeService();
-    const { rerender } = render(<SearchPage newClient={service.newClient} generation={0} />);
+    const { rerender } = render(<SearchPage createBO={service.createBO} generation={0} />);
     expect(service.calls()).toBe(1);
     type('uni');
     expect(service.calls()).toBe(1);
-    rerender(<SearchPage newClient={service.newClient} generation={1} />);
+    rerender(<SearchPage createBO={service.createBO} generation={1} />);
     expect(service.calls()).toBe(2);
     vi.spyOn(window, 'innerWidth', 'get').mockReturnValue(500);
     act(() => {
@@ -92,7 +92,7 @@ describe('SearchPage', () => {
 
   it('a refused answer leaves an empty list in which searches find nothing', async () => {
     const service = fakeService();
-    render(<SearchPage newClient={service.newClient} />);
+    render(<SearchPage createBO={service.createBO} />);
     await service.answer(0, { ok: false });
     expect(screen.queryByRole('progressbar')).toBeNull();
     expect(names()).toEqual([]);
@@ -103,7 +103,7 @@ describe('SearchPage', () => {
 
   it('a favorite toggled in a filtered list stays toggled after the text is cleared', async () => {
     const service = fakeService();
-    render(<SearchPage newClient={service.newClient} />);
+    render(<SearchPage createBO={service.createBO} />);
     await service.answer(0);
     type('sandino');
     await act(() => Promise.resolve());

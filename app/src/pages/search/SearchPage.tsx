@@ -8,22 +8,25 @@ import SearchIcon from '@mui/icons-material/Search';
 import { translate } from '@/i18n/translate';
 import type { LineRoute } from '@/models/route';
 import { ListRoutes } from '@/pages/lists/ListRoutes';
-import { usePageObject } from '@/pages/lists/pageHooks';
+import { usePageObject } from '@/utils/usePageObject';
 import { useScreenMetrics } from '@/utils/screenMetrics';
-import { PageBackground } from '@/pages/search/PageBackground';
-import { filterRoutes, SearchPageBO, type RoutesServiceFactory } from '@/pages/search/searchPageBO';
+import { PageBackground } from '@/widgets/PageBackground';
+import { filterRoutes, SearchPageBO } from '@/pages/search/searchPageBO';
 import { debugLog } from '@/utils/logger';
 import { BannerSlot } from '@/widgets/BannerSlot';
+import { palette } from '@/theme/palette';
 
 export interface SearchPageProps {
   /** The tab host's build number: each new value (a tab tap) loads the lines again. */
   generation?: number;
-  /** Tests hand in a fake service. */
-  newClient?: RoutesServiceFactory;
+  /** Makes the page's business object; tests hand in one over a fake service. */
+  createBO?: () => SearchPageBO;
 }
 
-export function SearchPage({ generation = 0, newClient }: SearchPageProps) {
-  const searchPageBO = usePageObject(() => new SearchPageBO(newClient));
+const newBO = () => new SearchPageBO();
+
+export function SearchPage({ generation = 0, createBO = newBO }: SearchPageProps) {
+  const searchPageBO = usePageObject(createBO);
   const allRoutes = useRef<readonly LineRoute[]>([]);
   const metrics = useScreenMetrics();
 
@@ -80,19 +83,19 @@ function SearchField({ onSearch }: { onSearch: (text: string) => void }) {
           input: {
             startAdornment: (
               <InputAdornment position="start">
-                <SearchIcon sx={{ color: 'rgba(0, 0, 0, 0.54)' }} />
+                <SearchIcon sx={{ color: palette.inkSoft }} />
               </InputAdornment>
             ),
             // The tab host stays light grey in both themes, so the field keeps dark strokes.
             sx: {
               borderRadius: '10px',
-              color: 'rgba(0, 0, 0, 0.54)',
-              '& .MuiInputAdornment-root': { color: 'rgba(0, 0, 0, 0.54)' },
+              color: palette.inkSoft,
+              '& .MuiInputAdornment-root': { color: palette.inkSoft },
               '&:not(.Mui-focused) .MuiOutlinedInput-notchedOutline': {
-                borderColor: 'rgba(0, 0, 0, 0.23)',
+                borderColor: palette.inkOutline,
               },
               '&:hover:not(.Mui-focused) .MuiOutlinedInput-notchedOutline': {
-                borderColor: 'rgba(0, 0, 0, 0.87)',
+                borderColor: palette.inkStrong,
               },
             },
           },
@@ -101,7 +104,7 @@ function SearchField({ onSearch }: { onSearch: (text: string) => void }) {
           inputLabel: {
             shrink: focused || text !== '',
             sx: {
-              color: 'rgba(0, 0, 0, 0.867)',
+              color: palette.inkLabel,
               fontSize: 13,
               '&:not(.MuiInputLabel-shrink)': { transform: 'translate(46px, 11px) scale(1)' },
             },

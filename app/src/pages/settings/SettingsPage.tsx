@@ -12,10 +12,12 @@ import Typography from '@mui/material/Typography';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import { translate } from '@/i18n/translate';
 import { Settings } from '@/models/settings';
+import type { SettingsPageArgs } from '@/pages/routes';
 import { pop } from '@/utils/nav';
 import { useSettings } from './SettingsProvider';
+import { palette } from '@/theme/palette';
 
-export function SettingsPage(props: { value: boolean }) {
+export function SettingsPage(props: SettingsPageArgs) {
   const settingsProvider = useSettings();
   // The page keeps the latest choice across redraws, starting from the flag it was opened with.
   const [value, setValue] = useState(props.value);
@@ -48,7 +50,7 @@ export function SettingsPage(props: { value: boolean }) {
           control={<Switch checked={value} onChange={(_event, checked) => onChanged(checked)} />}
           label="Dark Mode"
         />
-        <Divider sx={{ borderColor: '#000000', borderBottomWidth: 1, opacity: 1 }} />
+        <Divider sx={{ borderColor: palette.black, borderBottomWidth: 1, opacity: 1 }} />
       </Box>
     </Box>
   );

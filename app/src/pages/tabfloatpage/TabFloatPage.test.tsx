@@ -1,18 +1,16 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import type { ReactElement, ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPreferenceStore } from '@/platform';
 import { MemoryPreferenceStore } from '@/platform/preferences';
-import { MapPage } from '@/pages/maps/MapPage';
-import { SettingsPage } from '@/pages/settings/SettingsPage';
+import type { PageArgs, PageName } from '@/pages/routes';
 import { TabFloatPage } from '@/pages/tabfloatpage/TabFloatPage';
 import { setLogSink } from '@/utils/logger';
 
-const pushed = vi.hoisted(() => [] as ReactElement[]);
-vi.mock(import('@/utils/nav'), async (importOriginal) => ({
+const pushed = vi.hoisted(() => [] as [PageName, PageArgs[PageName]][]);
+vi.mock(import('@/pages/routes'), async (importOriginal) => ({
   ...(await importOriginal()),
-  push: (page: ReactNode) => {
-    pushed.push(page as ReactElement);
+  openPage: (name, args) => {
+    pushed.push([name, args]);
     return new Promise(() => undefined);
   },
 }));
@@ -20,8 +18,6 @@ vi.mock(import('@/utils/nav'), async (importOriginal) => ({
 vi.mock('@/widgets/RatingPrompt', () => ({ RatingPrompt: () => null }));
 vi.mock('@/widgets/BannerSlot', () => ({ BannerSlot: () => null }));
 vi.mock('@/widgets/MenuWidget', () => ({ MenuWidget: () => <p>menu content</p> }));
-vi.mock('@/pages/maps/MapPage', () => ({ MapPage: () => null }));
-vi.mock('@/pages/settings/SettingsPage', () => ({ SettingsPage: () => null }));
 
 let store: MemoryPreferenceStore;
 let log: string[];
@@ -64,8 +60,7 @@ describe('TabFloatPage', () => {
     render(<TabFloatPage />);
     fireEvent.click(screen.getByRole('button', { name: 'Settings' }));
     await vi.waitFor(() => expect(pushed).toHaveLength(1));
-    expect(pushed[0]?.type).toBe(SettingsPage);
-    expect(pushed[0]?.props).toEqual({ value: flag });
+    expect(pushed).toEqual([['settings', { value: flag }]]);
   });
 
   it('does not open the settings page when the stored settings cannot be read', async () => {
@@ -83,9 +78,9 @@ describe('TabFloatPage', () => {
     fireEvent.click(screen.getByRole('button', { name: 'map' }));
     fireEvent.click(screen.getByRole('button', { name: 'Favorites' }));
     fireEvent.click(screen.getByRole('button', { name: 'map' }));
-    expect(pushed.map((page) => [page.type, page.props])).toEqual([
-      [MapPage, { shapeId: '', weekday: '', direction: '', routeId: '' }],
-      [MapPage, { shapeId: '', weekday: '', direction: '', routeId: '' }],
+    expect(pushed).toEqual([
+      ['map', { shapeId: '', weekday: '', direction: '', routeId: '' }],
+      ['map', { shapeId: '', weekday: '', direction: '', routeId: '' }],
     ]);
   });
 

@@ -11,7 +11,6 @@ import Paper from '@mui/material/Paper';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { deepPurple } from '@mui/material/colors';
 import FavoriteBorder from '@mui/icons-material/FavoriteBorder';
 import LocationOn from '@mui/icons-material/LocationOn';
 import MenuIcon from '@mui/icons-material/Menu';
@@ -20,16 +19,15 @@ import SettingsIcon from '@mui/icons-material/Settings';
 import { translate } from '@/i18n/translate';
 import { Settings } from '@/models/settings';
 import { FavoritesPage } from '@/pages/favorites/FavoritesPage';
-import { MapPage } from '@/pages/maps/MapPage';
 import { SearchPage } from '@/pages/search/SearchPage';
-import { SettingsPage } from '@/pages/settings/SettingsPage';
+import { openPage } from '@/pages/routes';
 import { debugLog } from '@/utils/logger';
-import { push, useCloseOnBack } from '@/utils/nav';
+import { useCloseOnBack } from '@/utils/nav';
 import { AnimatedIndexedStack } from '@/widgets/AnimatedIndexedStack';
 import { MenuWidget } from '@/widgets/MenuWidget';
 import { RatingPrompt } from '@/widgets/RatingPrompt';
+import { palette } from '@/theme/palette';
 
-export const HOST_BACKGROUND = '#EBEBEB';
 const FAVORITES_TAB = 0;
 const SEARCH_TAB = 1;
 
@@ -58,18 +56,23 @@ export function TabFloatPage() {
 
   const openSettings = () => {
     _getMode().then(
-      (flag) => void push(<SettingsPage value={flag} />),
+      (flag) => void openPage('settings', { value: flag }),
       (error: unknown) => debugLog('Settings not read:', error),
     );
   };
 
   const openMap = () => {
-    void push(<MapPage shapeId="" weekday="" direction="" routeId="" />);
+    void openPage('map', { shapeId: '', weekday: '', direction: '', routeId: '' });
   };
 
   return (
     <Box
-      sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: HOST_BACKGROUND }}
+      sx={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: palette.hostBackground,
+      }}
     >
       <AppBar position="static" sx={{ pt: 'env(safe-area-inset-top)' }}>
         <Toolbar>
@@ -89,7 +92,7 @@ export function TabFloatPage() {
           <IconButton
             aria-label={translate('Settings')}
             onClick={openSettings}
-            sx={{ color: '#FFFFFF', mr: '8px' }}
+            sx={{ color: palette.white, mr: '8px' }}
           >
             <SettingsIcon />
           </IconButton>
@@ -125,7 +128,7 @@ export function TabFloatPage() {
               sx={(theme) => ({
                 // Deep purple on the dark bar is unreadable; its light tone keeps the accent.
                 '&.Mui-selected': {
-                  color: theme.palette.mode === 'dark' ? deepPurple[200] : deepPurple[500],
+                  color: theme.palette.mode === 'dark' ? palette.accentOnDark : palette.accent,
                 },
               })}
             />
@@ -139,10 +142,10 @@ export function TabFloatPage() {
             top: 0,
             left: '50%',
             transform: 'translate(-50%, -50%)',
-            bgcolor: deepPurple[500],
-            color: '#FFFFFF',
+            bgcolor: palette.accent,
+            color: palette.white,
             boxShadow: 6,
-            '&:hover': { bgcolor: deepPurple[700] },
+            '&:hover': { bgcolor: palette.accentDark },
           }}
         >
           <LocationOn sx={{ fontSize: 40 }} />

@@ -1,12 +1,15 @@
 // The plain style the map starts on, and the merge that lays our own sources and layers over a
 // basemap style once it has arrived.
 import type { StyleSpecification } from 'maplibre-gl';
+import { palette } from '@/theme/palette';
 
 /** What the map shows when the basemap cannot be had: land colour only. */
 export const FALLBACK_STYLE: StyleSpecification = {
   version: 8,
   sources: {},
-  layers: [{ id: 'background', type: 'background', paint: { 'background-color': '#efe9e1' } }],
+  layers: [
+    { id: 'background', type: 'background', paint: { 'background-color': palette.mapBackground } },
+  ],
 };
 
 /** Keeps the sources and layers named in `own` from the style before, drawn over the new one. */

@@ -21,7 +21,8 @@ import {
   type MapViewOptions,
   type MapMarker,
   type MapPolyline,
-} from './mapView';
+} from './mapModel';
+import { palette } from '@/theme/palette';
 
 const STOPS = 'stops';
 const POLYLINES = 'polylines';
@@ -122,9 +123,9 @@ class MapLibreView implements MapView {
         source: MY_LOCATION,
         paint: {
           'circle-radius': 7,
-          'circle-color': '#1a73e8',
+          'circle-color': palette.myLocation,
           'circle-stroke-width': 2,
-          'circle-stroke-color': '#ffffff',
+          'circle-stroke-color': palette.white,
         },
       });
     }
@@ -264,7 +265,7 @@ class MapLibreView implements MapView {
       border: '0',
       background: 'transparent',
       font: 'inherit',
-      color: '#000000',
+      color: palette.black,
       cursor: 'pointer',
       padding: '4px 8px',
     } satisfies Partial<CSSStyleDeclaration>);

@@ -1,5 +1,4 @@
-// The hook the pages that show a routes list share: the business object that lives as long as
-// the page.
+// The hook of the pages that own a business object: the object lives as long as the page.
 import { useEffect, useState } from 'react';
 
 /**

@@ -1,6 +1,7 @@
 // The faint picture behind the search and favorites lists: the picture covers the page, tinted by
 // multiplying with white at 54 %, and the whole layer is drawn at 20 %.
 import Box from '@mui/material/Box';
+import { palette } from '@/theme/palette';
 
 export const BACKGROUND_URL = `${import.meta.env.BASE_URL}assets/BackGround.png`;
 
@@ -15,7 +16,7 @@ export function PageBackground() {
         backgroundImage: `url("${BACKGROUND_URL}")`,
         backgroundSize: 'cover',
         backgroundPosition: 'center',
-        backgroundColor: 'rgba(255, 255, 255, 0.54)',
+        backgroundColor: palette.backgroundTint,
         backgroundBlendMode: 'multiply',
         pointerEvents: 'none',
       }}

@@ -3,8 +3,8 @@
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import { indigo } from '@mui/material/colors';
-import { lineCss, lineTextCss } from '@/pages/directions/lineColor';
+import { lineCss, lineTextCss } from '@/theme/lineColor';
+import { palette } from '@/theme/palette';
 
 export interface CardColors {
   line: string;
@@ -28,7 +28,7 @@ export function CardFrame({ color, children }: { color: string; children: ReactN
       sx={{
         display: 'flex',
         alignItems: 'center',
-        bgcolor: '#FFFFFF',
+        bgcolor: palette.white,
         border: `1px solid ${color}`,
         borderRadius: '9px',
         overflow: 'hidden',
@@ -101,7 +101,7 @@ export function RouteName({
         alignSelf: 'stretch',
         justifyContent: 'flex-start',
         textAlign: 'left',
-        color: indigo[500],
+        color: palette.lineName,
         font: 'inherit',
         fontSize: 16,
       }}

@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import { EntryStagger } from '@/pages/lists/entryStagger';
+import { EntryStagger } from '@/widgets/entryStagger';
 
 it.each([
   ['three items at once', [0, 0, 0], [0, 50, 100]],

@@ -1,0 +1,61 @@
+// One labelled drop-down of the line page (the direction, the weekday). Each entry reports its own
+// tap, so choosing the value already chosen is heard too.
+import { useId } from 'react';
+import Box from '@mui/material/Box';
+import MenuItem from '@mui/material/MenuItem';
+import Select from '@mui/material/Select';
+import Typography from '@mui/material/Typography';
+import { palette } from '@/theme/palette';
+
+export interface Choice {
+  readonly value: string;
+  readonly label: string;
+}
+
+const selectSx = {
+  color: palette.accent,
+  '&:before, &:after, &:hover:not(.Mui-disabled, .Mui-error):before': {
+    borderBottom: `2px solid ${palette.accentBright}`,
+  },
+} as const;
+
+const menuItemSx = { color: palette.accent } as const;
+
+export function ChoiceRow({
+  label,
+  value,
+  choices,
+  onChoose,
+}: {
+  label: string;
+  /** Empty while nothing is chosen. */
+  value: string;
+  choices: readonly Choice[];
+  onChoose: (value: string) => void;
+}) {
+  const labelId = useId();
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', pl: '8px', flexShrink: 0 }}>
+      <Typography id={labelId}>{label}</Typography>
+      <Box sx={{ width: 5, flexShrink: 0 }} />
+      <Select
+        variant="standard"
+        labelId={labelId}
+        value={value}
+        MenuProps={{ elevation: 16 }}
+        sx={selectSx}
+      >
+        {choices.map((choice, index) => (
+          <MenuItem
+            key={index}
+            value={choice.value}
+            onClick={() => onChoose(choice.value)}
+            sx={menuItemSx}
+          >
+            {choice.label}
+          </MenuItem>
+        ))}
+      </Select>
+    </Box>
+  );
+}

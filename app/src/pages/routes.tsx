@@ -1,0 +1,95 @@
+// The pages that open over the home page, each by name with its typed arguments. A page opens
+// another through `openPage` and never imports it: the page's code is fetched when it is first
+// opened, and no page module depends on another page module (see pageTable.ts).
+import { createElement, lazy, Suspense, type ComponentType, type LazyExoticComponent } from 'react';
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import { translate } from '@/i18n/translate';
+import { debugLog } from '@/utils/logger';
+import { push } from '@/utils/nav';
+import { LoadingPage } from '@/widgets/LoadingPage';
+
+/** One bus line: its directions, stops and timetables. */
+export interface DirectionPageArgs {
+  routeId: string;
+  routeLineColor: string;
+  routeTextColor: string;
+}
+
+/** The map: empty texts show the whole city, otherwise one direction of one line. */
+export interface MapPageArgs {
+  shapeId: string;
+  weekday: string;
+  direction: string;
+  routeId: string;
+}
+
+/** The settings, opened with the dark-mode flag as stored. */
+export interface SettingsPageArgs {
+  value: boolean;
+}
+
+/** Every page that can be opened, with the arguments it is opened with. */
+export interface PageArgs {
+  direction: DirectionPageArgs;
+  map: MapPageArgs;
+  settings: SettingsPageArgs;
+}
+
+export type PageName = keyof PageArgs;
+
+/** How to fetch each page's component; a page missing here fails the typecheck. */
+export type PageLoaders = { [N in PageName]: () => Promise<ComponentType<PageArgs[N]>> };
+
+let loaders: PageLoaders | undefined;
+type LazyPages = { [N in PageName]?: LazyExoticComponent<ComponentType<PageArgs[N]>> };
+let components: LazyPages = {};
+
+/** Called once at start with the app's page table; tests may hand in their own. */
+export function registerPages(table: PageLoaders): void {
+  loaders = table;
+  components = {};
+}
+
+function componentOf<N extends PageName>(name: N): ComponentType<PageArgs[N]> {
+  const known = components[name];
+  if (known !== undefined) return known;
+  const table = loaders;
+  if (table === undefined) throw new Error(`No page table registered to open "${name}"`);
+  const load: () => Promise<ComponentType<PageArgs[N]>> = table[name];
+  const component = lazy(async () => {
+    try {
+      return { default: await load() };
+    } catch (error) {
+      // Without this the failure would reach the root and take the whole app down. The page is
+      // fetched again the next time it is opened.
+      debugLog(`Page "${name}" not loaded:`, error);
+      delete components[name];
+      return { default: PageNotLoaded };
+    }
+  });
+  // TypeScript cannot see that a generic key writes its own member's type; it does.
+  (components as Record<PageName, unknown>)[name] = component;
+  return component;
+}
+
+/**
+ * Opens the named page over the current one; the result completes when it has been closed.
+ * Until its code has arrived (the first time only) the new layer shows the loading spinner, not
+ * the pages below it.
+ */
+export function openPage<N extends PageName>(name: N, args: PageArgs[N]): Promise<unknown> {
+  const page = createElement(componentOf(name), args);
+  return push(createElement(Suspense, { fallback: createElement(LoadingPage) }, page));
+}
+
+/** Shown in place of a page whose code could not be fetched; back closes it as any page. */
+function PageNotLoaded() {
+  return (
+    <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <Typography role="alert" align="center" sx={{ p: 2 }}>
+        {translate('connection_message')}
+      </Typography>
+    </Box>
+  );
+}

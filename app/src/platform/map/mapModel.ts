@@ -1,0 +1,113 @@
+// What the map page hands the map view and the view draws: positions, markers, polylines, the
+// options a view is made with, and the attributes that expose what is drawn. Kept apart from the
+// loader so that the MapLibre view can read it without importing the module that loads it.
+export interface LatLng {
+  readonly latitude: number;
+  readonly longitude: number;
+}
+
+export interface CameraPosition {
+  readonly target: LatLng;
+  readonly zoom: number;
+  readonly bearing: number;
+  readonly tilt: number;
+}
+
+/** Where on the icon a point sits, as fractions of its width and height from the top left. */
+export interface Anchor {
+  readonly x: number;
+  readonly y: number;
+}
+
+export interface InfoWindow {
+  /** Shown as text, never as markup: stop names come from outside. */
+  readonly title: string;
+  readonly snippet: string;
+  readonly anchor: Anchor;
+  readonly onTap: () => void;
+}
+
+export interface MapMarker {
+  /** One marker per identifier: a later marker with the same one replaces it. */
+  readonly markerId: string;
+  readonly position: LatLng;
+  /** Address of the icon image; all markers of one map share one icon. */
+  readonly icon: string;
+  readonly anchor: Anchor;
+  readonly infoWindow: InfoWindow;
+  /** Called on a tap, after which the map opens the marker's info window itself. */
+  readonly onTap: () => void;
+}
+
+export type Cap = 'butt' | 'round' | 'square';
+export type JointType = 'mitered' | 'round' | 'bevel';
+
+export interface MapPolyline {
+  readonly polylineId: string;
+  readonly points: readonly LatLng[];
+  /** 32-bit ARGB. */
+  readonly color: number;
+  /** In logical pixels. */
+  readonly width: number;
+  readonly startCap: Cap;
+  readonly endCap: Cap;
+  readonly jointType: JointType;
+}
+
+/** Accessible names of the map and its controls, in the current language. */
+export interface MapLabels {
+  readonly map: string;
+  readonly compass: string;
+  readonly myLocation: string;
+  readonly closeInfoWindow: string;
+  readonly attribution: string;
+}
+
+export interface MapViewOptions {
+  readonly container: HTMLElement;
+  /** Read once, when the map is made: the map never follows later camera values. */
+  readonly initialCamera: CameraPosition;
+  /** Basemap style address; a plain background is drawn when it cannot be loaded in time. */
+  readonly styleUrl: string;
+  readonly styleTimeoutMs: number;
+  readonly compassEnabled: boolean;
+  readonly myLocationEnabled: boolean;
+  readonly myLocationButtonEnabled: boolean;
+  readonly scrollGesturesEnabled: boolean;
+  readonly zoomGesturesEnabled: boolean;
+  readonly rotateGesturesEnabled: boolean;
+  readonly tiltGesturesEnabled: boolean;
+  readonly labels: MapLabels;
+}
+
+export interface MapView {
+  /** The markers to show, replacing those shown before. */
+  setMarkers(markers: readonly MapMarker[]): void;
+  setPolylines(polylines: readonly MapPolyline[]): void;
+  /** The rider's position for the my-location layer; undefined hides it. */
+  setMyLocation(position: LatLng | undefined): void;
+  destroy(): void;
+}
+
+export type MapViewFactory = (options: MapViewOptions) => Promise<MapView>;
+
+/** The map's container carries these, so what is drawn can be checked from outside. */
+export const MAP_DATA = {
+  /** Stop markers in the map's data. */
+  markers: 'data-markers',
+  /** Stop markers drawn in the current view after the last frame. */
+  renderedMarkers: 'data-rendered-markers',
+  /** Points of the polylines drawn. */
+  polylinePoints: 'data-polyline-points',
+  /** "basemap" or "fallback" once a style is in use. */
+  style: 'data-style',
+} as const;
+
+/** 32-bit ARGB as a CSS colour. */
+export function argbToCss(argb: number): string {
+  const a = ((argb >>> 24) & 0xff) / 255;
+  const r = (argb >>> 16) & 0xff;
+  const g = (argb >>> 8) & 0xff;
+  const b = argb & 0xff;
+  return `rgba(${r}, ${g}, ${b}, ${Number(a.toFixed(3))})`;
+}

@@ -1,0 +1,71 @@
+import { act, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type * as MotionReact from 'motion/react';
+import { FakeIntersectionObserver } from '@/testing/fakeIntersectionObserver';
+import { EntryAnimatedList } from '@/widgets/EntryAnimatedList';
+
+const animations = vi.hoisted(() => [] as { element: Element; duration: number }[]);
+vi.mock('motion/react', async (original) => ({
+  ...(await original<typeof MotionReact>()),
+  animate: (element: Element, _keyframes: unknown, options: { duration: number }) => {
+    animations.push({ element, duration: options.duration });
+  },
+}));
+
+function List({ items, scope }: { items: readonly string[]; scope: object }) {
+  return (
+    <EntryAnimatedList
+      items={items}
+      itemKey={(_item, index) => String(index)}
+      renderItem={(item) => <p>{item}</p>}
+      entryMs={100}
+      scope={scope}
+      estimatedHeight={49}
+    />
+  );
+}
+
+const rows = () => screen.getAllByRole('listitem').map((row) => row.firstElementChild);
+
+beforeEach(() => {
+  vi.stubGlobal('IntersectionObserver', FakeIntersectionObserver);
+  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(600);
+  animations.length = 0;
+  FakeIntersectionObserver.all = [];
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
+
+describe('EntryAnimatedList', () => {
+  it('animates a row again under a new scope, and never twice within one', () => {
+    const first = ['Rotonda', 'Metrocentro'];
+    const { rerender } = render(<List items={first} scope={first} />);
+    act(() => FakeIntersectionObserver.showAll());
+    expect(animations.map((a) => a.element)).toEqual(rows());
+    expect(animations.map((a) => a.duration)).toEqual([0.1, 0.1]);
+
+    rerender(<List items={[]} scope={first} />);
+    rerender(<List items={first} scope={first} />);
+    act(() => FakeIntersectionObserver.showAll());
+    expect(animations).toHaveLength(2);
+
+    // A row shown anew under another scope (a new list of stops) animates again.
+    const second = ['Rotonda', 'Metrocentro'];
+    rerender(<List items={[]} scope={second} />);
+    rerender(<List items={second} scope={second} />);
+    expect(rows().map((row) => (row as HTMLElement).style.opacity)).toEqual(['0', '0']);
+    act(() => FakeIntersectionObserver.showAll());
+    expect(animations).toHaveLength(4);
+  });
+
+  it('shows every row at once where no IntersectionObserver exists', () => {
+    vi.stubGlobal('IntersectionObserver', undefined);
+    render(<List items={['Rotonda']} scope={{}} />);
+    expect(screen.getByText('Rotonda')).toBeTruthy();
+    expect((rows()[0] as HTMLElement).style.opacity).toBe('');
+    expect(animations).toHaveLength(0);
+  });
+});

@@ -1,0 +1,96 @@
+// The JSON records of the service's answers: for every field, its JSON key and the JSON kind the
+// app's strict decoders accept there. Keys are listed in the order they are read and written.
+
+/**
+ * text: a string. text or empty: a string, null or no key. text form: any value (the service
+ * writes a string). float: a number written with a fraction or exponent (12.0, never 12).
+ * integer: a number written whole. integer or zero: a whole number, null or no key. decimal
+ * text: a string holding a decimal number. first five: a string of at least five characters.
+ */
+export type JsonKind =
+  | 'text'
+  | 'text or empty'
+  | 'text form'
+  | 'float'
+  | 'integer'
+  | 'integer or zero'
+  | 'decimal text'
+  | 'first five';
+
+export interface Field {
+  readonly key: string;
+  readonly kind: JsonKind;
+}
+
+/** A record's fields by the name the app gives each. */
+export type Fields = Readonly<Record<string, Field>>;
+
+export const STOP_FIELDS = {
+  stopLat: { key: 'stop_lat', kind: 'float' },
+  stopLon: { key: 'stop_lon', kind: 'float' },
+  stopId: { key: 'stop_id', kind: 'text form' },
+  stopName: { key: 'stop_name', kind: 'text' },
+  parentStation: { key: 'parent_station', kind: 'text or empty' },
+  locationType: { key: 'location_type', kind: 'text' },
+  shapeId: { key: 'shape_id', kind: 'text form' },
+} as const satisfies Fields;
+
+export const TRIP_FIELDS = {
+  tripId: { key: 'trip_id', kind: 'text' },
+  tripHeadsign: { key: 'trip_headsign', kind: 'text' },
+  stopId: { key: 'stop_id', kind: 'text form' },
+  serviceId: { key: 'service_id', kind: 'text' },
+  shapeId: { key: 'shape_id', kind: 'text' },
+  wheelchairAccessible: { key: 'wheelchair_accessible', kind: 'text or empty' },
+  bikesAllowed: { key: 'bikes_allowed', kind: 'text or empty' },
+  arrivalTime: { key: 'arrival_time', kind: 'first five' },
+} as const satisfies Fields;
+
+/** One point of a line's shape: the latitude comes as a string, the longitude as a number. */
+export const SHAPE_POINT_FIELDS = {
+  stopLat: { key: 'shape_pt_lat', kind: 'decimal text' },
+  stopLon: { key: 'shape_pt_lon', kind: 'float' },
+  sequence: { key: 'shape_pt_sequence', kind: 'integer' },
+} as const satisfies Fields;
+
+export const DIRECTION_FIELDS = {
+  directions: { key: 'trip_headsign', kind: 'text' },
+} as const satisfies Fields;
+
+/** A line; "favorite" is written only by the app's favorites store, never by the service. */
+export const ROUTE_FIELDS = {
+  routeId: { key: 'route_id', kind: 'text' },
+  routeName: { key: 'route_long_name', kind: 'text' },
+  routeShortName: { key: 'route_short_name', kind: 'text form' },
+  routeLineColor: { key: 'route_color', kind: 'text' },
+  routeTextColor: { key: 'route_text_color', kind: 'text or empty' },
+  favorite: { key: 'favorite', kind: 'integer or zero' },
+} as const satisfies Fields;
+
+export const TOKEN_FIELDS = {
+  token: { key: 'token', kind: 'text' },
+} as const satisfies Fields;
+
+/** Kinds that also accept a missing key. */
+export type OptionalKind = 'text or empty' | 'integer or zero' | 'text form';
+
+type JsonValueOf<K extends JsonKind> = K extends 'float' | 'integer'
+  ? number
+  : K extends 'integer or zero'
+    ? number | null
+    : K extends 'text or empty'
+      ? string | null
+      : K extends 'text form'
+        ? string | number | boolean | null
+        : string;
+
+/** A record as plain JSON, keyed by its JSON keys: for tools that read answers loosely. */
+export type JsonRecord<F extends Fields> = {
+  readonly [N in keyof F as F[N]['kind'] extends OptionalKind ? never : F[N]['key']]: JsonValueOf<
+    F[N]['kind']
+  >;
+} & {
+  readonly [N in keyof F as F[N]['kind'] extends OptionalKind ? F[N]['key'] : never]?: JsonValueOf<
+    F[N]['kind']
+  >;
+};

@@ -1,0 +1,66 @@
+// Distances on the Earth and times spread by distance: the importer fills a feed's blank times
+// with these, and the feed builder times the stops between a trip's ends with them, so both
+// agree on what "in proportion to the distance" means.
+
+/** The mean Earth radius (IUGG), in metres. */
+export const EARTH_RADIUS_M = 6_371_008.8;
+
+export interface LatLon {
+  lat: number;
+  lon: number;
+}
+
+const rad = (deg: number): number => (deg * Math.PI) / 180;
+
+/** Great-circle distance in metres (haversine); NaN when a coordinate is unknown (NaN). */
+export function metersBetween(a: LatLon, b: LatLon): number {
+  const dLat = rad(b.lat - a.lat);
+  const dLon = rad(b.lon - a.lon);
+  const h =
+    Math.sin(dLat / 2) ** 2 + Math.cos(rad(a.lat)) * Math.cos(rad(b.lat)) * Math.sin(dLon / 2) ** 2;
+  return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(h)));
+}
+
+/**
+ * Metres from the first point to each point along the list. A step to or from a point without
+ * coordinates counts as no distance, so one unknown stop does not spoil a whole trip.
+ */
+export function metersAlong(points: readonly LatLon[]): Float64Array {
+  const along = new Float64Array(points.length);
+  for (let i = 1; i < points.length; i++) {
+    const step = metersBetween(points[i - 1]!, points[i]!);
+    along[i] = along[i - 1]! + (Number.isFinite(step) ? step : 0);
+  }
+  return along;
+}
+
+/**
+ * Times the blank entries (negative) of `times` in place: each run of blanks between two timed
+ * entries shares their interval in proportion to `along` (distance from the start, one entry
+ * per time), rounded to the unit of the times; where the two timed entries are at the same
+ * distance, the blanks share it evenly. Returns false, leaving `times` as it was, when the first
+ * or the last entry has no time: such a list cannot be timed.
+ */
+export function interpolateTimes(
+  times: { [index: number]: number; length: number },
+  along: ArrayLike<number>,
+): boolean {
+  const n = times.length;
+  if (n === 0 || times[0]! < 0 || times[n - 1]! < 0) return false;
+  let from = 0;
+  for (let to = 1; to < n; to++) {
+    if (times[to]! < 0) continue;
+    if (to - from > 1) {
+      const t0 = times[from]!;
+      const span = times[to]! - t0;
+      const d0 = along[from]!;
+      const dist = along[to]! - d0;
+      for (let k = from + 1; k < to; k++) {
+        const share = dist > 0 ? (along[k]! - d0) / dist : (k - from) / (to - from);
+        times[k] = Math.round(t0 + share * span);
+      }
+    }
+    from = to;
+  }
+  return true;
+}
