@@ -1,30 +1,34 @@
-// The JSON of the near and search answers, in the service's snake_case with GTFS names where
-// GTFS has one; coordinates always carry a fraction, as on the seven data paths.
-import { Answer, EMPTY, floatJson } from '../db/answers.js';
+// The JSON of the near and search answers, written from the contract's records; coordinates
+// always carry a fraction, as on the seven data paths.
+import { NEAR_STOP_FIELDS, STOP_GROUP_FIELDS } from '@paradas/contract';
+import { arrayAnswer, objectWriter, type Answer } from '../db/answers.js';
 import type { NearPlace } from './near.js';
 import type { StopGroup } from './search.js';
 
-const str = JSON.stringify;
-const ids = (list: readonly string[]) => `[${list.map((id) => str(id)).join(',')}]`;
+const writeNear = objectWriter(NEAR_STOP_FIELDS);
+const writeGroup = objectWriter(STOP_GROUP_FIELDS);
 
 export function nearAnswer(found: readonly NearPlace[]): Answer {
-  if (found.length === 0) return EMPTY;
-  const rows = found.map(
-    ({ place, metres }) =>
-      `{"stop_id":${str(place.id)},"stop_name":${str(place.name)},` +
-      `"stop_lat":${floatJson(place.lat)},"stop_lon":${floatJson(place.lon)},` +
-      `"distance_m":${Math.round(metres)},"route_ids":${ids(place.routeIds)}}`,
+  return arrayAnswer(found, ({ place, metres }) =>
+    writeNear({
+      stopId: place.id,
+      stopName: place.name,
+      stopLat: place.lat,
+      stopLon: place.lon,
+      distanceM: Math.round(metres),
+      routeIds: place.routeIds,
+    }),
   );
-  return Answer.json(`[${rows.join(',')}]`);
 }
 
 export function searchAnswer(groups: readonly StopGroup[]): Answer {
-  if (groups.length === 0) return EMPTY;
-  const rows = groups.map(
-    (g) =>
-      `{"stop_name":${str(g.name)},"stop_ids":${ids(g.stopIds)},` +
-      `"stop_lat":${floatJson(g.lat)},"stop_lon":${floatJson(g.lon)},` +
-      `"route_ids":${ids(g.routeIds)}}`,
+  return arrayAnswer(groups, (g) =>
+    writeGroup({
+      stopName: g.name,
+      stopIds: g.stopIds,
+      stopLat: g.lat,
+      stopLon: g.lon,
+      routeIds: g.routeIds,
+    }),
   );
-  return Answer.json(`[${rows.join(',')}]`);
 }
