@@ -9,6 +9,7 @@ import {
   ROUTE_FIELDS,
   ServiceClient,
   STOP_FIELDS,
+  STOP_PATHS,
   type JsonRecord,
   type Weekday,
 } from '@paradas/contract';
@@ -169,13 +170,17 @@ async function pickTargets(base: string): Promise<Target[]> {
       },
       {
         name: 'stops near a stop',
-        path: `/getStopsNear/${CITY}?lat=${stop[STOP_FIELDS.stopLat.key]}&lon=${stop[STOP_FIELDS.stopLon.key]}`,
+        path: buildPath(STOP_PATHS.getStopsNear, {
+          city: CITY,
+          lat: String(stop[STOP_FIELDS.stopLat.key]),
+          lon: String(stop[STOP_FIELDS.stopLon.key]),
+        }),
         headers: asked,
         ratioTarget: 0.5,
       },
       {
         name: 'stop search',
-        path: `/searchStops/${CITY}?q=mercado`,
+        path: buildPath(STOP_PATHS.searchStops, { city: CITY, q: 'mercado' }),
         headers: asked,
         ratioTarget: 0.5,
       },
