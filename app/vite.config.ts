@@ -1,5 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
+import type { Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { palette } from './src/theme/palette';
@@ -11,8 +12,48 @@ import { palette } from './src/theme/palette';
  */
 export const SERVICE_PATHS = [/^\/login(?:[/?]|$)/, /^\/get[A-Za-z]+(?:[/?]|$)/];
 
+/**
+ * The built entry page carries its own content security policy: the Android app loads it from
+ * its files, where no server sends the header the service sends with the PWA. The service the
+ * app calls is named when it is not https (a test build on the local network); `frame-ancestors`
+ * does nothing in a page's own policy and stays in the service's header. The development server
+ * goes without it, as its hot reload runs inline scripts.
+ */
+function contentSecurityPolicy(serviceUrl: string | undefined): Plugin {
+  const service = serviceUrl?.startsWith('http:') ? ` ${new URL(serviceUrl).origin}` : '';
+  const policy = [
+    "default-src 'self'",
+    "base-uri 'self'",
+    "font-src 'self' https: data:",
+    "form-action 'self'",
+    // map tiles and the app's generated images
+    "img-src 'self' data: blob: https:",
+    "object-src 'none'",
+    "script-src 'self'",
+    "script-src-attr 'none'",
+    // the component library writes its styles at run time
+    "style-src 'self' 'unsafe-inline'",
+    // the transit service, the map style and its tiles
+    `connect-src 'self' https:${service}`,
+    // the map draws in a worker made from a blob
+    "worker-src 'self' blob:",
+  ].join('; ');
+  return {
+    name: 'content-security-policy',
+    apply: 'build',
+    transformIndexHtml: () => [
+      {
+        tag: 'meta',
+        attrs: { 'http-equiv': 'Content-Security-Policy', content: policy },
+        injectTo: 'head-prepend',
+      },
+    ],
+  };
+}
+
 export default defineConfig({
   plugins: [
+    contentSecurityPolicy(process.env.VITE_BASE_URL),
     react(),
     // The page's first theme colour, before the app sets its own, from the same palette.
     {

@@ -195,7 +195,8 @@ const config = loadConfig({
   ...process.env,
   DATA_DIR: dataDir,
   // the bench logs in tens of thousands of times a second from one address
-  LOGIN_RATE_LIMIT: String(1e12),
+  LOGIN_RATE: String(1e12),
+  LOGIN_BURST: String(1e12),
   HOST: '127.0.0.1',
   PORT: '0',
 });

@@ -1,5 +1,6 @@
-// Builds the Fastify instance: the login, the seven data paths over each city's database, and
-// the built app. Databases are imported first when missing or older than their feeds.
+// Builds the Fastify instance: the login, the seven data paths over each city's database, the
+// health paths and the built app. Databases are imported first when missing or older than their
+// feeds, and swapped for newer imports while serving.
 import Fastify, {
   LogController,
   type FastifyError,
@@ -9,72 +10,98 @@ import Fastify, {
 import cors from '@fastify/cors';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { FixedWindowLimiter } from './auth/rate-limit.js';
+import { LoginLimiter } from './auth/login-limit.js';
 import { TokenIssuer } from './auth/tokens.js';
 import { CITIES, type CitySource } from './cities.js';
 import type { ServiceConfig } from './config.js';
-import { AnswerCache, routesAnswer, stopsAnswer } from './db/answers.js';
+import { clientErrorHandler, PendingAnswers } from './client-errors.js';
+import { AnswerCache, routesAnswer, stopsAnswer, type Answer } from './db/answers.js';
+import type { CityDatabase } from './db/city.js';
 import { openCity } from './db/prepare.js';
+import { cachedToday, dateIn } from './db/serviceDay.js';
+import { ServiceMetrics } from './metrics.js';
+import { healthRoutes } from './routes/health.js';
 import { appFiles } from './routes/app-files.js';
 import { AllowedOrigins } from './routes/cors.js';
 import { sendError } from './routes/reply.js';
 import { SECURITY_HEADERS, addSecurityHeaders } from './routes/security-headers.js';
 import { loginRoutes } from './routes/login.js';
+import { planRoutes } from './routes/plan.js';
 import { stopsRoutes } from './routes/stops.js';
 import { transitRoutes, type ServedCity } from './routes/transit.js';
+import { ServedCities } from './served-cities.js';
 
 const ANSWERS_PER_CITY = 5000;
-
-function dateIn(timezone: string): (now: Date) => number {
-  const format = (timeZone: string) =>
-    new Intl.DateTimeFormat('en-CA', {
-      timeZone,
-      year: 'numeric',
-      month: '2-digit',
-      day: '2-digit',
-    });
-  let days: Intl.DateTimeFormat;
-  try {
-    days = format(timezone);
-  } catch {
-    // a feed's unknown time zone should not keep the city from being served
-    days = format('UTC');
-  }
-  return (now) => Number(days.format(now).replace(/-/g, ''));
-}
-
-const DAY_RECHECK_MS = 60_000;
-
-/**
- * The city's date from the service's clock, worked out again only once a minute has passed (or
- * the clock went back): formatting a date in a time zone cost about 5 % of the weekday paths.
- * The date may so lag midnight by up to a minute.
- */
-export function cachedToday(date: (now: Date) => number, clock: () => Date): () => number {
-  let checkedMs = Number.NEGATIVE_INFINITY;
-  let day = 0;
-  return () => {
-    const now = clock();
-    const ms = now.getTime();
-    if (ms < checkedMs || ms - checkedMs >= DAY_RECHECK_MS) {
-      day = date(now);
-      checkedMs = ms;
-    }
-    return day;
-  };
-}
 
 export interface BuildOptions {
   /** Cities to serve; those of cities.ts when absent. */
   cities?: readonly CitySource[];
   /** Where log lines go; standard output when absent. */
   logStream?: { write(line: string): void };
+  /**
+   * Open the databases as they are, without importing (cluster workers, whose primary imported
+   * them), with the import failures the primary met.
+   */
+  prepared?: Readonly<Record<string, string | null>>;
+}
+
+export interface Service {
+  app: FastifyInstance;
+  metrics: ServiceMetrics;
+  cities: ServedCities;
+  /** Marks the process as shutting down: /readyz answers 503 from then on. */
+  drain(): void;
+}
+
+/** An answer cache that counts its hits and misses. */
+class CountedCache extends AnswerCache {
+  constructor(
+    capacity: number,
+    private readonly count: (hit: boolean, bytes: number) => void,
+  ) {
+    super(capacity);
+  }
+
+  override get(key: string, make: () => Answer): Answer {
+    let made: Answer | undefined;
+    const answer = super.get(key, () => (made = make()));
+    this.count(made === undefined, made?.body.length ?? 0);
+    return answer;
+  }
+}
+
+/** Paths that answer GET (and HEAD) only, as patterns, to answer other methods 405. */
+class GetPaths {
+  private readonly patterns: RegExp[] = [];
+
+  add(url: string): void {
+    // the app's files answer any path; a wrong method there is just not found
+    if (url.includes('*')) return;
+    const source = url
+      .split('/')
+      .map((part) => (part.startsWith(':') ? '[^/]+' : part.replace(/[.+?^${}()|[\]\\]/g, '\\$&')))
+      .join('/');
+    this.patterns.push(new RegExp(`^${source}/?$`));
+  }
+
+  has(url: string): boolean {
+    const path = url.split('?', 1)[0]!;
+    return this.patterns.some((pattern) => pattern.test(path));
+  }
 }
 
 export async function buildApp(
   config: ServiceConfig,
   options: BuildOptions = {},
 ): Promise<FastifyInstance> {
+  return (await buildService(config, options)).app;
+}
+
+export async function buildService(
+  config: ServiceConfig,
+  options: BuildOptions = {},
+): Promise<Service> {
+  const pending = new PendingAnswers();
   const app = Fastify({
     logger:
       config.logLevel === 'silent'
@@ -88,31 +115,76 @@ export async function buildApp(
     frameworkErrors: (error, request, reply: FastifyReply) => {
       sendError(request, reply, origins, 400, `bad request: ${error.message}`);
     },
-    trustProxy: false,
+    // the client address is taken from X-Forwarded-For only when the peer is a named proxy
+    trustProxy: config.trustProxy.length > 0 ? [...config.trustProxy] : false,
+    // a client that sends its request slowly or idles holds a connection only this long
+    requestTimeout: config.requestTimeoutMs,
+    connectionTimeout: config.socketTimeoutMs,
+    keepAliveTimeout: config.keepAliveTimeoutMs,
+    http: {
+      headersTimeout: config.headersTimeoutMs,
+      // Node looks for overdue requests only this often (30 s unless told)
+      connectionsCheckingInterval: Math.min(1000, config.headersTimeoutMs),
+    },
+    clientErrorHandler: clientErrorHandler(pending),
   });
+  pending.attach(app.server);
 
   const origins = new AllowedOrigins(config.corsOrigins);
-  const served = new Map<string, ServedCity>();
-  app.addHook('onClose', async () => {
-    for (const city of served.values()) city.db.close();
+  const sources = options.cities ?? CITIES;
+  const serve = (key: string, db: CityDatabase): ServedCity => ({
+    db,
+    cache: new CountedCache(ANSWERS_PER_CITY, (hit, bytes) => metrics.cacheLookup(key, hit, bytes)),
+    today: cachedToday(dateIn(db.timezone), config.now),
   });
+  const served = new ServedCities(
+    serve,
+    { info: (m) => app.log.info(m), error: (m) => app.log.error(m) },
+    config.now,
+  );
+  const metrics = new ServiceMetrics(served.status, config.now);
+  metrics.attach(app.server);
+  app.addHook('onClose', async () => served.close());
   try {
-    for (const source of options.cities ?? CITIES) {
-      const db = await openCity(source, config, {
-        info: (m) => app.log.info(m),
-        warn: (m) => app.log.warn(m),
-      });
-      const date = dateIn(db.timezone);
-      served.set(source.key, {
-        db,
-        cache: new AnswerCache(ANSWERS_PER_CITY),
-        today: cachedToday(date, config.now),
-      });
+    for (const source of sources) {
+      const prepared = options.prepared?.[source.key];
+      const { db, importError } = await openCity(
+        source,
+        config,
+        {
+          info: (m) => app.log.info(m),
+          warn: (m) => app.log.warn(m),
+          error: (m) => app.log.error(m),
+        },
+        { importIfStale: prepared === undefined },
+      );
+      served.add(source.key, db, importError ?? prepared ?? null);
     }
   } catch (error) {
-    for (const city of served.values()) city.db.close();
+    served.close();
     throw error;
   }
+  // the two largest answers are ready before the first rider asks, after a swap too; the keys
+  // are those the data paths look them up by
+  served.onServe((key, city) => {
+    const stops = city.cache.get(`/getStops/${key}`, () => stopsAnswer(city.db.stops(), ''));
+    const routes = city.cache.get(`/getRoutes/${key}`, () => routesAnswer(city.db.routes()));
+    for (const answer of [stops, routes]) {
+      if (!answer.compressible) continue;
+      answer.encoded('br');
+      answer.encoded('gzip');
+    }
+  });
+  served.watch(config.reloadCheckMs);
+
+  const getPaths = new GetPaths();
+  app.addHook('onRoute', (route) => {
+    const methods = Array.isArray(route.method) ? route.method : [route.method];
+    if (!methods.includes('GET')) return;
+    getPaths.add(route.url);
+    const first = /^\/[^/:*]+/.exec(route.url)?.[0];
+    if (first) metrics.paths.add(first);
+  });
 
   // one line per request; ids and tokens travel in headers, which are never logged
   const logsRequests = ['trace', 'debug', 'info'].includes(config.logLevel);
@@ -158,6 +230,9 @@ export async function buildApp(
         .header('cache-control', 'no-cache')
         .sendFile('index.html');
     }
+    if (request.method !== 'GET' && request.method !== 'HEAD' && getPaths.has(request.url)) {
+      return sendError(request, reply, origins, 405, 'method not allowed', ['allow', 'GET, HEAD']);
+    }
     return sendError(request, reply, origins, 404, 'not found');
   });
 
@@ -167,13 +242,46 @@ export async function buildApp(
     config.clientIds,
     config.now,
   );
-  const limiter = new FixedWindowLimiter(config.loginRateLimitPerMinute, 60_000, config.now);
+  const limiter = new LoginLimiter(
+    {
+      perSecond: config.loginRatePerSecond,
+      burst: config.loginBurst,
+      failuresPerMinute: config.loginFailuresPerMinute,
+    },
+    config.now,
+  );
+  let draining = false;
   // the login and the data paths write their own headers, security and CORS ones included
   await app.register(loginRoutes, { tokens, limiter, origins });
-  await app.register(transitRoutes, { cities: served, tokens, origins });
-  await app.register(stopsRoutes, { cities: served, tokens, origins });
+  await app.register(transitRoutes, { cities: served.cities, tokens, origins });
+  await app.register(stopsRoutes, { cities: served.cities, tokens, origins });
+  await app.register(planRoutes, { cities: served.cities, tokens, origins });
+  await app.register(healthRoutes, {
+    status: served.status,
+    cityKeys: sources.map((source) => source.key),
+    origins,
+    draining: () => draining,
+  });
   await app.register(async (site) => {
     addSecurityHeaders(site);
+    // an OPTIONS that is no CORS preflight gets a JSON answer like every other error
+    site.addHook('onRequest', (request, reply, done) => {
+      const headers = request.headers;
+      if (
+        request.method === 'OPTIONS' &&
+        (headers.origin === undefined || headers['access-control-request-method'] === undefined)
+      ) {
+        return sendError(
+          request,
+          reply,
+          origins,
+          400,
+          'bad request: OPTIONS is answered only as a CORS preflight, with Origin and Access-Control-Request-Method',
+          ['allow', 'GET, HEAD, OPTIONS'],
+        );
+      }
+      done();
+    });
     await site.register(cors, {
       origin: [...config.corsOrigins],
       methods: ['GET', 'HEAD'],
@@ -184,15 +292,12 @@ export async function buildApp(
   });
   if (!hasApp) app.log.warn(`no built app in ${config.appDir}; serving the API only`);
 
-  // the two largest answers are ready before the first rider asks
-  for (const [key, city] of served) {
-    const stops = city.cache.get(`/getStops/${key}`, () => stopsAnswer(city.db.stops(), ''));
-    const routes = city.cache.get(`/getRoutes/${key}`, () => routesAnswer(city.db.routes()));
-    for (const answer of [stops, routes]) {
-      if (!answer.compressible) continue;
-      answer.encoded('br');
-      answer.encoded('gzip');
-    }
-  }
-  return app;
+  return {
+    app,
+    metrics,
+    cities: served,
+    drain: () => {
+      draining = true;
+    },
+  };
 }

@@ -1,5 +1,6 @@
 // Service settings, read once from the environment with their defaults.
 import { randomBytes } from 'node:crypto';
+import { availableParallelism } from 'node:os';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -17,7 +18,34 @@ export interface ServiceConfig {
   tokenSecret: Buffer;
   tokenTtlSeconds: number;
   corsOrigins: readonly string[];
-  loginRateLimitPerMinute: number;
+  /** Successful logins per second per client address (a steadily refilled bucket). */
+  loginRatePerSecond: number;
+  /** Logins one client address may make at once. */
+  loginBurst: number;
+  /** Failed logins per client address per clock minute. */
+  loginFailuresPerMinute: number;
+  /**
+   * Addresses or CIDR ranges of the proxies whose X-Forwarded-For names the client; a client's
+   * own header is never believed.
+   */
+  trustProxy: readonly string[];
+  /** Whole request, headers and body, must arrive within this (ms). */
+  requestTimeoutMs: number;
+  /** Request headers must arrive within this (ms). */
+  headersTimeoutMs: number;
+  /** An idle kept-alive connection is closed after this (ms). */
+  keepAliveTimeoutMs: number;
+  /** A connection with no traffic at all is closed after this (ms). */
+  socketTimeoutMs: number;
+  /** After SIGTERM, connections still open after this (ms) are ended. */
+  shutdownTimeoutMs: number;
+  /** Worker processes; 1 runs the service in this process. */
+  workers: number;
+  /** Port of the Prometheus metrics, on `metricsHost`; null for none. */
+  metricsPort: number | null;
+  metricsHost: string;
+  /** How often (ms) the databases are checked for a newer import, swapped in without restart. */
+  reloadCheckMs: number;
   logLevel: string;
   /** The service's clock; tests pin it. */
   now: () => Date;
@@ -39,8 +67,13 @@ function positiveInt(name: string, text: string | undefined, fallback: number, m
   return value;
 }
 
+function workerCount(text: string | undefined): number {
+  if (text === 'auto') return availableParallelism();
+  return positiveInt('WORKERS', text, 1);
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig {
-  return {
+  const config: ServiceConfig = {
     port: positiveInt('PORT', env.PORT, 8080, 0),
     host: env.HOST || '127.0.0.1',
     feedsDir: resolve(repoRoot, env.FEEDS_DIR || '../shared/feeds'),
@@ -54,8 +87,27 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     corsOrigins: list(
       env.CORS_ORIGINS ?? 'https://localhost,capacitor://localhost,http://localhost',
     ),
-    loginRateLimitPerMinute: positiveInt('LOGIN_RATE_LIMIT', env.LOGIN_RATE_LIMIT, 1200),
+    loginRatePerSecond: positiveInt('LOGIN_RATE', env.LOGIN_RATE, 100),
+    loginBurst: positiveInt('LOGIN_BURST', env.LOGIN_BURST, 3000),
+    loginFailuresPerMinute: positiveInt('LOGIN_FAILURES', env.LOGIN_FAILURES, 30),
+    trustProxy: list(env.TRUST_PROXY ?? ''),
+    requestTimeoutMs: positiveInt('REQUEST_TIMEOUT_MS', env.REQUEST_TIMEOUT_MS, 10_000),
+    headersTimeoutMs: positiveInt('HEADERS_TIMEOUT_MS', env.HEADERS_TIMEOUT_MS, 5_000),
+    keepAliveTimeoutMs: positiveInt('KEEP_ALIVE_TIMEOUT_MS', env.KEEP_ALIVE_TIMEOUT_MS, 5_000),
+    socketTimeoutMs: positiveInt('SOCKET_TIMEOUT_MS', env.SOCKET_TIMEOUT_MS, 30_000),
+    shutdownTimeoutMs: positiveInt('SHUTDOWN_TIMEOUT_MS', env.SHUTDOWN_TIMEOUT_MS, 10_000),
+    workers: workerCount(env.WORKERS),
+    metricsPort: env.METRICS_PORT ? positiveInt('METRICS_PORT', env.METRICS_PORT, 0, 0) : null,
+    metricsHost: env.METRICS_HOST || '127.0.0.1',
+    reloadCheckMs: positiveInt('RELOAD_CHECK_MS', env.RELOAD_CHECK_MS, 2_000),
     logLevel: env.LOG_LEVEL || 'info',
     now: () => new Date(),
   };
+  // Node refuses to start a server whose headers may take longer than the whole request
+  if (config.headersTimeoutMs > config.requestTimeoutMs) {
+    throw new Error(
+      `setting HEADERS_TIMEOUT_MS (${config.headersTimeoutMs}) may not exceed REQUEST_TIMEOUT_MS (${config.requestTimeoutMs})`,
+    );
+  }
+  return config;
 }

@@ -1,23 +1,9 @@
-// Starts the service and closes it cleanly on Ctrl-C or SIGTERM.
-import { buildApp } from './app.js';
+// Starts the service, in this process or in WORKERS cluster workers, and closes it cleanly on
+// Ctrl-C or SIGTERM.
+import cluster from 'node:cluster';
 import { loadConfig } from './config.js';
+import { runPrimary, serve } from './run.js';
 
 const config = loadConfig();
-const app = await buildApp(config);
-const address = await app.listen({ port: config.port, host: config.host });
-console.log(`Listening on ${address}`);
-
-let closing = false;
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => {
-    if (closing) return;
-    closing = true;
-    app.close().then(
-      () => process.exit(0),
-      (error: unknown) => {
-        console.error(error);
-        process.exit(1);
-      },
-    );
-  });
-}
+if (config.workers > 1 && cluster.isPrimary) await runPrimary(config);
+else await serve(config);

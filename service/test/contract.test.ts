@@ -54,7 +54,7 @@ const FEEDS: [string, () => Promise<string>, Expected][] = [
   [
     'the Managua 2017 feed',
     () => Promise.resolve(feed2017),
-    { routes: 45, stops: 1985, routesWithTimes: 5 },
+    { routes: 45, stops: 1442, routesWithTimes: 5 } /* boarding stops only */,
   ],
 ];
 

@@ -108,16 +108,22 @@ describe('the service on the tiny feed', () => {
       ]);
     });
 
-    it('lists all stops with coordinates always written with a fraction', async () => {
+    it('lists the boarding stops with coordinates always written with a fraction', async () => {
       const reply = await s.get(`/getStops/${CITY}`);
       expect(reply.body).toContain(
         '{"stop_lat":12.0,"stop_lon":-86.25,"stop_id":"S1","stop_name":"Parque, Central","parent_station":"ST1","location_type":"0","shape_id":""}',
       );
-      expect(reply.body).toContain('"stop_lon":-86.0,"stop_id":"ST1"');
+      // a blank location_type is a boarding stop too, and is written "0"
       expect(reply.body).toContain(
-        '"stop_id":"2147483649","stop_name":"Mercado Oriental","parent_station":null',
+        '"stop_id":"2147483649","stop_name":"Mercado Oriental","parent_station":null,"location_type":"0"',
       );
-      expect(reply.json()).toHaveLength(5);
+      // the station ST1 has no stop times of its own
+      expect((reply.json() as { stop_id: string }[]).map((stop) => stop.stop_id)).toEqual([
+        'S1',
+        '2147483649',
+        'S3',
+        'S4',
+      ]);
     });
 
     it('lists a route’s directions by direction_id', async () => {
@@ -147,10 +153,15 @@ describe('the service on the tiny feed', () => {
     it.each([
       // in 2026 only the 2026 weekday service is in force
       ['monday', '2026-06-01T15:00:00Z', ['25:10:00']],
-      // every period has ended in 2030: all weekday services count
-      ['monday', '2030-01-07T15:00:00Z', ['04:30:00', '05:00:00', '06:00:00', '25:10:00']],
-      // the Saturday service has ended, and no other runs on Saturdays
-      ['saturday', '2026-06-06T15:00:00Z', ['08:00:00']],
+      // in 2017 only the 2017 one
+      ['monday', '2017-06-05T15:00:00Z', ['04:30:00', '05:00:00', '06:00:00']],
+      // after the feed's last date (31 Dec 2026), its last Monday answers: 28 Dec 2026
+      ['monday', '2030-01-07T15:00:00Z', ['25:10:00']],
+      // before its first date (1 Jan 2017), its first Monday: 2 Jan 2017
+      ['monday', '2016-06-06T15:00:00Z', ['04:30:00', '05:00:00', '06:00:00']],
+      // the Saturday service ended in 2017: in 2026 no bus runs on Saturdays
+      ['saturday', '2026-06-06T15:00:00Z', []],
+      ['saturday', '2017-06-10T15:00:00Z', ['08:00:00']],
       ['sunday', '2026-06-07T15:00:00Z', []],
     ])('gives the %s times at a stop, sorted, on %s', async (weekday, now, times) => {
       s.setNow(new Date(now));
@@ -168,7 +179,7 @@ describe('the service on the tiny feed', () => {
     });
 
     it('writes stop times with the types the app decodes, interpolated ones included', async () => {
-      s.setNow(new Date('2030-01-07T15:00:00Z'));
+      s.setNow(new Date('2017-06-05T15:00:00Z'));
       try {
         const reply = await s.get(
           `/getStopTimeByRouteAndDirectionAndWeekdayAndStopId/${CITY}/monday/R1/2147483649?direction=${DIR_SUR}`,
@@ -430,19 +441,32 @@ describe('operations', () => {
     }
   });
 
-  it('limits logins per client address', async () => {
-    const s = await startTestService(join(fixtures, 'tiny'), { loginRateLimitPerMinute: 3 });
+  it('limits logins per client address with a refilling bucket, failed ones strictly', async () => {
+    const s = await startTestService(join(fixtures, 'tiny'), {
+      loginBurst: 3,
+      loginRatePerSecond: 1,
+      loginFailuresPerMinute: 2,
+    });
+    const login = async (id = 'paradamga') =>
+      s.app.inject({ url: '/login', headers: { id }, remoteAddress: '10.0.0.1' });
     try {
       const statuses: number[] = [];
-      for (let i = 0; i < 4; i++) {
-        statuses.push(
-          (await s.app.inject({ url: '/login', headers: { id: 'paradamga' } })).statusCode,
-        );
-      }
+      for (let i = 0; i < 4; i++) statuses.push((await login()).statusCode);
       expect(statuses).toEqual([200, 200, 200, 429]);
-      const refused = await s.app.inject({ url: '/login', headers: { id: 'paradamga' } });
+      const refused = await login();
       expect(refused.json()).toEqual({ error: 'too many requests' });
       expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+      // a second later one token is back, not a whole minute later
+      s.setNow(new Date(Date.parse('2026-06-01T15:00:01Z')));
+      expect([(await login()).statusCode, (await login()).statusCode]).toEqual([200, 429]);
+      s.setNow(new Date(Date.parse('2026-06-01T15:00:10Z')));
+      const wrong = [];
+      for (let i = 0; i < 3; i++) wrong.push((await login('guess')).statusCode);
+      expect(wrong).toEqual([401, 401, 429]);
+      // riders behind the same address who send the right id still get in, once the bucket
+      // the wrong ones drew on has refilled
+      s.setNow(new Date(Date.parse('2026-06-01T15:00:30Z')));
+      expect((await login()).statusCode).toBe(200);
     } finally {
       await s.close();
     }

@@ -2,9 +2,10 @@
 // paths. Values from requests reach SQL only as bound parameters.
 import Database from 'better-sqlite3';
 import { WEEKDAYS } from '../gtfs/schema.js';
+import { ServiceCalendar, type Weekday } from './serviceDay.js';
+import { inTravelOrder } from './travelOrder.js';
 
-export { WEEKDAYS };
-export type Weekday = (typeof WEEKDAYS)[number];
+export { WEEKDAYS, type Weekday };
 
 export interface RouteRow {
   route_id: string;
@@ -40,14 +41,6 @@ export interface ShapePointRow {
   shape_pt_sequence: number;
 }
 
-interface ServicePeriod {
-  pk: number;
-  /** bit 0 sunday .. bit 6 saturday */
-  days: number;
-  start: number;
-  end: number;
-}
-
 interface DirectionTrip {
   trip_pk: number;
   service_pk: number;
@@ -71,28 +64,25 @@ function compareRoutes(a: RouteRow, b: RouteRow): number {
   );
 }
 
-function weekdayOf(date: number): number {
-  const y = Math.floor(date / 10000);
-  const m = Math.floor(date / 100) % 100;
-  const d = date % 100;
-  return new Date(Date.UTC(y, m - 1, d)).getUTCDay();
-}
-
 export class CityDatabase {
   readonly timezone: string;
   private readonly db: Database.Database;
-  private readonly periods: ServicePeriod[];
+  /** Which services run on which date; later paths (departures now) share it. */
+  readonly calendar: ServiceCalendar;
   private readonly q;
 
   constructor(readonly path: string) {
     this.db = new Database(path, { readonly: true, fileMustExist: true });
     this.timezone = (this.meta('timezone') ?? '') || 'UTC';
-    this.periods = this.loadPeriods();
+    this.calendar = this.loadCalendar();
     this.q = {
       routes: this.db.prepare<[], RouteRow>(`SELECT ${ROUTE_COLUMNS} FROM routes r`),
       stops: this.db.prepare<[], StopRow>(
+        // boarding stops only (location_type 0 or blank, stored as 0): by GTFS only they have
+        // stop times, so a station, entrance or node would open an empty stop panel
         `SELECT ${STOP_COLUMNS} FROM stops s
-         WHERE s.stop_lat IS NOT NULL AND s.stop_lon IS NOT NULL ORDER BY s.stop_pk`,
+         WHERE s.stop_lat IS NOT NULL AND s.stop_lon IS NOT NULL AND s.location_type = '0'
+         ORDER BY s.stop_pk`,
       ),
       directions: this.db.prepare<[string], { trip_headsign: string }>(
         `SELECT t.trip_headsign FROM routes r JOIN trips t ON t.route_pk = r.route_pk
@@ -105,8 +95,8 @@ export class CityDatabase {
          JOIN patterns p ON p.pattern_pk = t.pattern_pk
          WHERE r.route_id = ? AND t.trip_headsign = ? ORDER BY t.trip_pk`,
       ),
-      patternStops: this.db.prepare<[number], StopRow>(
-        `SELECT ${STOP_COLUMNS} FROM pattern_stops ps JOIN stops s ON s.stop_pk = ps.stop_pk
+      patternStops: this.db.prepare<[number], StopRow & { stop_pk: number }>(
+        `SELECT s.stop_pk, ${STOP_COLUMNS} FROM pattern_stops ps JOIN stops s ON s.stop_pk = ps.stop_pk
          WHERE ps.pattern_pk = ? ORDER BY ps.stop_index`,
       ),
       stopTimes: this.db.prepare<[string, string, string], StopTimeRow>(
@@ -146,14 +136,11 @@ export class CityDatabase {
   }
 
   /**
-   * Services that run on a weekday. Of those, the ones whose period includes `today` (YYYYMMDD)
-   * are preferred; when none does, as for a feed whose calendar has ended, all of them count.
+   * The services of a weekday: those that run on the next date with that weekday, today
+   * (YYYYMMDD) included; for a feed whose calendars have all ended, on its last such date.
    */
   servicesOn(weekday: Weekday, today: number): ReadonlySet<number> {
-    const bit = 1 << WEEKDAYS.indexOf(weekday);
-    const running = this.periods.filter((period) => period.days & bit);
-    const current = running.filter((period) => period.start <= today && today <= period.end);
-    return new Set((current.length > 0 ? current : running).map((period) => period.pk));
+    return this.calendar.servicesOn(weekday, today);
   }
 
   routes(): RouteRow[] {
@@ -169,42 +156,53 @@ export class CityDatabase {
   }
 
   /**
-   * The stops of a direction on a weekday: the stop list of its most complete trip pattern (most
-   * stops; then most trips; then the first in the feed), with the shape of that pattern's first
-   * trip that has one.
+   * The stops of a direction on a weekday: every stop its trips of those services call at, in
+   * travel order. The trips' stop patterns are merged into one list that keeps each pattern's
+   * order, starting from the most complete pattern (most stops; then most trips; then the first
+   * in the feed), so a branch adds its stops instead of being dropped. The shape is that of the
+   * most complete pattern's first trip that has one.
    */
   directionStops(
     routeId: string,
     headsign: string,
     services: ReadonlySet<number>,
   ): { stops: StopRow[]; shapeId: string } {
-    const patterns = new Map<number, { stopCount: number; trips: number; shapeId: string }>();
+    const patterns = new Map<
+      number,
+      { pk: number; stopCount: number; trips: number; shapeId: string; rank: number }
+    >();
     for (const trip of this.q.directionTrips.iterate(routeId, headsign)) {
       if (!services.has(trip.service_pk)) continue;
       const pattern = patterns.get(trip.pattern_pk);
       if (!pattern) {
         patterns.set(trip.pattern_pk, {
+          pk: trip.pattern_pk,
           stopCount: trip.stop_count,
           trips: 1,
           shapeId: trip.shape_id,
+          rank: patterns.size,
         });
       } else {
         pattern.trips++;
         if (pattern.shapeId === '') pattern.shapeId = trip.shape_id;
       }
     }
-    let best: { pk: number; stopCount: number; trips: number; shapeId: string } | null = null;
-    for (const [pk, pattern] of patterns) {
-      if (
-        !best ||
-        pattern.stopCount > best.stopCount ||
-        (pattern.stopCount === best.stopCount && pattern.trips > best.trips)
-      ) {
-        best = { pk, ...pattern };
-      }
-    }
+    const ordered = [...patterns.values()].sort(
+      (a, b) => b.stopCount - a.stopCount || b.trips - a.trips || a.rank - b.rank,
+    );
+    const best = ordered[0];
     if (!best) return { stops: [], shapeId: '' };
-    return { stops: this.q.patternStops.all(best.pk), shapeId: best.shapeId };
+    const stopsByPk = new Map<number, StopRow>();
+    const sequences = ordered.map((pattern) =>
+      this.q.patternStops.all(pattern.pk).map(({ stop_pk, ...stop }) => {
+        stopsByPk.set(stop_pk, stop);
+        return stop_pk;
+      }),
+    );
+    return {
+      stops: inTravelOrder(sequences).map((pk) => stopsByPk.get(pk)!),
+      shapeId: best.shapeId,
+    };
   }
 
   /** A stop's times on a direction's trips of the given services, by time of day. */
@@ -232,37 +230,18 @@ export class CityDatabase {
     return this.q.shape.all(shapeId);
   }
 
-  /**
-   * Each service's weekdays and period. A service known only from calendar_dates (or whose
-   * calendar row names no weekday) runs on the weekdays of its added dates, over the span from
-   * its first to its last added date.
-   */
-  private loadPeriods(): ServicePeriod[] {
-    const periods = new Map<number, ServicePeriod>();
-    const calendar = this.db
-      .prepare<[], { pk: number; days: number; start: number; end: number }>(
-        `SELECT service_pk AS pk, days, start_date AS start, end_date AS "end" FROM services
+  private loadCalendar(): ServiceCalendar {
+    const periods = this.db
+      .prepare<[], { service: number; days: number; start: number; end: number }>(
+        `SELECT service_pk AS service, days, start_date AS start, end_date AS "end" FROM services
          WHERE days > 0 AND start_date IS NOT NULL AND end_date IS NOT NULL`,
       )
       .all();
-    for (const period of calendar) periods.set(period.pk, period);
-    const fromDates = new Map<number, ServicePeriod>();
-    const added = this.db
-      .prepare<[], { pk: number; date: number }>(
-        'SELECT service_pk AS pk, date FROM service_dates WHERE exception_type = 1',
+    const exceptions = this.db
+      .prepare<[], { service: number; date: number; type: number }>(
+        'SELECT service_pk AS service, date, exception_type AS type FROM service_dates',
       )
       .all();
-    for (const { pk, date } of added) {
-      if (periods.has(pk)) continue;
-      const bit = 1 << weekdayOf(date);
-      const period = fromDates.get(pk);
-      if (!period) fromDates.set(pk, { pk, days: bit, start: date, end: date });
-      else {
-        period.days |= bit;
-        period.start = Math.min(period.start, date);
-        period.end = Math.max(period.end, date);
-      }
-    }
-    return [...periods.values(), ...fromDates.values()];
+    return new ServiceCalendar(periods, exceptions);
   }
 }

@@ -16,6 +16,7 @@ import { databasePath } from './paths.js';
 export interface PrepareLog {
   info(message: string): void;
   warn(message: string): void;
+  error(message: string): void;
 }
 
 async function isCurrent(dbPath: string, feedPath: string): Promise<boolean> {
@@ -65,25 +66,50 @@ async function removeAbandonedBuilds(dbPath: string): Promise<void> {
   }
 }
 
+export interface OpenedCity {
+  db: CityDatabase;
+  /** Why the import at start failed, when the database imported before is served instead. */
+  importError: string | null;
+}
+
+export interface OpenOptions {
+  /** Import when the database is missing or stale; false opens what is there (cluster workers). */
+  importIfStale?: boolean;
+}
+
+/**
+ * Opens the city's database, importing its feed first when it is missing or stale. A feed that
+ * cannot be built or imported does not stop the start while a database imported before is there:
+ * that one is served, and the failure is logged and handed back for the readiness details.
+ */
 export async function openCity(
   city: CitySource,
   config: ServiceConfig,
   log: PrepareLog,
-): Promise<CityDatabase> {
-  const feedPath = await city.feed(config);
+  { importIfStale = true }: OpenOptions = {},
+): Promise<OpenedCity> {
   const dbPath = databasePath(config.dataDir, city.key);
+  if (!importIfStale) return { db: new CityDatabase(dbPath), importError: null };
   await removeAbandonedBuilds(dbPath);
-  const feedThere = existsSync(feedPath);
-  if (!feedThere && existsSync(dbPath)) {
-    log.warn(`${city.key}: feed ${feedPath} not found; serving the database imported before`);
-  } else if (!(await isCurrent(dbPath, feedPath))) {
-    log.info(`${city.key}: importing ${feedPath}`);
-    const result = await importFeed(feedPath, dbPath, {
-      city: city.key,
-      onProgress: (message) => log.info(`${city.key}: ${message}`),
-    });
-    for (const warning of result.warnings) log.warn(`${city.key}: ${formatWarning(warning)}`);
-    log.info(`${city.key}: imported in ${result.seconds.toFixed(1)} s`);
+  let importError: string | null = null;
+  try {
+    const feedPath = await city.feed(config);
+    const feedThere = existsSync(feedPath);
+    if (!feedThere && existsSync(dbPath)) {
+      log.warn(`${city.key}: feed ${feedPath} not found; serving the database imported before`);
+    } else if (!(await isCurrent(dbPath, feedPath))) {
+      log.info(`${city.key}: importing ${feedPath}`);
+      const result = await importFeed(feedPath, dbPath, {
+        city: city.key,
+        onProgress: (message) => log.info(`${city.key}: ${message}`),
+      });
+      for (const warning of result.warnings) log.warn(`${city.key}: ${formatWarning(warning)}`);
+      log.info(`${city.key}: imported in ${result.seconds.toFixed(1)} s`);
+    }
+  } catch (error) {
+    if (!existsSync(dbPath)) throw error;
+    importError = error instanceof Error ? error.message : String(error);
+    log.error(`${city.key}: IMPORT FAILED, serving the database imported before: ${importError}`);
   }
-  return new CityDatabase(dbPath);
+  return { db: new CityDatabase(dbPath), importError };
 }

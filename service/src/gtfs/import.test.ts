@@ -114,6 +114,33 @@ describe('a feed with calendar_dates only', () => {
   });
 });
 
+describe('a feed with frequency-based trips', () => {
+  it('stores one trip per departure and leaves out a template whose windows hold none', async () => {
+    const dir = join(work, 'frequencies');
+    await cp(join(fixtures, 'service-days'), dir, { recursive: true });
+    await writeFile(
+      join(dir, 'frequencies.txt'),
+      'trip_id,start_time,end_time,headway_secs,exact_times\n' +
+        'FQ,06:00:00,06:30:00,600,\n' +
+        'W2,09:00:00,09:00:00,600,1\n',
+    );
+    const path = join(dir, 'db.sqlite');
+    const result = await importFeed(dir, path, { city: 'Freq' });
+    expect(result.warnings).toEqual([{ code: 'W_FREQUENCY_EMPTY', count: 1, examples: ['W2'] }]);
+    const db = new Database(path, { readonly: true });
+    try {
+      const trips = db
+        .prepare("SELECT trip_id FROM trips WHERE trip_id LIKE 'FQ%' OR trip_id LIKE 'W2%'")
+        .pluck()
+        .all();
+      expect(trips).toEqual(['FQ@06:00:00', 'FQ@06:10:00', 'FQ@06:20:00']);
+      expect(result.counts).toMatchObject({ frequencies: 2, trips: 7 });
+    } finally {
+      db.close();
+    }
+  });
+});
+
 describe('a feed that is not sound', () => {
   async function feedWith(name: string, file: string, text: string | null): Promise<string> {
     const dir = join(work, name);
@@ -154,6 +181,24 @@ describe('a feed that is not sound', () => {
       'stop_times.txt',
       'trip_id,arrival_time,departure_time,stop_id,stop_sequence\nT1,06:00:00,,S404,1\n',
       /^stop_times\.txt line 2: stop_id "S404" is not in stops\.txt/,
+    ],
+    [
+      'frequency of an unknown trip',
+      'frequencies.txt',
+      'trip_id,start_time,end_time,headway_secs\nT404,06:00:00,07:00:00,600\n',
+      /^frequencies\.txt line 2: trip_id "T404" is not in trips\.txt/,
+    ],
+    [
+      'frequency without headway',
+      'frequencies.txt',
+      'trip_id,start_time,end_time,headway_secs\nT1,06:00:00,07:00:00,0\n',
+      /^frequencies\.txt line 2: headway_secs must be a whole number > 0/,
+    ],
+    [
+      'frequency with a blank end',
+      'frequencies.txt',
+      'trip_id,start_time,end_time,headway_secs\nT1,06:00:00,,600\n',
+      /^frequencies\.txt line 2: start_time and end_time must be H:MM:SS/,
     ],
   ])('stops on a %s and names file and line', async (name, file, text, message) => {
     const dir = await feedWith(name.replace(/ /g, '-'), file, text);

@@ -9,6 +9,7 @@ import { INDEXES, SCHEMA_VERSION, TABLES } from './schema.js';
 import { openFeedSource, type FeedSource } from './source.js';
 import { loadAgencies } from './steps/agency.js';
 import { importContext, requireFile } from './steps/context.js';
+import { loadFrequencies } from './steps/frequencies.js';
 import { loadRoutes } from './steps/routes.js';
 import {
   Services,
@@ -87,7 +88,7 @@ export async function importFeed(
 
 /**
  * The feed's files in the order their references need: services, routes and stops before the
- * trips that name them, trips before their stop times. The caller holds the whole load in one
+ * trips that name them, trips before their stop times and frequencies. The caller holds the whole load in one
  * transaction on a file nobody else sees yet, so the steps insert with plain prepared
  * statements, without batches of their own.
  */
@@ -112,7 +113,8 @@ async function loadFeed(
   await loadShapes(ctx);
   const trips = await loadTrips(ctx, routes, services);
   const stopTimes = await loadStopTimes(ctx, trips, stops);
+  const frequencies = await loadFrequencies(ctx, trips);
   writeServices(ctx, services);
-  writeTimedTrips(ctx, trips, stopTimes, stops);
+  writeTimedTrips(ctx, trips, stopTimes, stops, frequencies);
   return { counts: ctx.counts, warnings: warnings.list() };
 }

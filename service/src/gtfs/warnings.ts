@@ -7,6 +7,7 @@ export const IMPORT_WARNINGS = {
   W_TRIP_NO_STOP_TIMES: 'trips without stop times are not served',
   W_TRIP_FIRST_STOP_ONLY: 'trips timed at their first stop only were left out',
   W_TRIP_UNTIMED: 'trips whose first or last stop has no time were left out',
+  W_FREQUENCY_EMPTY: 'frequency-based trips whose windows hold no departure are not served',
 } as const;
 
 export type ImportWarningCode = keyof typeof IMPORT_WARNINGS;

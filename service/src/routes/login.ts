@@ -1,14 +1,14 @@
 // GET /login: a client whose "id" header is allowed gets a short-lived token.
 import { HEADER, LOGIN_PATH, TOKEN_FIELDS } from '@paradas/contract';
-import type { FastifyPluginAsync } from 'fastify';
-import type { FixedWindowLimiter } from '../auth/rate-limit.js';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type { LoginLimiter } from '../auth/login-limit.js';
 import type { TokenIssuer } from '../auth/tokens.js';
 import type { AllowedOrigins } from './cors.js';
 import { API_HEADERS, sendError, writeRaw } from './reply.js';
 
 export interface LoginOptions {
   tokens: TokenIssuer;
-  limiter: FixedWindowLimiter;
+  limiter: LoginLimiter;
   origins: AllowedOrigins;
 }
 
@@ -19,17 +19,20 @@ export const loginRoutes: FastifyPluginAsync<LoginOptions> = async (
   app,
   { tokens, limiter, origins },
 ) => {
+  const tooMany = (request: FastifyRequest, reply: FastifyReply, seconds: number) =>
+    sendError(request, reply, origins, 429, 'too many requests', [
+      ...NO_STORE,
+      'retry-after',
+      String(seconds),
+    ]);
+
   app.get(LOGIN_PATH, (request, reply) => {
     const retryAfter = limiter.take(request.ip);
-    if (retryAfter !== null) {
-      return sendError(request, reply, origins, 429, 'too many requests', [
-        ...NO_STORE,
-        'retry-after',
-        String(retryAfter),
-      ]);
-    }
+    if (retryAfter !== null) return tooMany(request, reply, retryAfter);
     const id = request.headers[HEADER.clientId];
     if (typeof id !== 'string' || !tokens.allows(id)) {
+      const retry = limiter.failed(request.ip);
+      if (retry !== null) return tooMany(request, reply, retry);
       return sendError(request, reply, origins, 401, 'unknown client', NO_STORE);
     }
     // tokens are ASCII, so the length in characters is the length in bytes

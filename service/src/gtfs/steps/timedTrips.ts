@@ -1,8 +1,11 @@
 // Step: each trip with its stop times timed (blanks filled by distance) and its stop pattern,
 // which trips of the same route and stops share. Trips that cannot be timed are left out with a
-// warning.
+// warning. A frequency-based trip is stored once per departure, named "<trip_id>@<departure>",
+// each with the template's offsets from its first stop.
 import { interpolateTimes, metersAlong } from '../../geo.js';
+import { formatGtfsTime } from '../time.js';
 import type { ImportContext } from './context.js';
+import { departures, type Frequencies } from './frequencies.js';
 import { groupByTrip, tripRowsInOrder, type StopTimeColumns } from './stopTimes.js';
 import type { StopTable } from './stops.js';
 import type { TripTable } from './trips.js';
@@ -12,6 +15,7 @@ export function writeTimedTrips(
   trips: TripTable,
   st: StopTimeColumns,
   stops: StopTable,
+  frequencies: Frequencies,
 ): void {
   const insertTrip = ctx.db.prepare<
     [
@@ -66,6 +70,12 @@ export function writeTimedTrips(
       }
       filled += blanks;
     }
+    const windows = frequencies.get(t);
+    const starts = windows && departures(windows);
+    if (starts?.length === 0) {
+      ctx.warnings.add('W_FREQUENCY_EMPTY', trip.tripId);
+      continue;
+    }
     const key = `${trip.routePk}:${stopPks.join(',')}`;
     let patternPk = patterns.get(key);
     if (patternPk === undefined) {
@@ -73,23 +83,31 @@ export function writeTimedTrips(
       insertPattern.run(patternPk, trip.routePk, n);
       stopPks.forEach((stop, index) => insertPatternStop.run(patternPk, index, stop));
     }
-    tripPk++;
     // a trip without headsign is named after its last stop, so a direction always has a name
     const headsign = trip.headsign || stops.names[stopPks[n - 1]!] || '';
-    insertTrip.run(
-      tripPk,
-      trip.tripId,
-      trip.routePk,
-      trip.servicePk,
-      patternPk,
-      headsign,
-      trip.directionId,
-      trip.shapeId,
-      trip.wheelchair,
-      trip.bikes,
-    );
-    for (let k = 0; k < n; k++) insertTime.run(tripPk, k, times[k]!);
-    storedTimes += n;
+    const store = (tripId: string, shift: number) => {
+      tripPk++;
+      insertTrip.run(
+        tripPk,
+        tripId,
+        trip.routePk,
+        trip.servicePk,
+        patternPk,
+        headsign,
+        trip.directionId,
+        trip.shapeId,
+        trip.wheelchair,
+        trip.bikes,
+      );
+      for (let k = 0; k < n; k++) insertTime.run(tripPk, k, times[k]! + shift);
+      storedTimes += n;
+    };
+    if (starts === undefined) store(trip.tripId, 0);
+    else {
+      for (const start of starts) {
+        store(`${trip.tripId}@${formatGtfsTime(start)}`, start - times[0]!);
+      }
+    }
   }
   ctx.progress(`stop_times.txt: ${filled.toLocaleString('en-US')} blank times filled by distance`);
   ctx.counts.trips = tripPk;

@@ -1,0 +1,130 @@
+// Loads the real service entry point run with WORKERS=1, 2, 4 and 8 (BENCH_SERVICE_WORKERS) in
+// one run: 50 connections per worker (BENCH_CONNECTIONS_PER_WORKER) on the all-routes path, the
+// throughput of each count beside one worker's, per worker, and its p99.
+import autocannon from 'autocannon';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { availableParallelism, tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { machineLine } from './machine.js';
+import { markdownTable, numberSetting } from './table.js';
+
+const CITY = 'Managua_Nicaragua';
+const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
+const SETUP_CLIENT = fileURLToPath(new URL('./load-client.cjs', import.meta.url));
+const COUNTS = (process.env.BENCH_SERVICE_WORKERS ?? '1,2,4,8').split(',').map(Number);
+const PER_WORKER = Math.round(numberSetting('BENCH_CONNECTIONS_PER_WORKER', 50));
+const DURATION_S = numberSetting('BENCH_DURATION_S', 3);
+const WARMUP_S = numberSetting('BENCH_WARMUP_S', 1);
+// the load needs threads of its own, or the client and not the service sets the rate
+const LOAD_THREADS = Math.round(
+  numberSetting('BENCH_WORKERS', Math.max(2, Math.floor(availableParallelism() / 2))),
+);
+const START_TIMEOUT_MS = 180_000;
+
+for (const count of COUNTS) {
+  if (!Number.isInteger(count) || count < 1) throw new Error(`not a worker count: ${count}`);
+}
+
+function start(workers: number, dataDir: string): Promise<{ child: ChildProcess; base: string }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'service/src/server.ts'], {
+    cwd: repoRoot,
+    env: {
+      ...process.env,
+      WORKERS: String(workers),
+      DATA_DIR: dataDir,
+      HOST: '127.0.0.1',
+      PORT: '0',
+      LOG_LEVEL: 'warn',
+      // the bench logs in from one address far faster than any rider
+      LOGIN_RATE: String(1e12),
+      LOGIN_BURST: String(1e12),
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`no start:\n${output}`)), START_TIMEOUT_MS);
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString();
+      const base = /Listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(output)?.[1];
+      if (base) {
+        clearTimeout(timer);
+        resolve({ child, base });
+      }
+    };
+    child.stdout.on('data', onData);
+    child.stderr.on('data', onData);
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`exited with ${code}:\n${output}`));
+    });
+  });
+}
+
+function stop(child: ChildProcess): Promise<void> {
+  return new Promise((resolve) => {
+    if (child.exitCode !== null) return resolve();
+    child.once('exit', () => resolve());
+    child.kill('SIGTERM');
+  });
+}
+
+async function load(url: string, token: string, connections: number, seconds: number) {
+  const result = await autocannon({
+    url,
+    setupClient: SETUP_CLIENT as unknown as (client: autocannon.Client) => void,
+    headers: { token, 'accept-encoding': 'gzip, br' },
+    connections,
+    duration: seconds,
+    workers: LOAD_THREADS,
+    timeout: 10,
+  });
+  const failed = result.errors + result.timeouts + result.non2xx;
+  if (failed > 0) throw new Error(`${url}: ${failed} of ${result.requests.sent} requests failed`);
+  return { requestsPerSecond: result.requests.average, p99Ms: result.latency.p99 };
+}
+
+const dataDir = process.env.BENCH_DATA_DIR || (await mkdtemp(join(tmpdir(), 'bench-workers-')));
+const rows: string[][] = [];
+let single: number | undefined;
+try {
+  for (const workers of COUNTS) {
+    process.stderr.write(`WORKERS=${workers}…\n`);
+    const { child, base } = await start(workers, dataDir);
+    try {
+      const login = await fetch(`${base}/login`, { headers: { id: 'paradamga' } });
+      const { token } = (await login.json()) as { token: string };
+      const url = `${base}/getRoutes/${CITY}`;
+      const connections = PER_WORKER * workers;
+      await load(url, token, connections, WARMUP_S);
+      const { requestsPerSecond, p99Ms } = await load(url, token, connections, DURATION_S);
+      single ??= workers === 1 ? requestsPerSecond : undefined;
+      const speedup = single ? requestsPerSecond / single : NaN;
+      rows.push([
+        String(workers),
+        String(connections),
+        Math.round(requestsPerSecond).toString(),
+        Number.isFinite(speedup) ? `${speedup.toFixed(2)}×` : '–',
+        Number.isFinite(speedup) ? (speedup / workers).toFixed(2) : '–',
+        String(p99Ms),
+      ]);
+    } finally {
+      await stop(child);
+    }
+  }
+  console.log(machineLine());
+  console.log(
+    `all routes (accept-encoding gzip, br), ${PER_WORKER} connections per worker, ${DURATION_S} s after ${WARMUP_S} s of warm-up, ${LOAD_THREADS} load threads`,
+  );
+  console.log();
+  console.log(
+    markdownTable(
+      ['workers', 'connections', 'requests/s', 'vs 1 worker', 'per worker', 'p99 ms'],
+      rows,
+    ),
+  );
+} finally {
+  if (!process.env.BENCH_DATA_DIR) await rm(dataDir, { recursive: true, force: true });
+}

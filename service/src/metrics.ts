@@ -1,0 +1,125 @@
+// Prometheus metrics of one service process. They are counted from the HTTP server's own
+// request events rather than per-route hooks, which the data paths skip for speed: one
+// listener and two observations per request.
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
+import { Counter, Gauge, Histogram, Registry } from 'prom-client';
+import type { CityStatus } from './served-cities.js';
+
+const LATENCY_BUCKETS = [0.0005, 0.001, 0.0025, 0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5];
+
+/** The first path segment, when it is one the service answers; others share one label. */
+export function pathLabel(url: string | undefined, known: ReadonlySet<string>): string {
+  if (!url) return 'other';
+  const end = url.slice(1).search(/[/?]/);
+  const first = end === -1 ? url : url.slice(0, end + 1);
+  return known.has(first) ? first : 'other';
+}
+
+export class ServiceMetrics {
+  readonly registry = new Registry();
+  /** First path segments of the routes, filled as they are registered. */
+  readonly paths = new Set<string>();
+  private readonly requests = new Counter({
+    name: 'transit_http_requests_total',
+    help: 'HTTP requests answered, by path and status',
+    labelNames: ['path', 'status'] as const,
+    registers: [this.registry],
+  });
+  private readonly latency = new Histogram({
+    name: 'transit_http_request_duration_seconds',
+    help: 'Time from a request read to its answer written, by path and status',
+    labelNames: ['path', 'status'] as const,
+    buckets: LATENCY_BUCKETS,
+    registers: [this.registry],
+  });
+  private readonly cacheLookups = new Counter({
+    name: 'transit_answer_cache_lookups_total',
+    help: 'Answer cache lookups by city and result (hit or miss)',
+    labelNames: ['city', 'result'] as const,
+    registers: [this.registry],
+  });
+  private readonly cacheBytes = new Counter({
+    name: 'transit_answer_cache_made_bytes_total',
+    help: 'Bytes of the answers made on cache misses, uncompressed',
+    labelNames: ['city'] as const,
+    registers: [this.registry],
+  });
+  private readonly logins = new Counter({
+    name: 'transit_logins_total',
+    help: 'Logins by result: ok, refused (unknown client) or limited (rate limit)',
+    labelNames: ['result'] as const,
+    registers: [this.registry],
+  });
+
+  constructor(status: ReadonlyMap<string, CityStatus>, now: () => Date) {
+    new Gauge({
+      name: 'transit_feed_info',
+      help: 'The served database of each city, labelled with the time it was imported',
+      labelNames: ['city', 'version'] as const,
+      registers: [this.registry],
+      // every worker of a cluster serves the same database: the primary shows it once
+      aggregator: 'max',
+      collect() {
+        this.reset();
+        for (const [city, s] of status) this.set({ city, version: s.importedAt ?? '' }, 1);
+      },
+    });
+    new Gauge({
+      name: 'transit_feed_age_seconds',
+      help: 'Seconds since the served database of each city was imported',
+      labelNames: ['city'] as const,
+      registers: [this.registry],
+      // every worker of a cluster serves the same database: the primary shows it once
+      aggregator: 'max',
+      collect() {
+        for (const [city, s] of status) {
+          const at = s.importedAt ? Date.parse(s.importedAt) : NaN;
+          if (Number.isFinite(at)) this.set({ city }, (now().getTime() - at) / 1000);
+        }
+      },
+    });
+    new Gauge({
+      name: 'transit_feed_import_failed',
+      help: '1 while the last import of a city failed and its older database is served',
+      labelNames: ['city'] as const,
+      registers: [this.registry],
+      // every worker of a cluster serves the same database: the primary shows it once
+      aggregator: 'max',
+      collect() {
+        for (const [city, s] of status) this.set({ city }, s.importError || s.reloadError ? 1 : 0);
+      },
+    });
+    new Gauge({
+      name: 'transit_feed_swaps',
+      help: 'Newer databases swapped in without restart since start',
+      labelNames: ['city'] as const,
+      registers: [this.registry],
+      // every worker of a cluster serves the same database: the primary shows it once
+      aggregator: 'max',
+      collect() {
+        for (const [city, s] of status) this.set({ city }, s.swaps);
+      },
+    });
+  }
+
+  attach(server: Server): void {
+    server.prependListener('request', (request: IncomingMessage, response: ServerResponse) => {
+      const started = performance.now();
+      response.once('finish', () => {
+        const path = pathLabel(request.url, this.paths);
+        const labels = { path, status: String(response.statusCode) };
+        this.requests.inc(labels);
+        this.latency.observe(labels, (performance.now() - started) / 1000);
+        if (path === '/login') {
+          const code = response.statusCode;
+          this.logins.inc({ result: code === 200 ? 'ok' : code === 429 ? 'limited' : 'refused' });
+        }
+      });
+    });
+  }
+
+  cacheLookup(city: string, hit: boolean, bytes: number): void {
+    this.cacheLookups.inc({ city, result: hit ? 'hit' : 'miss' });
+    if (!hit) this.cacheBytes.inc({ city }, bytes);
+  }
+}

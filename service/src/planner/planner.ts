@@ -1,0 +1,297 @@
+// One city's trip planner: reads the two ends of a request, picks the services of the day and
+// the day before, runs the engine and turns its journeys into itineraries a rider can follow.
+import { metresBetween } from './geo.js';
+import { Raptor, type Journey, type StopWalk } from './raptor.js';
+import { addDays, servicesOnDate } from './serviceDays.js';
+import { walkSeconds, type RouteInfo, type Timetable } from './timetable.js';
+
+/** A request the planner cannot answer as asked; the path answers it with 400. */
+export class PlanInputError extends Error {}
+
+export type Place = { kind: 'point'; lat: number; lon: number } | { kind: 'stop'; stop: number };
+
+export interface PlacePoint {
+  stop_id: string | null;
+  name: string;
+  lat: number;
+  lon: number;
+}
+
+export interface StopCall {
+  stop_id: string;
+  stop_name: string;
+  stop_lat: number;
+  stop_lon: number;
+  /** seconds after midnight of the day planned for */
+  time: number;
+}
+
+export interface WalkLeg {
+  mode: 'walk';
+  from: PlacePoint;
+  to: PlacePoint;
+  /** walked metres, the straight line lengthened for streets */
+  metres: number;
+  minutes: number;
+  departure: number;
+  arrival: number;
+}
+
+export interface BusLeg extends RouteInfo {
+  mode: 'bus';
+  trip_id: string;
+  headsign: string;
+  board: StopCall;
+  alight: StopCall;
+  /** every stop from boarding to alighting, both included */
+  stops: StopCall[];
+  /** the bus's path from the boarding stop to the alighting one, as [lat, lon] */
+  shape: [number, number][];
+}
+
+export interface Itinerary {
+  departure: number;
+  arrival: number;
+  transfers: number;
+  walk_metres: number;
+  legs: (WalkLeg | BusLeg)[];
+}
+
+export interface ShapePoint {
+  shape_pt_lat: number;
+  shape_pt_lon: number;
+}
+
+const MAX_ITINERARIES = 5;
+const COORDINATE = /^(-?\d{1,3}(?:\.\d{1,12})?),(-?\d{1,3}(?:\.\d{1,12})?)$/;
+const CLOCK = /^(\d{1,2}):(\d{2})$/;
+const FIRST_STOP_ALONG_METRES = 1000;
+// shapes are kept after first use: a city has a few hundred at most
+const SHAPES_KEPT = 2048;
+
+/** HH:MM (00:00 to 23:59) as seconds after midnight, or null for anything else. */
+export function parseClock(text: string): number | null {
+  const match = CLOCK.exec(text);
+  if (!match) return null;
+  const h = Number(match[1]);
+  const m = Number(match[2]);
+  if (h > 23 || m > 59) return null;
+  return h * 3600 + m * 60;
+}
+
+export class CityPlanner {
+  private readonly raptor: Raptor;
+  private readonly shapes = new Map<string, Float64Array>();
+
+  constructor(
+    readonly timetable: Timetable,
+    private readonly shapeOf: (shapeId: string) => readonly ShapePoint[],
+  ) {
+    this.raptor = new Raptor(timetable, timetable.settings.maxTransfers);
+  }
+
+  /** `lat,lon` or `stop:ID`, checked against the city's stops. */
+  place(text: string, name: string): Place {
+    const t = this.timetable;
+    if (text.startsWith('stop:')) {
+      const stop = t.stopById.get(text.slice(5).trim());
+      if (stop === undefined) throw new PlanInputError(`${name}: no stop "${text.slice(5)}"`);
+      if (Number.isNaN(t.stopLat[stop]!)) {
+        throw new PlanInputError(`${name}: stop "${text.slice(5)}" has no position`);
+      }
+      return { kind: 'stop', stop };
+    }
+    const match = COORDINATE.exec(text.replace(/\s+/g, ''));
+    if (!match) throw new PlanInputError(`${name} must be lat,lon or stop:ID`);
+    const lat = Number(match[1]);
+    const lon = Number(match[2]);
+    if (Math.abs(lat) > 90 || Math.abs(lon) > 180) {
+      throw new PlanInputError(`${name}: ${text} is not a position on Earth`);
+    }
+    if (!t.grid.covers(lat, lon, t.settings.accessMetres)) {
+      throw new PlanInputError(`${name}: ${text} is outside the area the city's buses serve`);
+    }
+    return { kind: 'point', lat, lon };
+  }
+
+  /** Up to five itineraries leaving `after` seconds past midnight of `date` (YYYYMMDD), earliest arrival first. */
+  plan(from: Place, to: Place, after: number, date: number): Itinerary[] {
+    const t = this.timetable;
+    const s = t.settings;
+    const a = this.point(from);
+    const b = this.point(to);
+    const apart = metresBetween(a.lat, a.lon, b.lat, b.lon);
+    if (apart === 0) return [];
+    const walks = (lat: number, lon: number): StopWalk[] =>
+      t.grid
+        .near(lat, lon, s.accessMetres)
+        .filter((near) => t.stopPatternStart[near.stop + 1]! > t.stopPatternStart[near.stop]!)
+        .map((near) => ({
+          stop: near.stop,
+          metres: near.metres,
+          secs: walkSeconds(s, near.metres),
+        }));
+    const journeys = this.raptor.plan({
+      departure: after,
+      access: walks(a.lat, a.lon),
+      egress: walks(b.lat, b.lon),
+      directWalk: apart <= s.accessMetres ? { metres: apart, secs: walkSeconds(s, apart) } : null,
+      today: servicesOnDate(t.calendar, date),
+      yesterday: servicesOnDate(t.calendar, addDays(date, -1)),
+      maxTransfers: s.maxTransfers,
+    });
+    return journeys
+      .sort((x, y) => x.arrival - y.arrival || x.buses - y.buses)
+      .slice(0, MAX_ITINERARIES)
+      .map((journey) => this.itinerary(journey, a, b));
+  }
+
+  private point(place: Place): PlacePoint {
+    if (place.kind === 'point') return { stop_id: null, name: '', lat: place.lat, lon: place.lon };
+    const t = this.timetable;
+    return {
+      stop_id: t.stopId[place.stop]!,
+      name: t.stopName[place.stop]!,
+      lat: t.stopLat[place.stop]!,
+      lon: t.stopLon[place.stop]!,
+    };
+  }
+
+  private stopPoint(stop: number): PlacePoint {
+    return this.point({ kind: 'stop', stop });
+  }
+
+  private itinerary(journey: Journey, origin: PlacePoint, destination: PlacePoint): Itinerary {
+    const t = this.timetable;
+    const legs: (WalkLeg | BusLeg)[] = [];
+    let walked = 0;
+    for (const leg of journey.legs) {
+      if (leg.kind === 'walk') {
+        const metres = Math.round(leg.metres * t.settings.walkFactor);
+        // a rider who stands at the stop already has no walk to take
+        if (metres === 0 && journey.buses > 0) continue;
+        walked += metres;
+        legs.push({
+          mode: 'walk',
+          from: leg.from < 0 ? origin : this.stopPoint(leg.from),
+          to: leg.to < 0 ? destination : this.stopPoint(leg.to),
+          metres,
+          minutes: Math.ceil((leg.arrival - leg.departure) / 60),
+          departure: leg.departure,
+          arrival: leg.arrival,
+        });
+        continue;
+      }
+      const stopStart = t.patternStopStart[leg.pattern]!;
+      const length = t.patternStopStart[leg.pattern + 1]! - stopStart;
+      const row =
+        t.patternTimeStart[leg.pattern]! + (leg.trip - t.patternTripStart[leg.pattern]!) * length;
+      const stops: StopCall[] = [];
+      for (let pos = leg.boardPos; pos <= leg.alightPos; pos++) {
+        const stop = t.patternStops[stopStart + pos]!;
+        stops.push({
+          stop_id: t.stopId[stop]!,
+          stop_name: t.stopName[stop]!,
+          stop_lat: t.stopLat[stop]!,
+          stop_lon: t.stopLon[stop]!,
+          time: t.times[row + pos]! + leg.shift,
+        });
+      }
+      legs.push({
+        mode: 'bus',
+        ...t.routes[t.patternRoute[leg.pattern]!]!,
+        trip_id: t.tripId[leg.trip]!,
+        headsign: t.tripHeadsign[leg.trip]!,
+        board: stops[0]!,
+        alight: stops[stops.length - 1]!,
+        stops,
+        shape: this.shapeSlice(leg.pattern, leg.trip, leg.boardPos, leg.alightPos),
+      });
+    }
+    return {
+      departure: journey.departure,
+      arrival: journey.arrival,
+      transfers: Math.max(0, journey.buses - 1),
+      walk_metres: walked,
+      legs,
+    };
+  }
+
+  private shape(shapeId: string): Float64Array {
+    let points = this.shapes.get(shapeId);
+    if (points) return points;
+    const rows = shapeId === '' ? [] : this.shapeOf(shapeId);
+    points = new Float64Array(rows.length * 2);
+    rows.forEach((row, i) => {
+      points![2 * i] = row.shape_pt_lat;
+      points![2 * i + 1] = row.shape_pt_lon;
+    });
+    if (this.shapes.size >= SHAPES_KEPT) this.shapes.clear();
+    this.shapes.set(shapeId, points);
+    return points;
+  }
+
+  /**
+   * The part of the trip's shape between two of its stops. The stops are matched to shape points
+   * in order, each searched forward from the one before and no farther along the shape than a
+   * few times the distance between the two stops, so a line that comes back along its own way
+   * is not cut at its return. Without a shape, or when the matching fails, the stops themselves.
+   */
+  private shapeSlice(
+    pattern: number,
+    trip: number,
+    boardPos: number,
+    alightPos: number,
+  ): [number, number][] {
+    const t = this.timetable;
+    const stopStart = t.patternStopStart[pattern]!;
+    const stopAt = (pos: number) => t.patternStops[stopStart + pos]!;
+    const byStops = (): [number, number][] => {
+      const points: [number, number][] = [];
+      for (let pos = boardPos; pos <= alightPos; pos++) {
+        points.push([t.stopLat[stopAt(pos)]!, t.stopLon[stopAt(pos)]!]);
+      }
+      return points;
+    };
+    const points = this.shape(t.tripShape[trip]!);
+    const count = points.length / 2;
+    if (count < 2) return byStops();
+    let index = 0;
+    let boardIndex = 0;
+    for (let pos = 0; pos <= alightPos; pos++) {
+      const stop = stopAt(pos);
+      const lat = t.stopLat[stop]!;
+      const lon = t.stopLon[stop]!;
+      // the first stop is looked for near the shape's start, as the line's last may lie there too
+      const hop =
+        pos === 0
+          ? FIRST_STOP_ALONG_METRES
+          : 3 * metresBetween(t.stopLat[stopAt(pos - 1)]!, t.stopLon[stopAt(pos - 1)]!, lat, lon) +
+            300;
+      let nearest = index;
+      let nearestMetres = Number.POSITIVE_INFINITY;
+      let along = 0;
+      for (let i = index; i < count && along <= hop; i++) {
+        const metres = metresBetween(lat, lon, points[2 * i]!, points[2 * i + 1]!);
+        if (metres < nearestMetres) {
+          nearestMetres = metres;
+          nearest = i;
+        }
+        if (i + 1 < count) {
+          along += metresBetween(
+            points[2 * i]!,
+            points[2 * i + 1]!,
+            points[2 * i + 2]!,
+            points[2 * i + 3]!,
+          );
+        }
+      }
+      index = nearest;
+      if (pos === boardPos) boardIndex = nearest;
+    }
+    if (index <= boardIndex) return byStops();
+    const slice: [number, number][] = [];
+    for (let i = boardIndex; i <= index; i++) slice.push([points[2 * i]!, points[2 * i + 1]!]);
+    return slice;
+  }
+}

@@ -1,0 +1,60 @@
+// How far and how fast riders walk in the planner, read from the environment with defaults that
+// suit a city bus network: a few blocks to the stop, a short walk between stops.
+export interface PlannerSettings {
+  /** Farthest straight-line distance walked from the origin to a stop, and from a stop to the destination. */
+  accessMetres: number;
+  /** Farthest straight-line distance walked between two stops to change buses. */
+  transferMetres: number;
+  /** Streets are not straight: the walked distance is the straight-line one times this. */
+  walkFactor: number;
+  /** Walking speed in metres per second. */
+  walkSpeed: number;
+  /** Most changes of bus in one itinerary. */
+  maxTransfers: number;
+}
+
+export const DEFAULT_PLANNER_SETTINGS: Readonly<PlannerSettings> = {
+  accessMetres: 800,
+  transferMetres: 400,
+  walkFactor: 1.3,
+  walkSpeed: 1.2,
+  maxTransfers: 3,
+};
+
+function positive(name: string, text: string | undefined, fallback: number, max: number): number {
+  if (text === undefined || text === '') return fallback;
+  const value = Number(text);
+  if (!Number.isFinite(value) || value <= 0 || value > max) {
+    throw new Error(`setting ${name} must be a number above 0 and at most ${max}, not "${text}"`);
+  }
+  return value;
+}
+
+export function loadPlannerSettings(env: NodeJS.ProcessEnv = process.env): PlannerSettings {
+  const d = DEFAULT_PLANNER_SETTINGS;
+  const maxTransfers = env.PLAN_MAX_TRANSFERS;
+  return {
+    accessMetres: positive('PLAN_ACCESS_METRES', env.PLAN_ACCESS_METRES, d.accessMetres, 5000),
+    transferMetres: positive(
+      'PLAN_TRANSFER_METRES',
+      env.PLAN_TRANSFER_METRES,
+      d.transferMetres,
+      2000,
+    ),
+    walkFactor: positive('PLAN_WALK_FACTOR', env.PLAN_WALK_FACTOR, d.walkFactor, 5),
+    walkSpeed: positive('PLAN_WALK_SPEED', env.PLAN_WALK_SPEED, d.walkSpeed, 5),
+    // zero changes is a sound setting (direct buses only), so it is read on its own
+    maxTransfers:
+      maxTransfers === undefined || maxTransfers === ''
+        ? d.maxTransfers
+        : wholeUpTo('PLAN_MAX_TRANSFERS', maxTransfers, 5),
+  };
+}
+
+function wholeUpTo(name: string, text: string, max: number): number {
+  const value = Number(text);
+  if (!Number.isInteger(value) || value < 0 || value > max) {
+    throw new Error(`setting ${name} must be a whole number from 0 to ${max}, not "${text}"`);
+  }
+  return value;
+}

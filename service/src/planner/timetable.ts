@@ -1,0 +1,369 @@
+// The routing data of one city, built once from its database when the database is opened: stops,
+// routes, trip patterns (trips sharing a stop sequence, sorted by departure) with their times in
+// one flat array, the walks between nearby stops and a grid for the stops near a point.
+import Database from 'better-sqlite3';
+import { StopGrid } from './geo.js';
+import { loadServiceCalendar, type ServiceCalendar } from './serviceDays.js';
+import type { PlannerSettings } from './settings.js';
+
+export interface RouteInfo {
+  route_id: string;
+  route_short_name: string;
+  route_long_name: string;
+  route_color: string;
+  route_text_color: string | null;
+}
+
+export interface Timetable {
+  readonly settings: Readonly<PlannerSettings>;
+  readonly stopCount: number;
+  readonly stopId: readonly string[];
+  readonly stopName: readonly string[];
+  /** NaN for a stop without coordinates */
+  readonly stopLat: Float64Array;
+  readonly stopLon: Float64Array;
+  readonly stopById: ReadonlyMap<string, number>;
+  readonly routes: readonly RouteInfo[];
+
+  readonly patternCount: number;
+  readonly patternRoute: Int32Array;
+  /** pattern p's stops are patternStops[patternStopStart[p] .. patternStopStart[p + 1]) */
+  readonly patternStopStart: Int32Array;
+  readonly patternStops: Int32Array;
+  /** pattern p's trips are trip indexes patternTripStart[p] .. patternTripStart[p + 1] - 1 */
+  readonly patternTripStart: Int32Array;
+  /** where pattern p's times begin in `times`: trip by trip, each a row of its stops' times */
+  readonly patternTimeStart: Int32Array;
+  /** latest time in pattern p, so a search skips yesterday's trips that ended before midnight */
+  readonly patternLastTime: Int32Array;
+  /** seconds after the service day's midnight */
+  readonly times: Int32Array;
+
+  readonly tripService: Int32Array;
+  readonly tripId: readonly string[];
+  readonly tripHeadsign: readonly string[];
+  readonly tripShape: readonly string[];
+
+  /** the patterns through stop s and where: stopPatterns/stopPatternPos[stopPatternStart[s] ..] */
+  readonly stopPatternStart: Int32Array;
+  readonly stopPatterns: Int32Array;
+  readonly stopPatternPos: Int32Array;
+
+  /** walks between stops: transferTo/-Metres/-Secs[transferStart[s] .. transferStart[s + 1]) */
+  readonly transferStart: Int32Array;
+  readonly transferTo: Int32Array;
+  readonly transferMetres: Float32Array;
+  readonly transferSecs: Int32Array;
+
+  readonly serviceCount: number;
+  readonly serviceId: readonly string[];
+  readonly calendar: ServiceCalendar;
+  readonly grid: StopGrid;
+}
+
+/** Walking seconds for a straight-line distance, under the settings. */
+export function walkSeconds(settings: Readonly<PlannerSettings>, metres: number): number {
+  return Math.round((metres * settings.walkFactor) / settings.walkSpeed);
+}
+
+interface TripRow {
+  pk: number;
+  id: string;
+  service: number;
+  pattern: number;
+  headsign: string;
+  shape: string;
+}
+
+/**
+ * Splits one stop pattern's trips, sorted by first departure, into groups in which no trip
+ * overtakes another: the earliest-trip search at a stop relies on times rising at every stop.
+ */
+function fifoGroups(trips: readonly number[], timesOf: (trip: number) => Int32Array): number[][] {
+  const groups: number[][] = [];
+  for (const trip of trips) {
+    const mine = timesOf(trip);
+    const group = groups.find((g) => {
+      const before = timesOf(g[g.length - 1]!);
+      for (let i = 0; i < mine.length; i++) if (mine[i]! < before[i]!) return false;
+      return true;
+    });
+    if (group) group.push(trip);
+    else groups.push([trip]);
+  }
+  return groups;
+}
+
+export function loadTimetable(dbPath: string, settings: Readonly<PlannerSettings>): Timetable {
+  const db = new Database(dbPath, { readonly: true, fileMustExist: true });
+  try {
+    return buildTimetable(db, settings);
+  } finally {
+    db.close();
+  }
+}
+
+function buildTimetable(db: Database.Database, settings: Readonly<PlannerSettings>): Timetable {
+  const stopRows = db
+    .prepare<[], { pk: number; id: string; name: string; lat: number | null; lon: number | null }>(
+      'SELECT stop_pk AS pk, stop_id AS id, stop_name AS name, stop_lat AS lat, stop_lon AS lon FROM stops ORDER BY stop_pk',
+    )
+    .all();
+  const stopCount = stopRows.length;
+  const stopIndex = new Map<number, number>();
+  const stopById = new Map<string, number>();
+  const stopId: string[] = [];
+  const stopName: string[] = [];
+  const stopLat = new Float64Array(stopCount);
+  const stopLon = new Float64Array(stopCount);
+  stopRows.forEach((row, i) => {
+    stopIndex.set(row.pk, i);
+    stopById.set(row.id, i);
+    stopId.push(row.id);
+    stopName.push(row.name);
+    stopLat[i] = row.lat ?? Number.NaN;
+    stopLon[i] = row.lon ?? Number.NaN;
+  });
+
+  const routeRows = db
+    .prepare<[], RouteInfo & { pk: number }>(
+      `SELECT route_pk AS pk, route_id, route_short_name, route_long_name, route_color,
+              route_text_color FROM routes ORDER BY route_pk`,
+    )
+    .all();
+  const routeIndex = new Map<number, number>();
+  const routes: RouteInfo[] = routeRows.map(({ pk, ...route }, i) => {
+    routeIndex.set(pk, i);
+    return route;
+  });
+
+  const serviceRows = db
+    .prepare<[], { pk: number; id: string }>(
+      'SELECT service_pk AS pk, service_id AS id FROM services ORDER BY service_pk',
+    )
+    .all();
+  const serviceIndex = new Map<number, number>();
+  const serviceId = serviceRows.map((row, i) => {
+    serviceIndex.set(row.pk, i);
+    return row.id;
+  });
+  const calendar = loadServiceCalendar(db, serviceIndex);
+
+  // each stored pattern's stops and route
+  const patternStopsOf = new Map<number, number[]>();
+  for (const row of db
+    .prepare<[], [number, number]>(
+      'SELECT pattern_pk, stop_pk FROM pattern_stops ORDER BY pattern_pk, stop_index',
+    )
+    .raw()
+    .iterate()) {
+    const [pattern, stopPk] = row;
+    const stop = stopIndex.get(stopPk);
+    if (stop === undefined) continue;
+    const list = patternStopsOf.get(pattern);
+    if (list) list.push(stop);
+    else patternStopsOf.set(pattern, [stop]);
+  }
+  const patternRouteOf = new Map<number, number>();
+  for (const row of db
+    .prepare<[], { pattern: number; route: number }>(
+      'SELECT pattern_pk AS pattern, route_pk AS route FROM patterns',
+    )
+    .all()) {
+    const route = routeIndex.get(row.route);
+    if (route !== undefined) patternRouteOf.set(row.pattern, route);
+  }
+
+  const tripRows = db
+    .prepare<[], TripRow>(
+      `SELECT trip_pk AS pk, trip_id AS id, service_pk AS service, pattern_pk AS pattern,
+              trip_headsign AS headsign, shape_id AS shape FROM trips ORDER BY trip_pk`,
+    )
+    .all();
+  const tripByPk = new Map<number, number>();
+  tripRows.forEach((row, i) => tripByPk.set(row.pk, i));
+
+  // every trip's times, in stop order; a trip whose times do not cover its pattern is left out
+  const tripTimes: (Int32Array | undefined)[] = new Array<Int32Array | undefined>(tripRows.length);
+  let current = -1;
+  let buffer: number[] = [];
+  const flush = () => {
+    if (current < 0) return;
+    const row = tripRows[current]!;
+    const stops = patternStopsOf.get(row.pattern);
+    if (stops && stops.length === buffer.length && stops.length >= 2) {
+      tripTimes[current] = Int32Array.from(buffer);
+    }
+    buffer = [];
+  };
+  for (const [tripPk, secs] of db
+    .prepare<[], [number, number]>(
+      'SELECT trip_pk, arrival_secs FROM stop_times ORDER BY trip_pk, stop_index',
+    )
+    .raw()
+    .iterate()) {
+    const trip = tripByPk.get(tripPk) ?? -1;
+    if (trip !== current) {
+      flush();
+      current = trip;
+    }
+    buffer.push(secs);
+  }
+  flush();
+
+  // group trips by stored pattern, then split those groups so no trip overtakes another
+  const tripsOfPattern = new Map<number, number[]>();
+  tripRows.forEach((row, i) => {
+    if (!tripTimes[i] || !serviceIndex.has(row.service) || !patternRouteOf.has(row.pattern)) return;
+    const list = tripsOfPattern.get(row.pattern);
+    if (list) list.push(i);
+    else tripsOfPattern.set(row.pattern, [i]);
+  });
+  const timesOf = (trip: number) => tripTimes[trip]!;
+  const groups: { pattern: number; trips: number[] }[] = [];
+  for (const [pattern, trips] of tripsOfPattern) {
+    trips.sort((a, b) => {
+      const ta = timesOf(a);
+      const tb = timesOf(b);
+      for (let i = 0; i < ta.length; i++) if (ta[i] !== tb[i]) return ta[i]! - tb[i]!;
+      return a - b;
+    });
+    for (const group of fifoGroups(trips, timesOf)) groups.push({ pattern, trips: group });
+  }
+
+  const patternCount = groups.length;
+  const patternRoute = new Int32Array(patternCount);
+  const patternStopStart = new Int32Array(patternCount + 1);
+  const patternTripStart = new Int32Array(patternCount + 1);
+  const patternTimeStart = new Int32Array(patternCount + 1);
+  const patternLastTime = new Int32Array(patternCount);
+  let stopTotal = 0;
+  let tripTotal = 0;
+  let timeTotal = 0;
+  groups.forEach(({ pattern, trips }, p) => {
+    const length = patternStopsOf.get(pattern)!.length;
+    patternStopStart[p] = stopTotal;
+    patternTripStart[p] = tripTotal;
+    patternTimeStart[p] = timeTotal;
+    stopTotal += length;
+    tripTotal += trips.length;
+    timeTotal += length * trips.length;
+  });
+  patternStopStart[patternCount] = stopTotal;
+  patternTripStart[patternCount] = tripTotal;
+  patternTimeStart[patternCount] = timeTotal;
+
+  const patternStops = new Int32Array(stopTotal);
+  const times = new Int32Array(timeTotal);
+  const tripService = new Int32Array(tripTotal);
+  const tripId: string[] = [];
+  const tripHeadsign: string[] = [];
+  const tripShape: string[] = [];
+  groups.forEach(({ pattern, trips }, p) => {
+    const stops = patternStopsOf.get(pattern)!;
+    patternRoute[p] = patternRouteOf.get(pattern)!;
+    patternStops.set(stops, patternStopStart[p]!);
+    let at = patternTimeStart[p]!;
+    let last = 0;
+    trips.forEach((trip, k) => {
+      const row = tripRows[trip]!;
+      const own = timesOf(trip);
+      times.set(own, at);
+      at += own.length;
+      for (const secs of own) if (secs > last) last = secs;
+      tripService[patternTripStart[p]! + k] = serviceIndex.get(row.service)!;
+      tripId.push(row.id);
+      tripHeadsign.push(row.headsign);
+      tripShape.push(row.shape);
+    });
+    patternLastTime[p] = last;
+  });
+
+  // the patterns through each stop, as a compressed list
+  const stopPatternCount = new Int32Array(stopCount + 1);
+  for (let i = 0; i < stopTotal; i++) stopPatternCount[patternStops[i]!]!++;
+  const stopPatternStart = new Int32Array(stopCount + 1);
+  for (let s = 0; s < stopCount; s++) {
+    stopPatternStart[s + 1] = stopPatternStart[s]! + stopPatternCount[s]!;
+  }
+  const stopPatterns = new Int32Array(stopTotal);
+  const stopPatternPos = new Int32Array(stopTotal);
+  const fill = stopPatternStart.slice(0, stopCount);
+  for (let p = 0; p < patternCount; p++) {
+    for (let i = patternStopStart[p]!; i < patternStopStart[p + 1]!; i++) {
+      const s = patternStops[i]!;
+      const at = fill[s]!++;
+      stopPatterns[at] = p;
+      stopPatternPos[at] = i - patternStopStart[p]!;
+    }
+  }
+
+  // walks between stops that buses serve, found through the grid
+  const grid = new StopGrid(stopLat, stopLon, Math.max(settings.accessMetres, 1));
+  const served = new Uint8Array(stopCount);
+  for (let i = 0; i < stopTotal; i++) served[patternStops[i]!] = 1;
+  const transferStart = new Int32Array(stopCount + 1);
+  const to: number[] = [];
+  const metres: number[] = [];
+  for (let s = 0; s < stopCount; s++) {
+    transferStart[s] = to.length;
+    if (!served[s] || Number.isNaN(stopLat[s]!)) continue;
+    for (const near of grid.near(stopLat[s]!, stopLon[s]!, settings.transferMetres)) {
+      if (near.stop === s || !served[near.stop]) continue;
+      to.push(near.stop);
+      metres.push(near.metres);
+    }
+  }
+  transferStart[stopCount] = to.length;
+  const transferMetres = Float32Array.from(metres);
+  const transferSecs = Int32Array.from(metres, (m) => walkSeconds(settings, m));
+
+  return {
+    settings,
+    stopCount,
+    stopId,
+    stopName,
+    stopLat,
+    stopLon,
+    stopById,
+    routes,
+    patternCount,
+    patternRoute,
+    patternStopStart,
+    patternStops,
+    patternTripStart,
+    patternTimeStart,
+    patternLastTime,
+    times,
+    tripService,
+    tripId,
+    tripHeadsign,
+    tripShape,
+    stopPatternStart,
+    stopPatterns,
+    stopPatternPos,
+    transferStart,
+    transferTo: Int32Array.from(to),
+    transferMetres,
+    transferSecs,
+    serviceCount: serviceId.length,
+    serviceId,
+    calendar,
+    grid,
+  };
+}
+
+/** Bytes the timetable's arrays and strings take, roughly: typed arrays exactly, strings at two bytes a character plus a header. */
+export function timetableBytes(t: Timetable): number {
+  let bytes = 0;
+  for (const value of Object.values(t)) {
+    if (ArrayBuffer.isView(value)) bytes += value.byteLength;
+  }
+  const strings = (list: readonly string[]) =>
+    list.reduce((sum, s) => sum + 16 + 2 * s.length, 8 * list.length);
+  bytes += strings(t.stopId) + strings(t.stopName) + strings(t.tripId);
+  bytes += strings(t.tripHeadsign) + strings(t.tripShape) + strings(t.serviceId);
+  // the id lookup and the grid's cells, at about 40 and 8 bytes an entry
+  bytes += t.stopById.size * 48;
+  return bytes;
+}

@@ -1,0 +1,142 @@
+// The trip planner's path: itineraries between two places of a city, after a time of day on the
+// next date that falls on a weekday. Same token, headers and errors as the seven data paths.
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type { TokenIssuer } from '../auth/tokens.js';
+import { Answer, AnswerCache, EMPTY, type Encoding } from '../db/answers.js';
+import type { CityDatabase } from '../db/city.js';
+import { WEEKDAYS } from '../gtfs/schema.js';
+import { itinerariesJson } from '../planner/answer.js';
+import { CityPlanner, PlanInputError, parseClock } from '../planner/planner.js';
+import { nextDateOn } from '../planner/serviceDays.js';
+import { loadPlannerSettings, type PlannerSettings } from '../planner/settings.js';
+import { loadTimetable, timetableBytes } from '../planner/timetable.js';
+import type { AllowedOrigins } from './cors.js';
+import { sendError, writeRaw } from './reply.js';
+import type { ServedCity } from './transit.js';
+
+export interface PlanOptions {
+  cities: ReadonlyMap<string, ServedCity>;
+  tokens: TokenIssuer;
+  origins: AllowedOrigins;
+  /** Walking settings; from the environment when absent. */
+  settings?: PlannerSettings;
+}
+
+const MAX_CITY = 64;
+const MAX_PLACE = 512;
+const PLANS_PER_CITY = 1000;
+
+interface CityPlan {
+  /** the database the planner was built from; a reopened one gets a new planner */
+  db: CityDatabase;
+  planner: CityPlanner;
+  answers: AnswerCache;
+}
+
+/** The one encoding the planner compresses with, when the client takes it. */
+function acceptsGzip(header: string | undefined): Encoding {
+  if (!header) return null;
+  for (const part of header.split(',')) {
+    const [name = '', ...params] = part.trim().toLowerCase().split(';');
+    if (name.trim() !== 'gzip' && name.trim() !== '*') continue;
+    const q = params.find((p) => p.trim().startsWith('q='));
+    if (!q || Number(q.trim().slice(2)) > 0) return 'gzip';
+  }
+  return null;
+}
+
+function single(value: unknown, name: string, max: number): string | Error {
+  if (typeof value !== 'string') return new Error(`${name} is required, once`);
+  if (value.length > max) return new Error(`${name} is longer than ${max} characters`);
+  return value.trim();
+}
+
+export const planRoutes: FastifyPluginAsync<PlanOptions> = async (app, options) => {
+  const { cities, tokens, origins } = options;
+  const settings = options.settings ?? loadPlannerSettings();
+  const plans = new Map<string, CityPlan>();
+
+  const build = (key: string, city: ServedCity): CityPlan => {
+    const started = performance.now();
+    const timetable = loadTimetable(city.db.path, settings);
+    const plan = {
+      db: city.db,
+      planner: new CityPlanner(timetable, (shapeId) => city.db.shape(shapeId)),
+      answers: new AnswerCache(PLANS_PER_CITY),
+    };
+    plans.set(key, plan);
+    app.log.info(
+      `${key}: routing data of ${timetable.patternCount} patterns, ` +
+        `${(timetableBytes(timetable) / 2 ** 20).toFixed(1)} MiB, ` +
+        `built in ${Math.round(performance.now() - started)} ms`,
+    );
+    return plan;
+  };
+  for (const [key, city] of cities) {
+    try {
+      build(key, city);
+    } catch (error) {
+      // the city's other paths still serve; its plans are tried again, and fail, on request
+      app.log.error({ err: error }, `${key}: no routing data`);
+    }
+  }
+
+  const fail = (request: FastifyRequest, reply: FastifyReply, message: string) =>
+    sendError(request, reply, origins, 400, `bad request: ${message}`);
+
+  app.get('/planTrip/:city', (request, reply) => {
+    const token = request.headers.token;
+    if (!tokens.verify(typeof token === 'string' ? token : undefined)) {
+      return sendError(request, reply, origins, 401, 'missing, invalid or expired token');
+    }
+    const query = request.query as Record<string, unknown>;
+    const key = single((request.params as Record<string, unknown>).city, 'city', MAX_CITY);
+    if (key instanceof Error) return fail(request, reply, key.message);
+    const values: string[] = [];
+    for (const name of ['from', 'to', 'after', 'weekday']) {
+      const value = single(query[name], name, MAX_PLACE);
+      if (value instanceof Error) return fail(request, reply, value.message);
+      values.push(value);
+    }
+    const [from = '', to = '', after = '', weekday = ''] = values;
+    const departure = parseClock(after);
+    if (departure === null) return fail(request, reply, 'after must be a time of day, HH:MM');
+    const day = (WEEKDAYS as readonly string[]).indexOf(weekday);
+    if (day < 0) return fail(request, reply, `weekday must be one of ${WEEKDAYS.join(', ')}`);
+
+    const city = cities.get(key);
+    if (!city) return sendError(request, reply, origins, 404, 'unknown city');
+    let plan = plans.get(key);
+    if (!plan || plan.db !== city.db) plan = build(key, city);
+    const { planner } = plan;
+    let start;
+    let end;
+    try {
+      start = planner.place(from, 'from');
+      end = planner.place(to, 'to');
+    } catch (error) {
+      if (error instanceof PlanInputError) return fail(request, reply, error.message);
+      throw error;
+    }
+    const date = nextDateOn(city.today(), day);
+    const answer = plan.answers.get(`${from}\0${to}\0${departure}\0${date}`, () => {
+      const itineraries = planner.plan(start, end, departure, date);
+      return itineraries.length === 0 ? EMPTY : Answer.json(itinerariesJson(itineraries));
+    });
+    const variant = answer.variant(
+      answer.compressible ? acceptsGzip(request.headers['accept-encoding']) : null,
+    );
+    const tags = request.headers['if-none-match'];
+    const base = answer.etag.slice(1, -1);
+    if (
+      tags !== undefined &&
+      tags.split(',').some((tag) => {
+        const bare = tag.trim().replace(/^W\//, '').replace(/^"|"$/g, '');
+        return bare === base || bare === `${base}-gzip`;
+      })
+    ) {
+      return writeRaw(request, reply, origins, 304, variant.notModified, undefined);
+    }
+    writeRaw(request, reply, origins, 200, variant.headers, variant.body);
+  });
+};

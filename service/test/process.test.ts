@@ -1,0 +1,127 @@
+// The service as operators run it: a process that stops within its deadline, serves metrics
+// only on their own port, and runs as several cluster workers behind one port.
+import { spawnSync } from 'node:child_process';
+import { cp, mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { fixtures } from './helpers.js';
+import { getOnce, startProcess, type ServiceProcess } from './process.js';
+import { trickle } from './raw-http.js';
+
+const CITY = 'Managua_Nicaragua';
+let dir: string;
+let env: Record<string, string>;
+
+beforeAll(async () => {
+  dir = await mkdtemp(join(tmpdir(), 'transit-process-'));
+  await cp(join(fixtures, 'tiny'), join(dir, 'feed'), { recursive: true });
+  env = {
+    MANAGUA_FEED: join(dir, 'feed'),
+    DATA_DIR: join(dir, 'data'),
+    APP_DIR: join(dir, 'none'),
+  };
+});
+afterAll(() => rm(dir, { recursive: true, force: true }));
+
+/** The process ids of a process's children. */
+function childrenOf(pid: number): number[] {
+  const out = spawnSync('ps', ['-o', 'pid=', '--ppid', String(pid)], { encoding: 'utf8' }).stdout;
+  return out
+    .split('\n')
+    .map((line) => Number(line.trim()))
+    .filter((n) => n > 0);
+}
+
+async function loginThenRoutes(port: number): Promise<number[]> {
+  const login = await getOnce(port, '/login', { id: 'paradamga' });
+  if (login.status !== 200) return [login.status];
+  const { token } = JSON.parse(login.body) as { token: string };
+  const data = await getOnce(port, `/getRoutes/${CITY}`, { token });
+  return [login.status, data.status];
+}
+
+describe('one process', () => {
+  let s: ServiceProcess;
+  beforeAll(async () => {
+    s = await startProcess({
+      ...env,
+      METRICS_PORT: '0',
+      SHUTDOWN_TIMEOUT_MS: '1000',
+      REQUEST_TIMEOUT_MS: '60000',
+    });
+  });
+  afterAll(() => s.stop());
+
+  it('serves metrics on their own port only', async () => {
+    expect(await loginThenRoutes(s.port)).toEqual([200, 200]);
+    expect(await loginThenRoutes(s.port)).toEqual([200, 200]);
+    expect((await getOnce(s.port, '/login', { id: 'wrong' })).status).toBe(401);
+    expect((await getOnce(s.port, '/metrics')).status).toBe(404);
+    const { status, body } = await getOnce(s.metricsPort!, '/metrics');
+    expect(status).toBe(200);
+    for (const line of [
+      'transit_http_requests_total{path="/login",status="200"} 2',
+      'transit_http_requests_total{path="/getRoutes",status="200"} 2',
+      'transit_http_requests_total{path="other",status="404"} 1',
+      'transit_logins_total{result="ok"} 2',
+      'transit_logins_total{result="refused"} 1',
+      `transit_answer_cache_lookups_total{city="${CITY}",result="hit"} 2`,
+      `transit_feed_import_failed{city="${CITY}"} 0`,
+      'transit_http_request_duration_seconds_bucket{le="+Inf",path="/getRoutes",status="200"} 2',
+    ]) {
+      expect(body).toContain(line);
+    }
+    expect(body).toMatch(new RegExp(`transit_feed_age_seconds\\{city="${CITY}"\\} \\d`));
+  });
+
+  it('stops within its deadline after SIGTERM though a client still trickles a request', async () => {
+    const { closed } = await trickle(
+      s.port,
+      'POST /login HTTP/1.1\r\nHost: t\r\ncontent-type: application/json\r\ncontent-length: 100000\r\n\r\n',
+      100,
+    );
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    const signalled = performance.now();
+    s.child.kill('SIGTERM');
+    const { at } = await s.exited;
+    await closed;
+    expect(at - signalled).toBeLessThan(4000);
+  });
+});
+
+describe('two cluster workers', () => {
+  it('share one token secret when none is set: every login-then-data pair passes', async () => {
+    const s = await startProcess({ ...env, WORKERS: '2', METRICS_PORT: '0' });
+    try {
+      expect(s.output()).toContain('with 2 workers');
+      const results = [];
+      for (let i = 0; i < 20; i++) results.push(await loginThenRoutes(s.port));
+      expect(results).toEqual(Array.from({ length: 20 }, () => [200, 200]));
+      const metrics = await getOnce(s.metricsPort!, '/metrics');
+      // the primary sums what each worker counted
+      expect(metrics.body).toContain('transit_logins_total{result="ok"} 20');
+    } finally {
+      await s.stop();
+    }
+  });
+
+  it('start a worker again when one dies, the other serving once the primary knows', async () => {
+    const s = await startProcess({ ...env, WORKERS: '2' });
+    try {
+      const workers = childrenOf(s.child.pid!);
+      expect(workers).toHaveLength(2);
+      process.kill(workers[0]!, 'SIGKILL');
+      await expect
+        .poll(() => s.output(), { timeout: 10_000 })
+        .toContain(`worker ${workers[0]} stopped (SIGKILL); starting another`);
+      const results = [];
+      for (let i = 0; i < 10; i++) results.push(await loginThenRoutes(s.port));
+      expect(results).toEqual(Array.from({ length: 10 }, () => [200, 200]));
+      await expect.poll(() => childrenOf(s.child.pid!).length, { timeout: 20_000 }).toBe(2);
+      expect(childrenOf(s.child.pid!)).not.toContain(workers[0]);
+    } finally {
+      await s.stop();
+    }
+  });
+});
