@@ -28,6 +28,7 @@ import { SECURITY_HEADERS, addSecurityHeaders } from './routes/security-headers.
 import { loginRoutes } from './routes/login.js';
 import { planRoutes } from './routes/plan.js';
 import { stopsRoutes } from './routes/stops.js';
+import { cityStops } from './stops/city-stops.js';
 import { transitRoutes, type ServedCity } from './routes/transit.js';
 import { ServedCities } from './served-cities.js';
 
@@ -164,9 +165,10 @@ export async function buildService(
     served.close();
     throw error;
   }
-  // the two largest answers are ready before the first rider asks, after a swap too; the keys
-  // are those the data paths look them up by
+  // the two largest answers and the stop indexes are ready before the first rider asks, after
+  // a swap too; the keys are those the data paths look them up by
   served.onServe((key, city) => {
+    cityStops(city.db);
     const stops = city.cache.get(`/getStops/${key}`, () => stopsAnswer(city.db.stops(), ''));
     const routes = city.cache.get(`/getRoutes/${key}`, () => routesAnswer(city.db.routes()));
     for (const answer of [stops, routes]) {

@@ -91,9 +91,6 @@ export const stopsRoutes: FastifyPluginAsync<TransitOptions> = async (
   app,
   { cities, tokens, origins },
 ) => {
-  // the indexes are ready before the first rider asks
-  for (const city of cities.values()) cityStops(city.db);
-
   const route = <P extends DataPath>(path: P, { maxLength, ask }: StopRoute<P>): void => {
     const optional: ReadonlySet<ParamName> = new Set(path.optional);
     app.get(path.pattern, (request, reply) => {
