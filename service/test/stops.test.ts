@@ -1,10 +1,15 @@
 // The near and search paths over HTTP: on a small feed laid out at known distances around one
 // point, and on the built Managua feed.
 import { existsSync } from 'node:fs';
+import { appendFile, cp, mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildService } from '../src/app.js';
 import { loadConfig } from '../src/config.js';
+import { databasePath } from '../src/db/paths.js';
+import { importFeed } from '../src/gtfs/import.js';
 import { ensureManaguaFeed, managuaInputs } from '../src/feed/ensure.js';
 import { fixtures, startTestService, type TestService } from './helpers.js';
 
@@ -266,6 +271,61 @@ describe('stops near a point and stop search on a small feed', () => {
 });
 
 const config = loadConfig({});
+describe('a newer import swapped in while serving', () => {
+  it('answers near and search from the new stops, none of the old answers kept', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'stops-swap-'));
+    try {
+      const feed = join(dir, 'feed');
+      await cp(join(fixtures, 'stops'), feed, { recursive: true });
+      const dataDir = join(dir, 'data');
+      const service = await buildService(
+        {
+          ...loadConfig({}),
+          dataDir,
+          appDir: join(dir, 'no-app'),
+          managuaFeed: feed,
+          logLevel: 'silent',
+          tokenSecret: Buffer.from('test secret'),
+          // the test looks for the newer database itself
+          reloadCheckMs: 3_600_000,
+        },
+        { logStream: { write: () => undefined } },
+      );
+      try {
+        const login = await service.app.inject({ url: '/login', headers: { id: 'paradamga' } });
+        const headers = { token: (login.json() as { token: string }).token };
+        const ask = async (url: string) => {
+          const reply = await service.app.inject({ url, headers });
+          expect(reply.statusCode, url).toBe(200);
+          return reply.json<{ stop_id?: string; stop_ids?: string[] }[]>();
+        };
+        const searched = async () =>
+          (await ask(`/searchStops/${CITY}?q=uca`)).flatMap((g) => g.stop_ids);
+        // about 1 km from the new stop, beside the fixture's others
+        const near = async () =>
+          (await ask(`/getStopsNear/${CITY}?lat=12.1309&lon=-86.27&radius=2000`)).map(
+            (n) => n.stop_id,
+          );
+        // answers that are not empty, so that one kept from before the swap would show
+        const searchedBefore = await searched();
+        const nearBefore = await near();
+        expect(searchedBefore).toContain('W700');
+        expect(nearBefore.length).toBeGreaterThan(1);
+
+        await appendFile(join(feed, 'stops.txt'), 'NEW,Nueva UCA,12.14,-86.27,0,\n');
+        await importFeed(feed, databasePath(dataDir, CITY), { city: CITY });
+        expect(service.cities.check()).toBe(true);
+        expect((await searched()).sort()).toEqual([...searchedBefore, 'NEW'].sort());
+        expect((await near()).sort()).toEqual([...nearBefore, 'NEW'].sort());
+      } finally {
+        await service.app.close();
+      }
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
+  });
+});
+
 describe.skipIf(!existsSync(managuaInputs(config.feedsDir).stopsXml))(
   'stops near a point and stop search on the built Managua feed',
   () => {
