@@ -1,4 +1,4 @@
-// Loads the service on the Managua feed with autocannon: the login and the seven data paths, each
+// Loads the service on the Managua feed with autocannon: the login and the data paths, each
 // measured beside a bare Fastify route that returns a constant JSON array, in the same run.
 import {
   buildPath,
@@ -9,6 +9,7 @@ import {
   ROUTE_FIELDS,
   ServiceClient,
   STOP_FIELDS,
+  STOP_PATHS,
   type JsonRecord,
   type Weekday,
 } from '@paradas/contract';
@@ -164,6 +165,22 @@ async function pickTargets(base: string): Promise<Target[]> {
       {
         name: 'shape',
         path: shapePath,
+        headers: asked,
+        ratioTarget: 0.5,
+      },
+      {
+        name: 'stops near a stop',
+        path: buildPath(STOP_PATHS.getStopsNear, {
+          city: CITY,
+          lat: String(stop[STOP_FIELDS.stopLat.key]),
+          lon: String(stop[STOP_FIELDS.stopLon.key]),
+        }),
+        headers: asked,
+        ratioTarget: 0.5,
+      },
+      {
+        name: 'stop search',
+        path: buildPath(STOP_PATHS.searchStops, { city: CITY, q: 'mercado' }),
         headers: asked,
         ratioTarget: 0.5,
       },

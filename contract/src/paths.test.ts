@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { buildPath, DATA_PATHS, OPERATIONS, type DataPath, type PathValues } from './paths.js';
+import {
+  buildPath,
+  DATA_PATHS,
+  OPERATIONS,
+  STOP_OPERATIONS,
+  STOP_PATHS,
+  type DataPath,
+  type PathValues,
+} from './paths.js';
 
 // A value for every parameter, holding what would split a path or a query if left raw.
 const VALUES = {
@@ -9,7 +17,16 @@ const VALUES = {
   stopId: 'S?3',
   direction: 'A & B + C',
   shapeId: 'SH=4&x',
+  lat: '12.13',
+  lon: '-86.27',
+  radius: '250',
+  q: 'Mercado #1 & UCA/Metro?',
 };
+
+const EVERY_PATH: [string, DataPath][] = [
+  ...OPERATIONS.map((operation): [string, DataPath] => [operation, DATA_PATHS[operation]]),
+  ...STOP_OPERATIONS.map((operation): [string, DataPath] => [operation, STOP_PATHS[operation]]),
+];
 
 /** Reads a built path back by its route pattern, as a router would, decoding each value once. */
 function readBack(path: DataPath, built: string): Record<string, string> {
@@ -27,8 +44,7 @@ function readBack(path: DataPath, built: string): Record<string, string> {
 }
 
 describe('data paths', () => {
-  it.each(OPERATIONS)('%s: a built path reads back by its pattern to its values', (operation) => {
-    const path: DataPath = DATA_PATHS[operation];
+  it.each(EVERY_PATH)('%s: a built path reads back by its pattern to its values', (_, path) => {
     const built = buildPath(path, VALUES as PathValues<typeof path>);
     const expected = Object.fromEntries(
       ['city', ...path.segments, ...path.query].map((name) => [
@@ -48,6 +64,23 @@ describe('data paths', () => {
     ['getShapesFromShapeId', '/getShapeById/:city'],
   ] as const)('%s registers its route as %s', (operation, pattern) => {
     expect(DATA_PATHS[operation].pattern).toBe(pattern);
+  });
+
+  it.each([
+    ['a radius', { radius: '250' }, '/getStopsNear/C?lat=12.1&lon=-86.2&radius=250'],
+    ['no radius', {}, '/getStopsNear/C?lat=12.1&lon=-86.2'],
+    // given but empty is still given: the service then refuses it instead of taking its default
+    ['an empty radius', { radius: '' }, '/getStopsNear/C?lat=12.1&lon=-86.2&radius='],
+  ])('stops near a point with %s', (_, radius, expected) => {
+    const values = { city: 'C', lat: '12.1', lon: '-86.2', ...radius };
+    expect(buildPath(STOP_PATHS.getStopsNear, values)).toBe(expected);
+  });
+
+  it('leaves out an optional value that comes first without a stray separator', () => {
+    const path: DataPath = { ...STOP_PATHS.getStopsNear, query: ['radius', 'lat', 'lon'] };
+    expect(buildPath(path, { city: 'C', lat: '1.5', lon: '2.5' } as PathValues<DataPath>)).toBe(
+      '/getStopsNear/C?lat=1.5&lon=2.5',
+    );
   });
 
   it('writes each value with the escapes it is given, in its place', () => {

@@ -1,5 +1,6 @@
-// The service's paths: the login, and the seven data paths with their path segments and query
-// values. Clients build request paths from these; the service registers their route patterns.
+// The service's paths: the login, the seven data paths and the two stop paths, with their path
+// segments and query values. Clients build request paths from these; the service registers their
+// route patterns.
 
 export const LOGIN_PATH = '/login';
 
@@ -27,26 +28,41 @@ export function isWeekday(text: string): text is Weekday {
 /** Every data path starts with the city key, which picks the city's feed. */
 export const CITY_PARAM = 'city';
 
-export type ParamName = 'weekday' | 'routeId' | 'stopId' | 'direction' | 'shapeId';
+export type ParamName =
+  'weekday' | 'routeId' | 'stopId' | 'direction' | 'shapeId' | 'lat' | 'lon' | 'radius' | 'q';
 
-export interface DataPath<S extends ParamName = ParamName, Q extends ParamName = ParamName> {
+export interface DataPath<
+  S extends ParamName = ParamName,
+  Q extends ParamName = ParamName,
+  O extends ParamName = ParamName,
+> {
   /** The first segment of the path. */
   readonly name: string;
   /** Path segments after the city, in order. */
   readonly segments: readonly S[];
   /** Query values, in order. */
   readonly query: readonly Q[];
+  /** The query values a request may leave out, the service then taking its default. */
+  readonly optional: readonly O[];
   /** The route pattern the service registers, e.g. "/getRouteByStopId/:city/:stopId". */
   readonly pattern: string;
 }
 
-function dataPath<const S extends ParamName, const Q extends ParamName>(
+function dataPath<const S extends ParamName, const Q extends ParamName, const O extends Q = never>(
   name: string,
   segments: readonly S[],
   query: readonly Q[],
-): DataPath<S, Q> {
+  optional: readonly O[] = [],
+) {
   const pattern = [name, CITY_PARAM, ...segments].map((s, i) => (i === 0 ? s : `:${s}`));
-  return { name, segments, query, pattern: `/${pattern.join('/')}` };
+  const path: DataPath<S, Q, O> = {
+    name,
+    segments,
+    query,
+    optional,
+    pattern: `/${pattern.join('/')}`,
+  };
+  return path;
 }
 
 /** The data paths, by the name of the app operation that requests each. */
@@ -71,13 +87,32 @@ export const DATA_PATHS = {
 export type Operation = keyof typeof DATA_PATHS;
 export const OPERATIONS = Object.keys(DATA_PATHS) as Operation[];
 
-type SegmentOf<P> = P extends DataPath<infer S, ParamName> ? S : never;
-type QueryOf<P> = P extends DataPath<ParamName, infer Q> ? Q : never;
+/** The default and the largest radius of a search for stops near a point, in metres. */
+export const NEAR_RADIUS_M = { default: 500, max: 2000 } as const;
 
-/** The texts a path is built from: the city key and each of the path's parameters. */
+/**
+ * The stop paths: boarding stops within a radius of a point, nearest first, and stops whose
+ * name holds every word of a text as a word prefix, same-named neighbours grouped.
+ */
+export const STOP_PATHS = {
+  getStopsNear: dataPath('getStopsNear', [], ['lat', 'lon', 'radius'], ['radius']),
+  searchStops: dataPath('searchStops', [], ['q']),
+} as const;
+
+export type StopOperation = keyof typeof STOP_PATHS;
+export const STOP_OPERATIONS = Object.keys(STOP_PATHS) as StopOperation[];
+
+type SegmentOf<P> = P extends DataPath<infer S, ParamName, ParamName> ? S : never;
+type QueryOf<P> = P extends DataPath<ParamName, infer Q, ParamName> ? Q : never;
+type OptionalOf<P> = P extends DataPath<ParamName, ParamName, infer O> ? O : never;
+
+/**
+ * The texts a path is built from: the city key and each of the path's parameters, those it may
+ * leave out optional.
+ */
 export type PathValues<P extends DataPath> = { readonly city: string } & {
-  readonly [N in SegmentOf<P> | QueryOf<P>]: string;
-};
+  readonly [N in SegmentOf<P> | Exclude<QueryOf<P>, OptionalOf<P>>]: string;
+} & { readonly [N in OptionalOf<P>]?: string };
 
 /** How a value is written into its place; each must leave nothing that ends or splits it. */
 export interface Escapes {
@@ -91,17 +126,25 @@ export const COMPONENT_ESCAPES: Escapes = {
   query: encodeURIComponent,
 };
 
-/** The request path and query of a data path, each value written by `escapes`. */
+/**
+ * The request path and query of a data path, each value written by `escapes`; an optional
+ * query value not given is left out.
+ */
 export function buildPath<P extends DataPath>(
   path: P,
   values: PathValues<P>,
   escapes: Escapes = COMPONENT_ESCAPES,
 ): string {
-  const named = values as unknown as Readonly<Record<string, string>>;
+  const named = values as unknown as Readonly<Record<string, string | undefined>>;
+  const optional: readonly ParamName[] = path.optional;
   let text = `/${path.name}/${escapes.segment(values.city)}`;
   for (const segment of path.segments) text += `/${escapes.segment(named[segment] ?? '')}`;
-  path.query.forEach((name, i) => {
-    text += `${i === 0 ? '?' : '&'}${name}=${escapes.query(named[name] ?? '')}`;
-  });
+  let separator = '?';
+  for (const name of path.query) {
+    const value = named[name];
+    if (value === undefined && optional.includes(name)) continue;
+    text += `${separator}${name}=${escapes.query(value ?? '')}`;
+    separator = '&';
+  }
   return text;
 }

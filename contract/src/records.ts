@@ -6,6 +6,7 @@
  * writes a string). float: a number written with a fraction or exponent (12.0, never 12).
  * integer: a number written whole. integer or zero: a whole number, null or no key. decimal
  * text: a string holding a decimal number. first five: a string of at least five characters.
+ * text list: an array of strings, maybe empty.
  */
 export type JsonKind =
   | 'text'
@@ -15,7 +16,8 @@ export type JsonKind =
   | 'integer'
   | 'integer or zero'
   | 'decimal text'
-  | 'first five';
+  | 'first five'
+  | 'text list';
 
 export interface Field {
   readonly key: string;
@@ -67,6 +69,28 @@ export const ROUTE_FIELDS = {
   favorite: { key: 'favorite', kind: 'integer or zero' },
 } as const satisfies Fields;
 
+/** A boarding stop near the asked point, with its distance from it and the lines calling there. */
+export const NEAR_STOP_FIELDS = {
+  stopId: { key: 'stop_id', kind: 'text' },
+  stopName: { key: 'stop_name', kind: 'text' },
+  stopLat: { key: 'stop_lat', kind: 'float' },
+  stopLon: { key: 'stop_lon', kind: 'float' },
+  distanceM: { key: 'distance_m', kind: 'integer' },
+  routeIds: { key: 'route_ids', kind: 'text list' },
+} as const satisfies Fields;
+
+/**
+ * One place a stop search found: the stops of one name close together, the first of them giving
+ * the name and the position, and the lines calling at any of them.
+ */
+export const STOP_GROUP_FIELDS = {
+  stopName: { key: 'stop_name', kind: 'text' },
+  stopIds: { key: 'stop_ids', kind: 'text list' },
+  stopLat: { key: 'stop_lat', kind: 'float' },
+  stopLon: { key: 'stop_lon', kind: 'float' },
+  routeIds: { key: 'route_ids', kind: 'text list' },
+} as const satisfies Fields;
+
 export const TOKEN_FIELDS = {
   token: { key: 'token', kind: 'text' },
 } as const satisfies Fields;
@@ -76,13 +100,15 @@ export type OptionalKind = 'text or empty' | 'integer or zero' | 'text form';
 
 type JsonValueOf<K extends JsonKind> = K extends 'float' | 'integer'
   ? number
-  : K extends 'integer or zero'
-    ? number | null
-    : K extends 'text or empty'
-      ? string | null
-      : K extends 'text form'
-        ? string | number | boolean | null
-        : string;
+  : K extends 'text list'
+    ? readonly string[]
+    : K extends 'integer or zero'
+      ? number | null
+      : K extends 'text or empty'
+        ? string | null
+        : K extends 'text form'
+          ? string | number | boolean | null
+          : string;
 
 /** A record as plain JSON, keyed by its JSON keys: for tools that read answers loosely. */
 export type JsonRecord<F extends Fields> = {

@@ -27,6 +27,8 @@ import { sendError } from './routes/reply.js';
 import { SECURITY_HEADERS, addSecurityHeaders } from './routes/security-headers.js';
 import { loginRoutes } from './routes/login.js';
 import { planRoutes } from './routes/plan.js';
+import { stopsRoutes } from './routes/stops.js';
+import { cityStops } from './stops/city-stops.js';
 import { transitRoutes, type ServedCity } from './routes/transit.js';
 import { ServedCities } from './served-cities.js';
 
@@ -163,9 +165,10 @@ export async function buildService(
     served.close();
     throw error;
   }
-  // the two largest answers are ready before the first rider asks, after a swap too; the keys
-  // are those the data paths look them up by
+  // the two largest answers and the stop indexes are ready before the first rider asks, after
+  // a swap too; the keys are those the data paths look them up by
   served.onServe((key, city) => {
+    cityStops(city.db);
     const stops = city.cache.get(`/getStops/${key}`, () => stopsAnswer(city.db.stops(), ''));
     const routes = city.cache.get(`/getRoutes/${key}`, () => routesAnswer(city.db.routes()));
     for (const answer of [stops, routes]) {
@@ -253,6 +256,7 @@ export async function buildService(
   // the login and the data paths write their own headers, security and CORS ones included
   await app.register(loginRoutes, { tokens, limiter, origins });
   await app.register(transitRoutes, { cities: served.cities, tokens, origins });
+  await app.register(stopsRoutes, { cities: served.cities, tokens, origins });
   await app.register(planRoutes, { cities: served.cities, tokens, origins });
   await app.register(healthRoutes, {
     status: served.status,

@@ -1,11 +1,14 @@
 // Every answer the service gives, decoded with the rider app's own strict decoders, on the feed
 // the service serves (the one built from Managua's open data) and on the Managua 2017 feed: a
 // single stray type in any row of any path, or a decoder rule the service no longer meets, fails.
+// The stop paths take every point and text they could be asked, so they are decoded on a sample.
 import {
   buildPath,
   DATA_PATHS,
   HEADER,
   LOGIN_PATH,
+  NEAR_RADIUS_M,
+  STOP_PATHS,
   TRIP_FIELDS,
   WEEKDAYS,
   type DataPath,
@@ -18,8 +21,10 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { decodeList, decodeObject, type JsonObject } from '@/models/json';
 import { DirectionsName } from '@/models/directionsName';
+import { NearStop } from '@/models/nearStop';
 import { LineRoute } from '@/models/route';
 import { Stop } from '@/models/stop';
+import { StopGroup } from '@/models/stopGroup';
 import { StopPosition } from '@/models/stopPosition';
 import { Token } from '@/models/token';
 import { Trip } from '@/models/trip';
@@ -147,6 +152,68 @@ describe.skipIf(!existsSync(feed2017))('the contract', () => {
       }
       expect(served).toBeGreaterThan(100);
     }, 300_000);
+
+    it('decodes stops near a sample of points and a stop search for a sample of names', async () => {
+      const allStops = await records(DATA_PATHS.getStops, {}, Stop.fromJson);
+      const stopIds = new Set(allStops.map((stop) => stop.stopId));
+      const routeIds = new Set(
+        (await records(DATA_PATHS.getRoutes, {}, LineRoute.fromJson)).map((r) => r.routeId),
+      );
+      const sample = allStops.filter((_, i) => i % Math.ceil(allStops.length / 25) === 0);
+      expect(sample.length).toBeGreaterThan(20);
+      const known = (listed: readonly string[], ids: ReadonlySet<string>) =>
+        expect(listed.filter((id) => !ids.has(id))).toEqual([]);
+
+      let nearFound = 0;
+      for (const [i, stop] of sample.entries()) {
+        // the default radius, the largest, and one given with a fraction
+        const radius = [undefined, String(NEAR_RADIUS_M.max), '125.5'][i % 3];
+        const point = { lat: String(stop.stopLat), lon: String(stop.stopLon) };
+        const near = await records(
+          STOP_PATHS.getStopsNear,
+          radius === undefined ? point : { ...point, radius },
+          NearStop.fromJson,
+        );
+        const metres = near.map((n) => n.distanceM);
+        expect(metres).toEqual([...metres].sort((a, b) => a - b));
+        for (const n of near)
+          expect(n.distanceM).toBeLessThanOrEqual(Number(radius ?? NEAR_RADIUS_M.default));
+        known(
+          near.map((n) => n.stopId),
+          stopIds,
+        );
+        known(
+          near.flatMap((n) => n.routeIds),
+          routeIds,
+        );
+        nearFound += near.length;
+      }
+      expect(nearFound).toBeGreaterThan(sample.length);
+      // the middle of the ocean has no stops: the empty list decodes too
+      expect(
+        await records(STOP_PATHS.getStopsNear, { lat: '0', lon: '-150' }, NearStop.fromJson),
+      ).toEqual([]);
+
+      let groupsFound = 0;
+      for (const stop of sample) {
+        // the name's first two words, the last cut short, as a rider types them
+        const words = stop.stopName.split(/\s+/).filter(Boolean).slice(0, 2);
+        if (words.length === 0) continue;
+        words[words.length - 1] = words[words.length - 1]!.slice(0, 4);
+        const groups = await records(
+          STOP_PATHS.searchStops,
+          { q: words.join(' ') },
+          StopGroup.fromJson,
+        );
+        for (const group of groups) {
+          known(group.stopIds, stopIds);
+          known(group.routeIds, routeIds);
+        }
+        groupsFound += groups.length;
+      }
+      expect(groupsFound).toBeGreaterThan(sample.length / 2);
+      expect(await records(STOP_PATHS.searchStops, { q: 'zqxjv' }, StopGroup.fromJson)).toEqual([]);
+    });
 
     it.each(['br', 'gzip'] as const)(
       'sends all stops %s-compressed, the same bytes as plain',

@@ -127,11 +127,22 @@ export function readFirstFive(obj: JsonObject, key: string): string {
   return text.slice(0, 5);
 }
 
+/** An array of strings, as it comes; one element of another type fails the whole record. */
+export function readTextList(obj: JsonObject, key: string): readonly string[] {
+  const value = read(obj, key);
+  if (!Array.isArray(value) || !value.every((item) => typeof item === 'string')) {
+    throw wrongType(key, 'an array of strings');
+  }
+  return value as string[];
+}
+
 /** What each kind's rule gives. */
 export type Decoded<K extends JsonKind> = K extends
   'float' | 'integer' | 'integer or zero' | 'decimal text'
   ? number
-  : string;
+  : K extends 'text list'
+    ? readonly string[]
+    : string;
 
 const RULES: { readonly [K in JsonKind]: (obj: JsonObject, key: string) => Decoded<K> } = {
   text: readText,
@@ -142,6 +153,7 @@ const RULES: { readonly [K in JsonKind]: (obj: JsonObject, key: string) => Decod
   'integer or zero': readIntegerOrZero,
   'decimal text': readDecimalText,
   'first five': readFirstFive,
+  'text list': readTextList,
 };
 
 export type DecodedFields<F extends Fields> = { readonly [N in keyof F]: Decoded<F[N]['kind']> };

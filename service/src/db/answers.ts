@@ -119,11 +119,13 @@ const str = JSON.stringify;
 /** What the service writes under each kind: numbers, strings, or null where the kind allows. */
 type Written<K extends JsonKind> = K extends 'float' | 'integer' | 'decimal text'
   ? number
-  : K extends 'integer or zero'
-    ? number | null
-    : K extends 'text or empty'
-      ? string | null
-      : string;
+  : K extends 'text list'
+    ? readonly string[]
+    : K extends 'integer or zero'
+      ? number | null
+      : K extends 'text or empty'
+        ? string | null
+        : string;
 
 const WRITE: { readonly [K in JsonKind]: (value: Written<K>) => string } = {
   text: str,
@@ -134,6 +136,7 @@ const WRITE: { readonly [K in JsonKind]: (value: Written<K>) => string } = {
   'integer or zero': (value) => (value === null ? 'null' : String(value)),
   'decimal text': (value) => str(String(value)),
   'first five': str,
+  'text list': (value) => `[${value.map((item) => str(item)).join(',')}]`,
 };
 
 /** A record's values by field name; a field whose kind allows a missing key may be left out. */
@@ -144,7 +147,7 @@ type Values<F extends Fields> = {
 };
 
 /** Writes records of one kind as JSON objects, keys in the record's order. */
-function objectWriter<F extends Fields>(fields: F): (values: Values<F>) => string {
+export function objectWriter<F extends Fields>(fields: F): (values: Values<F>) => string {
   const parts = Object.entries(fields).map(([name, field]) => ({
     name,
     prefix: `${str(field.key)}:`,
@@ -168,14 +171,15 @@ const writeDirection = objectWriter(DIRECTION_FIELDS);
 const writeTrip = objectWriter(TRIP_FIELDS);
 const writeShapePoint = objectWriter(SHAPE_POINT_FIELDS);
 
-function array<T>(rows: readonly T[], write: (row: T) => string): Answer {
+/** A JSON array of the rows, each written by `write`; no rows is the shared empty answer. */
+export function arrayAnswer<T>(rows: readonly T[], write: (row: T) => string): Answer {
   if (rows.length === 0) return EMPTY;
   return Answer.json(`[${rows.map(write).join(',')}]`);
 }
 
 /** Lines without "favorite": only the app's favorites store marks lines. */
 export function routesAnswer(rows: readonly RouteRow[]): Answer {
-  return array(rows, (r) =>
+  return arrayAnswer(rows, (r) =>
     writeRoute({
       routeId: r.route_id,
       routeName: r.route_long_name,
@@ -187,7 +191,7 @@ export function routesAnswer(rows: readonly RouteRow[]): Answer {
 }
 
 export function stopsAnswer(rows: readonly StopRow[], shapeId: string): Answer {
-  return array(rows, (s) =>
+  return arrayAnswer(rows, (s) =>
     writeStop({
       stopLat: s.stop_lat,
       stopLon: s.stop_lon,
@@ -201,11 +205,11 @@ export function stopsAnswer(rows: readonly StopRow[], shapeId: string): Answer {
 }
 
 export function directionsAnswer(headsigns: readonly string[]): Answer {
-  return array(headsigns, (h) => writeDirection({ directions: h }));
+  return arrayAnswer(headsigns, (h) => writeDirection({ directions: h }));
 }
 
 export function stopTimesAnswer(rows: readonly StopTimeRow[], stopId: string): Answer {
-  return array(rows, (t) =>
+  return arrayAnswer(rows, (t) =>
     writeTrip({
       tripId: t.trip_id,
       tripHeadsign: t.trip_headsign,
@@ -220,7 +224,7 @@ export function stopTimesAnswer(rows: readonly StopTimeRow[], stopId: string): A
 }
 
 export function shapeAnswer(rows: readonly ShapePointRow[]): Answer {
-  return array(rows, (p) =>
+  return arrayAnswer(rows, (p) =>
     writeShapePoint({
       stopLat: p.shape_pt_lat,
       stopLon: p.shape_pt_lon,

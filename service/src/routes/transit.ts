@@ -80,10 +80,31 @@ function acceptedEncoding(header: string | undefined): Encoding {
 }
 
 /** A path or query value, or why it is refused. */
-function bounded(value: unknown, name: string, max: number): string | Error {
+export function bounded(value: unknown, name: string, max: number): string | Error {
   if (typeof value !== 'string') return new Error(`${name} is required, once`);
   if (value.length > max) return new Error(`${name} is longer than ${max} characters`);
   return value;
+}
+
+/**
+ * Writes a stored answer in the encoding the client accepts, or a 304 when If-None-Match names
+ * it; every data path answers through here, so all share one ETag and compression rule.
+ */
+export function sendAnswer(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  origins: AllowedOrigins,
+  answer: Answer,
+): void {
+  const variant = answer.variant(
+    answer.compressible ? acceptedEncoding(request.headers['accept-encoding']) : null,
+  );
+  const tags = request.headers['if-none-match'];
+  if (tags !== undefined && notModified(tags, answer.etag)) {
+    writeRaw(request, reply, origins, 304, variant.notModified, undefined);
+  } else {
+    writeRaw(request, reply, origins, 200, variant.headers, variant.body);
+  }
 }
 
 type Values = Record<string, unknown>;
@@ -99,18 +120,6 @@ export const transitRoutes: FastifyPluginAsync<TransitOptions> = async (
   app,
   { cities, tokens, origins },
 ) => {
-  const send = (request: FastifyRequest, reply: FastifyReply, answer: Answer): void => {
-    const variant = answer.variant(
-      answer.compressible ? acceptedEncoding(request.headers['accept-encoding']) : null,
-    );
-    const tags = request.headers['if-none-match'];
-    if (tags !== undefined && notModified(tags, answer.etag)) {
-      writeRaw(request, reply, origins, 304, variant.notModified, undefined);
-    } else {
-      writeRaw(request, reply, origins, 200, variant.headers, variant.body);
-    }
-  };
-
   const route = <P extends DataPath>(path: P, { byDay, make }: DataRoute<P>): void => {
     const names: readonly ParamName[] = [...path.segments, ...path.query];
     const inQuery: ReadonlySet<ParamName> = new Set(path.query);
@@ -152,9 +161,10 @@ export const transitRoutes: FastifyPluginAsync<TransitOptions> = async (
       if (!city) return sendError(request, reply, origins, 404, 'unknown city');
       if (byDay) key += `\0${city.today()}`;
       const checked = values as unknown as PathValues<P>;
-      send(
+      sendAnswer(
         request,
         reply,
+        origins,
         city.cache.get(key, () => make(city, checked)),
       );
     });

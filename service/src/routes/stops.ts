@@ -1,0 +1,132 @@
+// Stops near a point and stop search: two data paths beside the seven, with their login token,
+// errors, ETags and compression, over indexes made once per opened database.
+import {
+  CITY_PARAM,
+  HEADER,
+  NEAR_RADIUS_M,
+  STOP_PATHS,
+  type DataPath,
+  type ParamName,
+  type PathValues,
+} from '@paradas/contract';
+import type { FastifyPluginAsync } from 'fastify';
+import type { Answer } from '../db/answers.js';
+import { nearAnswer, searchAnswer } from '../stops/answers.js';
+import { cityStops, type CityStops } from '../stops/city-stops.js';
+import { searchTerms } from '../stops/search.js';
+import { sendError } from './reply.js';
+import { bounded, sendAnswer, type TransitOptions } from './transit.js';
+
+/** Longest search text taken; riders type a few words. */
+export const MAX_QUERY = 200;
+const MAX_CITY = 64;
+const MAX_NUMBER = 32;
+/** Plain decimal numbers only: no exponents, hex, Infinity or empty text, which Number() takes. */
+const DECIMAL = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)$/;
+
+type Values = Record<string, unknown>;
+
+/** What a request asks for: the key of its answer and how to make it, or why it is refused. */
+type Ask = { key: string; make: (stops: CityStops) => Answer } | Error;
+
+interface StopRoute<P extends DataPath> {
+  /** The longest query value taken. */
+  maxLength: number;
+  ask: (values: PathValues<P>) => Ask;
+}
+
+type NearValues = PathValues<typeof STOP_PATHS.getStopsNear>;
+
+function decimal(
+  values: NearValues,
+  name: Exclude<keyof NearValues, typeof CITY_PARAM>,
+  min: number,
+  max: number,
+  above = false,
+): number | Error {
+  const text = values[name]?.trim() ?? '';
+  const number = Number(text);
+  if (!DECIMAL.test(text) || number > max || (above ? number <= min : number < min)) {
+    return new Error(
+      `${name} must be a decimal number ${above ? 'above' : 'from'} ${min} ${above ? 'and at most' : 'to'} ${max}`,
+    );
+  }
+  // -0 and 0 are one point, and one cache key
+  return number === 0 ? 0 : number;
+}
+
+const near: StopRoute<typeof STOP_PATHS.getStopsNear> = {
+  maxLength: MAX_NUMBER,
+  ask: (values) => {
+    const lat = decimal(values, 'lat', -90, 90);
+    if (lat instanceof Error) return lat;
+    const lon = decimal(values, 'lon', -180, 180);
+    if (lon instanceof Error) return lon;
+    const radius =
+      values.radius === undefined
+        ? NEAR_RADIUS_M.default
+        : decimal(values, 'radius', 0, NEAR_RADIUS_M.max, true);
+    if (radius instanceof Error) return radius;
+    return {
+      // numbers as parsed, so "12.10" and "12.1" share an answer
+      key: `near\0${lat}\0${lon}\0${radius}`,
+      make: (stops) => nearAnswer(stops.near.within(lat, lon, radius)),
+    };
+  },
+};
+
+const search: StopRoute<typeof STOP_PATHS.searchStops> = {
+  maxLength: MAX_QUERY,
+  ask: ({ q }) => {
+    const terms = searchTerms(q);
+    return {
+      // "Huembés" and "huembes " ask the same
+      key: `search\0${terms.join(' ')}`,
+      make: (stops) => searchAnswer(stops.search.search(terms)),
+    };
+  },
+};
+
+export const stopsRoutes: FastifyPluginAsync<TransitOptions> = async (
+  app,
+  { cities, tokens, origins },
+) => {
+  const route = <P extends DataPath>(path: P, { maxLength, ask }: StopRoute<P>): void => {
+    const optional: ReadonlySet<ParamName> = new Set(path.optional);
+    app.get(path.pattern, (request, reply) => {
+      // the token first, so a request without a valid one learns nothing about its values
+      const token = request.headers[HEADER.token];
+      if (!tokens.verify(typeof token === 'string' ? token : undefined)) {
+        return sendError(request, reply, origins, 401, 'missing, invalid or expired token');
+      }
+      const cityKey = bounded((request.params as Values)[CITY_PARAM], CITY_PARAM, MAX_CITY);
+      if (cityKey instanceof Error)
+        return sendError(request, reply, origins, 400, `bad request: ${cityKey.message}`);
+      // only the path's own query values are read; all else is ignored, and kept out of keys
+      const query = request.query as Values;
+      const values: Record<string, string> = { [CITY_PARAM]: cityKey };
+      for (const name of path.query) {
+        if (query[name] === undefined && optional.has(name)) continue;
+        const value = bounded(query[name], name, maxLength);
+        if (value instanceof Error)
+          return sendError(request, reply, origins, 400, `bad request: ${value.message}`);
+        values[name] = value;
+      }
+      const asked = ask(values as unknown as PathValues<P>);
+      if (asked instanceof Error)
+        return sendError(request, reply, origins, 400, `bad request: ${asked.message}`);
+      const city = cities.get(cityKey);
+      if (!city) return sendError(request, reply, origins, 404, 'unknown city');
+      const stops = cityStops(city.db);
+      sendAnswer(
+        request,
+        reply,
+        origins,
+        stops.answers.get(asked.key, () => asked.make(stops)),
+      );
+    });
+  };
+
+  route(STOP_PATHS.getStopsNear, near);
+  route(STOP_PATHS.searchStops, search);
+};
