@@ -5,6 +5,7 @@
 export const IMPORT_WARNINGS = {
   W_FILE_NOT_UTF8: 'files that are not UTF-8 were read as Windows-1252',
   W_ROUTE_COLOR_INVALID: 'route colours that are not six hex digits were left out',
+  W_STOP_TIME_FLEX: 'stop times at GTFS-Flex zones or stop groups were left out',
   W_TRIP_NO_STOP_TIMES: 'trips without stop times are not served',
   W_TRIP_FIRST_STOP_ONLY: 'trips timed at their first stop only were left out',
   W_TRIP_UNTIMED: 'trips whose first or last stop has no time were left out',

@@ -38,6 +38,8 @@ export async function loadStopTimes(
       departure: 'departure_time',
       stop: 'stop_id',
       seq: 'stop_sequence',
+      flexLocation: 'location_id',
+      flexGroup: 'location_group_id',
     },
     (f, line, c) => {
       const tripId = field(f, c.trip);
@@ -46,6 +48,12 @@ export async function loadStopTimes(
         throw new FeedError('stop_times.txt', line, `trip_id "${tripId}" is not in trips.txt`);
       }
       const stopId = field(f, c.stop);
+      // GTFS-Flex: a pickup zone or group of stops in place of a stop, served on request; the
+      // service answers fixed stops only
+      if (stopId === '' && (field(f, c.flexLocation) !== '' || field(f, c.flexGroup) !== '')) {
+        ctx.warnings.add('W_STOP_TIME_FLEX', tripId);
+        return;
+      }
       const stop = stops.keys.get(stopId);
       if (stop === undefined) {
         throw new FeedError('stop_times.txt', line, `stop_id "${stopId}" is not in stops.txt`);
