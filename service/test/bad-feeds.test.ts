@@ -310,3 +310,50 @@ describe('the import command accepts a sound but unusual feed with a warning', (
     }
   });
 });
+
+describe('an unclosed quote', () => {
+  /** A feed of `trips` two-stop trips; `quoteAt` opens a quote on that line of stop_times.txt. */
+  async function manyTrips(name: string, trips: number, quoteAt?: number): Promise<string> {
+    const tripRows = ['route_id,service_id,trip_id'];
+    const timeRows = ['trip_id,arrival_time,departure_time,stop_id,stop_sequence'];
+    for (let i = 0; i < trips; i++) {
+      tripRows.push(`R1,WK,X${i}`);
+      timeRows.push(`X${i},06:00:00,,S1,1`, `X${i},06:10:00,,S4,2`);
+    }
+    if (quoteAt !== undefined)
+      timeRows[quoteAt - 1] = timeRows[quoteAt - 1]!.replace(',06', ',"06');
+    return writeFeedFolder(
+      name,
+      new Map([
+        ['trips.txt', Buffer.from(`${tripRows.join('\n')}\n`)],
+        ['stop_times.txt', Buffer.from(`${timeRows.join('\n')}\n`)],
+      ]),
+    );
+  }
+
+  async function fastest(times: number, task: () => Promise<unknown>): Promise<number> {
+    let best = Infinity;
+    for (let i = 0; i < times; i++) {
+      const started = performance.now();
+      await task();
+      best = Math.min(best, performance.now() - started);
+    }
+    return best;
+  }
+
+  it('fails naming its file and line within twice the time of a clean import of that size', async () => {
+    // 40,000 lines after the quote: rescanning the open record on each line took minutes
+    const trips = 20_000;
+    const clean = await manyTrips('clean-many', trips);
+    const broken = await manyTrips('quote-many', trips, 3);
+    const cleanMs = await fastest(3, () =>
+      importFeed(clean, join(work, 'clean-many.sqlite'), { city: CITY }),
+    );
+    const brokenMs = await fastest(3, () =>
+      expect(importFeed(broken, join(work, 'quote-many.sqlite'), { city: CITY })).rejects.toThrow(
+        /^stop_times\.txt line 3: not valid CSV: a quote opened on this line is never closed$/,
+      ),
+    );
+    expect(brokenMs).toBeLessThan(2 * cleanMs);
+  });
+});
