@@ -26,8 +26,12 @@ function firstInvalidUtf8(bytes: Uint8Array): number {
       continue;
     }
     const n = sequenceLength(bytes[i]!);
-    // a sequence cut by the end of the chunk is the next chunk's to judge
-    if (n > 0 && i + n > bytes.length) return -1;
+    if (n > 0 && i + n > bytes.length) {
+      // a sequence cut by the end of the chunk is the next chunk's to judge, if what is there
+      // of it is right
+      for (let j = i + 1; j < bytes.length; j++) if ((bytes[j]! & 0xc0) !== 0x80) return i;
+      return -1;
+    }
     if (n === 0 || !isUtf8(bytes.subarray(i, i + n))) return i;
     i += n;
   }
@@ -87,7 +91,8 @@ export class FeedDecoder {
   private decide(chunk: Buffer, k: number, n: number, line: number): string {
     if (n > 0 && isUtf8(chunk.subarray(k, k + n))) {
       this.mode = 'utf8';
-      return chunk.toString('latin1', 0, k) + this.decodeUtf8(chunk.subarray(k), line, true);
+      const at = line + newlinesBefore(chunk, k);
+      return chunk.toString('latin1', 0, k) + this.decodeUtf8(chunk.subarray(k), at, true);
     }
     this.mode = 'windows-1252';
     this.onFallback?.('windows-1252');
