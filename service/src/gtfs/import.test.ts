@@ -134,6 +134,12 @@ describe('a feed that is not sound', () => {
       /^trips\.txt line 1: missing required column "service_id"/,
     ],
     [
+      'stop times without stops',
+      'stop_times.txt',
+      'trip_id,arrival_time,departure_time,stop_sequence\nT1,06:00:00,,1\n',
+      /^stop_times\.txt line 1: missing required column "stop_id"/,
+    ],
+    [
       'unclosed quote',
       'routes.txt',
       'route_id,route_long_name\nR1,ok\nR2,"never closed\nR3,x\n',

@@ -31,7 +31,8 @@ export async function loadStopTimes(
   let nextReport = PROGRESS_EVERY;
   await ctx.read(
     'stop_times.txt',
-    ['trip_id', 'stop_id', 'stop_sequence'],
+    // stop_id may be absent from a GTFS-Flex feed whose stop times are all at zones
+    ['trip_id', 'stop_sequence'],
     {
       trip: 'trip_id',
       arrival: 'arrival_time',
@@ -78,6 +79,9 @@ export async function loadStopTimes(
       }
     },
     (c) => {
+      if (c.stop < 0 && c.flexLocation < 0 && c.flexGroup < 0) {
+        throw new FeedError('stop_times.txt', 1, 'missing required column "stop_id"');
+      }
       if (c.arrival < 0 && c.departure < 0) {
         throw new FeedError('stop_times.txt', 1, 'missing required column "arrival_time"');
       }
