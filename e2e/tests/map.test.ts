@@ -258,9 +258,15 @@ describe('the map page', () => {
     const page = await newPage();
     await page.route('**/getShapeById/**', (route) => route.fulfill({ status: 500, body: '' }));
     await openLine(page, chosen.line);
+    // the toast shows for a few seconds only: watch for it from the tap on, not after the stops
+    const toast = page
+      .getByRole('status')
+      .filter({ hasText: /^5-/ })
+      .first()
+      .waitFor({ timeout: WAIT_MS });
     await page.getByRole('button', { name: 'See route' }).click();
     await waitForDrawnStops(page);
-    await page.getByRole('status').filter({ hasText: /^5-/ }).first().waitFor({ timeout: WAIT_MS });
+    await toast;
     expect(await mapAttribute(page, 'data-polyline-points')).toBe(0);
     expect(await shareOfColour(page, PATH_BLUE)).toBe(0);
     await closePage(page);

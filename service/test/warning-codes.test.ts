@@ -6,7 +6,7 @@ import { IMPORT_WARNINGS } from '../src/gtfs/warnings.js';
 
 it('documents every import and feed-build warning code in the README', async () => {
   const readme = await readFile(new URL('../README.md', import.meta.url), 'utf8');
-  const documented = new Set([...readme.matchAll(/^\| `(W_[A-Z_]+)`/gm)].map((m) => m[1]));
+  const documented = new Set([...readme.matchAll(/^\| `(W_[A-Z0-9_]+)`/gm)].map((m) => m[1]));
   expect(documented).toEqual(
     new Set([...Object.keys(IMPORT_WARNINGS), ...Object.keys(FEED_WARNINGS)]),
   );

@@ -2,10 +2,11 @@
 // then opens it read-only.
 import Database from 'better-sqlite3';
 import { existsSync } from 'node:fs';
-import { readdir, rm, stat } from 'node:fs/promises';
-import { basename, dirname, join, resolve } from 'node:path';
+import { stat } from 'node:fs/promises';
+import { resolve } from 'node:path';
 import type { CitySource } from '../cities.js';
 import type { ServiceConfig } from '../config.js';
+import { removeAbandonedImports } from '../gtfs/abandoned.js';
 import { importFeed } from '../gtfs/import.js';
 import { formatWarning } from '../gtfs/warnings.js';
 import { SCHEMA_VERSION } from '../gtfs/schema.js';
@@ -40,32 +41,6 @@ async function isCurrent(dbPath: string, feedPath: string): Promise<boolean> {
   return (await stat(dbPath)).mtimeMs >= (await feedModifiedMs(feedPath));
 }
 
-function isRunning(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (error) {
-    return (error as NodeJS.ErrnoException).code === 'EPERM';
-  }
-}
-
-/** Removes what imports cut short (a killed start) left beside the database. */
-async function removeAbandonedBuilds(dbPath: string): Promise<void> {
-  const prefix = `.${basename(dbPath)}.`;
-  let names: string[];
-  try {
-    names = await readdir(dirname(dbPath));
-  } catch {
-    return;
-  }
-  for (const name of names) {
-    const match = /^(\d+)\.[0-9a-f]+\.tmp$/.exec(name.slice(prefix.length));
-    if (name.startsWith(prefix) && match && !isRunning(Number(match[1]))) {
-      await rm(join(dirname(dbPath), name), { force: true });
-    }
-  }
-}
-
 export interface OpenedCity {
   db: CityDatabase;
   /** Why the import at start failed, when the database imported before is served instead. */
@@ -90,7 +65,7 @@ export async function openCity(
 ): Promise<OpenedCity> {
   const dbPath = databasePath(config.dataDir, city.key);
   if (!importIfStale) return { db: new CityDatabase(dbPath), importError: null };
-  await removeAbandonedBuilds(dbPath);
+  await removeAbandonedImports(dbPath);
   let importError: string | null = null;
   try {
     const feedPath = await city.feed(config);

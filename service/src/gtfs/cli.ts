@@ -1,4 +1,4 @@
-// npm run import -- <feed folder or .zip> --city <key> [--data <folder>]
+// npm run import -- <feed folder or .zip> --city <key> [--data <folder>] [--allow-shrink]
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { loadConfig } from '../config.js';
@@ -9,11 +9,17 @@ import { formatWarning } from './warnings.js';
 
 const { positionals, values } = parseArgs({
   allowPositionals: true,
-  options: { city: { type: 'string' }, data: { type: 'string' } },
+  options: {
+    city: { type: 'string' },
+    data: { type: 'string' },
+    'allow-shrink': { type: 'boolean', default: false },
+  },
 });
 const feed = positionals[0];
 if (!feed || !values.city) {
-  console.error('usage: npm run import -- <feed folder or .zip> --city <key> [--data <folder>]');
+  console.error(
+    'usage: npm run import -- <feed folder or .zip> --city <key> [--data <folder>] [--allow-shrink]',
+  );
   process.exit(2);
 }
 // npm runs the script in the service folder; paths are meant from where the command was typed
@@ -24,6 +30,7 @@ try {
   const target = databasePath(dataDir, values.city);
   const result = await importFeed(resolve(here, feed), target, {
     city: values.city,
+    allowShrink: values['allow-shrink'],
     onProgress: (message) => console.log(message),
   });
   for (const warning of result.warnings) console.warn(`warning: ${formatWarning(warning)}`);

@@ -1,8 +1,10 @@
-// Streams one GTFS file row by row: UTF-8 with or without BOM, quoted fields (also across line
-// breaks), CRLF or LF, every field trimmed. Errors name the file and line. Rows without quotes,
-// nearly all of a feed, take a fast path; this is what keeps millions of stop times quick.
-import { StringDecoder } from 'node:string_decoder';
+// Streams one GTFS file row by row: UTF-8 with or without BOM (or Windows-1252, see
+// FeedDecoder), quoted fields (also across line breaks), CRLF or LF, every field trimmed. Errors
+// name the file and line. Rows without quotes, nearly all of a feed, take a fast path; this is
+// what keeps millions of stop times quick. Every line is scanned a bounded number of times, also
+// when a quote is never closed and the rest of the file becomes one record.
 import type { Readable } from 'node:stream';
+import { FeedDecoder, type TextEncodingName } from './encoding.js';
 import { FeedError } from './errors.js';
 
 export interface CsvTable {
@@ -77,39 +79,69 @@ function splitQuoted(text: string, file: string, line: number): string[] | null 
   }
 }
 
+/**
+ * Scans one more line of a record whose quoted field is open. Returns true while a quoted field
+ * is still open at the line's end. Only this line is looked at, so a quote that is never closed
+ * costs one pass over the file, not one pass over everything before each line.
+ */
+function stillQuoted(text: string, file: string, line: number): boolean {
+  let i = 0;
+  for (;;) {
+    const q = text.indexOf('"', i);
+    if (q < 0) return true;
+    if (text[q + 1] === '"') {
+      i = q + 2;
+      continue;
+    }
+    let j = q + 1;
+    while (j < text.length && (text[j] === ' ' || text[j] === '\t' || text[j] === '\r')) j++;
+    if (j >= text.length) return false;
+    if (text[j] !== ',')
+      throw new FeedError(file, line, 'not valid CSV: text after a closing quote');
+    // the fields after it may open another quote
+    return splitQuoted(text.slice(j + 1), file, line) === null;
+  }
+}
+
 export async function readCsv(
   file: string,
   input: Readable,
   required: readonly string[],
   onHeader: (table: CsvTable) => void,
   onRow: RowHandler,
+  onFallback?: (encoding: TextEncodingName) => void,
 ): Promise<number> {
-  const decoder = new StringDecoder('utf8');
+  const decoder = new FeedDecoder(file, onFallback);
   let rest = '';
   let line = 0;
   let rows = 0;
   let header = true;
   let first = true;
-  // a record whose quoted field spans lines: its text so far and its first line
-  let pending: string | null = null;
+  // a record whose quoted field spans lines: its lines so far and its first line
+  let pending: string[] | null = null;
   let pendingLine = 0;
 
   const record = (text: string, at: number) => {
     let fields: string[];
-    if (pending === null && !text.includes('"')) {
+    if (pending !== null) {
+      pending.push(text);
+      if (stillQuoted(text, file, pendingLine)) return;
+      const split = splitQuoted(pending.join('\n'), file, pendingLine);
+      pending = null;
+      // stillQuoted saw the quote closed, so the whole record splits
+      if (split === null) throw new FeedError(file, pendingLine, 'not valid CSV');
+      at = pendingLine;
+      fields = split;
+    } else if (!text.includes('"')) {
       if (text.length === 0 || text === '\r') return;
       fields = (text.charCodeAt(text.length - 1) === 13 ? text.slice(0, -1) : text).split(',');
     } else {
-      const whole: string = pending === null ? text : `${pending}\n${text}`;
-      const startLine = pending === null ? at : pendingLine;
-      const split = splitQuoted(whole, file, startLine);
+      const split = splitQuoted(text, file, at);
       if (split === null) {
-        pending = whole;
-        pendingLine = startLine;
+        pending = [text];
+        pendingLine = at;
         return;
       }
-      pending = null;
-      at = startLine;
       fields = split;
     }
     trimAll(fields);
@@ -129,7 +161,7 @@ export async function readCsv(
   };
 
   for await (const chunk of input as AsyncIterable<Buffer>) {
-    let text = rest + decoder.write(chunk);
+    let text = rest + decoder.write(chunk, line + 1);
     if (first && text.length > 0) {
       first = false;
       if (text.charCodeAt(0) === 0xfeff) text = text.slice(1);
@@ -143,10 +175,14 @@ export async function readCsv(
     }
     rest = text.slice(from);
   }
-  rest += decoder.end();
+  rest += decoder.end(line + 1);
   if (rest.length > 0) record(rest, ++line);
   if (pending !== null)
-    throw new FeedError(file, pendingLine, 'not valid CSV: a quoted field is never closed');
+    throw new FeedError(
+      file,
+      pendingLine,
+      'not valid CSV: a quote opened on this line is never closed',
+    );
   if (header) throw new FeedError(file, null, 'empty file, no header');
   return rows;
 }

@@ -1,8 +1,10 @@
 import Database from 'better-sqlite3';
+import { readdirSync } from 'node:fs';
 import { cp, mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { removeAbandonedImports } from './abandoned.js';
 import { FeedError } from './errors.js';
 import { importFeed, type ImportResult } from './import.js';
 import { formatGtfsTime, parseGtfsTime } from './time.js';
@@ -159,6 +161,12 @@ describe('a feed that is not sound', () => {
       /^trips\.txt line 1: missing required column "service_id"/,
     ],
     [
+      'stop times without stops',
+      'stop_times.txt',
+      'trip_id,arrival_time,departure_time,stop_sequence\nT1,06:00:00,,1\n',
+      /^stop_times\.txt line 1: missing required column "stop_id"/,
+    ],
+    [
       'unclosed quote',
       'routes.txt',
       'route_id,route_long_name\nR1,ok\nR2,"never closed\nR3,x\n',
@@ -217,5 +225,39 @@ describe('a feed that is not sound', () => {
     expect((await readFile(path)).equals(before)).toBe(true);
     // the half-built file is gone
     expect((await readdir(work)).filter((name) => name.endsWith('.tmp'))).toEqual([]);
+  });
+});
+
+describe('files an import leaves beside the database', () => {
+  it('writes no rollback journal while it loads', async () => {
+    const dir = await mkdtemp(join(work, 'journal-'));
+    const seen: string[] = [];
+    await importFeed(join(fixtures, 'tiny'), join(dir, 'city.sqlite'), {
+      city: 'Journal',
+      // progress lines come while the load's one transaction is open
+      onProgress: () => seen.push(...readdirSync(dir)),
+    });
+    expect(seen.some((name) => name.endsWith('.tmp'))).toBe(true);
+    expect(seen.filter((name) => name.includes('-journal'))).toEqual([]);
+  });
+
+  it('removes what killed imports left, but not the files of one still running', async () => {
+    const dir = await mkdtemp(join(work, 'abandoned-'));
+    const dbPath = join(dir, 'city.sqlite');
+    const left = [
+      '.city.sqlite.999999999.0badf00d.tmp',
+      '.city.sqlite.999999999.0badf00d.tmp-journal',
+      '.city.sqlite.999999998.cafe.tmp-journal',
+    ];
+    const kept = [
+      `.city.sqlite.${process.pid}.0badf00d.tmp`,
+      `.city.sqlite.${process.pid}.0badf00d.tmp-journal`,
+      '.other.sqlite.999999999.0badf00d.tmp',
+      'city.sqlite.999999999.0badf00d.tmp',
+      'notes.txt',
+    ];
+    for (const name of [...left, ...kept]) await writeFile(join(dir, name), 'x');
+    expect((await removeAbandonedImports(dbPath)).sort()).toEqual([...left].sort());
+    expect((await readdir(dir)).sort()).toEqual([...kept].sort());
   });
 });

@@ -1,10 +1,13 @@
 // Imports one GTFS feed (folder or .zip) into a new SQLite database for one city. The database
 // is built in a temporary file beside the target and renamed into place only when complete, so a
-// failed import leaves the previous database as it was.
+// failed import leaves the previous database as it was. Nor does a feed that parses but would
+// lose most of what the previous database holds replace it (see plausible.ts).
 import Database from 'better-sqlite3';
 import { randomBytes } from 'node:crypto';
 import { mkdir, rename, rm, stat } from 'node:fs/promises';
 import { basename, dirname, join, resolve } from 'node:path';
+import { removeAbandonedImports } from './abandoned.js';
+import { checkPlausible, previousCounts, tableCounts } from './plausible.js';
 import { INDEXES, SCHEMA_VERSION, TABLES } from './schema.js';
 import { openFeedSource, type FeedSource } from './source.js';
 import { loadAgencies } from './steps/agency.js';
@@ -30,6 +33,8 @@ export interface ImportOptions {
   city: string;
   /** Progress lines (rows per file); silent when absent. */
   onProgress?: (message: string) => void;
+  /** Replace the database even when the feed holds far less than it (a city cut its service). */
+  allowShrink?: boolean;
 }
 
 export interface ImportResult {
@@ -38,6 +43,14 @@ export interface ImportResult {
   seconds: number;
   databaseBytes: number;
   feedTextBytes: number;
+}
+
+/** Sets a pragma and checks that SQLite took it: an unknown or refused value is ignored quietly. */
+function setPragma(db: Database.Database, name: string, value: string): void {
+  const now = db.pragma(`${name} = ${value}`, { simple: true }) as unknown;
+  if (String(now).toLowerCase() !== value.toLowerCase()) {
+    throw new Error(`SQLite kept ${name} = ${String(now)}, not ${value}`);
+  }
 }
 
 export async function importFeed(
@@ -50,20 +63,29 @@ export async function importFeed(
   const source = await openFeedSource(resolve(feedPath));
   const target = resolve(dbPath);
   await mkdir(dirname(target), { recursive: true });
+  await removeAbandonedImports(target);
   const temp = join(
     dirname(target),
     `.${basename(target)}.${process.pid}.${randomBytes(4).toString('hex')}.tmp`,
   );
   const db = new Database(temp);
   try {
-    db.pragma('journal_mode = OFF');
+    // Nobody else sees this file and a failed import deletes it, so no journal needs to reach
+    // the disk. OFF is refused by better-sqlite3's defensive mode (SQLite then keeps DELETE and
+    // writes a -journal beside the file); MEMORY costs next to nothing on a new file, since
+    // pages past its old end are never journaled.
+    setPragma(db, 'journal_mode', 'memory');
     db.pragma('synchronous = OFF');
-    db.pragma('locking_mode = EXCLUSIVE');
+    setPragma(db, 'locking_mode', 'exclusive');
     db.pragma('cache_size = -131072');
     db.exec(TABLES);
     db.exec('BEGIN');
     const { counts, warnings } = await loadFeed(db, source, progress);
     db.exec('COMMIT');
+    checkPlausible(tableCounts(db), previousCounts(target), {
+      feed: basename(source.path),
+      allowShrink: options.allowShrink ?? false,
+    });
     progress('building indexes');
     db.exec(INDEXES);
     const meta = db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)');

@@ -3,7 +3,9 @@
 // examples, not one line per row.
 
 export const IMPORT_WARNINGS = {
+  W_FILE_NOT_UTF8: 'files that are not UTF-8 were read as Windows-1252',
   W_ROUTE_COLOR_INVALID: 'route colours that are not six hex digits were left out',
+  W_STOP_TIME_FLEX: 'stop times at GTFS-Flex zones or stop groups were left out',
   W_TRIP_NO_STOP_TIMES: 'trips without stop times are not served',
   W_TRIP_FIRST_STOP_ONLY: 'trips timed at their first stop only were left out',
   W_TRIP_UNTIMED: 'trips whose first or last stop has no time were left out',
@@ -15,7 +17,7 @@ export type ImportWarningCode = keyof typeof IMPORT_WARNINGS;
 export interface ImportWarning {
   code: ImportWarningCode;
   count: number;
-  /** The first few ids concerned, in feed order. */
+  /** The first few ids (or file names) concerned, in feed order. */
   examples: string[];
 }
 

@@ -52,6 +52,7 @@ export function importContext(
           onHeader?.(c);
         },
         (fields, line) => onRow(fields, line, c),
+        () => warnings.add('W_FILE_NOT_UTF8', file),
       );
       progress(`${file}: ${rows.toLocaleString('en-US')} rows`);
       return rows;

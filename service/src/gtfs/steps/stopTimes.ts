@@ -31,13 +31,16 @@ export async function loadStopTimes(
   let nextReport = PROGRESS_EVERY;
   await ctx.read(
     'stop_times.txt',
-    ['trip_id', 'stop_id', 'stop_sequence'],
+    // stop_id may be absent from a GTFS-Flex feed whose stop times are all at zones
+    ['trip_id', 'stop_sequence'],
     {
       trip: 'trip_id',
       arrival: 'arrival_time',
       departure: 'departure_time',
       stop: 'stop_id',
       seq: 'stop_sequence',
+      flexLocation: 'location_id',
+      flexGroup: 'location_group_id',
     },
     (f, line, c) => {
       const tripId = field(f, c.trip);
@@ -46,6 +49,12 @@ export async function loadStopTimes(
         throw new FeedError('stop_times.txt', line, `trip_id "${tripId}" is not in trips.txt`);
       }
       const stopId = field(f, c.stop);
+      // GTFS-Flex: a pickup zone or group of stops in place of a stop, served on request; the
+      // service answers fixed stops only
+      if (stopId === '' && (field(f, c.flexLocation) !== '' || field(f, c.flexGroup) !== '')) {
+        ctx.warnings.add('W_STOP_TIME_FLEX', tripId);
+        return;
+      }
       const stop = stops.keys.get(stopId);
       if (stop === undefined) {
         throw new FeedError('stop_times.txt', line, `stop_id "${stopId}" is not in stops.txt`);
@@ -70,6 +79,9 @@ export async function loadStopTimes(
       }
     },
     (c) => {
+      if (c.stop < 0 && c.flexLocation < 0 && c.flexGroup < 0) {
+        throw new FeedError('stop_times.txt', 1, 'missing required column "stop_id"');
+      }
       if (c.arrival < 0 && c.departure < 0) {
         throw new FeedError('stop_times.txt', 1, 'missing required column "arrival_time"');
       }

@@ -1,0 +1,359 @@
+// Feeds that are broken in ways a parser alone does not see, run through the import command as
+// an operator would: each is refused with a clear message and a failing exit code, and the
+// database it would have replaced stays byte for byte as it was; or, where the feed is sound but
+// unusual (Latin-1 text, GTFS-Flex files), it is imported with a warning.
+import Database from 'better-sqlite3';
+import { execFile } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { cp, mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { crc32 } from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { databasePath } from '../src/db/paths.js';
+import { importFeed } from '../src/gtfs/import.js';
+import { fixtures } from './helpers.js';
+
+const serviceDir = fileURLToPath(new URL('..', import.meta.url));
+const CITY = 'Bad_Feeds';
+let work: string;
+
+beforeAll(async () => {
+  work = await mkdtemp(join(tmpdir(), 'bad-feeds-'));
+});
+afterAll(async () => {
+  await rm(work, { recursive: true, force: true });
+});
+
+interface Run {
+  code: number | null;
+  stdout: string;
+  stderr: string;
+}
+
+function runImport(feed: string, dataDir: string, ...extra: string[]): Promise<Run> {
+  return new Promise((resolve) => {
+    execFile(
+      process.execPath,
+      ['--import', 'tsx', 'src/gtfs/cli.ts', feed, '--city', CITY, '--data', dataDir, ...extra],
+      { cwd: serviceDir, timeout: 60_000, env: { ...process.env, INIT_CWD: serviceDir } },
+      (error, stdout, stderr) =>
+        resolve({
+          code: error ? (typeof error.code === 'number' ? error.code : -1) : 0,
+          stdout,
+          stderr,
+        }),
+    );
+  });
+}
+
+/** A zip archive of the files given, stored without compression so bytes can be found and flipped. */
+function storedZip(files: ReadonlyMap<string, Buffer>): Buffer {
+  const locals: Buffer[] = [];
+  const centrals: Buffer[] = [];
+  let offset = 0;
+  for (const [name, data] of files) {
+    const nameBytes = Buffer.from(name);
+    const crc = crc32(data);
+    const local = Buffer.alloc(30);
+    local.writeUInt32LE(0x04034b50, 0);
+    local.writeUInt16LE(20, 4);
+    local.writeUInt32LE(crc, 14);
+    local.writeUInt32LE(data.length, 18);
+    local.writeUInt32LE(data.length, 22);
+    local.writeUInt16LE(nameBytes.length, 26);
+    const central = Buffer.alloc(46);
+    central.writeUInt32LE(0x02014b50, 0);
+    central.writeUInt16LE(20, 4);
+    central.writeUInt16LE(20, 6);
+    central.writeUInt32LE(crc, 16);
+    central.writeUInt32LE(data.length, 20);
+    central.writeUInt32LE(data.length, 24);
+    central.writeUInt16LE(nameBytes.length, 28);
+    central.writeUInt32LE(offset, 42);
+    locals.push(local, nameBytes, data);
+    centrals.push(central, nameBytes);
+    offset += local.length + nameBytes.length + data.length;
+  }
+  const directory = Buffer.concat(centrals);
+  const end = Buffer.alloc(22);
+  end.writeUInt32LE(0x06054b50, 0);
+  end.writeUInt16LE(files.size, 8);
+  end.writeUInt16LE(files.size, 10);
+  end.writeUInt32LE(directory.length, 12);
+  end.writeUInt32LE(offset, 16);
+  return Buffer.concat([...locals, directory, end]);
+}
+
+async function tinyFiles(): Promise<Map<string, Buffer>> {
+  const dir = join(fixtures, 'tiny');
+  const files = new Map<string, Buffer>();
+  for (const name of (await readdir(dir)).sort()) files.set(name, await readFile(join(dir, name)));
+  return files;
+}
+
+async function writeFeedFolder(name: string, files: ReadonlyMap<string, Buffer>): Promise<string> {
+  const dir = join(work, name);
+  await rm(dir, { recursive: true, force: true });
+  await cp(join(fixtures, 'tiny'), dir, { recursive: true });
+  for (const [file, data] of files) await writeFile(join(dir, file), data);
+  return dir;
+}
+
+const sha256 = async (path: string) =>
+  createHash('sha256')
+    .update(await readFile(path))
+    .digest('hex');
+
+/** A data folder holding a database imported from the tiny feed, as a running city would. */
+async function cityWithDatabase(name: string): Promise<{ dataDir: string; dbPath: string }> {
+  const dataDir = join(work, `${name}-data`);
+  const dbPath = databasePath(dataDir, CITY);
+  await importFeed(join(fixtures, 'tiny'), dbPath, { city: CITY });
+  return { dataDir, dbPath };
+}
+
+function flipByteIn(zip: Buffer, text: string, at: number): Buffer {
+  const where = zip.indexOf(text);
+  expect(where).toBeGreaterThan(0);
+  const flipped = Buffer.from(zip);
+  flipped[where + at]! ^= 0x01;
+  return flipped;
+}
+
+describe('the import command refuses a bad feed and keeps the old database', () => {
+  const cases: [string, () => Promise<string>, RegExp][] = [
+    [
+      'stop_times.txt cut at a line end',
+      async () => {
+        const text = (await readFile(join(fixtures, 'tiny', 'stop_times.txt'), 'utf8')).split('\n');
+        // the header and the first trip: every other trip loses its stop times
+        return writeFeedFolder(
+          'cut',
+          new Map([['stop_times.txt', Buffer.from(text.slice(0, 5).join('\n') + '\n')]]),
+        );
+      },
+      /^import failed: cut: refused: .*trips 1 of 8.*--allow-shrink/m,
+    ],
+    [
+      'stop_times.txt with only its header',
+      async () => {
+        const header = (await readFile(join(fixtures, 'tiny', 'stop_times.txt'), 'utf8')).split(
+          '\n',
+        )[0]!;
+        return writeFeedFolder(
+          'header-only',
+          new Map([['stop_times.txt', Buffer.from(`${header}\n`)]]),
+        );
+      },
+      /^import failed: header-only: no trip can be served/m,
+    ],
+    [
+      'a zip with one flipped byte',
+      async () => {
+        // 06:00 becomes 07:00: still a valid feed, so only the checksum tells
+        const zip = flipByteIn(storedZip(await tinyFiles()), 'T1,06:00:00', 4);
+        const path = join(work, 'flipped.zip');
+        await writeFile(path, zip);
+        return path;
+      },
+      /^import failed: stop_times\.txt: damaged in flipped\.zip: its CRC-32 checksum does not match/m,
+    ],
+    [
+      'a zip cut short',
+      async () => {
+        const zip = storedZip(await tinyFiles());
+        const path = join(work, 'short.zip');
+        await writeFile(path, zip.subarray(0, zip.length - 40));
+        return path;
+      },
+      /^import failed: short\.zip: not a readable zip archive/m,
+    ],
+    [
+      'a file that is not a zip',
+      async () => {
+        const path = join(work, 'page.zip');
+        await writeFile(path, '<!doctype html><title>Feed moved</title>\n');
+        return path;
+      },
+      /^import failed: page\.zip: not a zip archive nor a folder of GTFS files$/m,
+    ],
+  ];
+
+  it.each(cases)('%s', async (name, makeFeed, message) => {
+    const { dataDir, dbPath } = await cityWithDatabase(name.replace(/\W+/g, '-'));
+    const before = await sha256(dbPath);
+    const feed = await makeFeed();
+    const run = await runImport(feed, dataDir);
+    expect(run.code).not.toBe(0);
+    expect(run.stderr).toMatch(message);
+    // a message for the operator, not a stack trace
+    expect(run.stderr).not.toMatch(/^\s+at /m);
+    expect(await sha256(dbPath)).toBe(before);
+    expect((await readdir(dataDir)).filter((file) => file !== `${CITY}.sqlite`)).toEqual([]);
+  });
+
+  it('imports the cut feed when told the city really shrank', async () => {
+    const { dataDir, dbPath } = await cityWithDatabase('shrink-allowed');
+    const text = (await readFile(join(fixtures, 'tiny', 'stop_times.txt'), 'utf8')).split('\n');
+    const feed = await writeFeedFolder(
+      'cut-allowed',
+      new Map([['stop_times.txt', Buffer.from(text.slice(0, 5).join('\n') + '\n')]]),
+    );
+    const run = await runImport(feed, dataDir, '--allow-shrink');
+    expect(run.stderr).toContain('W_TRIP_NO_STOP_TIMES');
+    expect(run.code).toBe(0);
+    const db = new Database(dbPath, { readonly: true });
+    try {
+      expect(db.prepare('SELECT trip_id FROM trips').pluck().all()).toEqual(['T1']);
+    } finally {
+      db.close();
+    }
+  });
+});
+
+describe('the import command accepts a sound but unusual feed with a warning', () => {
+  it('reads a Latin-1 stops.txt as Windows-1252', async () => {
+    const { dataDir, dbPath } = await cityWithDatabase('latin1');
+    const utf8 = (await readFile(join(fixtures, 'tiny', 'stops.txt'), 'utf8')).replace(
+      /^\uFEFF/,
+      '',
+    );
+    const feed = await writeFeedFolder(
+      'latin1',
+      new Map([['stops.txt', Buffer.from(utf8, 'latin1')]]),
+    );
+    const run = await runImport(feed, dataDir);
+    expect(run.code).toBe(0);
+    expect(run.stderr).toMatch(/^warning: W_FILE_NOT_UTF8 1 .*\(e\.g\. stops\.txt\)$/m);
+    const db = new Database(dbPath, { readonly: true });
+    try {
+      expect(db.prepare('SELECT stop_name FROM stops ORDER BY stop_pk').pluck().all()).toEqual([
+        'Parque, Central',
+        'Mercado Oriental',
+        'Estación Nueva',
+        'Final',
+        'Estación Central',
+      ]);
+    } finally {
+      db.close();
+    }
+  });
+
+  it('leaves out the files and stop times of GTFS-Flex zones', async () => {
+    const { dataDir, dbPath } = await cityWithDatabase('flex');
+    const files = await tinyFiles();
+    const trips = `${files.get('trips.txt')!.toString().trimEnd()}\nR1,WK,FLEX1,Zona Norte,,,,\n`;
+    const stopTimes = files
+      .get('stop_times.txt')!
+      .toString()
+      .trimEnd()
+      .split('\n')
+      .map((row, i) =>
+        i === 0
+          ? `${row},location_id,start_pickup_drop_off_window,end_pickup_drop_off_window,pickup_booking_rule_id`
+          : `${row},,,,`,
+      );
+    stopTimes.push(
+      'FLEX1,,,,1,zone-north,08:00:00,18:00:00,call-ahead',
+      'FLEX1,,,,2,zone-north,08:00:00,18:00:00,call-ahead',
+    );
+    const feed = await writeFeedFolder(
+      'flex',
+      new Map([
+        ['trips.txt', Buffer.from(trips)],
+        ['stop_times.txt', Buffer.from(`${stopTimes.join('\n')}\n`)],
+        [
+          'locations.geojson',
+          Buffer.from(
+            JSON.stringify({
+              type: 'FeatureCollection',
+              features: [
+                {
+                  type: 'Feature',
+                  id: 'zone-north',
+                  properties: {},
+                  geometry: {
+                    type: 'Polygon',
+                    coordinates: [
+                      [
+                        [-86.3, 12.1],
+                        [-86.2, 12.1],
+                        [-86.2, 12.2],
+                        [-86.3, 12.1],
+                      ],
+                    ],
+                  },
+                },
+              ],
+            }),
+          ),
+        ],
+        [
+          'booking_rules.txt',
+          Buffer.from('booking_rule_id,booking_type,prior_notice_duration_min\ncall-ahead,1,30\n'),
+        ],
+      ]),
+    );
+    const run = await runImport(feed, dataDir);
+    expect(run.code).toBe(0);
+    expect(run.stderr).toMatch(/^warning: W_STOP_TIME_FLEX 2 .*FLEX1/m);
+    const db = new Database(dbPath, { readonly: true });
+    try {
+      expect(db.prepare('SELECT count(*) FROM trips').pluck().get()).toBe(8);
+      expect(db.prepare("SELECT count(*) FROM trips WHERE trip_id = 'FLEX1'").pluck().get()).toBe(
+        0,
+      );
+    } finally {
+      db.close();
+    }
+  });
+});
+
+describe('an unclosed quote', () => {
+  /** A feed of `trips` two-stop trips; `quoteAt` opens a quote on that line of stop_times.txt. */
+  async function manyTrips(name: string, trips: number, quoteAt?: number): Promise<string> {
+    const tripRows = ['route_id,service_id,trip_id'];
+    const timeRows = ['trip_id,arrival_time,departure_time,stop_id,stop_sequence'];
+    for (let i = 0; i < trips; i++) {
+      tripRows.push(`R1,WK,X${i}`);
+      timeRows.push(`X${i},06:00:00,,S1,1`, `X${i},06:10:00,,S4,2`);
+    }
+    if (quoteAt !== undefined)
+      timeRows[quoteAt - 1] = timeRows[quoteAt - 1]!.replace(',06', ',"06');
+    return writeFeedFolder(
+      name,
+      new Map([
+        ['trips.txt', Buffer.from(`${tripRows.join('\n')}\n`)],
+        ['stop_times.txt', Buffer.from(`${timeRows.join('\n')}\n`)],
+      ]),
+    );
+  }
+
+  async function fastest(times: number, task: () => Promise<unknown>): Promise<number> {
+    let best = Infinity;
+    for (let i = 0; i < times; i++) {
+      const started = performance.now();
+      await task();
+      best = Math.min(best, performance.now() - started);
+    }
+    return best;
+  }
+
+  it('fails naming its file and line within twice the time of a clean import of that size', async () => {
+    // 40,000 lines after the quote: rescanning the open record on each line took minutes
+    const trips = 20_000;
+    const clean = await manyTrips('clean-many', trips);
+    const broken = await manyTrips('quote-many', trips, 3);
+    const cleanMs = await fastest(3, () =>
+      importFeed(clean, join(work, 'clean-many.sqlite'), { city: CITY }),
+    );
+    const brokenMs = await fastest(3, () =>
+      expect(importFeed(broken, join(work, 'quote-many.sqlite'), { city: CITY })).rejects.toThrow(
+        /^stop_times\.txt line 3: not valid CSV: a quote opened on this line is never closed$/,
+      ),
+    );
+    expect(brokenMs).toBeLessThan(2 * cleanMs);
+  });
+});
