@@ -1,5 +1,6 @@
 // The parts both route cards share: the frame in the line's colour, the badge with the line's id,
-// and the name that opens the line.
+// and the name that opens the line. A long name wraps to a second line and the card grows with
+// it; only a name longer than two lines is cut, with an ellipsis.
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -53,9 +54,11 @@ export function RouteBadge({
       sx={{
         flex: 'none',
         width: 70,
-        height,
         bgcolor: colors.line,
         color: colors.text,
+        // At least its own height, and as tall as a card that a two-line name has made taller.
+        minHeight: height,
+        alignSelf: 'stretch',
         borderRadius: '8px 0 0 8px',
         display: 'flex',
         alignItems: 'center',
@@ -69,15 +72,16 @@ export function RouteBadge({
   );
 }
 
+/** Lines of a long name shown before it is cut. */
+export const NAME_LINES = 2;
+
 export function RouteName({
   routeName,
   onNameTap,
-  ellipsis,
   onRemoveKey,
 }: {
   routeName: string;
   onNameTap: () => void;
-  ellipsis: boolean;
   /** Where a row can be swiped away, Delete on the focused name does the same from a keyboard. */
   onRemoveKey?: (() => void) | undefined;
 }) {
@@ -104,16 +108,21 @@ export function RouteName({
         color: palette.lineName,
         font: 'inherit',
         fontSize: 16,
+        lineHeight: 1.25,
+        py: '6px',
       }}
     >
       <Box
         component="span"
         sx={{
-          display: 'block',
+          display: '-webkit-box',
+          WebkitBoxOrient: 'vertical',
+          WebkitLineClamp: NAME_LINES,
+          lineClamp: NAME_LINES,
           width: '100%',
-          whiteSpace: 'nowrap',
           overflow: 'hidden',
-          textOverflow: ellipsis ? 'ellipsis' : 'clip',
+          // A single word too long for the line breaks rather than pushing the heart away.
+          overflowWrap: 'anywhere',
         }}
       >
         {routeName}
