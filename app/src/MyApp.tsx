@@ -9,6 +9,7 @@ import { TabFloatPage } from '@/pages/tabfloatpage/TabFloatPage';
 import { useSettings } from '@/pages/settings/SettingsProvider';
 import { THEME_TRANSITION_MS } from '@/theme/themes';
 import { PageStackView } from '@/utils/nav';
+import { ShareLinkDialog } from '@/widgets/ShareLinkDialog';
 
 const SWITCHING = 'theme-switching';
 
@@ -47,7 +48,12 @@ function useThemeTransition(theme: Theme): void {
 
 function Home() {
   use(loadLanguage());
-  return <PageStackView home={<TabFloatPage />} />;
+  return (
+    <>
+      <PageStackView home={<TabFloatPage />} />
+      <ShareLinkDialog />
+    </>
+  );
 }
 
 export function MyApp() {

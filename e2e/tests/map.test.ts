@@ -117,6 +117,9 @@ async function openLine(page: Page, line: LineJson): Promise<void> {
   await name.waitFor({ timeout: WAIT_MS });
   await name.click();
   await page.getByRole('button', { name: 'See route' }).waitFor({ timeout: WAIT_MS });
+  // The map shows the line only once its first stop is known (the header shows it); a tap
+  // before that opens the city map.
+  await page.getByTestId('direction-header').waitFor({ timeout: WAIT_MS });
 }
 
 describe('the map page', () => {

@@ -3,6 +3,8 @@ import {
   FAVORITES_KEY,
   getFavorite,
   getRoutesWithFavorites,
+  removeFavorite,
+  restoreFavorite,
   setFavorite,
 } from '@/models/favorites';
 import { LineRoute } from '@/models/route';
@@ -129,6 +131,56 @@ describe('setFavorite', () => {
     store.entries.set(FAVORITES_KEY, textOf(A));
     await setFavorite(B, 1);
     expect(storedIds()).toEqual(['101', '112']);
+  });
+});
+
+describe('removeFavorite and restoreFavorite', () => {
+  it.each([
+    ['the first', A, 0],
+    ['a middle one', C, 2],
+    ['the last', D, 3],
+  ] as const)('put %s of four back at its own index', async (_name, line, index) => {
+    useStore(textOf(A, B, C, D));
+    const place = await removeFavorite(line);
+    expect(place?.index).toBe(index);
+    expect(storedIds()).not.toContain(line.routeId);
+    await restoreFavorite(place!);
+    expect(stored()).toBe(textOf(A, B, C, D));
+  });
+
+  it('puts back the entry as it was stored, whatever the card did to its record', async () => {
+    useStore(textOf(A, B));
+    // The card's own record of B, its heart already emptied.
+    const shown = new LineRoute(B.routeId, B.routeName, B.routeShortName, B.routeLineColor, '', 0);
+    const place = await removeFavorite(shown);
+    await restoreFavorite(place!);
+    expect(stored()).toBe(textOf(A, B));
+  });
+
+  it('keeps the order when the undo is started before the removal has been written', async () => {
+    useStore(textOf(A, B, C));
+    const removal = removeFavorite(B);
+    const undo = removal.then((place) => restoreFavorite(place!));
+    const added = setFavorite(D, 1);
+    await Promise.all([undo, added]);
+    expect(storedIds()).toEqual(['101', '112', '119', 'TR1']);
+  });
+
+  it.each([
+    ['puts it at the end of a list that has become shorter', C, [[A, 0]], ['112', '119']],
+    ['leaves a line stored again meanwhile where it is now', A, [[A, 1]], ['112', '119', '101']],
+  ] as const)('%s', async (_name, removed, between, expected) => {
+    useStore(textOf(A, B, C));
+    const place = await removeFavorite(removed);
+    for (const [line, flag] of between) await setFavorite(line, flag);
+    await restoreFavorite(place!);
+    expect(storedIds()).toEqual(expected);
+  });
+
+  it('gives no place for a line that is not stored', async () => {
+    useStore(textOf(A));
+    expect(await removeFavorite(C)).toBeUndefined();
+    expect(storedIds()).toEqual(['101']);
   });
 });
 

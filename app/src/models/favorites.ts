@@ -16,25 +16,58 @@ export async function getFavorite(): Promise<LineRoute[]> {
 
 // Each update is a read, an edit and a write of the whole list. Chaining them keeps a second
 // update from reading the list before the first has handed its text to the store, so two quick
-// taps (or a tap and a swipe) both land.
+// taps (or a tap and a swipe, or an undo) all land.
 let updates: Promise<unknown> = Promise.resolve();
 
-/** Flag 0 removes the line, any other value adds it (moved to the end when already stored). */
-export function setFavorite(line: LineRoute, flag: number): Promise<void> {
-  const update = updates.then(() => applyFavorite(line, flag));
+function queued<T>(task: () => Promise<T>): Promise<T> {
+  const update = updates.then(task);
   // A failed update must not block the ones after it; its caller still sees the failure.
   updates = update.catch(() => undefined);
   return update;
 }
 
-async function applyFavorite(line: LineRoute, flag: number): Promise<void> {
+/** Where a removed line stood in the stored list, and its entry as it was stored. */
+export interface FavoritePlace {
+  readonly index: number;
+  readonly entry: LineRoute;
+}
+
+/** Flag 0 removes the line, any other value adds it (moved to the end when already stored). */
+export function setFavorite(line: LineRoute, flag: number): Promise<void> {
+  return queued(() => applyFavorite(line, flag)).then(() => undefined);
+}
+
+/** Removes the line; the place it had lets an undo put it back, undefined when it was not stored. */
+export function removeFavorite(line: LineRoute): Promise<FavoritePlace | undefined> {
+  return queued(() => applyFavorite(line, 0));
+}
+
+/**
+ * Puts a removed line back at its old index (or at the end of a list that has since become
+ * shorter). A line stored again in the meantime stays where it is now.
+ */
+export function restoreFavorite(place: FavoritePlace): Promise<void> {
+  return queued(async () => {
+    const list = await getFavorite();
+    if (list.some((entry) => entry.routeId === place.entry.routeId)) return;
+    list.splice(Math.min(place.index, list.length), 0, place.entry);
+    await writeFavorites(list);
+  });
+}
+
+async function applyFavorite(line: LineRoute, flag: number): Promise<FavoritePlace | undefined> {
   const working = new LineRoute();
   working.favoriteRoutes = await getFavorite();
   const list = working.favoriteRoutes;
   const index = list.findIndex((entry) => entry.routeId === line.routeId);
-  if (index >= 0) list.splice(index, 1);
+  const [entry] = index >= 0 ? list.splice(index, 1) : [];
   if (flag !== 0) list.push(line);
-  await SharedPrefs.setString(FAVORITES_KEY, JSON.stringify(list.map((entry) => entry.toJson())));
+  await writeFavorites(list);
+  return entry === undefined ? undefined : { index, entry };
+}
+
+function writeFavorites(list: readonly LineRoute[]): Promise<void> {
+  return SharedPrefs.setString(FAVORITES_KEY, JSON.stringify(list.map((entry) => entry.toJson())));
 }
 
 /**

@@ -31,7 +31,13 @@ export function setPreferenceStore(store: PreferenceStore): void {
 }
 
 export function createToaster(): Toaster {
-  return isNative() ? capacitorToaster : new WebToaster();
+  if (!isNative()) return new WebToaster();
+  // Android's toast cannot carry a button, so a toast with one is drawn by our own view.
+  const withAction = new WebToaster();
+  return {
+    show: (message, action) =>
+      action === undefined ? capacitorToaster.show(message) : withAction.show(message, action),
+  };
 }
 
 let adNetwork: AdNetwork | undefined;
@@ -92,7 +98,7 @@ export function setStoreReview(next: StoreReview): void {
 
 export { routeBackButtonToHistory } from './backButton';
 export type { PreferenceStore } from './preferences';
-export type { Toaster } from './toast';
+export type { ToastAction, Toaster } from './toast';
 export type { AdNetwork, Banner, BannerListener, BannerSize } from './ads';
 export type { Launcher } from './launcher';
 export type { ShareContent, ShareOutcome, Sharer } from './share';

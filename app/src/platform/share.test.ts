@@ -25,9 +25,20 @@ describe('WebSharer', () => {
     expect(writeText).toHaveBeenCalledWith(CONTENT.url);
   });
 
-  it('fails when neither a share sheet nor the clipboard is there', async () => {
-    await expect(new WebSharer({}).share(CONTENT)).resolves.toBe('failed');
-    const refused = { clipboard: { writeText: () => Promise.reject(new Error('no permission')) } };
-    await expect(new WebSharer(refused).share(CONTENT)).resolves.toBe('failed');
+  it.each([
+    ['neither is there', {}],
+    [
+      'the clipboard refuses and there is no sheet',
+      { clipboard: { writeText: () => Promise.reject(new Error('no permission')) } },
+    ],
+    [
+      'both refuse',
+      {
+        share: () => Promise.reject(new DOMException('denied', 'NotAllowedError')),
+        clipboard: { writeText: () => Promise.reject(new Error('no permission')) },
+      },
+    ],
+  ])('is unavailable when %s', async (_name, api) => {
+    await expect(new WebSharer(api).share(CONTENT)).resolves.toBe('unavailable');
   });
 });

@@ -1,5 +1,6 @@
 // The platform's share sheet: Capacitor's on a device, the Web Share API in a browser that has
 // it, and copying the link to the clipboard where there is none (the caller says so in a toast).
+// Where neither is allowed the caller shows the link for the rider to copy by hand.
 import { Share } from '@capacitor/share';
 
 export interface ShareContent {
@@ -7,8 +8,11 @@ export interface ShareContent {
   readonly url: string;
 }
 
-/** "shared": the sheet was shown and closed (with or without a choice); "copied": the link went to the clipboard. */
-export type ShareOutcome = 'shared' | 'copied' | 'failed';
+/**
+ * "shared": the sheet was shown and closed (with or without a choice); "copied": the link went to
+ * the clipboard; "unavailable": the browser allowed neither; "failed": the device's sheet failed.
+ */
+export type ShareOutcome = 'shared' | 'copied' | 'unavailable' | 'failed';
 
 export interface Sharer {
   share(content: ShareContent): Promise<ShareOutcome>;
@@ -46,12 +50,12 @@ export class WebSharer implements Sharer {
         if (error instanceof DOMException && error.name === 'AbortError') return 'shared';
       }
     }
-    if (this.nav.clipboard === undefined) return 'failed';
+    if (this.nav.clipboard === undefined) return 'unavailable';
     try {
       await this.nav.clipboard.writeText(content.url);
       return 'copied';
     } catch {
-      return 'failed';
+      return 'unavailable';
     }
   }
 }

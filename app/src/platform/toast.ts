@@ -1,13 +1,22 @@
 // The platform's short toast: Android's own on a device, our toast view on the web.
-export interface Toaster {
-  show(message: string): void;
+
+/** A button a toast may carry, such as the Undo of a removal; the toast leaves when it is used. */
+export interface ToastAction {
+  readonly label: string;
+  readonly onAction: () => void;
 }
 
-/** Records toasts for tests. */
+export interface Toaster {
+  show(message: string, action?: ToastAction): void;
+}
+
+/** Records toasts for tests; `actions` runs in step with `shown`. */
 export class RecordingToaster implements Toaster {
   readonly shown: string[] = [];
+  readonly actions: (ToastAction | undefined)[] = [];
 
-  show(message: string): void {
+  show(message: string, action?: ToastAction): void {
     this.shown.push(message);
+    this.actions.push(action);
   }
 }

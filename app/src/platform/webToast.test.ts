@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { TOAST_MS, WebToaster, type Timer } from './webToast';
+import { ACTION_TOAST_MS, TOAST_MS, WebToaster, type Timer } from './webToast';
 
 class ManualTimer implements Timer {
   private readonly due: { at: number; run: () => void }[] = [];
@@ -59,5 +59,41 @@ describe('WebToaster', () => {
     expect(column?.style.position).toBe('fixed');
     expect(column?.style.justifyContent).toBe('center');
     expect(column?.style.alignItems).toBe('center');
+  });
+
+  it('keeps a toast with a button for its longer time; the button runs its action once and closes it', () => {
+    const timer = new ManualTimer();
+    const toaster = new WebToaster(document, timer);
+    const undone: string[] = [];
+    toaster.show('Line removed from your favorites', {
+      label: 'Undo',
+      onAction: () => undone.push('119'),
+    });
+    toaster.show('Line added to your favorites');
+    const button = document.querySelector<HTMLButtonElement>('[role="status"] button');
+    expect(button?.textContent).toBe('Undo');
+    // The column lets taps through to the page; only the button takes them.
+    expect(button?.parentElement?.parentElement?.style.pointerEvents).toBe('none');
+    expect(button?.style.pointerEvents).toBe('auto');
+    expect(button?.style.minHeight).toBe('44px');
+    timer.advance(TOAST_MS);
+    expect(toasts()).toEqual(['Line removed from your favoritesUndo']);
+    button?.click();
+    button?.click();
+    expect(undone).toEqual(['119']);
+    expect(toasts()).toEqual([]);
+    expect(document.querySelector('[data-toasts]')).toBeNull();
+  });
+
+  it('takes a toast with a button away after its own time when nobody uses it', () => {
+    const timer = new ManualTimer();
+    const toaster = new WebToaster(document, timer);
+    let undone = 0;
+    toaster.show('Line removed from your favorites', { label: 'Undo', onAction: () => undone++ });
+    timer.advance(ACTION_TOAST_MS - 1);
+    expect(toasts()).toHaveLength(1);
+    timer.advance(1);
+    expect(toasts()).toEqual([]);
+    expect(undone).toBe(0);
   });
 });

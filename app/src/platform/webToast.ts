@@ -1,10 +1,14 @@
 // Our own toast view for the web: short, centred, white on black, 16 px. Toasts asked for
 // while others show are stacked in the same centred column, each leaving after its own time.
-import type { Toaster } from './toast';
+// A toast with an action (Undo) stays longer and carries its button inside the same pill.
+import type { ToastAction, Toaster } from './toast';
 import { palette } from '@/theme/palette';
 
 /** A toast's time on screen where the platform takes it in seconds: one second. */
 export const TOAST_MS = 1000;
+
+/** A toast with a button stays long enough to read it and reach the button. */
+export const ACTION_TOAST_MS = 5000;
 
 export interface Timer {
   setTimeout(callback: () => void, ms: number): unknown;
@@ -17,13 +21,30 @@ export class WebToaster implements Toaster {
     private readonly doc: Document = document,
     private readonly timer: Timer = globalThis,
     private readonly durationMs: number = TOAST_MS,
+    private readonly actionDurationMs: number = ACTION_TOAST_MS,
   ) {}
 
-  show(message: string): void {
+  show(message: string, action?: ToastAction): void {
     const column = this.ensureColumn();
     const toast = this.doc.createElement('div');
-    toast.textContent = message;
     toast.setAttribute('role', 'status');
+    let gone = false;
+    const leave = () => {
+      if (gone) return;
+      gone = true;
+      toast.remove();
+      if (column.childElementCount === 0) {
+        column.remove();
+        if (this.column === column) this.column = undefined;
+      }
+    };
+    if (action === undefined) {
+      toast.textContent = message;
+    } else {
+      const text = this.doc.createElement('span');
+      text.textContent = message;
+      toast.append(text, this.actionButton(action, leave));
+    }
     Object.assign(toast.style, {
       background: palette.black,
       color: palette.white,
@@ -35,14 +56,48 @@ export class WebToaster implements Toaster {
       textAlign: 'center',
       overflowWrap: 'anywhere',
     } satisfies Partial<CSSStyleDeclaration>);
+    if (action !== undefined) {
+      Object.assign(toast.style, {
+        display: 'flex',
+        alignItems: 'center',
+        gap: '12px',
+        padding: '4px 8px 4px 16px',
+        textAlign: 'left',
+      } satisfies Partial<CSSStyleDeclaration>);
+    }
     column.append(toast);
-    this.timer.setTimeout(() => {
-      toast.remove();
-      if (column.childElementCount === 0) {
-        column.remove();
-        this.column = undefined;
-      }
-    }, this.durationMs);
+    this.timer.setTimeout(leave, action === undefined ? this.durationMs : this.actionDurationMs);
+  }
+
+  /** The toast's button: the column lets taps through, the button alone takes them. */
+  private actionButton(action: ToastAction, leave: () => void): HTMLButtonElement {
+    const button = this.doc.createElement('button');
+    button.type = 'button';
+    button.textContent = action.label;
+    Object.assign(button.style, {
+      pointerEvents: 'auto',
+      flex: 'none',
+      minWidth: '44px',
+      minHeight: '44px',
+      padding: '0 12px',
+      border: 'none',
+      borderRadius: '20px',
+      background: 'transparent',
+      color: palette.accentOnDark,
+      font: 'inherit',
+      fontWeight: '500',
+      textTransform: 'uppercase',
+      cursor: 'pointer',
+    } satisfies Partial<CSSStyleDeclaration>);
+    // A second tap (or one landing as the toast times out) must not undo twice.
+    let used = false;
+    button.addEventListener('click', () => {
+      if (used) return;
+      used = true;
+      leave();
+      action.onAction();
+    });
+    return button;
   }
 
   private ensureColumn(): HTMLElement {

@@ -18,6 +18,7 @@ import { debugLog } from '@/utils/logger';
 import { openAppListing } from '@/utils/ratingPrompt';
 import { showToastMessage } from '@/utils/toast';
 import { palette } from '@/theme/palette';
+import { showShareLink } from '@/widgets/ShareLinkDialog';
 
 let aboutUrl: URL | undefined;
 
@@ -32,13 +33,17 @@ export async function _launchUrl(): Promise<void> {
   if (!(await getLauncher().open(url.href))) throw new Error(`Could not launch ${url.href}`);
 }
 
-/** Offers the app's store link with the app's title; the web without a share sheet copies it. */
+/**
+ * Offers the app's store link with the app's title; the web without a share sheet copies it, and
+ * a browser that allows neither shows it to copy by hand.
+ */
 export async function _share(): Promise<void> {
   const outcome = await getSharer().share({
     title: translate('title', ['Managua']),
     url: config.storeListingUrl,
   });
   if (outcome === 'copied') showToastMessage(translate('linkcopied'));
+  if (outcome === 'unavailable') showShareLink(config.storeListingUrl);
 }
 
 /** A tap on Share (the menu's or the house banner's): nothing waits, a failure is only logged. */

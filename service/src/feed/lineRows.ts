@@ -54,21 +54,21 @@ function stopMinutes(stopMeters: readonly number[], departure: Departure): numbe
   return times;
 }
 
+/**
+ * The long name is the line's two ends only: the card already shows the line's number in its
+ * badge, and a "Ruta 101:" in front would take the width that tells one line from another.
+ */
+export function routeLongName(first: MatchedVariant): string {
+  return `${first.variant.from} – ${first.variant.to}`;
+}
+
 function routeRow(line: string, first: MatchedVariant, masterOf: OsmLines['masterOf']): CsvValue[] {
   const master = masterOf.get(first.route.relation.id);
   const colour = hexColour(master?.tags.get('colour') ?? first.route.relation.tags.get('colour'));
   const textColour = colour
     ? hexColour(master?.tags.get('ref:colour_tx') ?? first.route.relation.tags.get('ref:colour_tx'))
     : '';
-  return [
-    line,
-    'IRTRAMMA',
-    line,
-    `Ruta ${line}: ${first.variant.from} – ${first.variant.to}`,
-    3,
-    colour,
-    textColour,
-  ];
+  return [line, 'IRTRAMMA', line, routeLongName(first), 3, colour, textColour];
 }
 
 /** The route's shape once, whichever variants run on it. */

@@ -97,7 +97,7 @@ describe('the feed built from the fixture', () => {
         route_id: '1',
         agency_id: 'IRTRAMMA',
         route_short_name: '1',
-        route_long_name: 'Ruta 1: Terminal Uno – El Boer',
+        route_long_name: 'Terminal Uno – El Boer',
         route_type: '3',
         route_color: 'FF5555',
         route_text_color: 'FFFFFF',

@@ -1,4 +1,4 @@
-// The card of one line on the favorites page: a lower badge, a clipped name, no heart.
+// The card of one line on the favorites page: a lower badge and no heart.
 import Box from '@mui/material/Box';
 import { CardFrame, RouteBadge, RouteName, cardColors } from '@/pages/cards/routeCardParts';
 
@@ -22,7 +22,6 @@ export function CardRouteFavoriteWidget(props: CardRouteFavoriteWidgetProps) {
       <RouteName
         routeName={props.routeName}
         onNameTap={props.onNameTap}
-        ellipsis={false}
         onRemoveKey={props.onRemoveKey}
       />
     </CardFrame>

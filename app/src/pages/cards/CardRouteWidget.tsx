@@ -27,7 +27,7 @@ export function CardRouteWidget(props: CardRouteWidgetProps) {
     <CardFrame color={colors.line}>
       <RouteBadge routeId={props.routeId} colors={colors} height={48} />
       <Box sx={{ flex: 'none', width: 10 }} />
-      <RouteName routeName={props.routeName} onNameTap={props.onNameTap} ellipsis />
+      <RouteName routeName={props.routeName} onNameTap={props.onNameTap} />
       <IconButton
         onClick={props.onFavoriteTap}
         aria-pressed={isFavorite}

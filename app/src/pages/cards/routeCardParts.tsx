@@ -1,5 +1,6 @@
 // The parts both route cards share: the frame in the line's colour, the badge with the line's id,
-// and the name that opens the line.
+// and the name that opens the line. A long name wraps to a second line and the card grows with
+// it; only a name longer than two lines is cut, with an ellipsis.
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -11,6 +12,37 @@ export interface CardColors {
   text: string;
 }
 
+/** WCAG's least contrast for text of the badge's size. */
+const MIN_TEXT_CONTRAST = 4.5;
+
+/** Relative luminance (WCAG 2) of a CSS "#RRGGBB" colour. */
+function luminance(css: string): number {
+  const channel = (from: number) => {
+    const value = parseInt(css.slice(from, from + 2), 16) / 255;
+    return value <= 0.04045 ? value / 12.92 : ((value + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * channel(1) + 0.7152 * channel(3) + 0.0722 * channel(5);
+}
+
+export function contrastRatio(a: string, b: string): number {
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x) as [number, number];
+  return (light + 0.05) / (dark + 0.05);
+}
+
+/**
+ * The id's colour on the badge: the feed's text colour where it can be read on the line's colour,
+ * otherwise black or white, whichever reads better. Some Managua lines pair white with orange or
+ * green at about 2.5:1, which riders with low vision cannot read.
+ */
+function readableText(line: string, text: string): string {
+  if (contrastRatio(line, text) >= MIN_TEXT_CONTRAST) return text;
+  return contrastRatio(line, palette.black) >= contrastRatio(line, palette.white)
+    ? palette.black
+    : palette.white;
+}
+
+const OPAQUE = /^#[0-9A-Fa-f]{6}$/;
+
 /**
  * The line's two colours as CSS; an empty text colour draws the id in black. A colour that is not
  * hexadecimal gives undefined, and that one card is left out rather than the whole list.
@@ -19,7 +51,9 @@ export function cardColors(routeLineColor: string, routeTextColor: string): Card
   const line = lineCss(routeLineColor);
   if (line === undefined) return undefined;
   const text = lineTextCss(routeTextColor);
-  return text === undefined ? undefined : { line, text };
+  if (text === undefined) return undefined;
+  // A see-through colour (eight digits) is drawn as the feed gives it.
+  return { line, text: OPAQUE.test(line) && OPAQUE.test(text) ? readableText(line, text) : text };
 }
 
 export function CardFrame({ color, children }: { color: string; children: ReactNode }) {
@@ -53,9 +87,11 @@ export function RouteBadge({
       sx={{
         flex: 'none',
         width: 70,
-        height,
         bgcolor: colors.line,
         color: colors.text,
+        // At least its own height, and as tall as a card that a two-line name has made taller.
+        minHeight: height,
+        alignSelf: 'stretch',
         borderRadius: '8px 0 0 8px',
         display: 'flex',
         alignItems: 'center',
@@ -69,15 +105,16 @@ export function RouteBadge({
   );
 }
 
+/** Lines of a long name shown before it is cut. */
+export const NAME_LINES = 2;
+
 export function RouteName({
   routeName,
   onNameTap,
-  ellipsis,
   onRemoveKey,
 }: {
   routeName: string;
   onNameTap: () => void;
-  ellipsis: boolean;
   /** Where a row can be swiped away, Delete on the focused name does the same from a keyboard. */
   onRemoveKey?: (() => void) | undefined;
 }) {
@@ -104,16 +141,21 @@ export function RouteName({
         color: palette.lineName,
         font: 'inherit',
         fontSize: 16,
+        lineHeight: 1.25,
+        py: '6px',
       }}
     >
       <Box
         component="span"
         sx={{
-          display: 'block',
+          display: '-webkit-box',
+          WebkitBoxOrient: 'vertical',
+          WebkitLineClamp: NAME_LINES,
+          lineClamp: NAME_LINES,
           width: '100%',
-          whiteSpace: 'nowrap',
           overflow: 'hidden',
-          textOverflow: ellipsis ? 'ellipsis' : 'clip',
+          // A single word too long for the line breaks rather than pushing the heart away.
+          overflowWrap: 'anywhere',
         }}
       >
         {routeName}

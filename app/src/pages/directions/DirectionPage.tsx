@@ -20,6 +20,7 @@ import { MapButton } from '@/pages/directions/MapButton';
 import { StopsView } from '@/pages/directions/StopsView';
 import { openPage, type DirectionPageArgs } from '@/pages/routes';
 import { lineCss, lineTextCss } from '@/theme/lineColor';
+import { BackButton } from '@/widgets/BackButton';
 import { BannerSlot } from '@/widgets/BannerSlot';
 
 const LABEL_MAX = 30;
@@ -166,6 +167,14 @@ export function DirectionPage({
         </Box>
       </Box>
       <MapButton onClick={() => void openPage('map', state.mapArgs())} />
+      {/* Bottom left, level with the map button: the header card has the top. */}
+      <BackButton
+        placement={{
+          position: 'fixed',
+          left: 'calc(16px + env(safe-area-inset-left))',
+          bottom: 'calc(22px + env(safe-area-inset-bottom))',
+        }}
+      />
     </Box>
   );
 }

@@ -9,6 +9,7 @@ import type { MapPageArgs } from '@/pages/routes';
 import { Changes } from '@/utils/changes';
 import { debugLog } from '@/utils/logger';
 import type { BOStream } from '@/utils/stream';
+import type { Weekday } from '@paradas/contract';
 
 import type { Weekday } from '@paradas/contract';
 export { WEEKDAYS, type Weekday } from '@paradas/contract';

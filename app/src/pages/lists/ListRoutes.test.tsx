@@ -5,6 +5,7 @@ import { FAVORITES_KEY } from '@/models/favorites';
 import { LineRoute } from '@/models/route';
 import { setPreferenceStore } from '@/platform';
 import { MemoryPreferenceStore } from '@/platform/preferences';
+import type { ToastAction } from '@/platform/toast';
 import type { PageArgs, PageName } from '@/pages/routes';
 import { ListRoutes } from '@/pages/lists/ListRoutes';
 import { FakeIntersectionObserver } from '@/testing/fakeIntersectionObserver';
@@ -33,16 +34,25 @@ const line = (id: string, name: string, favorite = 0, text = 'FFFFFF') =>
 
 let store: MemoryPreferenceStore;
 let toasts: string[];
+let toastActions: (ToastAction | undefined)[];
 
 beforeEach(() => {
   vi.stubGlobal('IntersectionObserver', FakeIntersectionObserver);
   // jsdom lays nothing out; give the scrolling list a screenful of height.
   vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(600);
   vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(360);
+  // Rows are measured; a one-line card with its margins.
+  vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(54);
   store = new MemoryPreferenceStore();
   setPreferenceStore(store);
   toasts = [];
-  setToaster({ show: (message) => toasts.push(message) });
+  toastActions = [];
+  setToaster({
+    show: (message, action) => {
+      toasts.push(message);
+      toastActions.push(action);
+    },
+  });
   pushed.length = 0;
   animations.length = 0;
   FakeIntersectionObserver.all = [];
@@ -177,5 +187,59 @@ describe('ListRoutes', () => {
     expect(count).toBeGreaterThan(5);
     expect(count).toBeLessThan(30);
     expect(within(screen.getByRole('list')).getByText('Línea 0')).toBeTruthy();
+  });
+
+  function storeFavorites(...lines: LineRoute[]) {
+    store.entries.set(FAVORITES_KEY, JSON.stringify(lines.map((l) => l.toJson())));
+  }
+
+  const shownNames = () =>
+    screen.getAllByRole('listitem').map((row) => row.textContent?.replace(/^\d+/, ''));
+
+  it.each([
+    ['first', 'Uno'],
+    ['middle', 'Dos'],
+    ['last', 'Tres'],
+  ] as const)(
+    'in favorites mode Undo puts the %s removed line back in its row and its stored place',
+    async (_where, name) => {
+      const lines = [line('1', 'Uno', 1), line('2', 'Dos', 1), line('3', 'Tres', 1)];
+      storeFavorites(...lines);
+      const stream = new BOStream<LineRoute>();
+      render(<ListRoutes routesStream={stream} favoritesMode />);
+      await publish(stream, lines);
+      fireEvent.keyDown(screen.getByRole('button', { name }), { key: 'Delete' });
+      expect(shownNames()).not.toContain(name);
+      expect(toasts).toEqual(['removefavorite']);
+      const undo = toastActions[0];
+      expect(undo?.label).toBe('undo');
+      // Tapped before the removal has even been written: the store still ends in the old order.
+      act(() => undo?.onAction());
+      expect(shownNames()).toEqual(['Uno', 'Dos', 'Tres']);
+      await vi.waitFor(() => expect(storedIds()).toEqual(['1', '2', '3']));
+    },
+  );
+
+  it('Undo after an emptied heart fills it again and puts the line back in its stored place', async () => {
+    storeFavorites(line('1', 'Uno', 1), line('2', 'Dos', 1), line('3', 'Tres', 1));
+    const stream = new BOStream<LineRoute>();
+    render(<ListRoutes routesStream={stream} favoritesMode={false} />);
+    await publish(stream, [line('2', 'Dos', 1)]);
+    const heart = () => screen.getByRole('button', { name: /: 2$/ });
+    fireEvent.click(heart());
+    expect(heart().getAttribute('aria-pressed')).toBe('false');
+    await vi.waitFor(() => expect(storedIds()).toEqual(['1', '3']));
+    act(() => toastActions[0]?.onAction());
+    expect(heart().getAttribute('aria-pressed')).toBe('true');
+    await vi.waitFor(() => expect(storedIds()).toEqual(['1', '2', '3']));
+  });
+
+  it('offers no Undo when a heart adds a line', async () => {
+    const stream = new BOStream<LineRoute>();
+    render(<ListRoutes routesStream={stream} favoritesMode={false} />);
+    await publish(stream, [line('2', 'Dos')]);
+    fireEvent.click(screen.getByRole('button', { name: /: 2$/ }));
+    expect(toasts).toEqual(['savefavorite']);
+    expect(toastActions).toEqual([undefined]);
   });
 });

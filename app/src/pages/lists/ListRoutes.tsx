@@ -19,8 +19,9 @@ export interface ListRoutesProps {
   favoritesMode: boolean;
 }
 
-// A card plus its margins (1 above, 3 below); the badge sets the card's height.
-const ROW_HEIGHT = { ordinary: 48 + 2 + 4, favorites: 45 + 2 + 4 } as const;
+// A card with a one-line name plus its margins (1 above, 3 below): the guess before a row is
+// measured. A two-line name makes its card taller, so every row is measured.
+const ROW_ESTIMATE = { ordinary: 48 + 2 + 4, favorites: 45 + 2 + 4 } as const;
 
 const ROW_MARGIN = '1px 5px 3px';
 
@@ -62,14 +63,27 @@ export function ListRoutes({ routesStream, favoritesMode }: ListRoutesProps) {
   const keys = rowKeys(lines);
 
   const toggle = (line: LineRoute) => {
-    line.favorite = line.favorite === 0 ? 1 : 0;
+    const before = line.favorite;
+    line.favorite = before === 0 ? 1 : 0;
     rebuild();
-    setFavorite(line, line.favorite);
+    setFavorite(line, line.favorite, () => {
+      line.favorite = before;
+      rebuild();
+    });
   };
   const dismiss = (line: LineRoute) => {
-    setFavorite(line, 0);
+    const position = lines.indexOf(line);
     setShown((prev) =>
       prev === undefined ? prev : { ...prev, lines: prev.lines.filter((l) => l !== line) },
+    );
+    // Undo shows the row again where it was, unless a list that arrived since already holds it.
+    setFavorite(line, 0, () =>
+      setShown((prev) => {
+        if (prev === undefined || prev.lines.some((l) => l.routeId === line.routeId)) return prev;
+        const back = [...prev.lines];
+        back.splice(Math.min(Math.max(position, 0), back.length), 0, line);
+        return { ...prev, lines: back };
+      }),
     );
   };
 
@@ -106,7 +120,7 @@ export function ListRoutes({ routesStream, favoritesMode }: ListRoutesProps) {
       renderItem={card}
       entryMs={ENTRY_DURATION_MS}
       scope={scope}
-      rowHeight={favoritesMode ? ROW_HEIGHT.favorites : ROW_HEIGHT.ordinary}
+      estimatedHeight={favoritesMode ? ROW_ESTIMATE.favorites : ROW_ESTIMATE.ordinary}
       rowMargin={ROW_MARGIN}
       // Room below the last card, so the home page's docked map button never hides it.
       paddingEnd={LIST_END_SPACE}

@@ -1,6 +1,6 @@
 // The routes list's two actions: open a line's page, and add a line to the favorites or take it out.
 import { translate } from '@/i18n/translate';
-import { setFavorite as storeFavorite } from '@/models/favorites';
+import { removeFavorite, restoreFavorite, setFavorite as storeFavorite } from '@/models/favorites';
 import type { LineRoute } from '@/models/route';
 import { openPage } from '@/pages/routes';
 import { debugLog } from '@/utils/logger';
@@ -14,10 +14,23 @@ export function openStops(routeId: string, routeLineColor: string, routeTextColo
 /**
  * Starts the store update (0 removes, any other value adds) and shows its toast at once; the
  * rider has already seen the heart change, so a failed update only reaches the debug console.
+ * A removal's toast carries an Undo: it runs `onUndo` (the list shows the line again) and puts
+ * the line back at the index it had in the stored order.
  */
-export function setFavorite(line: LineRoute, favorite: number): void {
-  storeFavorite(line, favorite).catch((error: unknown) => {
-    debugLog('Favorite not stored:', error);
-  });
-  showToastMessage(translate(favorite === 1 ? 'savefavorite' : 'removefavorite'));
+export function setFavorite(line: LineRoute, favorite: number, onUndo?: () => void): void {
+  const logFailure = (error: unknown) => debugLog('Favorite not stored:', error);
+  if (favorite !== 0) {
+    storeFavorite(line, favorite).catch(logFailure);
+    showToastMessage(translate(favorite === 1 ? 'savefavorite' : 'removefavorite'));
+    return;
+  }
+  const removal = removeFavorite(line);
+  removal.catch(logFailure);
+  const undo = () => {
+    onUndo?.();
+    removal
+      .then((place) => (place === undefined ? undefined : restoreFavorite(place)))
+      .catch(logFailure);
+  };
+  showToastMessage(translate('removefavorite'), { label: translate('undo'), onAction: undo });
 }

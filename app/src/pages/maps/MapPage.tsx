@@ -12,6 +12,7 @@ import type { MapPageArgs } from '@/pages/routes';
 import { getPositionSource } from '@/platform/geolocation';
 import { preloadMapView } from '@/platform/map/mapView';
 import { useScreenHeight } from '@/utils/screenMetrics';
+import { BackButton } from '@/widgets/BackButton';
 import { BannerSlot } from '@/widgets/BannerSlot';
 
 export interface MapPageProps extends MapPageArgs {
@@ -73,6 +74,14 @@ export function MapPage({
           </Box>
         </Box>
       ) : null}
+      {/* Top left below the banner, across from the map's own controls on the right. */}
+      <BackButton
+        placement={{
+          position: 'absolute',
+          top: 84,
+          left: 'calc(10px + env(safe-area-inset-left))',
+        }}
+      />
       <SlidingPanel
         collapsedHeight={view?.panelHeightClosed ?? 0}
         openHeight={OPEN_SHARE * screenHeight}

@@ -1,0 +1,29 @@
+import { describe, expect, it } from 'vitest';
+import { cardColors, contrastRatio } from '@/pages/cards/routeCardParts';
+import { palette } from '@/theme/palette';
+
+describe('cardColors', () => {
+  it.each([
+    ['keeps a readable feed pair', '000080', 'FFFFFF', { line: '#000080', text: '#FFFFFF' }],
+    ['draws an empty text colour black', '1E90FF', '', { line: '#1E90FF', text: '#000000' }],
+    ['draws an empty line colour light grey', '', '', { line: '#CCCCCC', text: '#000000' }],
+    // Line 101 of the Managua feed: white on orange reads at 2.3:1.
+    ['turns white on orange black', 'F7921F', 'FFFFFF', { line: '#F7921F', text: palette.black }],
+    ['turns black on navy white', '000080', '000000', { line: '#000080', text: palette.white }],
+  ])('%s', (_name, line, text, expected) => {
+    expect(cardColors(line, text)).toEqual(expected);
+  });
+
+  it.each([
+    ['red', 'FFFFFF'],
+    ['FF0000', 'white'],
+  ])('leaves out a card whose colours are %s and %s', (line, text) => {
+    expect(cardColors(line, text)).toBeUndefined();
+  });
+
+  it('measures contrast as WCAG does, either way round', () => {
+    expect(contrastRatio('#FFFFFF', '#000000')).toBeCloseTo(21, 5);
+    expect(contrastRatio('#F7921F', '#FFFFFF')).toBeCloseTo(2.31, 2);
+    expect(contrastRatio('#FFFFFF', '#F7921F')).toBe(contrastRatio('#F7921F', '#FFFFFF'));
+  });
+});

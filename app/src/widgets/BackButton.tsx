@@ -1,0 +1,36 @@
+// The on-screen back of a page opened over another: an installed app on a phone without a system
+// back (an iOS home-screen app) would otherwise leave the rider on the page. It closes the page
+// the way the system back does, so the history and the page stack stay in step.
+import IconButton from '@mui/material/IconButton';
+import type { SxProps, Theme } from '@mui/material/styles';
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import { translate } from '@/i18n/translate';
+import { palette } from '@/theme/palette';
+import { pop } from '@/utils/nav';
+
+/** A touch target a finger hits without looking. */
+export const BACK_BUTTON_SIZE = 44;
+
+/** `placement` puts it in the page's free corner; the look is the same on every page. */
+export function BackButton({ placement }: { placement: SxProps<Theme> }) {
+  return (
+    <IconButton
+      onClick={() => pop()}
+      aria-label={translate('back')}
+      sx={[
+        {
+          width: BACK_BUTTON_SIZE,
+          height: BACK_BUTTON_SIZE,
+          zIndex: 1,
+          bgcolor: palette.white,
+          color: palette.inkStrong,
+          boxShadow: 3,
+          '&:hover': { bgcolor: palette.white },
+        },
+        ...(Array.isArray(placement) ? placement : [placement]),
+      ]}
+    >
+      <ArrowBack />
+    </IconButton>
+  );
+}

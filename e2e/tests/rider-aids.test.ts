@@ -1,0 +1,315 @@
+// What keeps a new rider from getting stuck, on the Managua feed at 360 × 740: long line names
+// on two lines, an on-screen back on the line and map pages, Undo after removing a favorite, and
+// the app's link to copy by hand where the browser allows neither Web Share nor the clipboard.
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { seriousViolations } from '../src/axe.js';
+import { launchChromium } from '../src/chromium.js';
+
+const PHONE = { width: 360, height: 740 };
+const SETTLE_MS = 15_000;
+const FAVORITES_ENTRY = 'CapacitorStorage.favorite_routes.prefs';
+const STORE_LISTING = 'https://play.google.com/store/apps/details?id=ni.managua.paradas';
+
+interface ServiceLine {
+  route_id: string;
+  route_long_name: string;
+}
+
+interface NameBox {
+  name: string;
+  lines: number;
+  clipped: boolean;
+  /** The name's box lies inside its card's frame. */
+  inside: boolean;
+  cardHeight: number;
+}
+
+interface Box {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+const overlaps = (a: Box, b: Box) =>
+  a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+
+describe('long names, a way back, undo and share by hand', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchChromium();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  async function withPage(
+    run: (page: Page, lines: ServiceLine[]) => Promise<void>,
+    prepare: (context: BrowserContext) => Promise<void> = async () => undefined,
+  ): Promise<void> {
+    const context = await browser.newContext({ locale: 'en-US', viewport: PHONE });
+    try {
+      await prepare(context);
+      const page = await context.newPage();
+      const errors: string[] = [];
+      page.on('pageerror', (error) => errors.push(error.message));
+      const answer = page.waitForResponse((r) => r.url().includes('/getRoutes/'), {
+        timeout: SETTLE_MS,
+      });
+      await page.goto(inject('baseUrl'));
+      const lines = (await (await answer).json()) as ServiceLine[];
+      await run(page, lines);
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  }
+
+  const title = (page: Page) => page.getByRole('heading', { level: 1 });
+  const tab = (page: Page, name: string) =>
+    page.getByRole('navigation').getByRole('button', { name, exact: true });
+  const rows = (page: Page): Locator => page.locator('main [role="listitem"]:visible');
+  const nameButton = (page: Page, line: ServiceLine) =>
+    page.getByRole('button', { name: line.route_long_name, exact: true });
+  const heartOf = (page: Page, line: ServiceLine) =>
+    page.getByRole('button', { name: `Favorites: ${line.route_id}`, exact: true });
+  /** The back button of the top page: the pages below it are inert. */
+  const backButton = (page: Page) =>
+    page.getByRole('button', { name: 'Back', exact: true }).and(page.locator(':not([inert] *)'));
+  const opacity = (row: Locator) =>
+    row.locator(':scope > div').evaluate((e) => getComputedStyle(e).opacity);
+
+  async function storedIds(page: Page): Promise<string[]> {
+    const text = await page.evaluate((key) => localStorage.getItem(key), FAVORITES_ENTRY);
+    return text === null ? [] : (JSON.parse(text) as ServiceLine[]).map((l) => l.route_id);
+  }
+
+  /** Every shown card's name: its lines, whether any of it is cut off, and its card's height. */
+  function nameBoxes(page: Page): Promise<NameBox[]> {
+    return rows(page).evaluateAll((items) =>
+      items.flatMap((item) => {
+        const span = item.querySelector('button > span');
+        const card = span?.closest('button')?.parentElement;
+        if (!(span instanceof HTMLElement) || !card) return [];
+        const lineHeight = parseFloat(getComputedStyle(span).lineHeight);
+        const own = span.getBoundingClientRect();
+        const frame = card.getBoundingClientRect();
+        return [
+          {
+            name: span.textContent ?? '',
+            lines: Math.round(span.clientHeight / lineHeight),
+            clipped: span.scrollHeight > span.clientHeight + 1,
+            inside: own.top >= frame.top && own.bottom <= frame.bottom + 0.5,
+            cardHeight: frame.height,
+          },
+        ];
+      }),
+    );
+  }
+
+  /** The shown rows stand one below the other, none over the next. */
+  async function rowsStack(page: Page): Promise<boolean> {
+    return rows(page).evaluateAll((items) => {
+      const boxes = items.map((item) => item.getBoundingClientRect()).sort((a, b) => a.top - b.top);
+      return boxes.every((box, i) => i === 0 || box.top >= (boxes[i - 1]?.bottom ?? 0) - 0.5);
+    });
+  }
+
+  it('shows a name that does not fit on two lines, uncut, and grows its card on both tabs', async () => {
+    await withPage(async (page, lines) => {
+      // The names carry no "Ruta N:" that repeats the badge.
+      expect(lines.filter((l) => /^Ruta\s/.test(l.route_long_name))).toEqual([]);
+      await rows(page).first().waitFor({ timeout: SETTLE_MS });
+      await expect.poll(() => opacity(rows(page).first())).toBe('1');
+      const shown = await nameBoxes(page);
+      const wrapped = shown.find((n) => n.lines === 2 && !n.clipped);
+      expect(wrapped).toBeDefined();
+      const single = shown.find((n) => n.lines === 1);
+      expect(single).toBeDefined();
+      expect(wrapped!.inside).toBe(true);
+      expect(wrapped!.cardHeight).toBeGreaterThan(single!.cardHeight);
+      // No name takes more than two lines; only one longer than that is cut (with an ellipsis).
+      expect(shown.every((n) => n.lines <= 2 && n.inside)).toBe(true);
+      expect(await rowsStack(page)).toBe(true);
+
+      const line = lines.find((l) => l.route_long_name === wrapped!.name) as ServiceLine;
+      await heartOf(page, line).click();
+      await tab(page, 'Favorites').click();
+      await expect.poll(() => title(page).textContent()).toBe('Favorites');
+      await nameButton(page, line).waitFor({ timeout: SETTLE_MS });
+      await expect.poll(() => opacity(rows(page).first())).toBe('1');
+      const favorite = (await nameBoxes(page)).find((n) => n.name === line.route_long_name);
+      expect(favorite).toMatchObject({ lines: 2, clipped: false, inside: true });
+      expect(await seriousViolations(page)).toEqual([]);
+    });
+  });
+
+  it('goes back from the map page and the line page by their own back buttons', async () => {
+    await withPage(async (page, lines) => {
+      const line = lines[0] as ServiceLine;
+      // How many pages the history holds open over home, as the page stack marks it.
+      const depth = () =>
+        page.evaluate(
+          () => (history.state as { pageStack?: { depth: number } } | null)?.pageStack?.depth ?? 0,
+        );
+      await nameButton(page, line).waitFor({ timeout: SETTLE_MS });
+      await nameButton(page, line).click();
+      const header = page.getByTestId('direction-header');
+      await header.waitFor({ timeout: SETTLE_MS });
+      const back = backButton(page);
+      await back.waitFor();
+      const box = (await back.boundingBox()) as Box;
+      expect([Math.round(box.width), Math.round(box.height)]).toEqual([44, 44]);
+      expect(overlaps(box, (await header.boundingBox()) as Box)).toBe(false);
+      const mapButton = (await page
+        .getByRole('button', { name: 'See route' })
+        .boundingBox()) as Box;
+      expect(overlaps(box, mapButton)).toBe(false);
+      expect(await seriousViolations(page)).toEqual([]);
+
+      // Line page → map page → back to the line page → back home, by the on-screen buttons only.
+      await page.getByRole('button', { name: 'See route' }).click();
+      await page.locator('[data-map]').waitFor({ timeout: SETTLE_MS });
+      await expect.poll(depth).toBe(2);
+      const controls = page.locator('.maplibregl-ctrl-top-right, .maplibregl-ctrl-bottom-right');
+      await controls.first().waitFor({ timeout: SETTLE_MS });
+      const onMap = backButton(page);
+      await expect.poll(() => onMap.count()).toBe(1);
+      const mapBack = (await onMap.boundingBox()) as Box;
+      expect([Math.round(mapBack.width), Math.round(mapBack.height)]).toEqual([44, 44]);
+      for (const control of await controls.all()) {
+        const controlBox = await control.boundingBox();
+        if (controlBox !== null) expect(overlaps(mapBack, controlBox)).toBe(false);
+      }
+      await onMap.click();
+      await expect.poll(() => page.locator('[data-map]').count(), { timeout: SETTLE_MS }).toBe(0);
+      await header.waitFor();
+      expect(await depth()).toBe(1);
+
+      await backButton(page).click();
+      await expect.poll(() => header.count(), { timeout: SETTLE_MS }).toBe(0);
+      await expect.poll(() => title(page).textContent()).toBe('Search lines');
+      // Back went through the history, so the page stack and the history agree again.
+      expect(await depth()).toBe(0);
+      expect(
+        await page
+          .locator('main')
+          .first()
+          .evaluate((e) => e.closest('[inert]') === null),
+      ).toBe(true);
+
+      // The city map, opened from home, has the same way back.
+      await page.getByRole('button', { name: 'Map of the stops' }).click();
+      await page.locator('[data-map]').waitFor({ timeout: SETTLE_MS });
+      await backButton(page).click();
+      await expect.poll(() => page.locator('[data-map]').count(), { timeout: SETTLE_MS }).toBe(0);
+      await expect.poll(() => title(page).textContent()).toBe('Search lines');
+    });
+  });
+
+  it('brings a swiped-away favorite back in its place with Undo, and an emptied heart too', async () => {
+    await withPage(async (page, lines) => {
+      const [a, b, c] = [lines[3], lines[1], lines[5]] as [ServiceLine, ServiceLine, ServiceLine];
+      await heartOf(page, a).waitFor({ timeout: SETTLE_MS });
+      for (const line of [a, b, c]) await heartOf(page, line).click();
+      await expect.poll(() => storedIds(page)).toEqual([a, b, c].map((l) => l.route_id));
+      const order = [a, b, c].map((l) => `${l.route_id}${l.route_long_name}`);
+
+      await tab(page, 'Favorites').click();
+      await expect.poll(() => rows(page).allTextContents()).toEqual(order);
+      // Swipe the middle card away, as a finger would.
+      const card = rows(page).filter({ has: nameButton(page, b) });
+      await expect.poll(() => opacity(card)).toBe('1');
+      const box = (await card.boundingBox()) as Box;
+      const y = box.y + box.height / 2;
+      await page.mouse.move(box.x + 20, y);
+      await page.mouse.down();
+      for (let step = 1; step <= 10; step++) await page.mouse.move(box.x + 20 + step * 30, y);
+      await page.mouse.up();
+      const toast = page
+        .getByRole('status')
+        .filter({ hasText: 'Line removed from your favorites' });
+      const undo = toast.getByRole('button', { name: 'Undo', exact: true });
+      await undo.waitFor({ timeout: SETTLE_MS });
+      await expect.poll(() => rows(page).allTextContents()).toEqual([order[0], order[2]]);
+      await expect.poll(() => storedIds(page)).toEqual([a.route_id, c.route_id]);
+      expect(await seriousViolations(page)).toEqual([]);
+      await undo.click();
+      await expect.poll(() => rows(page).allTextContents()).toEqual(order);
+      await expect.poll(() => storedIds(page)).toEqual([a.route_id, b.route_id, c.route_id]);
+      expect(await toast.count()).toBe(0);
+      // Kept for good: the tab read afresh from the store shows the same order.
+      await tab(page, 'Search').click();
+      await tab(page, 'Favorites').click();
+      await expect.poll(() => rows(page).allTextContents()).toEqual(order);
+
+      // A heart that empties on the search tab offers the same Undo.
+      await tab(page, 'Search').click();
+      await expect.poll(() => title(page).textContent()).toBe('Search lines');
+      await heartOf(page, a).click();
+      await expect.poll(() => storedIds(page)).toEqual([b.route_id, c.route_id]);
+      await page
+        .getByRole('status')
+        .getByRole('button', { name: 'Undo', exact: true })
+        .last()
+        .click();
+      await expect.poll(() => heartOf(page, a).getAttribute('aria-pressed')).toBe('true');
+      await expect.poll(() => storedIds(page)).toEqual([a.route_id, b.route_id, c.route_id]);
+    });
+  });
+
+  it('shows the link to copy by hand when both Web Share and the clipboard are denied', async () => {
+    await withPage(
+      async (page) => {
+        await title(page).waitFor({ timeout: SETTLE_MS });
+        await page.getByRole('button', { name: 'Menu', exact: true }).click();
+        const share = page.getByRole('button', { name: 'Share', exact: true });
+        const dialog = page.getByRole('dialog', { name: 'Share' });
+        const link = dialog.getByRole('textbox', { name: 'Share' });
+        await share.click();
+        await link.waitFor({ timeout: SETTLE_MS });
+        expect(await link.inputValue()).toBe(STORE_LISTING);
+        expect(await dialog.getByText('Copy this link to share the app:').count()).toBe(1);
+        // Selected at once, ready for the system's Copy.
+        expect(
+          await link.evaluate((e: HTMLInputElement) => e.value.slice(e.selectionStart ?? 0)),
+        ).toBe(STORE_LISTING);
+        expect(await page.evaluate(() => (window as { shared?: number }).shared)).toBe(1);
+        expect(await seriousViolations(page)).toEqual([]);
+
+        await page.keyboard.press('Escape');
+        await expect.poll(() => dialog.count()).toBe(0);
+        // The drawer stays open under it.
+        await share.waitFor();
+
+        await share.click();
+        await link.waitFor({ timeout: SETTLE_MS });
+        await page.goBack();
+        await expect.poll(() => dialog.count()).toBe(0);
+        await share.waitFor();
+      },
+      async (context) => {
+        await context.addInitScript(() => {
+          const denied = () => Promise.reject(new DOMException('denied', 'NotAllowedError'));
+          Object.defineProperty(Navigator.prototype, 'share', {
+            configurable: true,
+            value: () => {
+              const counted = window as { shared?: number };
+              counted.shared = (counted.shared ?? 0) + 1;
+              return denied();
+            },
+          });
+          Object.defineProperty(Navigator.prototype, 'canShare', {
+            configurable: true,
+            value: () => true,
+          });
+          Object.defineProperty(Navigator.prototype, 'clipboard', {
+            configurable: true,
+            get: () => ({ writeText: denied, readText: denied }),
+          });
+        });
+      },
+    );
+  });
+});
