@@ -11,7 +11,6 @@ import { debugLog } from '@/utils/logger';
 import type { BOStream } from '@/utils/stream';
 import type { Weekday } from '@paradas/contract';
 
-import type { Weekday } from '@paradas/contract';
 export { WEEKDAYS, type Weekday } from '@paradas/contract';
 
 /** The part of the page's business object the state drives. */
