@@ -6,7 +6,7 @@ import Box from '@mui/material/Box';
 import { translate } from '@/i18n/translate';
 import { Directions } from '@/models/directions';
 import { TimeTableContent, TimeTableWidget } from '@/pages/cards/CardTimeTableWidget';
-import { deviceClock, type Clock } from '@/pages/cards/nextDeparture';
+import { cityTimeZone, deviceClock, serviceWeekday, type Clock } from '@/pages/cards/nextDeparture';
 import { ChoiceRow } from '@/pages/directions/ChoiceRow';
 import { DirectionHeader } from '@/pages/directions/DirectionHeader';
 import {
@@ -52,7 +52,12 @@ export function DirectionPage({
   // Made in the effect, not during render: a development remount then gets a fresh state
   // instead of the one its cleanup has disposed of.
   useEffect(() => {
-    const next = new DirectionPageState(routeId, createBO());
+    // Opens on the city's service day, whatever zone the device is set to.
+    const next = new DirectionPageState(
+      routeId,
+      createBO(),
+      serviceWeekday(clock(), cityTimeZone()),
+    );
     setState(next);
     next.start();
     return () => next.dispose();
@@ -82,6 +87,7 @@ export function DirectionPage({
           stopName={content.stop.stopName}
           tripsStream={content.stop.tripsStream}
           routeLineColor={routeLineColor}
+          weekday={content.stop.weekday}
           clock={clock}
         />
       ),
