@@ -8,7 +8,7 @@ import { DirectionsPageBO } from '@/pages/directions/directionsPageBO';
 import { FakeBusService } from '@/testing/fakeBusService';
 import type { MapPageProps } from '@/pages/maps/MapPage';
 import { setLogSink } from '@/utils/logger';
-import { PageStackView } from '@/utils/nav';
+import { PageStack, PageStackView, push } from '@/utils/nav';
 
 // The map page draws with WebGL; here only what the line page hands it matters.
 const mapOpened = vi.hoisted(() => [] as MapPageProps[]);
@@ -326,6 +326,77 @@ describe('DirectionPage on the city’s today', () => {
     expect(within(card).queryByTestId('next-mark')).toBeNull();
     expect(within(card).queryByRole('listitem', { name: /^Próxima salida/ })).toBeNull();
     expect(Math.max(0, ...scrolled)).toBe(0);
+  });
+});
+
+describe('DirectionPage and the system back', () => {
+  // A card left open by an earlier test gives its history entry back when it unmounts; jsdom
+  // moves through history a task later, so let that move land before this test starts.
+  beforeEach(() => new Promise<void>((resolve) => setTimeout(resolve, 20)));
+
+  it('closes the open card first, keeping direction and day, and only then the page', async () => {
+    const service = new FakeBusService();
+    const stack = new PageStack();
+    render(<PageStackView stack={stack} home={<p>home</p>} />);
+    const closed = push(
+      <DirectionPage
+        routeId="110"
+        routeLineColor="FF0000"
+        routeTextColor=""
+        createBO={() => new DirectionsPageBO(service.factory)}
+        clock={MONDAY_0900}
+      />,
+      stack,
+    );
+    (await service.next('getDirections')).answer(headsigns('Mercado', 'UCA'));
+    (await service.next('getStopsByRouteAndDirection')).answer(stopsAnswer('Stop A'));
+    await choose(/^Día/, 'Domingo');
+    (await service.next('getStopsByRouteAndDirection', 2)).answer(stopsAnswer('Stop A'));
+    await userEvent.click(await screen.findByRole('button', { name: 'Stop A' }));
+    (await service.next('getTripsTime')).answer(timesAnswer('08:50:00'));
+    await screen.findByRole('dialog', { name: 'Stop A' }, { timeout: 3000 });
+
+    window.history.back();
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull(), { timeout: 3000 });
+    expect(screen.getByRole('combobox', { name: /^Día/ })).toHaveProperty('textContent', 'Domingo');
+    expect(screen.getByRole('combobox', { name: /^Sentido/ })).toHaveProperty(
+      'textContent',
+      'Mercado',
+    );
+    // Closing the card loaded nothing: it is the same page.
+    expect(service.pending).toHaveLength(4);
+
+    window.history.back();
+    await closed;
+    await waitFor(() => expect(screen.queryByRole('combobox')).toBeNull());
+    expect(screen.getByText('home')).toBeTruthy();
+  });
+
+  it('gives the card’s entry back when a tap closes it, so one back closes the page', async () => {
+    const service = new FakeBusService();
+    const stack = new PageStack();
+    render(<PageStackView stack={stack} home={<p>home</p>} />);
+    const closed = push(
+      <DirectionPage
+        routeId="110"
+        routeLineColor="FF0000"
+        routeTextColor=""
+        createBO={() => new DirectionsPageBO(service.factory)}
+        clock={MONDAY_0900}
+      />,
+      stack,
+    );
+    (await service.next('getDirections')).answer(headsigns('Mercado'));
+    (await service.next('getStopsByRouteAndDirection')).answer(stopsAnswer('Stop A'));
+    const length = window.history.length;
+    await userEvent.click(await screen.findByRole('button', { name: 'Stop A' }));
+    expect(window.history.length).toBe(length + 1);
+    await userEvent.click(await screen.findByRole('dialog', { name: 'Stop A' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull(), { timeout: 3000 });
+    await waitFor(() => expect(Object.keys(window.history.state ?? {})).not.toContain('overlay'));
+    window.history.back();
+    await closed;
+    expect(screen.getByText('home')).toBeTruthy();
   });
 });
 

@@ -20,6 +20,7 @@ import { MapButton } from '@/pages/directions/MapButton';
 import { StopsView } from '@/pages/directions/StopsView';
 import { openPage, type DirectionPageArgs } from '@/pages/routes';
 import { lineCss, lineTextCss } from '@/theme/lineColor';
+import { useCloseOnBack } from '@/utils/nav';
 import { BannerSlot } from '@/widgets/BannerSlot';
 
 const LABEL_MAX = 30;
@@ -75,6 +76,9 @@ export function DirectionPage({
     window.addEventListener('keydown', onKey);
     return () => window.removeEventListener('keydown', onKey);
   }, [open, state]);
+  // The system back closes the open card before it closes the page, so the chosen direction and
+  // day stay.
+  useCloseOnBack(open, () => state?.closeCard());
 
   // The card tells a new content by its identity, so one element per content object.
   const content = view?.card.content;
