@@ -249,7 +249,12 @@ describe('the map page', () => {
     await page.setViewportSize(VIEWPORT);
     await expectPanelToRestAt(page, 0.8 * VIEWPORT.height);
 
+    // Back collapses the open panel to its strip first and the map stays; the next back leaves.
     await page.goBack();
+    await expectPanelToRestAt(page, 70);
+    expect(await page.locator(mapSelector).count()).toBe(1);
+    await page.goBack();
+    await expect.poll(() => page.locator(mapSelector).count(), { timeout: WAIT_MS }).toBe(0);
     await page.getByRole('button', { name: 'See route' }).waitFor({ timeout: WAIT_MS });
     await closePage(page);
   });
