@@ -252,7 +252,14 @@ describe('the map page', () => {
     await page.setViewportSize(VIEWPORT);
     await expectPanelToRestAt(page, 0.8 * VIEWPORT.height);
 
+    // Back collapses the open panel to its strip first and the map stays; the next back leaves.
     await page.goBack();
+    await expect.poll(() => panel.getAttribute('data-open'), { timeout: WAIT_MS }).toBe('false');
+    await expect.poll(() => panelHeight(page), { timeout: WAIT_MS }).toBeLessThan(100);
+    await expect(panel.locator('[data-stop-name]').textContent()).resolves.toBe(title);
+    expect(await page.locator(mapSelector).count()).toBe(1);
+    await page.goBack();
+    await expect.poll(() => page.locator(mapSelector).count(), { timeout: WAIT_MS }).toBe(0);
     await page.getByRole('button', { name: 'See route' }).waitFor({ timeout: WAIT_MS });
     await closePage(page);
   });

@@ -25,7 +25,7 @@ const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 async function opened() {
   const service = new FakeBusService();
   const bo = new DirectionsPageBO(service.factory);
-  const state = new DirectionPageState('110', bo);
+  const state = new DirectionPageState('110', bo, 'monday');
   let changes = 0;
   state.subscribe(() => (changes += 1));
   state.start();

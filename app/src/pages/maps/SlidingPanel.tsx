@@ -4,6 +4,7 @@
 import { useEffect, useRef, type PointerEvent, type ReactNode } from 'react';
 import { animate, motion, useDragControls, useMotionValue, type PanInfo } from 'motion/react';
 import { argbToCss } from '@/platform/map/mapView';
+import { useCloseOnBack } from '@/utils/nav';
 
 export const PANEL_COLOR = 0xd6fdfdfd;
 export const PANEL_RADIUS = 18;
@@ -36,6 +37,8 @@ export function SlidingPanel({
   const y = useMotionValue(openHeight);
   const controls = useDragControls();
   const first = useRef(true);
+  // While open, the system back collapses the panel to its strip before it closes the page.
+  useCloseOnBack(open, () => onSettle(false));
 
   useEffect(() => {
     if (first.current) {
