@@ -10,6 +10,7 @@ import { Changes } from '@/utils/changes';
 import { debugLog } from '@/utils/logger';
 import type { BOStream } from '@/utils/stream';
 
+import type { Weekday } from '@paradas/contract';
 export { WEEKDAYS, type Weekday } from '@paradas/contract';
 
 /** The part of the page's business object the state drives. */

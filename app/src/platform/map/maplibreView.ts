@@ -13,6 +13,7 @@ import { debugLog } from '@/utils/logger';
 import { FALLBACK_STYLE, keepLayersOver } from './basemap';
 import {
   argbToCss,
+  isCameraFit,
   MAP_DATA,
   type Cap,
   type JointType,
@@ -287,8 +288,17 @@ class MapLibreView implements MapView {
 
   private reportRendered(): void {
     if (this.destroyed || !this.map.getLayer(STOPS)) return;
-    const drawn = this.map.queryRenderedFeatures({ layers: [STOPS] }).length;
-    this.options.container.setAttribute(MAP_DATA.renderedMarkers, String(drawn));
+    // A point near a tile edge can come back once per tile: count markers, not hits.
+    const drawn = new Set(
+      this.map.queryRenderedFeatures({ layers: [STOPS] }).map((f) => f.properties?.markerId),
+    );
+    const { container } = this.options;
+    container.setAttribute(MAP_DATA.renderedMarkers, String(drawn.size));
+    const bounds = this.map.getBounds();
+    container.setAttribute(
+      MAP_DATA.viewBounds,
+      [bounds.getWest(), bounds.getSouth(), bounds.getEast(), bounds.getNorth()].join(','),
+    );
   }
 
   private loadBasemap(): void {
@@ -317,13 +327,24 @@ class MapLibreView implements MapView {
 
 export async function createMapLibreView(options: MapViewOptions): Promise<MapView> {
   const { initialCamera, labels } = options;
+  const camera = isCameraFit(initialCamera)
+    ? {
+        bounds: [
+          lngLat(initialCamera.bounds.southwest),
+          lngLat(initialCamera.bounds.northeast),
+        ] as [[number, number], [number, number]],
+        fitBoundsOptions: { padding: initialCamera.padding, maxZoom: initialCamera.maxZoom },
+      }
+    : {
+        center: lngLat(initialCamera.target),
+        zoom: initialCamera.zoom,
+        bearing: initialCamera.bearing,
+        pitch: initialCamera.tilt,
+      };
   const map = new maplibregl.Map({
     container: options.container,
     style: FALLBACK_STYLE,
-    center: lngLat(initialCamera.target),
-    zoom: initialCamera.zoom,
-    bearing: initialCamera.bearing,
-    pitch: initialCamera.tilt,
+    ...camera,
     dragPan: options.scrollGesturesEnabled,
     keyboard: options.scrollGesturesEnabled,
     scrollZoom: options.zoomGesturesEnabled,
