@@ -1,4 +1,4 @@
-// The platform's short toast: Android's own on a device, our toast view on the web.
+// The platform's short toast, shown by our own toast view (webToast.ts) on the web and on a device.
 export interface Toaster {
   show(message: string): void;
 }

@@ -31,6 +31,16 @@ const MY_LOCATION = 'my-location';
 const ICON = 'stop-icon';
 /** The 60-pixel marker picture is drawn 40 logical pixels high, a phone marker's size. */
 const ICON_PIXEL_RATIO = 1.5;
+/** About the zoom of a whole city on a phone, where the pictures are drawn at CITY_ICON_SCALE. */
+const CITY_ZOOM = 11;
+const CITY_ICON_SCALE = 0.5;
+const STREET_ZOOM = 14;
+
+/** The pictures' scale at a zoom, as the stops layer's 'icon-size' draws it. */
+function iconScale(zoom: number): number {
+  const t = Math.min(1, Math.max(0, (zoom - CITY_ZOOM) / (STREET_ZOOM - CITY_ZOOM)));
+  return CITY_ICON_SCALE + t * (1 - CITY_ICON_SCALE);
+}
 const OWN_IDS = new Set([STOPS, POLYLINES, MY_LOCATION]);
 const keepOwnLayers = keepLayersOver(OWN_IDS);
 
@@ -111,6 +121,17 @@ class MapLibreView implements MapView {
       source: STOPS,
       layout: {
         'icon-image': ICON,
+        // Full size from street level on; smaller on a view of the whole city or line, where
+        // full-size pictures would bury the streets under one another (and cost every frame).
+        'icon-size': [
+          'interpolate',
+          ['linear'],
+          ['zoom'],
+          CITY_ZOOM,
+          CITY_ICON_SCALE,
+          STREET_ZOOM,
+          1,
+        ],
         'icon-anchor': 'bottom',
         // Like the native map's markers: every stop shows, none hides another.
         'icon-allow-overlap': true,
@@ -247,7 +268,8 @@ class MapLibreView implements MapView {
 
   private openInfoWindow(marker: MapMarker): void {
     this.popup?.remove();
-    const iconHeight = (this.icon?.image.height ?? 0) / ICON_PIXEL_RATIO;
+    const iconHeight =
+      ((this.icon?.image.height ?? 0) / ICON_PIXEL_RATIO) * iconScale(this.map.getZoom());
     const { infoWindow } = marker;
     const content = document.createElement('button');
     content.type = 'button';
