@@ -99,11 +99,11 @@ async function zoomInOn(page: Page, stops: readonly StopJson[], stop: StopJson):
   throw new Error(`could not zoom in on ${stop.stop_name}`);
 }
 
-/** Taps a stop's marker (its picture stands above its point) and waits for its label. */
+/** Taps a stop's marker low on its picture, which stands above its point, and waits for its label. */
 async function tapStop(page: Page, stops: readonly StopJson[], stop: StopJson) {
   const [point] = await screenPoints(page, [stop]);
   if (point === undefined) throw new Error('no point');
-  await page.mouse.click(point.x, point.y - 20);
+  await page.mouse.click(point.x, point.y - 10);
   const label = page.locator('.stop-info-window');
   await label.waitFor({ timeout: WAIT_MS });
   return label;

@@ -377,8 +377,10 @@ export async function createMapLibreView(options: MapViewOptions): Promise<MapVi
     touchPitch: options.tiltGesturesEnabled,
     pitchWithRotate: options.tiltGesturesEnabled,
     attributionControl: { compact: true },
-    // Markers appear at once, as native ones do, rather than fading in.
-    fadeDuration: 0,
+    // Markers fade in over a tenth of a second, near enough to at once. Not zero: with no fade
+    // the map places every symbol in view again at every frame, and a view of the whole city
+    // holds thousands of stops; with one it places them at most this often, spread over frames.
+    fadeDuration: 100,
     locale: {
       'Map.Title': labels.map,
       'NavigationControl.ResetBearing': labels.compass,
