@@ -377,10 +377,10 @@ export async function createMapLibreView(options: MapViewOptions): Promise<MapVi
     touchPitch: options.tiltGesturesEnabled,
     pitchWithRotate: options.tiltGesturesEnabled,
     attributionControl: { compact: true },
-    // Markers fade in over a tenth of a second, near enough to at once. Not zero: with no fade
-    // the map places every symbol in view again at every frame, and a view of the whole city
-    // holds thousands of stops; with one it places them at most this often, spread over frames.
-    fadeDuration: 100,
+    // Markers fade in over 0.3 s rather than appear at once: with no fade the map places every
+    // symbol in view again at every frame, and a view of the whole city holds thousands of stops;
+    // with one it places them at most this often, spread over frames.
+    fadeDuration: 300,
     locale: {
       'Map.Title': labels.map,
       'NavigationControl.ResetBearing': labels.compass,
