@@ -7,6 +7,7 @@ import {
   FIT_PADDING,
   LAST_KNOWN_WAIT_MS,
   MapPageState,
+  SHAPE_WAIT_MS,
   type DirectionStopsLoader,
   type MapPageArgs,
   type MapsLoader,
@@ -293,6 +294,26 @@ describe('the map page in line mode', () => {
     loaders.lineLoads[1]?.answer.resolve([stop('3', 'C', 13, -85)]);
     await settle();
     expect(state.snapshot().kGooglePlex).toEqual(fitOf(12.09, -86.25, 12.13, -86.19));
+  });
+
+  it('opens on its stops alone when the path keeps it waiting too long', async () => {
+    vi.useFakeTimers();
+    try {
+      const state = make(LINE);
+      loaders.lineLoads[0]?.answer.resolve([
+        stop('1', 'A', 12.1, -86.2),
+        stop('2', 'B', 12.2, -86.3),
+      ]);
+      await vi.advanceTimersByTimeAsync(SHAPE_WAIT_MS - 10);
+      expect(state.snapshot().mapReady).toBe(false);
+      await vi.advanceTimersByTimeAsync(20);
+      expect(state.snapshot()).toMatchObject({
+        mapReady: true,
+        kGooglePlex: fitOf(12.1, -86.3, 12.2, -86.2),
+      });
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it.each([
