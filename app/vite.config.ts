@@ -114,5 +114,7 @@ export default defineConfig({
     environment: 'jsdom',
     include: ['src/**/*.test.{ts,tsx}'],
     setupFiles: ['src/test-setup.ts'],
+    // rendering a whole page in jsdom takes seconds on a busy 8-core runner; 5 s is too tight
+    testTimeout: 20_000,
   },
 });
