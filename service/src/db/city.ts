@@ -2,7 +2,8 @@
 // paths. Values from requests reach SQL only as bound parameters.
 import Database from 'better-sqlite3';
 import { WEEKDAYS } from '../gtfs/schema.js';
-import { ServiceCalendar, type Weekday } from './serviceDay.js';
+import { DepartureQuery, type DepartureRow } from './departures.js';
+import { ServiceCalendar, type ServiceDay, type Weekday } from './serviceDay.js';
 import { inTravelOrder } from './travelOrder.js';
 
 export { WEEKDAYS, type Weekday };
@@ -70,11 +71,13 @@ export class CityDatabase {
   /** Which services run on which date; later paths (departures now) share it. */
   readonly calendar: ServiceCalendar;
   private readonly q;
+  private readonly departureQuery: DepartureQuery;
 
   constructor(readonly path: string) {
     this.db = new Database(path, { readonly: true, fileMustExist: true });
     this.timezone = (this.meta('timezone') ?? '') || 'UTC';
     this.calendar = this.loadCalendar();
+    this.departureQuery = new DepartureQuery(this.db);
     this.q = {
       routes: this.db.prepare<[], RouteRow>(`SELECT ${ROUTE_COLUMNS} FROM routes r`),
       stops: this.db.prepare<[], StopRow>(
@@ -224,6 +227,16 @@ export class CityDatabase {
 
   routesAtStop(stopId: string): RouteRow[] {
     return this.q.routesAtStop.all(stopId).sort(compareRoutes);
+  }
+
+  /** The next calls at a stop or a station's stops; see DepartureQuery.at. */
+  departures(
+    stopId: string,
+    afterSecs: number,
+    days: readonly ServiceDay[],
+    limit: number,
+  ): DepartureRow[] {
+    return this.departureQuery.at(stopId, afterSecs, days, limit);
   }
 
   shape(shapeId: string): ShapePointRow[] {
