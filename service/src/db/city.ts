@@ -65,6 +65,25 @@ function compareRoutes(a: RouteRow, b: RouteRow): number {
   );
 }
 
+/**
+ * The feed's calendar as stored, keyed by service_pk; the planner's routing data reads it from
+ * its own connection, so both answer a date alike.
+ */
+export function readServiceCalendar(db: Database.Database): ServiceCalendar {
+  const periods = db
+    .prepare<[], { service: number; days: number; start: number; end: number }>(
+      `SELECT service_pk AS service, days, start_date AS start, end_date AS "end" FROM services
+       WHERE days > 0 AND start_date IS NOT NULL AND end_date IS NOT NULL`,
+    )
+    .all();
+  const exceptions = db
+    .prepare<[], { service: number; date: number; type: number }>(
+      'SELECT service_pk AS service, date, exception_type AS type FROM service_dates',
+    )
+    .all();
+  return new ServiceCalendar(periods, exceptions);
+}
+
 export class CityDatabase {
   readonly timezone: string;
   private readonly db: Database.Database;
@@ -76,7 +95,7 @@ export class CityDatabase {
   constructor(readonly path: string) {
     this.db = new Database(path, { readonly: true, fileMustExist: true });
     this.timezone = (this.meta('timezone') ?? '') || 'UTC';
-    this.calendar = this.loadCalendar();
+    this.calendar = readServiceCalendar(this.db);
     this.departureQuery = new DepartureQuery(this.db);
     this.q = {
       routes: this.db.prepare<[], RouteRow>(`SELECT ${ROUTE_COLUMNS} FROM routes r`),
@@ -241,20 +260,5 @@ export class CityDatabase {
 
   shape(shapeId: string): ShapePointRow[] {
     return this.q.shape.all(shapeId);
-  }
-
-  private loadCalendar(): ServiceCalendar {
-    const periods = this.db
-      .prepare<[], { service: number; days: number; start: number; end: number }>(
-        `SELECT service_pk AS service, days, start_date AS start, end_date AS "end" FROM services
-         WHERE days > 0 AND start_date IS NOT NULL AND end_date IS NOT NULL`,
-      )
-      .all();
-    const exceptions = this.db
-      .prepare<[], { service: number; date: number; type: number }>(
-        'SELECT service_pk AS service, date, exception_type AS type FROM service_dates',
-      )
-      .all();
-    return new ServiceCalendar(periods, exceptions);
   }
 }
