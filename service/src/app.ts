@@ -15,7 +15,7 @@ import { TokenIssuer } from './auth/tokens.js';
 import { CITIES, type CitySource } from './cities.js';
 import type { ServiceConfig } from './config.js';
 import { clientErrorHandler, PendingAnswers } from './client-errors.js';
-import { AnswerCache, routesAnswer, stopsAnswer, type Answer } from './db/answers.js';
+import { AnswerBudget, AnswerCache, routesAnswer, stopsAnswer, type Answer } from './db/answers.js';
 import type { CityDatabase } from './db/city.js';
 import { openCity } from './db/prepare.js';
 import { cachedToday, dateIn } from './db/serviceDay.js';
@@ -29,8 +29,6 @@ import { loginRoutes } from './routes/login.js';
 import { planRoutes } from './routes/plan.js';
 import { transitRoutes, type ServedCity } from './routes/transit.js';
 import { ServedCities } from './served-cities.js';
-
-const ANSWERS_PER_CITY = 5000;
 
 export interface BuildOptions {
   /** Cities to serve; those of cities.ts when absent. */
@@ -55,10 +53,10 @@ export interface Service {
 /** An answer cache that counts its hits and misses. */
 class CountedCache extends AnswerCache {
   constructor(
-    capacity: number,
+    budget: AnswerBudget,
     private readonly count: (hit: boolean, bytes: number) => void,
   ) {
-    super(capacity);
+    super(budget);
   }
 
   override get(key: string, make: () => Answer): Answer {
@@ -131,17 +129,22 @@ export async function buildService(
 
   const origins = new AllowedOrigins(config.corsOrigins);
   const sources = options.cities ?? CITIES;
-  const serve = (key: string, db: CityDatabase): ServedCity => ({
-    db,
-    cache: new CountedCache(ANSWERS_PER_CITY, (hit, bytes) => metrics.cacheLookup(key, hit, bytes)),
-    today: cachedToday(dateIn(db.timezone), config.now),
-  });
+  // one byte budget for every answer the process keeps, plans included
+  const budget = new AnswerBudget(config.answerCacheBytes);
+  const caches = new Map<string, AnswerCache>();
+  const serve = (key: string, db: CityDatabase): ServedCity => {
+    // the answers of a database swapped out are never asked for again
+    caches.get(key)?.clear();
+    const cache = new CountedCache(budget, (hit, bytes) => metrics.cacheLookup(key, hit, bytes));
+    caches.set(key, cache);
+    return { db, cache, today: cachedToday(dateIn(db.timezone), config.now) };
+  };
   const served = new ServedCities(
     serve,
     { info: (m) => app.log.info(m), error: (m) => app.log.error(m) },
     config.now,
   );
-  const metrics = new ServiceMetrics(served.status, config.now);
+  const metrics = new ServiceMetrics(served.status, config.now, budget);
   metrics.attach(app.server);
   app.addHook('onClose', async () => served.close());
   try {
@@ -170,7 +173,7 @@ export async function buildService(
     const routes = city.cache.get(`/getRoutes/${key}`, () => routesAnswer(city.db.routes()));
     for (const answer of [stops, routes]) {
       if (!answer.compressible) continue;
-      answer.encoded('br');
+      answer.encoded('br', { atLoad: true });
       answer.encoded('gzip');
     }
   });
@@ -253,7 +256,7 @@ export async function buildService(
   // the login and the data paths write their own headers, security and CORS ones included
   await app.register(loginRoutes, { tokens, limiter, origins });
   await app.register(transitRoutes, { cities: served.cities, tokens, origins });
-  await app.register(planRoutes, { cities: served.cities, tokens, origins });
+  await app.register(planRoutes, { cities: served.cities, tokens, origins, budget });
   await app.register(healthRoutes, {
     status: served.status,
     cityKeys: sources.map((source) => source.key),
