@@ -22,8 +22,12 @@ const COMPRESS_FROM_BYTES = 1024;
  * 9 on a timetable answer for nearly the same size, and that time is spent while the rider waits.
  */
 const BROTLI_ON_DEMAND = 5;
-/** Brotli quality of the few large answers compressed before the service takes requests. */
-const BROTLI_AT_LOAD = 11;
+/**
+ * Brotli quality of the few large answers compressed as a database is loaded. Not 11: that took
+ * 1.4 s on Brooklyn's all stops (9: 47 ms, a third larger), and a database swapped in while
+ * serving would hold every request that long.
+ */
+const BROTLI_AT_LOAD = 9;
 const GZIP_LEVEL = 9;
 /** A rough count of what an answer holds besides its bytes: its objects and header blocks. */
 const ANSWER_OVERHEAD_BYTES = 512;
