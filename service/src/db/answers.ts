@@ -154,7 +154,12 @@ export class AnswerBudget {
     return count;
   }
 
-  /** @internal the caches' bookkeeping */
+  /** @internal the caches' bookkeeping: the time of the latest use */
+  get lastUse(): number {
+    return this.clock;
+  }
+
+  /** @internal */
   tick(): number {
     return ++this.clock;
   }
@@ -224,10 +229,13 @@ export class AnswerCache {
   get(key: string, make: () => Answer): Answer {
     const hit = this.entries.get(key);
     if (hit) {
-      hit.used = this.budget.tick();
-      // a Map keeps its insertion order: moved to the end, the entry is the newest
-      this.entries.delete(key);
-      this.entries.set(key, hit);
+      // a Map keeps its insertion order: moved to the end, the entry is the newest; a run of
+      // asks for one answer (all stops, at start of day) moves it only once
+      if (hit.used !== this.budget.lastUse) {
+        hit.used = this.budget.tick();
+        this.entries.delete(key);
+        this.entries.set(key, hit);
+      }
       return hit.answer;
     }
     const answer = make();
