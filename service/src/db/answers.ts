@@ -239,6 +239,8 @@ export class AnswerCache {
       return hit.answer;
     }
     const answer = make();
+    // the shared empty answer costs nothing to make again; one held by another entry already is
+    // charged there, and counting it twice would drop answers for memory that is not taken
     if (answer === EMPTY || answer.onGrow) return answer;
     // a key's characters take two bytes each in the worst case
     const entry: Entry = { answer, bytes: answer.bytes + 2 * key.length, used: this.budget.tick() };
