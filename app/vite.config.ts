@@ -72,7 +72,9 @@ const PRECOMPRESS_FROM_BYTES = 1024;
  * Writes a brotli (quality 11) and a gzip (level 9) copy beside each text file of the build, for
  * the service to send as they are: the smallest either format makes, paid for once per build
  * instead of per request. It runs after every other plugin has written its files, the service
- * worker included. A copy no smaller than its file is not written.
+ * worker included. A copy no smaller than its file is not written. The Android app's build
+ * goes without them (`APP_PRECOMPRESS=0`): its files are read from the package, where the copies
+ * would only add a megabyte.
  */
 function precompress(): Plugin {
   const brotli = promisify(brotliCompress);
@@ -91,7 +93,7 @@ function precompress(): Plugin {
   };
   return {
     name: 'precompress',
-    apply: 'build',
+    apply: () => process.env.APP_PRECOMPRESS !== '0',
     enforce: 'post',
     configResolved(config) {
       outDir = resolve(config.root, config.build.outDir);
