@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { buildPath, DATA_PATHS, OPERATIONS, type DataPath, type PathValues } from './paths.js';
+import {
+  buildPath,
+  DATA_PATHS,
+  LINE_BUNDLE_PATH,
+  OPERATIONS,
+  type DataPath,
+  type PathValues,
+} from './paths.js';
 
 // A value for every parameter, holding what would split a path or a query if left raw.
 const VALUES = {
@@ -48,6 +55,15 @@ describe('data paths', () => {
     ['getShapesFromShapeId', '/getShapeById/:city'],
   ] as const)('%s registers its route as %s', (operation, pattern) => {
     expect(DATA_PATHS[operation].pattern).toBe(pattern);
+  });
+
+  it('builds the line bundle path so that it reads back to its values', () => {
+    expect(LINE_BUNDLE_PATH.pattern).toBe('/getLineBundle/:city/:routeId');
+    const built = buildPath(LINE_BUNDLE_PATH, VALUES);
+    expect(readBack(LINE_BUNDLE_PATH, built)).toEqual({
+      city: VALUES.city,
+      routeId: VALUES.routeId,
+    });
   });
 
   it('writes each value with the escapes it is given, in its place', () => {

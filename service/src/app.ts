@@ -28,6 +28,7 @@ import { SECURITY_HEADERS, addSecurityHeaders } from './routes/security-headers.
 import { loginRoutes } from './routes/login.js';
 import { planRoutes } from './routes/plan.js';
 import { transitRoutes, type ServedCity } from './routes/transit.js';
+import { lineBundleRoutes } from './routes/lineBundle.js';
 import { ServedCities } from './served-cities.js';
 
 const ANSWERS_PER_CITY = 5000;
@@ -253,6 +254,7 @@ export async function buildService(
   // the login and the data paths write their own headers, security and CORS ones included
   await app.register(loginRoutes, { tokens, limiter, origins });
   await app.register(transitRoutes, { cities: served.cities, tokens, origins });
+  await app.register(lineBundleRoutes, { cities: served.cities, tokens, origins });
   await app.register(planRoutes, { cities: served.cities, tokens, origins });
   await app.register(healthRoutes, {
     status: served.status,

@@ -57,7 +57,7 @@ function parseEncoding(header: string): Encoding {
 }
 
 /** Whether If-None-Match names this answer, in whichever encoding the client stored it. */
-function notModified(header: string, etag: string): boolean {
+export function notModified(header: string, etag: string): boolean {
   if (header.trim() === '*') return true;
   const base = etag.slice(1, -1);
   return header.split(',').some((tag) => {
@@ -69,7 +69,7 @@ function notModified(header: string, etag: string): boolean {
 // clients send few distinct Accept-Encoding values; parsing each once keeps it off the hot path
 const ENCODINGS_KEPT = 256;
 const encodings = new Map<string, Encoding>();
-function acceptedEncoding(header: string | undefined): Encoding {
+export function acceptedEncoding(header: string | undefined): Encoding {
   if (!header) return null;
   let encoding = encodings.get(header);
   if (encoding !== undefined) return encoding;
