@@ -1,4 +1,5 @@
 // The routes list's two actions: open a line's page, and add a line to the favorites or take it out.
+import { followFavorite } from '@/api/lineBundles';
 import { translate } from '@/i18n/translate';
 import { setFavorite as storeFavorite } from '@/models/favorites';
 import type { LineRoute } from '@/models/route';
@@ -19,5 +20,7 @@ export function setFavorite(line: LineRoute, favorite: number): void {
   storeFavorite(line, favorite).catch((error: unknown) => {
     debugLog('Favorite not stored:', error);
   });
+  // In the background, after the store: the download checks that the line is still a favorite.
+  void followFavorite(line.routeId, favorite);
   showToastMessage(translate(favorite === 1 ? 'savefavorite' : 'removefavorite'));
 }

@@ -14,6 +14,7 @@ import { PageBackground } from '@/widgets/PageBackground';
 import { filterRoutes, SearchPageBO } from '@/pages/search/searchPageBO';
 import { debugLog } from '@/utils/logger';
 import { BannerSlot } from '@/widgets/BannerSlot';
+import { OfflineLine, useReloadOnOnline } from '@/widgets/LoadState';
 import { palette } from '@/theme/palette';
 
 export interface SearchPageProps {
@@ -29,6 +30,7 @@ export function SearchPage({ generation = 0, createBO = newBO }: SearchPageProps
   const searchPageBO = usePageObject(createBO);
   const allRoutes = useRef<readonly LineRoute[]>([]);
   const metrics = useScreenMetrics();
+  const reloads = useReloadOnOnline();
 
   // Every build loads again (first show, each tab tap, each change of the screen's size), and
   // each load that completes publishes the full list, whatever the field holds.
@@ -39,7 +41,7 @@ export function SearchPage({ generation = 0, createBO = newBO }: SearchPageProps
       },
       (error: unknown) => debugLog('Lines not loaded:', error),
     );
-  }, [searchPageBO, generation, metrics]);
+  }, [searchPageBO, generation, metrics, reloads]);
 
   const searchRoutes = (text: string) => {
     searchPageBO.routesStream.publish(filterRoutes(allRoutes.current, text));
@@ -50,6 +52,7 @@ export function SearchPage({ generation = 0, createBO = newBO }: SearchPageProps
       <PageBackground />
       <Box sx={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column' }}>
         <BannerSlot />
+        <OfflineLine />
         <SearchField onSearch={searchRoutes} />
         <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
           <ListRoutes routesStream={searchPageBO.routesStream} favoritesMode={false} />
