@@ -115,3 +115,9 @@ export function useFailedSinceShown(state: ConnectionState = connection): {
     },
   };
 }
+
+/** Nothing until a load fails after it appeared; then the message and the retry button. */
+export function FailedLoad() {
+  const { failed, retry } = useFailedSinceShown();
+  return failed ? <LoadFailed onRetry={retry} /> : null;
+}

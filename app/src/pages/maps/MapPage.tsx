@@ -13,6 +13,7 @@ import { getPositionSource } from '@/platform/geolocation';
 import { preloadMapView } from '@/platform/map/mapView';
 import { useScreenHeight } from '@/utils/screenMetrics';
 import { BannerSlot } from '@/widgets/BannerSlot';
+import { FailedLoad, OfflineLine, useReloadOnOnline } from '@/widgets/LoadState';
 
 export interface MapPageProps extends MapPageArgs {
   /** Makes the page's business objects and position source; tests hand in their own. */
@@ -53,6 +54,10 @@ export function MapPage({
   }, []);
   const view = useSyncExternalStore(state?.subscribe ?? noSubscription, state?.snapshot ?? noView);
   const screenHeight = useScreenHeight();
+  const reloads = useReloadOnOnline();
+  useEffect(() => {
+    if (reloads > 0) state?.reload();
+  }, [reloads, state]);
   const onSettle = useCallback((open: boolean) => state?.onPanelSnapped(open), [state]);
   const onToggle = useCallback(() => {
     if (view !== undefined) state?.onPanelSnapped(!view.panelOpen);
@@ -72,7 +77,14 @@ export function MapPage({
             <BannerSlot />
           </Box>
         </Box>
-      ) : null}
+      ) : (
+        <Box sx={{ position: 'absolute', inset: 0, display: 'flex' }}>
+          <FailedLoad />
+        </Box>
+      )}
+      <Box sx={{ position: 'absolute', top: 0, left: 0, right: 0, zIndex: 2 }}>
+        <OfflineLine />
+      </Box>
       <SlidingPanel
         collapsedHeight={view?.panelHeightClosed ?? 0}
         openHeight={OPEN_SHARE * screenHeight}
