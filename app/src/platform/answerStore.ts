@@ -39,11 +39,12 @@ export function usageClock(now: () => number = Date.now): () => number {
   };
 }
 
-interface Entry extends StoredAnswer {
+/** A kept answer with its last use, as both stores hold it. */
+export interface Entry extends StoredAnswer {
   usedAt: number;
 }
 
-function merged(answer: StoredAnswer, old: StoredAnswer | undefined, usedAt: number): Entry {
+export function merged(answer: StoredAnswer, old: StoredAnswer | undefined, usedAt: number): Entry {
   const pinnedBy = answer.pinnedBy ?? old?.pinnedBy;
   return pinnedBy === undefined ? { ...answer, usedAt } : { ...answer, pinnedBy, usedAt };
 }
@@ -96,5 +97,3 @@ export function strip(entry: Entry): StoredAnswer {
   const { usedAt: _used, ...answer } = entry;
   return answer;
 }
-
-export { merged, type Entry };
