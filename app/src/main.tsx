@@ -2,6 +2,7 @@
 // one SettingsProvider. Nothing here waits, so the first frame comes at once.
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { startKeepingFavoritesOffline } from '@/api/lineBundles';
 import { loadLanguage } from '@/i18n/language';
 import { MyApp } from '@/MyApp';
 import { pageTable } from '@/pages/pageTable';
@@ -16,6 +17,8 @@ if (isNative()) routeBackButtonToHistory();
 // The ad network starts now and is never waited for.
 startAdNetwork();
 void loadLanguage();
+// The favorite lines are kept whole on the device, fetched again when old or missing.
+startKeepingFavoritesOffline();
 
 const container = document.getElementById('root');
 if (container === null) throw new Error('index.html has no #root element');

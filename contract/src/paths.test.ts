@@ -3,6 +3,7 @@ import {
   buildPath,
   DATA_PATHS,
   DEPARTURE_PATHS,
+  LINE_BUNDLE_PATH,
   OPERATIONS,
   PLAN_PATHS,
   STOP_OPERATIONS,
@@ -102,6 +103,15 @@ describe('data paths', () => {
     expect(buildPath(path, { city: 'C', lat: '1.5', lon: '2.5' } as PathValues<DataPath>)).toBe(
       '/getStopsNear/C?lat=1.5&lon=2.5',
     );
+  });
+
+  it('builds the line bundle path so that it reads back to its values', () => {
+    expect(LINE_BUNDLE_PATH.pattern).toBe('/getLineBundle/:city/:routeId');
+    const built = buildPath(LINE_BUNDLE_PATH, VALUES);
+    expect(readBack(LINE_BUNDLE_PATH, built)).toEqual({
+      city: VALUES.city,
+      routeId: VALUES.routeId,
+    });
   });
 
   it('writes each value with the escapes it is given, in its place', () => {

@@ -187,3 +187,11 @@ export function buildPath<P extends DataPath>(
   }
   return text;
 }
+
+/**
+ * Everything one line needs to work with no network, in one answer: its directions, the stops of
+ * each direction on each weekday and each of those stops' times, the same records the data paths
+ * give for them. Kept apart from DATA_PATHS: the app fetches it in the background for a favorite
+ * line and shows no error code for it.
+ */
+export const LINE_BUNDLE_PATH = dataPath('getLineBundle', ['routeId'], []);

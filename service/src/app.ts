@@ -31,6 +31,7 @@ import { planRoutes } from './routes/plan.js';
 import { stopsRoutes } from './routes/stops.js';
 import { cityStops } from './stops/city-stops.js';
 import { transitRoutes, type ServedCity } from './routes/transit.js';
+import { lineBundleRoutes } from './routes/lineBundle.js';
 import { ServedCities } from './served-cities.js';
 
 export interface BuildOptions {
@@ -268,6 +269,7 @@ export async function buildService(
     now: config.now,
   });
   await app.register(planRoutes, { cities: served.cities, tokens, origins, budget });
+  await app.register(lineBundleRoutes, { cities: served.cities, tokens, origins });
   await app.register(healthRoutes, {
     status: served.status,
     cityKeys: sources.map((source) => source.key),

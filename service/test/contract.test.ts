@@ -9,6 +9,7 @@ import {
   DEPARTURE_PATHS,
   DEPARTURES_LIMIT,
   HEADER,
+  LINE_BUNDLE_PATH,
   LOGIN_PATH,
   NEAR_RADIUS_M,
   PLACE_STOP_PREFIX,
@@ -30,6 +31,7 @@ import { Departure } from '@/models/departure';
 import { DirectionsName } from '@/models/directionsName';
 import { BusLeg, Itinerary } from '@/models/itinerary';
 import { NearStop } from '@/models/nearStop';
+import { decodeLineBundle } from '@/models/lineBundle';
 import { LineRoute } from '@/models/route';
 import { Stop } from '@/models/stop';
 import { StopGroup } from '@/models/stopGroup';
@@ -311,6 +313,69 @@ describe.skipIf(!existsSync(feed2017))('the contract', () => {
       }
       expect(planned).toBeGreaterThan(sample.length / 3);
     }, 120_000);
+
+    it('gives each line’s bundle with every part as its own path answers it', async () => {
+      const routes = await records(DATA_PATHS.getRoutes, {}, LineRoute.fromJson);
+      let parts = 0;
+      for (const { routeId } of routes) {
+        const bundle = decodeLineBundle(await get(LINE_BUNDLE_PATH, { routeId }));
+        expect(bundle.routeId).toBe(routeId);
+        expect(bundle.directions.text).toBe(await get(DATA_PATHS.getDirections, { routeId }));
+        const headsigns = bundle.directions.records.map((d) => d.directions);
+        // every weekday of every direction, and the times of each of its stops, once
+        expect(bundle.stops.map((s) => `${s.weekday}/${s.direction}`).sort()).toEqual(
+          WEEKDAYS.flatMap((weekday) => headsigns.map((h) => `${weekday}/${h}`)).sort(),
+        );
+        const wanted = bundle.stops.flatMap(({ weekday, direction, records: stops }) => [
+          ...new Set(stops.map((stop) => `${weekday}/${direction}/${stop.stopId}`)),
+        ]);
+        expect(bundle.times.map((t) => `${t.weekday}/${t.direction}/${t.stopId}`).sort()).toEqual(
+          wanted.sort(),
+        );
+        for (const { weekday, direction, text } of bundle.stops) {
+          const values = { weekday, routeId, direction };
+          expect(text).toBe(await get(DATA_PATHS.getStopsByRouteAndDirection, values));
+          parts++;
+        }
+        for (const { weekday, direction, stopId, text } of bundle.times) {
+          const values = { weekday, routeId, stopId, direction };
+          expect(text).toBe(await get(DATA_PATHS.getTripsTime, values));
+          parts++;
+        }
+      }
+      expect(parts).toBeGreaterThan(1000);
+    }, 300_000);
+
+    it('sends a line’s bundle only with a valid token, compressed', async () => {
+      const url = buildPath(LINE_BUNDLE_PATH, { city: CITY, routeId: '1' });
+      expect((await s.app.inject({ url })).statusCode).toBe(401);
+      const bad = buildPath(LINE_BUNDLE_PATH, { city: 'Nowhere', routeId: '1' });
+      const unknown = await s.app.inject({ url: bad, headers: { [HEADER.token]: token } });
+      expect(unknown.statusCode).toBe(404);
+      const routes = await records(DATA_PATHS.getRoutes, {}, LineRoute.fromJson);
+      const headers = { [HEADER.token]: token };
+      // the first line with a bundle large enough to be sent compressed
+      let first = '';
+      let plain: Awaited<ReturnType<typeof s.app.inject>> | undefined;
+      for (const { routeId } of routes) {
+        first = buildPath(LINE_BUNDLE_PATH, { city: CITY, routeId });
+        plain = await s.app.inject({ url: first, headers });
+        if (plain.rawPayload.length > 4096) break;
+      }
+      if (plain === undefined) throw new Error('no lines');
+      const packed = await s.app.inject({
+        url: first,
+        headers: { ...headers, 'accept-encoding': 'br' },
+      });
+      expect(packed.headers['content-encoding']).toBe('br');
+      expect(brotliDecompressSync(packed.rawPayload).equals(plain.rawPayload)).toBe(true);
+      // kept in the answer cache: the same answer again
+      const again = await s.app.inject({
+        url: first,
+        headers: { ...headers, 'accept-encoding': 'br' },
+      });
+      expect(again.headers.etag).toBe(packed.headers.etag);
+    });
 
     it.each(['br', 'gzip'] as const)(
       'sends all stops %s-compressed, the same bytes as plain',

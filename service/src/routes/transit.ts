@@ -57,7 +57,7 @@ function parseEncoding(header: string, brotli: boolean): Encoding {
 }
 
 /** Whether If-None-Match names this answer, in whichever encoding the client stored it. */
-function notModified(header: string, etag: string): boolean {
+export function notModified(header: string, etag: string): boolean {
   if (header.trim() === '*') return true;
   const base = etag.slice(1, -1);
   return header.split(',').some((tag) => {

@@ -23,6 +23,8 @@ import { lineCss, lineTextCss } from '@/theme/lineColor';
 import { useCloseOnBack } from '@/utils/nav';
 import { BackButton } from '@/widgets/BackButton';
 import { BannerSlot } from '@/widgets/BannerSlot';
+import { OfflineLine, useReloadOnOnline } from '@/widgets/LoadState';
+import { LoadingPage } from '@/widgets/LoadingPage';
 
 const LABEL_MAX = 30;
 /** The open card is square: the screen's width less a 10-pixel margin each side. */
@@ -67,6 +69,10 @@ export function DirectionPage({
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
   const view = useSyncExternalStore(state?.subscribe ?? noSubscription, state?.snapshot ?? noView);
+  const reloads = useReloadOnOnline();
+  useEffect(() => {
+    if (reloads > 0) state?.reload();
+  }, [reloads, state]);
 
   const open = view !== undefined && view.card.size !== 0;
   useEffect(() => {
@@ -119,8 +125,10 @@ export function DirectionPage({
         pr: 'env(safe-area-inset-right)',
       }}
     >
+      <OfflineLine />
       <Box component="main" sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
         <Box sx={{ position: 'absolute', inset: 0, pl: '2px', display: 'flex' }}>
+          {view.directions === undefined && <LoadingPage />}
           {hasDirections && (
             <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
               <BannerSlot />

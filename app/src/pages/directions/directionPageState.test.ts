@@ -107,4 +107,46 @@ describe('DirectionPageState', () => {
       restore();
     }
   });
+
+  it('reloads the directions while none have come, and nothing else', async () => {
+    const restore = setLogSink(() => undefined);
+    try {
+      const service = new FakeBusService();
+      const state = new DirectionPageState('110', new DirectionsPageBO(service.factory), 'monday');
+      state.start();
+      service.at(0).fail(new TypeError('Failed to fetch'));
+      await settle();
+      state.reload();
+      expect(service.pending.map((p) => [p.call, p.args])).toEqual([
+        ['getDirections', ['110']],
+        ['getDirections', ['110']],
+      ]);
+      service.at(1).answer(headsigns('Mercado'));
+      await settle();
+      expect(service.at(2).args).toEqual(['monday', 'Mercado', '110']);
+    } finally {
+      restore();
+    }
+  });
+
+  it('reloads the chosen day’s stops and the open card’s times, the card left open', async () => {
+    const { service, state } = await opened();
+    state.chooseWeekday('tuesday');
+    service.at(2).answer(stops('El Seminario'));
+    await settle();
+    const stop = state.snapshot().stops?.[0];
+    if (stop === undefined) throw new Error('no stops shown');
+    state.openStop(stop, 300);
+    const before = state.snapshot().card;
+    state.reload();
+    const calls = service.pending.slice(4).map((p) => [p.call, p.args]);
+    expect(calls).toEqual([
+      ['getStopsByRouteAndDirection', ['tuesday', 'Mercado', '110']],
+      ['getTripsTime', ['tuesday', 'Mercado', '110', 'El Seminario-id']],
+    ]);
+    const after = state.snapshot().card;
+    expect(after.size).toBe(300);
+    // a new stream for the times, so the card's spinner shows until they come
+    expect(after.content.stop?.tripsStream).not.toBe(before.content.stop?.tripsStream);
+  });
 });

@@ -72,6 +72,7 @@ export class DirectionPageState {
   private stops: readonly Stop[] | undefined;
   private firstStop: Stop | undefined;
   private card: CardState = { size: 0, content: {}, label: '' };
+  private cardStop: Stop | undefined;
   private readonly stopListening: (() => void)[] = [];
   private disposed = false;
   private view: DirectionPageView;
@@ -119,15 +120,39 @@ export class DirectionPageState {
   /** Opens the card on the stop, `size` pixels square, and loads its times into a new stream. */
   openStop(stop: Stop, size: number): void {
     if (this.disposed) return;
+    this.card = { size, content: this.loadTimes(stop), label: stop.stopName };
+    this.changed();
+  }
+
+  /**
+   * Loads again what the page shows (a retry, or the network back): the directions until a list
+   * has chosen one, else the stops, and the open card's times into a new stream, the card left
+   * open.
+   */
+  reload(): void {
+    if (this.disposed) return;
+    if (!this.chosen) {
+      this.bo.getDirectionsNameToDropDown(this.routeId).catch(logFailure('Loading the directions'));
+      return;
+    }
+    this.bo
+      .getStopsByRouteAndDirection(this.weekday, this.direction, this.routeId)
+      .catch(logFailure('Loading the stops'));
+    if (this.card.size !== 0 && this.cardStop !== undefined) {
+      this.card = { ...this.card, content: this.loadTimes(this.cardStop) };
+      this.changed();
+    }
+  }
+
+  private loadTimes(stop: Stop): CardContent {
+    this.cardStop = stop;
     this.bo.clearTimes();
     this.bo
       .showTimes(this.weekday, this.direction, this.routeId, stop.stopId)
       .catch(logFailure('Loading the times'));
-    const content = {
+    return {
       stop: { stopName: stop.stopName, tripsStream: this.bo.tripsStream, weekday: this.weekday },
     };
-    this.card = { size, content, label: stop.stopName };
-    this.changed();
   }
 
   /** Closes the card at once: it shrinks showing nothing. */

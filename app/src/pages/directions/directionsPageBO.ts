@@ -1,6 +1,7 @@
 // The business object of one line's page: its directions, the stops of one direction and weekday,
 // and the times of one stop, each published whole on its own stream.
-import { newBusServiceClient, recordsOf, type BusServiceAPI } from '@/api/busServiceApi';
+import { recordsOf, type BusServiceAPI } from '@/api/busServiceApi';
+import { newOfflineClient } from '@/api/offlineService';
 import { DirectionsName } from '@/models/directionsName';
 import { Stop } from '@/models/stop';
 import { Trip } from '@/models/trip';
@@ -15,7 +16,7 @@ export type DirectionsService = Pick<
 /** Called once per load: a client lives for one call. */
 export type DirectionsServiceFactory = () => DirectionsService;
 
-export const newServiceClient: DirectionsServiceFactory = newBusServiceClient;
+export const newServiceClient: DirectionsServiceFactory = newOfflineClient;
 
 export class DirectionsPageBO {
   readonly directionsStream = new BOStream<DirectionsName>();

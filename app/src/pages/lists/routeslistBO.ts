@@ -1,4 +1,5 @@
 // The routes list's two actions: open a line's page, and add a line to the favorites or take it out.
+import { followFavorite } from '@/api/lineBundles';
 import { translate } from '@/i18n/translate';
 import { removeFavorite, restoreFavorite, setFavorite as storeFavorite } from '@/models/favorites';
 import type { LineRoute } from '@/models/route';
@@ -20,16 +21,21 @@ export function openStops(routeId: string, routeLineColor: string, routeTextColo
 export function setFavorite(line: LineRoute, favorite: number, onUndo?: () => void): void {
   const logFailure = (error: unknown) => debugLog('Favorite not stored:', error);
   if (favorite !== 0) {
-    storeFavorite(line, favorite).catch(logFailure);
+    storeFavorite(line, favorite)
+      .catch(logFailure)
+      .finally(() => void followFavorite(line.routeId, favorite));
     showToastMessage(translate(favorite === 1 ? 'savefavorite' : 'removefavorite'));
     return;
   }
+  // in the background, after the store: the download checks that the line is still a favorite
+  void followFavorite(line.routeId, favorite);
   const removal = removeFavorite(line);
   removal.catch(logFailure);
   const undo = () => {
     onUndo?.();
     removal
       .then((place) => (place === undefined ? undefined : restoreFavorite(place)))
+      .then(() => followFavorite(line.routeId, 1))
       .catch(logFailure);
   };
   showToastMessage(translate('removefavorite'), { label: translate('undo'), onAction: undo });

@@ -14,6 +14,7 @@ import { preloadMapView } from '@/platform/map/mapView';
 import { useScreenHeight } from '@/utils/screenMetrics';
 import { BackButton } from '@/widgets/BackButton';
 import { BannerSlot } from '@/widgets/BannerSlot';
+import { FailedLoad, OfflineLine, useReloadOnOnline } from '@/widgets/LoadState';
 
 export interface MapPageProps extends MapPageArgs {
   /** Makes the page's business objects and position source; tests hand in their own. */
@@ -54,6 +55,10 @@ export function MapPage({
   }, []);
   const view = useSyncExternalStore(state?.subscribe ?? noSubscription, state?.snapshot ?? noView);
   const screenHeight = useScreenHeight();
+  const reloads = useReloadOnOnline();
+  useEffect(() => {
+    if (reloads > 0) state?.reload();
+  }, [reloads, state]);
   const onSettle = useCallback((open: boolean) => state?.onPanelSnapped(open), [state]);
   const onToggle = useCallback(() => {
     if (view !== undefined) state?.onPanelSnapped(!view.panelOpen);
@@ -73,7 +78,14 @@ export function MapPage({
             <BannerSlot />
           </Box>
         </Box>
-      ) : null}
+      ) : (
+        <Box sx={{ position: 'absolute', inset: 0, display: 'flex' }}>
+          <FailedLoad />
+        </Box>
+      )}
+      <Box sx={{ position: 'absolute', top: 0, left: 0, right: 0, zIndex: 2 }}>
+        <OfflineLine />
+      </Box>
       {/* Top left below the banner, across from the map's own controls on the right. */}
       <BackButton
         placement={{

@@ -188,6 +188,19 @@ describe('the map page in city mode', () => {
     expect(positions.activeWatches).toBe(1);
   });
 
+  it('loads again on a reload after a failed load, and not once the map is made', async () => {
+    const state = make(CITY);
+    loaders.cityLoads[0]?.reject(new TypeError('Failed to fetch'));
+    await settle();
+    state.reload();
+    expect(loaders.cityLoads).toHaveLength(2);
+    const view = await answerCity(state, [stop('1', 'Rotonda')], 1);
+    expect(view.mapReady).toBe(true);
+    state.reload();
+    expect(loaders.cityLoads).toHaveLength(2);
+    expect(positions.activeWatches).toBe(1);
+  });
+
   it('stays empty, with no map and no position watch, when no stop arrives', async () => {
     const state = make(CITY);
     const view = await answerCity(state, []);

@@ -212,6 +212,12 @@ export class MapPageState {
     if (this.isLineMode) this.run(this._getPolyLines(this.args.shapeId));
   }
 
+  /** A retry or the network back: the loads again, unless the map has already been made. */
+  reload(): void {
+    if (this.disposed || this.mapReady) return;
+    this.start();
+  }
+
   snapshot = (): MapPageView => this.view;
 
   readonly subscribe = this.changes.subscribe;

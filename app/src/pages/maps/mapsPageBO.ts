@@ -1,6 +1,7 @@
 // The map's business object: the city's stops and a line's path for the map page, and the lines
 // of one stop, published for the stop panel's routes list.
-import { newBusServiceClient, recordsOf, type BusServiceAPI } from '@/api/busServiceApi';
+import { recordsOf, type BusServiceAPI } from '@/api/busServiceApi';
+import { newOfflineClient } from '@/api/offlineService';
 import { getRoutesWithFavorites } from '@/models/favorites';
 import type { LineRoute } from '@/models/route';
 import { Stop } from '@/models/stop';
@@ -16,7 +17,7 @@ export type MapsService = Pick<
 /** Called once per load: a client lives for one call. */
 export type MapsServiceFactory = () => MapsService;
 
-export const newServiceClient: MapsServiceFactory = newBusServiceClient;
+export const newServiceClient: MapsServiceFactory = newOfflineClient;
 
 export class MapsPageBO {
   readonly routesStream = new BOStream<LineRoute>();

@@ -15,6 +15,7 @@ import { PageBackground } from '@/widgets/PageBackground';
 import { filterRoutes, SearchPageBO } from '@/pages/search/searchPageBO';
 import { debugLog } from '@/utils/logger';
 import { BannerSlot } from '@/widgets/BannerSlot';
+import { OfflineLine, useReloadOnOnline } from '@/widgets/LoadState';
 import { palette } from '@/theme/palette';
 
 export interface SearchPageProps {
@@ -33,6 +34,7 @@ export function SearchPage({ generation = 0, createBO = newBO }: SearchPageProps
   // The text that found nothing among the loaded lines, for the note that says so.
   const [unmatched, setUnmatched] = useState<string>();
   const metrics = useScreenMetrics();
+  const reloads = useReloadOnOnline();
 
   const noteFor = (lines: readonly LineRoute[], kept: readonly LineRoute[], text: string) =>
     setUnmatched(lines.length > 0 && kept.length === 0 && text.trim() !== '' ? text : undefined);
@@ -50,7 +52,7 @@ export function SearchPage({ generation = 0, createBO = newBO }: SearchPageProps
         },
         (error: unknown) => debugLog('Lines not loaded:', error),
       );
-  }, [searchPageBO, generation, metrics]);
+  }, [searchPageBO, generation, metrics, reloads]);
 
   const searchRoutes = (text: string) => {
     searchText.current = text;
@@ -64,6 +66,7 @@ export function SearchPage({ generation = 0, createBO = newBO }: SearchPageProps
       <PageBackground />
       <Box sx={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column' }}>
         <BannerSlot />
+        <OfflineLine />
         <SearchField onSearch={searchRoutes} />
         <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
           <Box role="status" sx={{ flex: 'none' }}>

@@ -1,6 +1,7 @@
 // The search page's business object: loads the city's lines, marks the stored favorites, and
 // publishes whole lists on its one stream; also the filter the search field applies.
-import { newBusServiceClient, type BusServiceAPI } from '@/api/busServiceApi';
+import type { BusServiceAPI } from '@/api/busServiceApi';
+import { newOfflineClient } from '@/api/offlineService';
 import { getRoutesWithFavorites } from '@/models/favorites';
 import type { LineRoute } from '@/models/route';
 import { BOStream } from '@/utils/stream';
@@ -10,7 +11,7 @@ export type RoutesService = Pick<BusServiceAPI, 'getRoutes'>;
 /** Called once per load: a client lives for one call. */
 export type RoutesServiceFactory = () => RoutesService;
 
-export const newRoutesClient: RoutesServiceFactory = newBusServiceClient;
+export const newRoutesClient: RoutesServiceFactory = newOfflineClient;
 
 export class SearchPageBO {
   readonly routesStream = new BOStream<LineRoute>();

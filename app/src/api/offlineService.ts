@@ -1,0 +1,205 @@
+// The service client that works offline: each call goes to the service exactly as the plain
+// client sends it (login, toasts and statuses unchanged); an answer with status 200 is kept on
+// the device, and when the service cannot be reached the kept answer stands in for it.
+import {
+  buildPath,
+  DATA_PATHS,
+  type DataPath,
+  type Operation,
+  type PathValues,
+} from '@paradas/contract';
+import { BusServiceAPI, ServiceError, type ApiResponse, type FetchLike } from '@/api/busServiceApi';
+import { connection, type ConnectionState } from '@/api/connection';
+import { config } from '@/config';
+import type { AnswerStore } from '@/platform/answerStore';
+import { getAnswerStore } from '@/platform/answers';
+import { debugLog } from '@/utils/logger';
+
+/**
+ * The key an answer is kept under: its path and query with every value escaped the one way, the
+ * values as the client sends them (only the stops of a direction trim theirs). The token is a
+ * header, so it never reaches the key.
+ */
+export function answerKey<P extends DataPath>(path: P, values: PathValues<P>): string {
+  return buildPath(path, values);
+}
+
+export const keys = {
+  getStops: (city: string) => answerKey(DATA_PATHS.getStops, { city }),
+  getRoutes: (city: string) => answerKey(DATA_PATHS.getRoutes, { city }),
+  getStopsByRouteAndDirection: (
+    city: string,
+    weekday: string,
+    direction: string,
+    routeId: string,
+  ) =>
+    answerKey(DATA_PATHS.getStopsByRouteAndDirection, {
+      city,
+      weekday,
+      routeId: routeId.trim(),
+      direction: direction.trim(),
+    }),
+  getRoutesFromStopId: (city: string, stopId: string) =>
+    answerKey(DATA_PATHS.getRoutesFromStopId, { city, stopId }),
+  getShapesFromShapeId: (city: string, shapeId: string) =>
+    answerKey(DATA_PATHS.getShapesFromShapeId, { city, shapeId }),
+  getDirections: (city: string, routeId: string) =>
+    answerKey(DATA_PATHS.getDirections, { city, routeId }),
+  getTripsTime: (
+    city: string,
+    weekday: string,
+    direction: string,
+    routeId: string,
+    stopId: string,
+  ) => answerKey(DATA_PATHS.getTripsTime, { city, weekday, routeId, stopId, direction }),
+} as const satisfies Record<Operation, (city: string, ...args: string[]) => string>;
+
+/** What one call learnt about the network, watched through the client's fetch. */
+interface Watch {
+  fetched: boolean;
+  rejected: boolean;
+  etag: string | undefined;
+}
+
+/** A client over `fetch` that records what happened to its requests. */
+export function watchedFetch(watch: Watch, fetchImpl: FetchLike): FetchLike {
+  return async (url, init) => {
+    watch.fetched = true;
+    try {
+      const response = await fetchImpl(url, init);
+      watch.etag = response.headers.get('etag') ?? undefined;
+      return response;
+    } catch (err) {
+      watch.rejected = true;
+      throw err;
+    }
+  };
+}
+
+/** The service could not be reached: no connection, or no answer within the limit. */
+export function isUnreachable(err: unknown, watch: Watch): boolean {
+  if (watch.rejected) return true;
+  // "no-answer" is also the login's result for a URL that is no URI, which never fetched
+  return (
+    err instanceof ServiceError &&
+    (err.kind === 'timeout' || (err.kind === 'no-answer' && watch.fetched))
+  );
+}
+
+export interface OfflineDeps {
+  readonly store: () => AnswerStore;
+  readonly connection: ConnectionState;
+  readonly now: () => number;
+  readonly fetch: FetchLike;
+  readonly newClient: (fetch: FetchLike) => BusServiceAPI;
+}
+
+const defaultDeps: OfflineDeps = {
+  store: getAnswerStore,
+  connection,
+  now: Date.now,
+  fetch: (url, init) => globalThis.fetch(url, init),
+  newClient: (fetch) =>
+    new BusServiceAPI(config.baseUrl, config.clientId, config.cityKey, { fetch }),
+};
+
+type Call = (client: BusServiceAPI) => Promise<ApiResponse>;
+
+export class OfflineBusService {
+  constructor(
+    readonly cityKey: string = config.cityKey,
+    private readonly deps: OfflineDeps = defaultDeps,
+  ) {}
+
+  getStops(): Promise<ApiResponse> {
+    return this.run(keys.getStops(this.cityKey), (c) => c.getStops());
+  }
+
+  getRoutes(): Promise<ApiResponse> {
+    return this.run(keys.getRoutes(this.cityKey), (c) => c.getRoutes());
+  }
+
+  getStopsByRouteAndDirection(
+    weekday: string,
+    direction: string,
+    routeId: string,
+  ): Promise<ApiResponse> {
+    return this.run(
+      keys.getStopsByRouteAndDirection(this.cityKey, weekday, direction, routeId),
+      (c) => c.getStopsByRouteAndDirection(weekday, direction, routeId),
+    );
+  }
+
+  getRoutesFromStopId(stopId: string): Promise<ApiResponse> {
+    return this.run(keys.getRoutesFromStopId(this.cityKey, stopId), (c) =>
+      c.getRoutesFromStopId(stopId),
+    );
+  }
+
+  getShapesFromShapeId(shapeId: string): Promise<ApiResponse> {
+    return this.run(keys.getShapesFromShapeId(this.cityKey, shapeId), (c) =>
+      c.getShapesFromShapeId(shapeId),
+    );
+  }
+
+  getDirections(routeId: string): Promise<ApiResponse> {
+    return this.run(keys.getDirections(this.cityKey, routeId), (c) => c.getDirections(routeId));
+  }
+
+  getTripsTime(
+    weekday: string,
+    direction: string,
+    routeId: string,
+    stopId: string,
+  ): Promise<ApiResponse> {
+    return this.run(keys.getTripsTime(this.cityKey, weekday, direction, routeId, stopId), (c) =>
+      c.getTripsTime(weekday, direction, routeId, stopId),
+    );
+  }
+
+  private async run(key: string, call: Call): Promise<ApiResponse> {
+    const { deps } = this;
+    const watch: Watch = { fetched: false, rejected: false, etag: undefined };
+    let response: ApiResponse;
+    try {
+      response = await call(deps.newClient(watchedFetch(watch, deps.fetch)));
+    } catch (err) {
+      if (!isUnreachable(err, watch)) {
+        if (watch.fetched && !watch.rejected) deps.connection.reached();
+        deps.connection.failed(false);
+        throw err;
+      }
+      const kept = await this.kept(key);
+      if (kept === undefined) {
+        deps.connection.failed(true);
+        throw err;
+      }
+      deps.connection.servedKept(kept.savedAt);
+      return { ok: true, result: kept.text };
+    }
+    deps.connection.reached();
+    if (response.ok) {
+      const answer = { key, text: response.result, savedAt: deps.now() };
+      // Keeping is a side task: a full or missing store must never cost the rider the answer.
+      deps
+        .store()
+        .put([watch.etag === undefined ? answer : { ...answer, version: watch.etag }])
+        .catch((err: unknown) => debugLog('Answer not kept:', err));
+    }
+    return response;
+  }
+
+  private async kept(key: string) {
+    try {
+      return await this.deps.store().get(key);
+    } catch (err) {
+      debugLog('Kept answer not read:', err);
+      return undefined;
+    }
+  }
+}
+
+/** A client of the configured service that works offline; the business objects make one per load. */
+export function newOfflineClient(): OfflineBusService {
+  return new OfflineBusService();
+}

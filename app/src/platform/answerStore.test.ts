@@ -1,0 +1,58 @@
+// The same rules for both stores: the IndexedDB one (over fake-indexeddb) and the in-memory one.
+import 'fake-indexeddb/auto';
+import { describe, expect, it } from 'vitest';
+import { MemoryAnswerStore, type AnswerStore, type StoredAnswer } from './answerStore';
+import { IdbAnswerStore } from './idbAnswerStore';
+
+let dbCount = 0;
+const STORES: [string, (max: number) => AnswerStore][] = [
+  ['IndexedDB', (max) => new IdbAnswerStore(max, Date.now, `answers-test-${++dbCount}`)],
+  ['memory', (max) => new MemoryAnswerStore(max)],
+];
+
+const answer = (key: string, extra: Partial<StoredAnswer> = {}): StoredAnswer => ({
+  key,
+  text: `[${key.length}]`,
+  savedAt: 1000,
+  ...extra,
+});
+
+describe.each(STORES)('the %s answer store', (_name, make) => {
+  it('gives back what it keeps, and a fresh answer replaces the kept one', async () => {
+    const store = make(10);
+    expect(await store.get('/a')).toBeUndefined();
+    await store.put([answer('/a', { version: '"v1"' })]);
+    expect(await store.get('/a')).toEqual(answer('/a', { version: '"v1"' }));
+    await store.put([{ key: '/a', text: '[2]', savedAt: 2000 }]);
+    expect(await store.get('/a')).toEqual({ key: '/a', text: '[2]', savedAt: 2000 });
+  });
+
+  it('evicts the least recently used answer first, a read counting as use', async () => {
+    const store = make(2);
+    await store.put([answer('/a')]);
+    await store.put([answer('/b')]);
+    await store.get('/a');
+    await store.put([answer('/c')]);
+    expect(await store.get('/b')).toBeUndefined();
+    expect(await store.get('/a')).toBeDefined();
+    expect(await store.get('/c')).toBeDefined();
+  });
+
+  it('never evicts a favorite line’s answers and drops them with the line', async () => {
+    const store = make(1);
+    await store.put([answer('/l1', { pinnedBy: '7' }), answer('/l2', { pinnedBy: '7' })]);
+    await store.put([answer('/x', { pinnedBy: '8' })]);
+    await store.put([answer('/a')]);
+    await store.put([answer('/b')]);
+    expect(await store.get('/a')).toBeUndefined();
+    expect((await store.pinnedKeys('7')).sort()).toEqual(['/l1', '/l2']);
+    // a fresh answer of the line keeps its pin
+    await store.put([answer('/l1', { savedAt: 5 })]);
+    expect(await store.get('/l1')).toEqual(answer('/l1', { savedAt: 5, pinnedBy: '7' }));
+    await store.dropPinned('7');
+    expect(await store.get('/l1')).toBeUndefined();
+    expect(await store.get('/l2')).toBeUndefined();
+    expect(await store.get('/x')).toBeDefined();
+    expect(await store.get('/b')).toBeDefined();
+  });
+});
