@@ -135,15 +135,17 @@ describe('AnswerCache', () => {
     expect(budget.entries).toBe(3);
   });
 
-  it('sends but never stores the empty answer or one larger than the whole budget', () => {
+  it('keeps the empty answer by its key alone, and never one larger than the whole budget', () => {
     const cache = new AnswerCache(2000);
     let empties = 0;
     cache.get('e', () => (empties++, EMPTY));
     expect(cache.get('e', () => (empties++, EMPTY))).toBe(EMPTY);
-    expect(empties).toBe(2);
+    // found empty once: the query behind it is not run again
+    expect(empties).toBe(1);
+    expect(cache.bytes).toBe(2 * 'e'.length);
     const large = sized(5000);
     expect(cache.get('large', () => large)).toBe(large);
-    expect(cache.size).toBe(0);
-    expect(cache.bytes).toBe(0);
+    expect(cache.has('large')).toBe(false);
+    expect(cache.size).toBe(1);
   });
 });

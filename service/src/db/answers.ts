@@ -239,18 +239,27 @@ export class AnswerCache {
       return hit.answer;
     }
     const answer = make();
-    // the shared empty answer costs nothing to make again; one held by another entry already is
-    // charged there, and counting it twice would drop answers for memory that is not taken
-    if (answer === EMPTY || answer.onGrow) return answer;
+    // one held by another entry already is charged there, and counting it twice would drop
+    // answers for memory that is not taken
+    if (answer.onGrow) return answer;
+    // the shared empty answer is kept by its key alone: finding that nothing matches (no bus
+    // left tonight at a stop) can cost a query as much as finding something does
+    const empty = answer === EMPTY;
     // a key's characters take two bytes each in the worst case
-    const entry: Entry = { answer, bytes: answer.bytes + 2 * key.length, used: this.budget.tick() };
+    const entry: Entry = {
+      answer,
+      bytes: (empty ? 0 : answer.bytes) + 2 * key.length,
+      used: this.budget.tick(),
+    };
     if (entry.bytes > this.budget.limitBytes) return answer;
     if (this.entries.size === 0) this.budget.join(this);
     this.entries.set(key, entry);
-    answer.onGrow = (bytes) => {
-      entry.bytes += bytes;
-      this.budget.charge(bytes);
-    };
+    if (!empty) {
+      answer.onGrow = (bytes) => {
+        entry.bytes += bytes;
+        this.budget.charge(bytes);
+      };
+    }
     this.budget.charge(entry.bytes);
     return answer;
   }
