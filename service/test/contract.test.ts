@@ -1,13 +1,18 @@
 // Every answer the service gives, decoded with the rider app's own strict decoders, on the feed
 // the service serves (the one built from Managua's open data) and on the Managua 2017 feed: a
 // single stray type in any row of any path, or a decoder rule the service no longer meets, fails.
-// The stop paths take every point and text they could be asked, so they are decoded on a sample.
+// The stop paths take every point and text they could be asked, and the departures every stop
+// and minute, so they are decoded on a sample.
 import {
   buildPath,
   DATA_PATHS,
+  DEPARTURE_PATHS,
+  DEPARTURES_LIMIT,
   HEADER,
   LOGIN_PATH,
   NEAR_RADIUS_M,
+  PLACE_STOP_PREFIX,
+  PLAN_PATHS,
   STOP_PATHS,
   TRIP_FIELDS,
   WEEKDAYS,
@@ -15,12 +20,15 @@ import {
   type JsonRecord,
   type PathValues,
 } from '@paradas/contract';
+import Database from 'better-sqlite3';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { decodeList, decodeObject, type JsonObject } from '@/models/json';
+import { Departure } from '@/models/departure';
 import { DirectionsName } from '@/models/directionsName';
+import { BusLeg, Itinerary } from '@/models/itinerary';
 import { NearStop } from '@/models/nearStop';
 import { LineRoute } from '@/models/route';
 import { Stop } from '@/models/stop';
@@ -29,6 +37,7 @@ import { StopPosition } from '@/models/stopPosition';
 import { Token } from '@/models/token';
 import { Trip } from '@/models/trip';
 import { loadConfig } from '../src/config.js';
+import { DEPARTURES_SQL } from '../src/db/departures.js';
 import { ensureManaguaFeed } from '../src/feed/ensure.js';
 import { startTestService, type TestService } from './helpers.js';
 
@@ -214,6 +223,94 @@ describe.skipIf(!existsSync(feed2017))('the contract', () => {
       expect(groupsFound).toBeGreaterThan(sample.length / 2);
       expect(await records(STOP_PATHS.searchStops, { q: 'zqxjv' }, StopGroup.fromJson)).toEqual([]);
     });
+
+    it('decodes the departures at a sample of stops, from now and from a time asked', async () => {
+      const allStops = await records(DATA_PATHS.getStops, {}, Stop.fromJson);
+      const stopIds = new Set(allStops.map((stop) => stop.stopId));
+      const routeIds = new Set(
+        (await records(DATA_PATHS.getRoutes, {}, LineRoute.fromJson)).map((r) => r.routeId),
+      );
+      const sample = allStops.filter((_, i) => i % Math.ceil(allStops.length / 40) === 0);
+      let found = 0;
+      for (const [i, stop] of sample.entries()) {
+        const asked = [{}, { after: '05:30', limit: String(DEPARTURES_LIMIT.max) }, { limit: '3' }][
+          i % 3
+        ]!;
+        const limit = Number((asked as { limit?: string }).limit ?? DEPARTURES_LIMIT.default);
+        const list = await records(
+          DEPARTURE_PATHS.getDepartures,
+          { stopId: stop.stopId, ...asked },
+          Departure.fromJson,
+        );
+        expect(list.length).toBeLessThanOrEqual(limit);
+        const clock = list.map((d) => d.clockSeconds);
+        expect(clock).toEqual([...clock].sort((a, b) => a - b));
+        expect(list.filter((d) => d.stopId !== stop.stopId)).toEqual([]);
+        expect(list.filter((d) => !routeIds.has(d.routeId))).toEqual([]);
+        expect(stopIds.has(stop.stopId)).toBe(true);
+        found += list.length;
+      }
+      expect(found).toBeGreaterThan(sample.length);
+
+      // on a real feed's statistics every table is searched by index; only the asked stops,
+      // a handful, are read one by one
+      const db = new Database(join(s.config.dataDir, `${CITY}.sqlite`), { readonly: true });
+      try {
+        const plan = db
+          .prepare<{ stop: string; from: number }, { detail: string }>(
+            `EXPLAIN QUERY PLAN ${DEPARTURES_SQL}`,
+          )
+          .all({ stop: sample[0]!.stopId, from: 0 })
+          .map((row) => row.detail);
+        expect(plan.filter((step) => step.startsWith('SCAN'))).toEqual(['SCAN s']);
+      } finally {
+        db.close();
+      }
+    }, 120_000);
+
+    it('decodes the planned trips between a sample of stops and points', async () => {
+      const allStops = await records(DATA_PATHS.getStops, {}, Stop.fromJson);
+      const routeIds = new Set(
+        (await records(DATA_PATHS.getRoutes, {}, LineRoute.fromJson)).map((r) => r.routeId),
+      );
+      const step = Math.ceil(allStops.length / 30);
+      const sample = allStops.filter((_, i) => i % step === 0);
+      let planned = 0;
+      for (const [i, from] of sample.entries()) {
+        const to = sample[(i * 7 + 3) % sample.length]!;
+        if (to === from) continue;
+        // every other pair from the stop's point, as a rider's position is sent
+        const origin =
+          i % 2 === 0
+            ? `${PLACE_STOP_PREFIX}${from.stopId}`
+            : `${from.stopLat.toFixed(5)},${from.stopLon.toFixed(5)}`;
+        const found = await records(
+          PLAN_PATHS.planTrip,
+          {
+            from: origin,
+            to: `${PLACE_STOP_PREFIX}${to.stopId}`,
+            after: '07:30',
+            weekday: WEEKDAYS[1 + (i % 5)]!,
+          },
+          Itinerary.fromJson,
+        );
+        expect(found.length).toBeLessThanOrEqual(5);
+        const arrivals = found.map((it) => it.arrival);
+        expect(arrivals).toEqual([...arrivals].sort());
+        for (const it of found) {
+          const rides = it.legs.filter((leg): leg is BusLeg => leg instanceof BusLeg);
+          expect(rides.filter((ride) => !routeIds.has(ride.routeId))).toEqual([]);
+          expect(it.transfers).toBe(Math.max(0, rides.length - 1));
+          expect(it.legs[it.legs.length - 1]).toMatchObject(
+            rides.length > 0 && it.legs[it.legs.length - 1] instanceof BusLeg
+              ? { alight: { stopId: to.stopId } }
+              : { to: { stopId: to.stopId } },
+          );
+        }
+        planned += found.length;
+      }
+      expect(planned).toBeGreaterThan(sample.length / 3);
+    }, 120_000);
 
     it.each(['br', 'gzip'] as const)(
       'sends all stops %s-compressed, the same bytes as plain',

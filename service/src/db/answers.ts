@@ -116,16 +116,27 @@ export function floatJson(value: number): string {
 
 const str = JSON.stringify;
 
+/** A nested record already written as JSON, by the writer of its own fields. */
+export interface JsonText {
+  readonly json: string;
+}
+
 /** What the service writes under each kind: numbers, strings, or null where the kind allows. */
 type Written<K extends JsonKind> = K extends 'float' | 'integer' | 'decimal text'
   ? number
-  : K extends 'text list'
-    ? readonly string[]
-    : K extends 'integer or zero'
-      ? number | null
-      : K extends 'text or empty'
-        ? string | null
-        : string;
+  : K extends 'record'
+    ? JsonText
+    : K extends 'record list'
+      ? readonly JsonText[]
+      : K extends 'point list'
+        ? readonly (readonly [number, number])[]
+        : K extends 'text list'
+          ? readonly string[]
+          : K extends 'integer or zero'
+            ? number | null
+            : K extends 'text or empty'
+              ? string | null
+              : string;
 
 const WRITE: { readonly [K in JsonKind]: (value: Written<K>) => string } = {
   text: str,
@@ -137,6 +148,10 @@ const WRITE: { readonly [K in JsonKind]: (value: Written<K>) => string } = {
   'decimal text': (value) => str(String(value)),
   'first five': str,
   'text list': (value) => `[${value.map((item) => str(item)).join(',')}]`,
+  record: (value) => value.json,
+  'record list': (value) => `[${value.map((item) => item.json).join(',')}]`,
+  'point list': (value) =>
+    `[${value.map(([lat, lon]) => `[${floatJson(lat)},${floatJson(lon)}]`).join(',')}]`,
 };
 
 /** A record's values by field name; a field whose kind allows a missing key may be left out. */
