@@ -2,7 +2,9 @@ import { describe, expect, it } from 'vitest';
 import {
   buildPath,
   DATA_PATHS,
+  DEPARTURE_PATHS,
   OPERATIONS,
+  PLAN_PATHS,
   STOP_OPERATIONS,
   STOP_PATHS,
   type DataPath,
@@ -21,11 +23,17 @@ const VALUES = {
   lon: '-86.27',
   radius: '250',
   q: 'Mercado #1 & UCA/Metro?',
+  after: '07:30',
+  limit: '5',
+  from: '12.1,-86.2',
+  to: 'stop:A&B=C',
 };
 
 const EVERY_PATH: [string, DataPath][] = [
   ...OPERATIONS.map((operation): [string, DataPath] => [operation, DATA_PATHS[operation]]),
   ...STOP_OPERATIONS.map((operation): [string, DataPath] => [operation, STOP_PATHS[operation]]),
+  ['getDepartures', DEPARTURE_PATHS.getDepartures],
+  ['planTrip', PLAN_PATHS.planTrip],
 ];
 
 /** Reads a built path back by its route pattern, as a router would, decoding each value once. */
@@ -74,6 +82,19 @@ describe('data paths', () => {
   ])('stops near a point with %s', (_, radius, expected) => {
     const values = { city: 'C', lat: '12.1', lon: '-86.2', ...radius };
     expect(buildPath(STOP_PATHS.getStopsNear, values)).toBe(expected);
+  });
+
+  it.each([
+    ['neither value', {}, '/getDeparturesByStopId/C/S%201'],
+    ['a limit only', { limit: '5' }, '/getDeparturesByStopId/C/S%201?limit=5'],
+    [
+      'both',
+      { after: '23:50', limit: '5' },
+      '/getDeparturesByStopId/C/S%201?after=23%3A50&limit=5',
+    ],
+  ])('departures at a stop with %s', (_, optional, expected) => {
+    const values = { city: 'C', stopId: 'S 1', ...optional };
+    expect(buildPath(DEPARTURE_PATHS.getDepartures, values)).toBe(expected);
   });
 
   it('leaves out an optional value that comes first without a stray separator', () => {

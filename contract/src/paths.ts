@@ -1,6 +1,6 @@
-// The service's paths: the login, the seven data paths and the two stop paths, with their path
-// segments and query values. Clients build request paths from these; the service registers their
-// route patterns.
+// The service's paths: the login, the seven data paths, the two stop paths, the departures at a
+// stop and the trip planner, with their path segments and query values. Clients build request
+// paths from these; the service registers their route patterns.
 
 export const LOGIN_PATH = '/login';
 
@@ -29,7 +29,19 @@ export function isWeekday(text: string): text is Weekday {
 export const CITY_PARAM = 'city';
 
 export type ParamName =
-  'weekday' | 'routeId' | 'stopId' | 'direction' | 'shapeId' | 'lat' | 'lon' | 'radius' | 'q';
+  | 'weekday'
+  | 'routeId'
+  | 'stopId'
+  | 'direction'
+  | 'shapeId'
+  | 'lat'
+  | 'lon'
+  | 'radius'
+  | 'q'
+  | 'after'
+  | 'limit'
+  | 'from'
+  | 'to';
 
 export interface DataPath<
   S extends ParamName = ParamName,
@@ -101,6 +113,33 @@ export const STOP_PATHS = {
 
 export type StopOperation = keyof typeof STOP_PATHS;
 export const STOP_OPERATIONS = Object.keys(STOP_PATHS) as StopOperation[];
+
+/** How many departures a stop's answer lists when not told, and at most. */
+export const DEPARTURES_LIMIT = { default: 20, max: 100 } as const;
+
+/**
+ * The departures at a stop (a station's id covers its stops): the next calls of every line from
+ * a time of day (HH:MM, now when left out) on the city's service day of today, soonest first.
+ */
+export const DEPARTURE_PATHS = {
+  getDepartures: dataPath(
+    'getDeparturesByStopId',
+    ['stopId'],
+    ['after', 'limit'],
+    ['after', 'limit'],
+  ),
+} as const;
+
+/**
+ * The trip planner: itineraries from one place to another (`lat,lon` or `stop:ID`), leaving at
+ * or after a time of day (HH:MM) on the next date with the weekday.
+ */
+export const PLAN_PATHS = {
+  planTrip: dataPath('planTrip', [], ['from', 'to', 'after', 'weekday']),
+} as const;
+
+/** How a place of the planner is written: a stop by its id, else a point. */
+export const PLACE_STOP_PREFIX = 'stop:';
 
 type SegmentOf<P> = P extends DataPath<infer S, ParamName, ParamName> ? S : never;
 type QueryOf<P> = P extends DataPath<ParamName, infer Q, ParamName> ? Q : never;

@@ -91,6 +91,24 @@ export const STOP_GROUP_FIELDS = {
   routeIds: { key: 'route_ids', kind: 'text list' },
 } as const satisfies Fields;
 
+/**
+ * One call of a trip at a stop, as the departures at a stop list them. The time is that of the
+ * trip's own service day, so past 24:00 for a trip still running after midnight; `day_offset` is
+ * 0 for today's service day and -1 for yesterday's, whose 24:30:00 is 00:30 on today's clock.
+ */
+export const DEPARTURE_FIELDS = {
+  routeId: { key: 'route_id', kind: 'text' },
+  routeShortName: { key: 'route_short_name', kind: 'text' },
+  routeLongName: { key: 'route_long_name', kind: 'text' },
+  routeColor: { key: 'route_color', kind: 'text' },
+  routeTextColor: { key: 'route_text_color', kind: 'text or empty' },
+  tripId: { key: 'trip_id', kind: 'text' },
+  headsign: { key: 'trip_headsign', kind: 'text' },
+  stopId: { key: 'stop_id', kind: 'text' },
+  departureTime: { key: 'departure_time', kind: 'text' },
+  dayOffset: { key: 'day_offset', kind: 'integer' },
+} as const satisfies Fields;
+
 export const TOKEN_FIELDS = {
   token: { key: 'token', kind: 'text' },
 } as const satisfies Fields;

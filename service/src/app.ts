@@ -22,6 +22,7 @@ import { cachedToday, dateIn } from './db/serviceDay.js';
 import { ServiceMetrics } from './metrics.js';
 import { healthRoutes } from './routes/health.js';
 import { appFiles } from './routes/app-files.js';
+import { departuresRoutes } from './routes/departures.js';
 import { AllowedOrigins } from './routes/cors.js';
 import { sendError } from './routes/reply.js';
 import { SECURITY_HEADERS, addSecurityHeaders } from './routes/security-headers.js';
@@ -257,6 +258,12 @@ export async function buildService(
   await app.register(loginRoutes, { tokens, limiter, origins });
   await app.register(transitRoutes, { cities: served.cities, tokens, origins });
   await app.register(stopsRoutes, { cities: served.cities, tokens, origins });
+  await app.register(departuresRoutes, {
+    cities: served.cities,
+    tokens,
+    origins,
+    now: config.now,
+  });
   await app.register(planRoutes, { cities: served.cities, tokens, origins });
   await app.register(healthRoutes, {
     status: served.status,

@@ -1,10 +1,13 @@
 // Every answer the service gives, decoded with the rider app's own strict decoders, on the feed
 // the service serves (the one built from Managua's open data) and on the Managua 2017 feed: a
 // single stray type in any row of any path, or a decoder rule the service no longer meets, fails.
-// The stop paths take every point and text they could be asked, so they are decoded on a sample.
+// The stop paths take every point and text they could be asked, and the departures every stop
+// and minute, so they are decoded on a sample.
 import {
   buildPath,
   DATA_PATHS,
+  DEPARTURE_PATHS,
+  DEPARTURES_LIMIT,
   HEADER,
   LOGIN_PATH,
   NEAR_RADIUS_M,
@@ -15,11 +18,13 @@ import {
   type JsonRecord,
   type PathValues,
 } from '@paradas/contract';
+import Database from 'better-sqlite3';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { decodeList, decodeObject, type JsonObject } from '@/models/json';
+import { Departure } from '@/models/departure';
 import { DirectionsName } from '@/models/directionsName';
 import { NearStop } from '@/models/nearStop';
 import { LineRoute } from '@/models/route';
@@ -29,6 +34,7 @@ import { StopPosition } from '@/models/stopPosition';
 import { Token } from '@/models/token';
 import { Trip } from '@/models/trip';
 import { loadConfig } from '../src/config.js';
+import { DEPARTURES_SQL } from '../src/db/departures.js';
 import { ensureManaguaFeed } from '../src/feed/ensure.js';
 import { startTestService, type TestService } from './helpers.js';
 
@@ -214,6 +220,50 @@ describe.skipIf(!existsSync(feed2017))('the contract', () => {
       expect(groupsFound).toBeGreaterThan(sample.length / 2);
       expect(await records(STOP_PATHS.searchStops, { q: 'zqxjv' }, StopGroup.fromJson)).toEqual([]);
     });
+
+    it('decodes the departures at a sample of stops, from now and from a time asked', async () => {
+      const allStops = await records(DATA_PATHS.getStops, {}, Stop.fromJson);
+      const stopIds = new Set(allStops.map((stop) => stop.stopId));
+      const routeIds = new Set(
+        (await records(DATA_PATHS.getRoutes, {}, LineRoute.fromJson)).map((r) => r.routeId),
+      );
+      const sample = allStops.filter((_, i) => i % Math.ceil(allStops.length / 40) === 0);
+      let found = 0;
+      for (const [i, stop] of sample.entries()) {
+        const asked = [{}, { after: '05:30', limit: String(DEPARTURES_LIMIT.max) }, { limit: '3' }][
+          i % 3
+        ]!;
+        const limit = Number((asked as { limit?: string }).limit ?? DEPARTURES_LIMIT.default);
+        const list = await records(
+          DEPARTURE_PATHS.getDepartures,
+          { stopId: stop.stopId, ...asked },
+          Departure.fromJson,
+        );
+        expect(list.length).toBeLessThanOrEqual(limit);
+        const clock = list.map((d) => d.clockSeconds);
+        expect(clock).toEqual([...clock].sort((a, b) => a - b));
+        expect(list.filter((d) => d.stopId !== stop.stopId)).toEqual([]);
+        expect(list.filter((d) => !routeIds.has(d.routeId))).toEqual([]);
+        expect(stopIds.has(stop.stopId)).toBe(true);
+        found += list.length;
+      }
+      expect(found).toBeGreaterThan(sample.length);
+
+      // on a real feed's statistics every table is searched by index; only the asked stops,
+      // a handful, are read one by one
+      const db = new Database(join(s.config.dataDir, `${CITY}.sqlite`), { readonly: true });
+      try {
+        const plan = db
+          .prepare<{ stop: string; from: number }, { detail: string }>(
+            `EXPLAIN QUERY PLAN ${DEPARTURES_SQL}`,
+          )
+          .all({ stop: sample[0]!.stopId, from: 0 })
+          .map((row) => row.detail);
+        expect(plan.filter((step) => step.startsWith('SCAN'))).toEqual(['SCAN s']);
+      } finally {
+        db.close();
+      }
+    }, 120_000);
 
     it.each(['br', 'gzip'] as const)(
       'sends all stops %s-compressed, the same bytes as plain',

@@ -9,8 +9,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CityDatabase } from '../src/db/city.js';
 import { importFeed } from '../src/gtfs/import.js';
 import { formatGtfsTime } from '../src/gtfs/time.js';
-import { CityPlanner, PlanInputError, parseClock, type Itinerary } from '../src/planner/planner.js';
-import { addDays, nextDateOn, servicesOnDate } from '../src/planner/serviceDays.js';
+import { addDays, nextDateOn } from '../src/db/serviceDay.js';
+import {
+  CityPlanner,
+  PlanInputError,
+  parseClock,
+  serviceFlags,
+  type Itinerary,
+} from '../src/planner/planner.js';
 import { DEFAULT_PLANNER_SETTINGS } from '../src/planner/settings.js';
 import { loadTimetable, type Timetable } from '../src/planner/timetable.js';
 
@@ -220,8 +226,10 @@ describe('the planner on a hand-made town', () => {
   });
 
   describe('service days', () => {
+    // what the engine is given for a date: the shared rule's services, as its flags
     const running = (date: number) => {
-      const flags = servicesOnDate(timetable.calendar, date);
+      const [, day] = timetable.calendar.serviceDaysAt(date);
+      const flags = serviceFlags(timetable, day.services);
       return timetable.serviceId.filter((_, i) => flags[i] === 1).sort();
     };
 
@@ -231,19 +239,20 @@ describe('the planner on a hand-made town', () => {
       ['a removed weekday with its added holiday service', WEDNESDAY, ['HOL']],
       ['a weekday before the feed begins, by its weekday', 20251201, ['WK']],
       ['a Sunday after the feed ends, by its weekday', 20270103, []],
-      // HOL runs only on one Wednesday, so an expired feed's Wednesday gets it too
-      ['a Wednesday after the feed ends, by its weekday', 20270106, ['HOL', 'WK']],
+      // an expired feed's Wednesday is its last ordinary one: HOL ran only on the one Wednesday
+      // calendar_dates names, so it is no Wednesday service ever after
+      ['a Wednesday after the feed ends, as its last ordinary Wednesday', 20270106, ['WK']],
     ])('on %s', (_case, date, expected) => {
       expect(running(date)).toEqual(expected);
     });
 
     it.each([
-      [MONDAY, 1, MONDAY],
-      [MONDAY, 2, TUESDAY],
-      [MONDAY, 0, 20260607],
-      [MONDAY, 3, WEDNESDAY],
-      [20261231, 5, 20270101],
-    ])('the next date on or after %i on weekday %i is %i', (from, weekday, date) => {
+      [MONDAY, 'monday', MONDAY],
+      [MONDAY, 'tuesday', TUESDAY],
+      [MONDAY, 'sunday', 20260607],
+      [MONDAY, 'wednesday', WEDNESDAY],
+      [20261231, 'friday', 20270101],
+    ] as const)('the next date on or after %i on %s is %i', (from, weekday, date) => {
       expect(nextDateOn(from, weekday)).toBe(date);
     });
 

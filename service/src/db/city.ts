@@ -2,7 +2,8 @@
 // paths. Values from requests reach SQL only as bound parameters.
 import Database from 'better-sqlite3';
 import { WEEKDAYS } from '../gtfs/schema.js';
-import { ServiceCalendar, type Weekday } from './serviceDay.js';
+import { DepartureQuery, type DepartureRow } from './departures.js';
+import { ServiceCalendar, type ServiceDay, type Weekday } from './serviceDay.js';
 import { inTravelOrder } from './travelOrder.js';
 
 export { WEEKDAYS, type Weekday };
@@ -64,17 +65,38 @@ function compareRoutes(a: RouteRow, b: RouteRow): number {
   );
 }
 
+/**
+ * The feed's calendar as stored, keyed by service_pk; the planner's routing data reads it from
+ * its own connection, so both answer a date alike.
+ */
+export function readServiceCalendar(db: Database.Database): ServiceCalendar {
+  const periods = db
+    .prepare<[], { service: number; days: number; start: number; end: number }>(
+      `SELECT service_pk AS service, days, start_date AS start, end_date AS "end" FROM services
+       WHERE days > 0 AND start_date IS NOT NULL AND end_date IS NOT NULL`,
+    )
+    .all();
+  const exceptions = db
+    .prepare<[], { service: number; date: number; type: number }>(
+      'SELECT service_pk AS service, date, exception_type AS type FROM service_dates',
+    )
+    .all();
+  return new ServiceCalendar(periods, exceptions);
+}
+
 export class CityDatabase {
   readonly timezone: string;
   private readonly db: Database.Database;
   /** Which services run on which date; later paths (departures now) share it. */
   readonly calendar: ServiceCalendar;
   private readonly q;
+  private readonly departureQuery: DepartureQuery;
 
   constructor(readonly path: string) {
     this.db = new Database(path, { readonly: true, fileMustExist: true });
     this.timezone = (this.meta('timezone') ?? '') || 'UTC';
-    this.calendar = this.loadCalendar();
+    this.calendar = readServiceCalendar(this.db);
+    this.departureQuery = new DepartureQuery(this.db);
     this.q = {
       routes: this.db.prepare<[], RouteRow>(`SELECT ${ROUTE_COLUMNS} FROM routes r`),
       stops: this.db.prepare<[], StopRow>(
@@ -226,22 +248,17 @@ export class CityDatabase {
     return this.q.routesAtStop.all(stopId).sort(compareRoutes);
   }
 
-  shape(shapeId: string): ShapePointRow[] {
-    return this.q.shape.all(shapeId);
+  /** The next calls at a stop or a station's stops; see DepartureQuery.at. */
+  departures(
+    stopId: string,
+    afterSecs: number,
+    days: readonly ServiceDay[],
+    limit: number,
+  ): DepartureRow[] {
+    return this.departureQuery.at(stopId, afterSecs, days, limit);
   }
 
-  private loadCalendar(): ServiceCalendar {
-    const periods = this.db
-      .prepare<[], { service: number; days: number; start: number; end: number }>(
-        `SELECT service_pk AS service, days, start_date AS start, end_date AS "end" FROM services
-         WHERE days > 0 AND start_date IS NOT NULL AND end_date IS NOT NULL`,
-      )
-      .all();
-    const exceptions = this.db
-      .prepare<[], { service: number; date: number; type: number }>(
-        'SELECT service_pk AS service, date, exception_type AS type FROM service_dates',
-      )
-      .all();
-    return new ServiceCalendar(periods, exceptions);
+  shape(shapeId: string): ShapePointRow[] {
+    return this.q.shape.all(shapeId);
   }
 }

@@ -52,6 +52,46 @@ export function dateIn(timezone: string): (now: Date) => number {
   return (now) => Number(days.format(now).replace(/-/g, ''));
 }
 
+/** A date and a time of day on the wall clock of a time zone. */
+export interface LocalClock {
+  /** YYYYMMDD */
+  date: number;
+  /** seconds after midnight */
+  seconds: number;
+}
+
+/**
+ * The date and the time of day of an instant in a time zone, from one reading so the two never
+ * straddle midnight; UTC when the feed names a zone this runtime lacks.
+ */
+export function clockIn(timezone: string): (now: Date) => LocalClock {
+  const format = (timeZone: string) =>
+    new Intl.DateTimeFormat('en-CA', {
+      timeZone,
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      second: '2-digit',
+      hourCycle: 'h23',
+    });
+  let clock: Intl.DateTimeFormat;
+  try {
+    clock = format(timezone);
+  } catch {
+    clock = format('UTC');
+  }
+  return (now) => {
+    const part: Record<string, number> = {};
+    for (const { type, value } of clock.formatToParts(now)) part[type] = Number(value);
+    return {
+      date: (part.year ?? 0) * 10000 + (part.month ?? 0) * 100 + (part.day ?? 0),
+      seconds: (part.hour ?? 0) * 3600 + (part.minute ?? 0) * 60 + (part.second ?? 0),
+    };
+  };
+}
+
 const DAY_RECHECK_MS = 60_000;
 
 /**

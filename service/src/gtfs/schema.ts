@@ -1,6 +1,6 @@
 // The database of one city's feed: integer surrogate keys, times as seconds, and only the
 // indexes the service's queries use. Indexes are made after the rows are in.
-export const SCHEMA_VERSION = '1';
+export const SCHEMA_VERSION = '2';
 
 /** The weekdays in the order of the bits of a service's stored `days` mask (sunday is bit 0). */
 export const WEEKDAYS = [
@@ -53,4 +53,7 @@ CREATE UNIQUE INDEX stops_by_id ON stops (stop_id);
 CREATE UNIQUE INDEX shapes_by_id ON shapes (shape_id);
 CREATE INDEX trips_by_route ON trips (route_pk, trip_headsign);
 CREATE INDEX pattern_stops_by_stop ON pattern_stops (stop_pk);
+-- the departures at a stop: a station's children, then the trips of each pattern through it
+CREATE INDEX stops_by_parent ON stops (parent_station);
+CREATE INDEX trips_by_pattern ON trips (pattern_pk);
 `;

@@ -1,8 +1,8 @@
 // One city's trip planner: reads the two ends of a request, picks the services of the day and
-// the day before, runs the engine and turns its journeys into itineraries a rider can follow.
+// the day before by the service-day rule every path shares (src/db/serviceDay.ts), runs the
+// engine and turns its journeys into itineraries a rider can follow.
 import { metresBetween } from './geo.js';
 import { Raptor, type Journey, type StopWalk } from './raptor.js';
-import { addDays, servicesOnDate } from './serviceDays.js';
 import { walkSeconds, type RouteInfo, type Timetable } from './timetable.js';
 
 /** A request the planner cannot answer as asked; the path answers it with 400. */
@@ -79,6 +79,15 @@ export function parseClock(text: string): number | null {
   return h * 3600 + m * 60;
 }
 
+/**
+ * Flags (1 = runs) by service index of the services of one service day, as the engine takes them.
+ */
+export function serviceFlags(t: Timetable, services: ReadonlySet<number>): Uint8Array {
+  const flags = new Uint8Array(t.serviceCount);
+  for (let i = 0; i < t.serviceCount; i++) if (services.has(t.servicePk[i]!)) flags[i] = 1;
+  return flags;
+}
+
 export class CityPlanner {
   private readonly raptor: Raptor;
   private readonly shapes = new Map<string, Float64Array>();
@@ -122,6 +131,7 @@ export class CityPlanner {
     const b = this.point(to);
     const apart = metresBetween(a.lat, a.lon, b.lat, b.lon);
     if (apart === 0) return [];
+    const [yesterday, today] = t.calendar.serviceDaysAt(date);
     const walks = (lat: number, lon: number): StopWalk[] =>
       t.grid
         .near(lat, lon, s.accessMetres)
@@ -136,8 +146,8 @@ export class CityPlanner {
       access: walks(a.lat, a.lon),
       egress: walks(b.lat, b.lon),
       directWalk: apart <= s.accessMetres ? { metres: apart, secs: walkSeconds(s, apart) } : null,
-      today: servicesOnDate(t.calendar, date),
-      yesterday: servicesOnDate(t.calendar, addDays(date, -1)),
+      today: serviceFlags(t, today.services),
+      yesterday: serviceFlags(t, yesterday.services),
       maxTransfers: s.maxTransfers,
     });
     return journeys

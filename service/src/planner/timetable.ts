@@ -2,8 +2,9 @@
 // routes, trip patterns (trips sharing a stop sequence, sorted by departure) with their times in
 // one flat array, the walks between nearby stops and a grid for the stops near a point.
 import Database from 'better-sqlite3';
+import { readServiceCalendar } from '../db/city.js';
+import type { ServiceCalendar } from '../db/serviceDay.js';
 import { StopGrid } from './geo.js';
-import { loadServiceCalendar, type ServiceCalendar } from './serviceDays.js';
 import type { PlannerSettings } from './settings.js';
 
 export interface RouteInfo {
@@ -57,6 +58,9 @@ export interface Timetable {
 
   readonly serviceCount: number;
   readonly serviceId: readonly string[];
+  /** each service index's service_pk, the key of the calendar's services */
+  readonly servicePk: Int32Array;
+  /** the shared service-day rule over the feed's calendar, keyed by service_pk */
   readonly calendar: ServiceCalendar;
   readonly grid: StopGrid;
 }
@@ -147,7 +151,8 @@ function buildTimetable(db: Database.Database, settings: Readonly<PlannerSetting
     serviceIndex.set(row.pk, i);
     return row.id;
   });
-  const calendar = loadServiceCalendar(db, serviceIndex);
+  const servicePk = Int32Array.from(serviceRows, (row) => row.pk);
+  const calendar = readServiceCalendar(db);
 
   // each stored pattern's stops and route
   const patternStopsOf = new Map<number, number[]>();
@@ -348,6 +353,7 @@ function buildTimetable(db: Database.Database, settings: Readonly<PlannerSetting
     transferSecs,
     serviceCount: serviceId.length,
     serviceId,
+    servicePk,
     calendar,
     grid,
   };

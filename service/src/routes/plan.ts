@@ -1,18 +1,19 @@
 // The trip planner's path: itineraries between two places of a city, after a time of day on the
-// next date that falls on a weekday. Same token, headers and errors as the seven data paths.
+// next date that falls on a weekday. Same token, headers, errors, ETags and compression as the
+// seven data paths, through their sendAnswer.
+import { CITY_PARAM, HEADER, isWeekday, PLAN_PATHS, WEEKDAYS } from '@paradas/contract';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { TokenIssuer } from '../auth/tokens.js';
-import { Answer, AnswerCache, EMPTY, type Encoding } from '../db/answers.js';
+import { Answer, AnswerCache, EMPTY } from '../db/answers.js';
 import type { CityDatabase } from '../db/city.js';
-import { WEEKDAYS } from '../gtfs/schema.js';
+import { nextDateOn } from '../db/serviceDay.js';
 import { itinerariesJson } from '../planner/answer.js';
 import { CityPlanner, PlanInputError, parseClock } from '../planner/planner.js';
-import { nextDateOn } from '../planner/serviceDays.js';
 import { loadPlannerSettings, type PlannerSettings } from '../planner/settings.js';
 import { loadTimetable, timetableBytes } from '../planner/timetable.js';
 import type { AllowedOrigins } from './cors.js';
-import { sendError, writeRaw } from './reply.js';
-import type { ServedCity } from './transit.js';
+import { sendError } from './reply.js';
+import { bounded, sendAnswer, type ServedCity } from './transit.js';
 
 export interface PlanOptions {
   cities: ReadonlyMap<string, ServedCity>;
@@ -33,27 +34,12 @@ interface CityPlan {
   answers: AnswerCache;
 }
 
-/** The one encoding the planner compresses with, when the client takes it. */
-function acceptsGzip(header: string | undefined): Encoding {
-  if (!header) return null;
-  for (const part of header.split(',')) {
-    const [name = '', ...params] = part.trim().toLowerCase().split(';');
-    if (name.trim() !== 'gzip' && name.trim() !== '*') continue;
-    const q = params.find((p) => p.trim().startsWith('q='));
-    if (!q || Number(q.trim().slice(2)) > 0) return 'gzip';
-  }
-  return null;
-}
-
-function single(value: unknown, name: string, max: number): string | Error {
-  if (typeof value !== 'string') return new Error(`${name} is required, once`);
-  if (value.length > max) return new Error(`${name} is longer than ${max} characters`);
-  return value.trim();
-}
+type Values = Record<string, unknown>;
 
 export const planRoutes: FastifyPluginAsync<PlanOptions> = async (app, options) => {
   const { cities, tokens, origins } = options;
   const settings = options.settings ?? loadPlannerSettings();
+  const path = PLAN_PATHS.planTrip;
   const plans = new Map<string, CityPlan>();
 
   const build = (key: string, city: ServedCity): CityPlan => {
@@ -84,25 +70,27 @@ export const planRoutes: FastifyPluginAsync<PlanOptions> = async (app, options) 
   const fail = (request: FastifyRequest, reply: FastifyReply, message: string) =>
     sendError(request, reply, origins, 400, `bad request: ${message}`);
 
-  app.get('/planTrip/:city', (request, reply) => {
-    const token = request.headers.token;
+  app.get(path.pattern, (request, reply) => {
+    // the token first, so a request without a valid one learns nothing about its values
+    const token = request.headers[HEADER.token];
     if (!tokens.verify(typeof token === 'string' ? token : undefined)) {
       return sendError(request, reply, origins, 401, 'missing, invalid or expired token');
     }
-    const query = request.query as Record<string, unknown>;
-    const key = single((request.params as Record<string, unknown>).city, 'city', MAX_CITY);
+    const query = request.query as Values;
+    const key = bounded((request.params as Values)[CITY_PARAM], CITY_PARAM, MAX_CITY);
     if (key instanceof Error) return fail(request, reply, key.message);
-    const values: string[] = [];
-    for (const name of ['from', 'to', 'after', 'weekday']) {
-      const value = single(query[name], name, MAX_PLACE);
+    const values: Record<string, string> = {};
+    for (const name of path.query) {
+      const value = bounded(query[name], name, MAX_PLACE);
       if (value instanceof Error) return fail(request, reply, value.message);
-      values.push(value);
+      values[name] = value.trim();
     }
-    const [from = '', to = '', after = '', weekday = ''] = values;
+    const { from = '', to = '', after = '', weekday = '' } = values;
     const departure = parseClock(after);
     if (departure === null) return fail(request, reply, 'after must be a time of day, HH:MM');
-    const day = (WEEKDAYS as readonly string[]).indexOf(weekday);
-    if (day < 0) return fail(request, reply, `weekday must be one of ${WEEKDAYS.join(', ')}`);
+    if (!isWeekday(weekday)) {
+      return fail(request, reply, `weekday must be one of ${WEEKDAYS.join(', ')}`);
+    }
 
     const city = cities.get(key);
     if (!city) return sendError(request, reply, origins, 404, 'unknown city');
@@ -118,25 +106,12 @@ export const planRoutes: FastifyPluginAsync<PlanOptions> = async (app, options) 
       if (error instanceof PlanInputError) return fail(request, reply, error.message);
       throw error;
     }
-    const date = nextDateOn(city.today(), day);
+    const date = nextDateOn(city.today(), weekday);
     const answer = plan.answers.get(`${from}\0${to}\0${departure}\0${date}`, () => {
       const itineraries = planner.plan(start, end, departure, date);
       return itineraries.length === 0 ? EMPTY : Answer.json(itinerariesJson(itineraries));
     });
-    const variant = answer.variant(
-      answer.compressible ? acceptsGzip(request.headers['accept-encoding']) : null,
-    );
-    const tags = request.headers['if-none-match'];
-    const base = answer.etag.slice(1, -1);
-    if (
-      tags !== undefined &&
-      tags.split(',').some((tag) => {
-        const bare = tag.trim().replace(/^W\//, '').replace(/^"|"$/g, '');
-        return bare === base || bare === `${base}-gzip`;
-      })
-    ) {
-      return writeRaw(request, reply, origins, 304, variant.notModified, undefined);
-    }
-    writeRaw(request, reply, origins, 200, variant.headers, variant.body);
+    // brotli at the stored answers' quality costs more than planning the trip; gzip it is
+    sendAnswer(request, reply, origins, answer, { brotli: false });
   });
 };

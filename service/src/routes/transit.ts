@@ -43,7 +43,7 @@ export interface TransitOptions {
 const MAX_CITY = 64;
 const MAX_ID = 512;
 
-function parseEncoding(header: string): Encoding {
+function parseEncoding(header: string, brotli: boolean): Encoding {
   const accepted = new Set<string>();
   for (const part of header.split(',')) {
     const [name = '', ...params] = part.trim().toLowerCase().split(';');
@@ -51,7 +51,7 @@ function parseEncoding(header: string): Encoding {
     if (q && Number(q.trim().slice(2)) === 0) continue;
     accepted.add(name.trim());
   }
-  if (accepted.has('br')) return 'br';
+  if (brotli && accepted.has('br')) return 'br';
   if (accepted.has('gzip') || accepted.has('*')) return 'gzip';
   return null;
 }
@@ -68,14 +68,15 @@ function notModified(header: string, etag: string): boolean {
 
 // clients send few distinct Accept-Encoding values; parsing each once keeps it off the hot path
 const ENCODINGS_KEPT = 256;
-const encodings = new Map<string, Encoding>();
-function acceptedEncoding(header: string | undefined): Encoding {
+const encodings = { br: new Map<string, Encoding>(), gzip: new Map<string, Encoding>() };
+function acceptedEncoding(header: string | undefined, brotli: boolean): Encoding {
   if (!header) return null;
-  let encoding = encodings.get(header);
+  const known = brotli ? encodings.br : encodings.gzip;
+  let encoding = known.get(header);
   if (encoding !== undefined) return encoding;
-  encoding = parseEncoding(header);
-  if (encodings.size >= ENCODINGS_KEPT) encodings.clear();
-  encodings.set(header, encoding);
+  encoding = parseEncoding(header, brotli);
+  if (known.size >= ENCODINGS_KEPT) known.clear();
+  known.set(header, encoding);
   return encoding;
 }
 
@@ -84,6 +85,14 @@ export function bounded(value: unknown, name: string, max: number): string | Err
   if (typeof value !== 'string') return new Error(`${name} is required, once`);
   if (value.length > max) return new Error(`${name} is longer than ${max} characters`);
   return value;
+}
+
+export interface SendOptions {
+  /**
+   * Whether brotli may be sent; without it a client that takes gzip gets gzip. For answers made
+   * per request and seldom asked twice, where brotli's compression costs more than making them.
+   */
+  brotli?: boolean;
 }
 
 /**
@@ -95,9 +104,10 @@ export function sendAnswer(
   reply: FastifyReply,
   origins: AllowedOrigins,
   answer: Answer,
+  { brotli = true }: SendOptions = {},
 ): void {
   const variant = answer.variant(
-    answer.compressible ? acceptedEncoding(request.headers['accept-encoding']) : null,
+    answer.compressible ? acceptedEncoding(request.headers['accept-encoding'], brotli) : null,
   );
   const tags = request.headers['if-none-match'];
   if (tags !== undefined && notModified(tags, answer.etag)) {

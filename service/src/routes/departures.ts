@@ -1,0 +1,138 @@
+// The departures at a stop: the next calls of every line there on the city's service day of
+// today, from a time of day or from now. Same token, errors, ETags and compression as the seven
+// data paths; answers are kept per stop, date, minute and limit.
+import {
+  CITY_PARAM,
+  DEPARTURE_FIELDS,
+  DEPARTURE_PATHS,
+  DEPARTURES_LIMIT,
+  HEADER,
+} from '@paradas/contract';
+import type { FastifyPluginAsync } from 'fastify';
+import { AnswerCache, arrayAnswer, objectWriter } from '../db/answers.js';
+import type { CityDatabase } from '../db/city.js';
+import type { DepartureRow } from '../db/departures.js';
+import { clockIn, type LocalClock } from '../db/serviceDay.js';
+import { formatGtfsTime } from '../gtfs/time.js';
+import { parseClock } from '../planner/planner.js';
+import { sendError } from './reply.js';
+import { bounded, sendAnswer, type TransitOptions } from './transit.js';
+
+export interface DeparturesOptions extends TransitOptions {
+  /** The service's clock, which tests pin. */
+  now: () => Date;
+}
+
+const MAX_CITY = 64;
+const MAX_ID = 512;
+const MAX_NUMBER = 8;
+/** Answers kept per city: a stop asked each minute by its riders holds one per limit asked. */
+const ANSWERS_PER_CITY = 2000;
+const LIMIT = /^\d{1,3}$/;
+
+const writeDeparture = objectWriter(DEPARTURE_FIELDS);
+
+function departureJson(row: DepartureRow): string {
+  return writeDeparture({
+    routeId: row.route_id,
+    routeShortName: row.route_short_name,
+    routeLongName: row.route_long_name,
+    routeColor: row.route_color,
+    routeTextColor: row.route_text_color,
+    tripId: row.trip_id,
+    headsign: row.trip_headsign,
+    stopId: row.stop_id,
+    departureTime: formatGtfsTime(row.secs),
+    dayOffset: row.day_offset,
+  });
+}
+
+interface CityDepartures {
+  /** the database these answers come from; a newer one starts them anew */
+  db: CityDatabase;
+  answers: AnswerCache;
+  /** the city's date and the start of the current minute on its clock */
+  minute: () => LocalClock;
+}
+
+/** The local clock read once a minute: the answers are kept by minute anyway. */
+function minuteClock(db: CityDatabase, now: () => Date): () => LocalClock {
+  const read = clockIn(db.timezone);
+  let last = Number.NaN;
+  let clock: LocalClock = { date: 0, seconds: 0 };
+  return () => {
+    const at = now();
+    const minute = Math.floor(at.getTime() / 60_000);
+    if (minute !== last) {
+      const { date, seconds } = read(at);
+      clock = { date, seconds: seconds - (seconds % 60) };
+      last = minute;
+    }
+    return clock;
+  };
+}
+
+type Values = Record<string, unknown>;
+
+export const departuresRoutes: FastifyPluginAsync<DeparturesOptions> = async (
+  app,
+  { cities, tokens, origins, now },
+) => {
+  const path = DEPARTURE_PATHS.getDepartures;
+  const state = new Map<string, CityDepartures>();
+  const cityState = (key: string, db: CityDatabase): CityDepartures => {
+    let city = state.get(key);
+    if (!city || city.db !== db) {
+      city = { db, answers: new AnswerCache(ANSWERS_PER_CITY), minute: minuteClock(db, now) };
+      state.set(key, city);
+    }
+    return city;
+  };
+
+  app.get(path.pattern, (request, reply) => {
+    const fail = (message: string) =>
+      sendError(request, reply, origins, 400, `bad request: ${message}`);
+    // the token first, so a request without a valid one learns nothing about its values
+    const token = request.headers[HEADER.token];
+    if (!tokens.verify(typeof token === 'string' ? token : undefined)) {
+      return sendError(request, reply, origins, 401, 'missing, invalid or expired token');
+    }
+    const params = request.params as Values;
+    const query = request.query as Values;
+    const cityKey = bounded(params[CITY_PARAM], CITY_PARAM, MAX_CITY);
+    if (cityKey instanceof Error) return fail(cityKey.message);
+    const stopId = bounded(params.stopId, 'stopId', MAX_ID);
+    if (stopId instanceof Error) return fail(stopId.message);
+
+    let afterSecs: number | null = null;
+    if (query.after !== undefined) {
+      const after = bounded(query.after, 'after', MAX_NUMBER);
+      if (after instanceof Error) return fail(after.message);
+      afterSecs = parseClock(after.trim());
+      if (afterSecs === null) return fail('after must be a time of day, HH:MM');
+    }
+    let limit: number = DEPARTURES_LIMIT.default;
+    if (query.limit !== undefined) {
+      const text = bounded(query.limit, 'limit', MAX_NUMBER);
+      if (text instanceof Error) return fail(text.message);
+      limit = LIMIT.test(text.trim()) ? Number(text.trim()) : 0;
+      if (limit < 1 || limit > DEPARTURES_LIMIT.max) {
+        return fail(`limit must be a whole number from 1 to ${DEPARTURES_LIMIT.max}`);
+      }
+    }
+
+    const served = cities.get(cityKey);
+    if (!served) return sendError(request, reply, origins, 404, 'unknown city');
+    const city = cityState(cityKey, served.db);
+    const clock = city.minute();
+    const from = afterSecs ?? clock.seconds;
+    const id = stopId.trim();
+    const answer = city.answers.get(`${id}\0${clock.date}\0${from}\0${limit}`, () =>
+      arrayAnswer(
+        served.db.departures(id, from, served.db.calendar.serviceDaysAt(clock.date), limit),
+        departureJson,
+      ),
+    );
+    sendAnswer(request, reply, origins, answer);
+  });
+};
