@@ -11,7 +11,10 @@ export type ServiceCall =
   | 'getShapesFromShapeId'
   | 'getDirections'
   | 'getStopsByRouteAndDirection'
-  | 'getTripsTime';
+  | 'getTripsTime'
+  | 'getStopsNear'
+  | 'searchStops'
+  | 'getDepartures';
 
 export type DataService = Pick<BusServiceAPI, ServiceCall>;
 
@@ -53,6 +56,16 @@ export class FakeBusService implements DataService {
   }
   getTripsTime(weekday: string, direction: string, routeId: string, stopId: string) {
     return this.request('getTripsTime', [weekday, direction, routeId, stopId]);
+  }
+
+  getStopsNear(lat: number, lon: number) {
+    return this.request('getStopsNear', [String(lat), String(lon)]);
+  }
+  searchStops(text: string) {
+    return this.request('searchStops', [text]);
+  }
+  getDepartures(stopId: string, after: string, limit: number) {
+    return this.request('getDepartures', [stopId, after, String(limit)]);
   }
 
   /** The request received in that place, of any kind. */
