@@ -146,6 +146,11 @@ describe('BusServiceAPI requests', () => {
       `/getDeparturesByStopId/${CITY}/S%2F1?after=09:05&limit=20`,
     ],
     [
+      'planTrip sends a point and a stop place, escaping & and # in the stop id',
+      (api: BusServiceAPI) => api.planTrip('12.1364,-86.2514', 'stop:A&B#1', '07:30', 'monday'),
+      `/planTrip/${CITY}?from=12.1364,-86.2514&to=stop:A%26B%231&after=07:30&weekday=monday`,
+    ],
+    [
       'getShapesFromShapeId escapes & + # ? in its query value',
       (api: BusServiceAPI) => api.getShapesFromShapeId('SH&1+2#?'),
       `/getShapeById/${CITY}?shapeId=SH%261%2B2%23%3F`,
@@ -247,6 +252,12 @@ describe('BusServiceAPI answers', () => {
     ['getStopsNear', 500, (api: BusServiceAPI) => api.getStopsNear(12, -86), '10-'],
     ['searchStops', 404, (api: BusServiceAPI) => api.searchStops('uca'), '11-'],
     ['getDepartures', 500, (api: BusServiceAPI) => api.getDepartures('44', '09:00', 5), '12-'],
+    [
+      'planTrip',
+      400,
+      (api: BusServiceAPI) => api.planTrip('stop:1', 'stop:2', '07:30', 'monday'),
+      '13-',
+    ],
     [
       'getTripsTime',
       500,

@@ -10,6 +10,7 @@ import {
   JSON_MEDIA_TYPE,
   LOGIN_ERROR_CODE,
   LOGIN_PATH,
+  PLAN_PATHS,
   STOP_PATHS,
   type DataPath,
   type ErrorCode,
@@ -63,6 +64,7 @@ export const STOP_ERROR_CODES = {
   getStopsNear: '10-',
   searchStops: '11-',
   getDepartures: '12-',
+  planTrip: '13-',
 } as const;
 
 type StopCall = keyof typeof STOP_ERROR_CODES;
@@ -207,6 +209,20 @@ export class BusServiceAPI {
       stopId,
       after,
       limit: String(limit),
+    });
+  }
+
+  /**
+   * Itineraries from one place to another (`lat,lon` or `stop:ID`), leaving at or after a time
+   * of day (HH:MM) on the next date with the weekday.
+   */
+  planTrip(from: string, to: string, after: string, weekday: string): Promise<ApiResponse> {
+    return this.data('planTrip', PLAN_PATHS.planTrip, {
+      city: this.cityKey,
+      from,
+      to,
+      after,
+      weekday,
     });
   }
 

@@ -14,7 +14,8 @@ export type ServiceCall =
   | 'getTripsTime'
   | 'getStopsNear'
   | 'searchStops'
-  | 'getDepartures';
+  | 'getDepartures'
+  | 'planTrip';
 
 export type DataService = Pick<BusServiceAPI, ServiceCall>;
 
@@ -66,6 +67,9 @@ export class FakeBusService implements DataService {
   }
   getDepartures(stopId: string, after: string, limit: number) {
     return this.request('getDepartures', [stopId, after, String(limit)]);
+  }
+  planTrip(from: string, to: string, after: string, weekday: string) {
+    return this.request('planTrip', [from, to, after, weekday]);
   }
 
   /** The request received in that place, of any kind. */
