@@ -52,6 +52,8 @@ export interface MapPolyline {
   readonly startCap: Cap;
   readonly endCap: Cap;
   readonly jointType: JointType;
+  /** Drawn as dashes (a walk) rather than a solid line (a ride); solid when left out. */
+  readonly dashed?: boolean;
 }
 
 /** Accessible names of the map and its controls, in the current language. */
@@ -99,6 +101,10 @@ export const MAP_DATA = {
   renderedMarkers: 'data-rendered-markers',
   /** Points of the polylines drawn. */
   polylinePoints: 'data-polyline-points',
+  /** Polylines drawn, solid and dashed together. */
+  polylines: 'data-polylines',
+  /** Of those, the dashed ones. */
+  dashedPolylines: 'data-dashed-polylines',
   /** "basemap" or "fallback" once a style is in use. */
   style: 'data-style',
 } as const;
