@@ -7,11 +7,8 @@ import Typography from '@mui/material/Typography';
 import { translate } from '@/i18n/translate';
 import type { Itinerary } from '@/models/itinerary';
 import { LegBadges } from './LegBadges';
-import { summarize, type ClockTime } from './itinerarySummary';
-
-export function clockText(time: ClockTime): string {
-  return time.daysLater > 0 ? translate('plan_next_day', [time.text]) : time.text;
-}
+import { summarize } from './itinerarySummary';
+import { minutesText, timesText, waitText, walkText } from './itineraryText';
 
 export function ItineraryList({
   itineraries,
@@ -50,22 +47,17 @@ export function ItineraryList({
                     }}
                   >
                     <Typography component="span" sx={{ fontWeight: 700 }}>
-                      {translate('plan_times', [
-                        clockText(summary.departure),
-                        clockText(summary.arrival),
-                      ])}
+                      {timesText(summary.departure, summary.arrival)}
                     </Typography>
-                    <Typography component="span">
-                      {translate('plan_minutes', [String(summary.minutes)])}
-                    </Typography>
+                    <Typography component="span">{minutesText(summary.minutes)}</Typography>
                   </Box>
                   <Box sx={{ my: 1 }}>
                     <LegBadges badges={summary.badges} />
                   </Box>
                   <Typography component="span" variant="body2" sx={{ color: 'text.secondary' }}>
-                    {translate('plan_walk_minutes', [String(summary.walkMinutes)])}
+                    {walkText(summary.walkMinutes)}
                     {' · '}
-                    {translate('plan_wait_minutes', [String(summary.waitMinutes)])}
+                    {waitText(summary.waitMinutes)}
                   </Typography>
                 </ButtonBase>
               </Paper>

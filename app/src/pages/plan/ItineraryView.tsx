@@ -11,41 +11,28 @@ import { translate } from '@/i18n/translate';
 import type { Itinerary, Leg } from '@/models/itinerary';
 import type { MapViewFactory } from '@/platform/map/mapView';
 import { ItineraryMap } from './ItineraryMap';
-import { clockText } from './ItineraryList';
+import {
+  alightStepText,
+  boardStepText,
+  minutesText,
+  timesText,
+  walkStepText,
+} from './itineraryText';
 import { LegBadge, LegBadges } from './LegBadges';
 import { cameraOver, itineraryPolylines } from './itineraryMap';
-import { badgeOf, clockTime, lineName, summarize } from './itinerarySummary';
+import { badgeOf, summarize } from './itinerarySummary';
 
 function Step({ leg }: { leg: Leg }) {
   if (leg.mode === LEG_MODES.walk) {
-    const to = leg.to.name === '' ? translate('plan_destination') : leg.to.name;
-    return (
-      <Typography>
-        {translate('plan_step_walk', [String(leg.minutes), String(leg.metres), to])}
-      </Typography>
-    );
+    return <Typography>{walkStepText(leg)}</Typography>;
   }
-  const name = lineName(leg);
   return (
     <Box sx={{ display: 'grid', gap: 0.5 }}>
       <Box aria-hidden>
         <LegBadge badge={badgeOf(leg)} />
       </Box>
-      <Typography>
-        {translate('plan_step_board', [
-          leg.board.stopName,
-          clockText(clockTime(leg.board.time)),
-          name,
-          leg.headsign,
-        ])}
-      </Typography>
-      <Typography>
-        {translate('plan_step_alight', [
-          leg.alight.stopName,
-          clockText(clockTime(leg.alight.time)),
-          String(leg.stopsPassed),
-        ])}
-      </Typography>
+      <Typography>{boardStepText(leg)}</Typography>
+      <Typography>{alightStepText(leg)}</Typography>
     </Box>
   );
 }
@@ -85,9 +72,9 @@ export function ItineraryView({
           {translate('plan_details')}
         </Typography>
         <Typography sx={{ fontWeight: 700, mt: 1 }}>
-          {translate('plan_times', [clockText(summary.departure), clockText(summary.arrival)])}
+          {timesText(summary.departure, summary.arrival)}
           {' · '}
-          {translate('plan_minutes', [String(summary.minutes)])}
+          {minutesText(summary.minutes)}
         </Typography>
         <Box sx={{ my: 1 }}>
           <LegBadges badges={summary.badges} />

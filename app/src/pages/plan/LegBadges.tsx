@@ -3,9 +3,9 @@
 import Box from '@mui/material/Box';
 import DirectionsWalk from '@mui/icons-material/DirectionsWalk';
 import DirectionsBus from '@mui/icons-material/DirectionsBus';
-import { translate } from '@/i18n/translate';
 import { palette } from '@/theme/palette';
 import type { Badge } from './itinerarySummary';
+import { lineText, walkText } from './itineraryText';
 
 export function LegBadge({ badge }: { badge: Badge }) {
   const common = {
@@ -25,14 +25,14 @@ export function LegBadge({ badge }: { badge: Badge }) {
         sx={{ ...common, border: `1px solid ${palette.walk}`, color: 'text.primary' }}
       >
         <DirectionsWalk fontSize="small" aria-hidden />
-        {translate('plan_walk_minutes', [String(badge.minutes)])}
+        {walkText(badge.minutes)}
       </Box>
     );
   }
   return (
     <Box component="span" sx={{ ...common, bgcolor: badge.background, color: badge.color }}>
       <DirectionsBus fontSize="small" aria-hidden />
-      {translate('plan_line', [badge.name])}
+      {lineText(badge.name)}
     </Box>
   );
 }
