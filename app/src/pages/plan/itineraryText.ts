@@ -35,6 +35,7 @@ export function boardStepText(leg: BusLeg): string {
 
 export function alightStepText(leg: BusLeg): string {
   const at = clockText(clockTime(leg.alight.time));
-  const passed = `${leg.stopsPassed} ${translate('plan_stops_passed')}`;
+  const word = leg.stopsPassed === 1 ? 'plan_stop_passed' : 'plan_stops_passed';
+  const passed = `${leg.stopsPassed} ${translate(word)}`;
   return `${at} · ${translate('plan_alight_at')} ${leg.alight.stopName} · ${passed}`;
 }
