@@ -34,6 +34,26 @@ async function mapCount(page: Page, attribute: string): Promise<number> {
   return Number((await page.getAttribute(mapSelector, attribute)) ?? 'NaN');
 }
 
+/**
+ * With the text at 200 % (riders' large-text setting, which the theme's rem sizes follow), the
+ * texts of the page's main part that reach past the screen's right edge.
+ */
+async function cutOffAtDoubleText(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    document.documentElement.style.fontSize = '200%';
+    await new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn)));
+    const width = document.documentElement.clientWidth;
+    const texts = [...document.querySelectorAll('main p, main h1, main h2, main li, main button')];
+    // Nothing looked at would pass as nothing cut off.
+    if (texts.length === 0) return ['no texts on the page'];
+    const cut = texts
+      .filter((e) => e.getBoundingClientRect().right > width + 1)
+      .map((e) => e.textContent ?? '');
+    document.documentElement.style.fontSize = '';
+    return cut;
+  });
+}
+
 describe('the trip planner', () => {
   let browser: Browser;
   let first: PlaceJson;
@@ -101,6 +121,7 @@ describe('the trip planner', () => {
       expect(await rows.count()).toBeGreaterThan(0);
       await expect(rows.first().textContent()).resolves.toMatch(/Leaves \d\d:\d\d · Arrives/);
       expect(await seriousViolations(page)).toEqual([]);
+      expect(await cutOffAtDoubleText(page)).toEqual([]);
 
       await rows.first().click();
       const details = page.getByRole('heading', { name: 'Trip details', level: 1 });
@@ -118,6 +139,7 @@ describe('the trip planner', () => {
         expected.legs.length - walks,
       );
       expect(await seriousViolations(page)).toEqual([]);
+      expect(await cutOffAtDoubleText(page)).toEqual([]);
     } finally {
       await context.close();
     }
