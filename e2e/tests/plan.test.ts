@@ -43,7 +43,9 @@ async function cutOffAtDoubleText(page: Page): Promise<string[]> {
     document.documentElement.style.fontSize = '200%';
     await new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn)));
     const width = document.documentElement.clientWidth;
-    const texts = [...document.querySelectorAll('main p, main h1, main h2, main li, main button')];
+    const texts = Array.from(
+      document.querySelectorAll('main p, main h1, main h2, main li, main button'),
+    );
     // Nothing looked at would pass as nothing cut off.
     if (texts.length === 0) return ['no texts on the page'];
     const cut = texts
