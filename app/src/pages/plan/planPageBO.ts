@@ -9,6 +9,9 @@ import { StopGroup } from '@/models/stopGroup';
 export type PlanService = Pick<BusServiceAPI, 'searchStops' | 'planTrip'>;
 export type PlanServiceFactory = () => PlanService;
 
+/** The one client every page's calls go through. */
+export const newPlanClient: PlanServiceFactory = newBusServiceClient;
+
 /** Where a trip starts or ends: the rider's point, or a place the stop search found. */
 export type PlanPlace =
   | { readonly kind: 'point'; readonly latitude: number; readonly longitude: number }
@@ -31,7 +34,7 @@ export function departureOf(now: Date): { after: string; weekday: Weekday } {
 
 export class PlanPageBO {
   constructor(
-    private readonly newClient: PlanServiceFactory = newBusServiceClient,
+    private readonly newClient: PlanServiceFactory = newPlanClient,
     private readonly clock: () => Date = () => new Date(),
   ) {}
 
