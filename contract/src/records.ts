@@ -96,17 +96,22 @@ export const STOP_GROUP_FIELDS = {
   routeIds: { key: 'route_ids', kind: 'text list' },
 } as const satisfies Fields;
 
+/** The line of a departure or a ride, as the pages draw its badge. */
+export const LINE_FIELDS = {
+  routeId: { key: 'route_id', kind: 'text' },
+  routeShortName: { key: 'route_short_name', kind: 'text' },
+  routeLongName: { key: 'route_long_name', kind: 'text' },
+  routeColor: { key: 'route_color', kind: 'text' },
+  routeTextColor: { key: 'route_text_color', kind: 'text or empty' },
+} as const satisfies Fields;
+
 /**
  * One call of a trip at a stop, as the departures at a stop list them. The time is that of the
  * trip's own service day, so past 24:00 for a trip still running after midnight; `day_offset` is
  * 0 for today's service day and -1 for yesterday's, whose 24:30:00 is 00:30 on today's clock.
  */
 export const DEPARTURE_FIELDS = {
-  routeId: { key: 'route_id', kind: 'text' },
-  routeShortName: { key: 'route_short_name', kind: 'text' },
-  routeLongName: { key: 'route_long_name', kind: 'text' },
-  routeColor: { key: 'route_color', kind: 'text' },
-  routeTextColor: { key: 'route_text_color', kind: 'text or empty' },
+  ...LINE_FIELDS,
   tripId: { key: 'trip_id', kind: 'text' },
   headsign: { key: 'trip_headsign', kind: 'text' },
   stopId: { key: 'stop_id', kind: 'text' },
@@ -151,11 +156,7 @@ export const WALK_LEG_FIELDS = {
  */
 export const BUS_LEG_FIELDS = {
   mode: { key: 'mode', kind: 'text' },
-  routeId: { key: 'route_id', kind: 'text' },
-  routeShortName: { key: 'route_short_name', kind: 'text' },
-  routeLongName: { key: 'route_long_name', kind: 'text' },
-  routeColor: { key: 'route_color', kind: 'text' },
-  routeTextColor: { key: 'route_text_color', kind: 'text or empty' },
+  ...LINE_FIELDS,
   tripId: { key: 'trip_id', kind: 'text' },
   headsign: { key: 'headsign', kind: 'text' },
   board: { key: 'board', kind: 'record' },

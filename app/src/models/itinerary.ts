@@ -8,14 +8,8 @@ import {
   STOP_CALL_FIELDS,
   WALK_LEG_FIELDS,
 } from '@paradas/contract';
-import { FormatError, readFields, type JsonObject } from './json';
-
-const GTFS_TIME = /^\d{2,}:[0-5]\d:[0-5]\d$/;
-
-function time(key: string, text: string): string {
-  if (!GTFS_TIME.test(text)) throw new FormatError(`"${key}" is not a time HH:MM:SS`);
-  return text;
-}
+import { checkedTime as time } from './gtfsTime';
+import { readFields, type JsonObject } from './json';
 
 /** One end of a walk: a stop, or the rider's point (no id, no name). */
 export class PlanPlace {

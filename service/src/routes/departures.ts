@@ -1,13 +1,7 @@
 // The departures at a stop: the next calls of every line there on the city's service day of
 // today, from a time of day or from now. Same token, errors, ETags and compression as the seven
 // data paths; answers are kept per stop, date, minute and limit.
-import {
-  CITY_PARAM,
-  DEPARTURE_FIELDS,
-  DEPARTURE_PATHS,
-  DEPARTURES_LIMIT,
-  HEADER,
-} from '@paradas/contract';
+import { CITY_PARAM, DEPARTURE_FIELDS, DEPARTURE_PATHS, DEPARTURES_LIMIT } from '@paradas/contract';
 import type { FastifyPluginAsync } from 'fastify';
 import { AnswerCache, arrayAnswer, objectWriter } from '../db/answers.js';
 import type { CityDatabase } from '../db/city.js';
@@ -16,7 +10,7 @@ import { clockIn, type LocalClock } from '../db/serviceDay.js';
 import { formatGtfsTime } from '../gtfs/time.js';
 import { parseClock } from '../planner/planner.js';
 import { sendError } from './reply.js';
-import { bounded, sendAnswer, type TransitOptions } from './transit.js';
+import { bounded, hasToken, sendAnswer, type TransitOptions } from './transit.js';
 
 export interface DeparturesOptions extends TransitOptions {
   /** The service's clock, which tests pin. */
@@ -92,11 +86,7 @@ export const departuresRoutes: FastifyPluginAsync<DeparturesOptions> = async (
   app.get(path.pattern, (request, reply) => {
     const fail = (message: string) =>
       sendError(request, reply, origins, 400, `bad request: ${message}`);
-    // the token first, so a request without a valid one learns nothing about its values
-    const token = request.headers[HEADER.token];
-    if (!tokens.verify(typeof token === 'string' ? token : undefined)) {
-      return sendError(request, reply, origins, 401, 'missing, invalid or expired token');
-    }
+    if (!hasToken(request, reply, origins, tokens)) return;
     const params = request.params as Values;
     const query = request.query as Values;
     const cityKey = bounded(params[CITY_PARAM], CITY_PARAM, MAX_CITY);

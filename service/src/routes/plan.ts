@@ -1,7 +1,7 @@
 // The trip planner's path: itineraries between two places of a city, after a time of day on the
 // next date that falls on a weekday. Same token, headers, errors, ETags and compression as the
 // seven data paths, through their sendAnswer.
-import { CITY_PARAM, HEADER, isWeekday, PLAN_PATHS, WEEKDAYS } from '@paradas/contract';
+import { CITY_PARAM, isWeekday, PLAN_PATHS, WEEKDAYS } from '@paradas/contract';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { TokenIssuer } from '../auth/tokens.js';
 import { Answer, AnswerCache, EMPTY } from '../db/answers.js';
@@ -13,7 +13,7 @@ import { loadPlannerSettings, type PlannerSettings } from '../planner/settings.j
 import { loadTimetable, timetableBytes } from '../planner/timetable.js';
 import type { AllowedOrigins } from './cors.js';
 import { sendError } from './reply.js';
-import { bounded, sendAnswer, type ServedCity } from './transit.js';
+import { bounded, hasToken, sendAnswer, type ServedCity } from './transit.js';
 
 export interface PlanOptions {
   cities: ReadonlyMap<string, ServedCity>;
@@ -71,11 +71,7 @@ export const planRoutes: FastifyPluginAsync<PlanOptions> = async (app, options) 
     sendError(request, reply, origins, 400, `bad request: ${message}`);
 
   app.get(path.pattern, (request, reply) => {
-    // the token first, so a request without a valid one learns nothing about its values
-    const token = request.headers[HEADER.token];
-    if (!tokens.verify(typeof token === 'string' ? token : undefined)) {
-      return sendError(request, reply, origins, 401, 'missing, invalid or expired token');
-    }
+    if (!hasToken(request, reply, origins, tokens)) return;
     const query = request.query as Values;
     const key = bounded((request.params as Values)[CITY_PARAM], CITY_PARAM, MAX_CITY);
     if (key instanceof Error) return fail(request, reply, key.message);
