@@ -27,6 +27,9 @@ export function PlaceField({ label, placeholder, value, onPick, search }: PlaceF
   const [text, setText] = useState('');
   const [typed, setTyped] = useState(false);
   const [options, setOptions] = useState<readonly StopGroup[]>([]);
+  // The text the last answer was for: "no such place" is said only once a search has said it.
+  const [answered, setAnswered] = useState<string | undefined>();
+  const [open, setOpen] = useState(false);
 
   useEffect(() => {
     const wanted = text.trim();
@@ -38,7 +41,9 @@ export function PlaceField({ label, placeholder, value, onPick, search }: PlaceF
     const timer = setTimeout(() => {
       search(wanted).then(
         (found) => {
-          if (current) setOptions(found);
+          if (!current) return;
+          setOptions(found);
+          setAnswered(wanted);
         },
         (error: unknown) => debugLog('Places not found:', error),
       );
@@ -51,6 +56,9 @@ export function PlaceField({ label, placeholder, value, onPick, search }: PlaceF
 
   return (
     <Autocomplete
+      open={open && (options.length > 0 || answered === text.trim())}
+      onOpen={() => setOpen(true)}
+      onClose={() => setOpen(false)}
       options={options}
       value={value}
       onChange={(_event, picked) => {

@@ -142,5 +142,9 @@ describe('the trip planner page', () => {
     expect(search.args).toEqual(['merc']);
     await new Promise((resolve) => setTimeout(resolve, 400));
     expect(service.requests('searchStops')).toHaveLength(1);
+    // Not found is said once the service has said it, not while it is still looking.
+    expect(screen.queryByText(english.plan_no_places)).toBeNull();
+    await act(async () => search.answer({ ok: true, result: '[]' }));
+    expect(await screen.findByText(english.plan_no_places)).toBeTruthy();
   });
 });
