@@ -131,6 +131,26 @@ describe('BusServiceAPI requests', () => {
       `/getDirectionByRoute/${CITY}/R%2F1%23%3F`,
     ],
     [
+      'getStopsNear sends the point',
+      (api: BusServiceAPI) => api.getStopsNear(12.1364, -86.2514),
+      `/getStopsNear/${CITY}?lat=12.1364&lon=-86.2514`,
+    ],
+    [
+      'searchStops sends accents as UTF-8 and escapes & in the text',
+      (api: BusServiceAPI) => api.searchStops('Mercado Huembés & UCA'),
+      `/searchStops/${CITY}?q=Mercado%20Huemb%C3%A9s%20%26%20UCA`,
+    ],
+    [
+      'getDepartures escapes / in the stop id and sends time and limit',
+      (api: BusServiceAPI) => api.getDepartures('S/1', '09:05', 20),
+      `/getDeparturesByStopId/${CITY}/S%2F1?after=09:05&limit=20`,
+    ],
+    [
+      'planTrip sends a point and a stop place, escaping & and # in the stop id',
+      (api: BusServiceAPI) => api.planTrip('12.1364,-86.2514', 'stop:A&B#1', '07:30', 'monday'),
+      `/planTrip/${CITY}?from=12.1364,-86.2514&to=stop:A%26B%231&after=07:30&weekday=monday`,
+    ],
+    [
       'getShapesFromShapeId escapes & + # ? in its query value',
       (api: BusServiceAPI) => api.getShapesFromShapeId('SH&1+2#?'),
       `/getShapeById/${CITY}?shapeId=SH%261%2B2%23%3F`,
@@ -229,6 +249,15 @@ describe('BusServiceAPI answers', () => {
     ['getRoutesFromStopId', 500, (api: BusServiceAPI) => api.getRoutesFromStopId('44'), '4-'],
     ['getShapesFromShapeId', 204, (api: BusServiceAPI) => api.getShapesFromShapeId('7'), '5-'],
     ['getDirections', 404, (api: BusServiceAPI) => api.getDirections('112'), '6-'],
+    ['getStopsNear', 500, (api: BusServiceAPI) => api.getStopsNear(12, -86), '10-'],
+    ['searchStops', 404, (api: BusServiceAPI) => api.searchStops('uca'), '11-'],
+    ['getDepartures', 500, (api: BusServiceAPI) => api.getDepartures('44', '09:00', 5), '12-'],
+    [
+      'planTrip',
+      400,
+      (api: BusServiceAPI) => api.planTrip('stop:1', 'stop:2', '07:30', 'monday'),
+      '13-',
+    ],
     [
       'getTripsTime',
       500,

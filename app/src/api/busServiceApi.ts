@@ -4,11 +4,14 @@ import {
   BAD_URI_ERROR_CODE,
   buildPath,
   DATA_PATHS,
+  DEPARTURE_PATHS,
   ERROR_CODES,
   HEADER,
   JSON_MEDIA_TYPE,
   LOGIN_ERROR_CODE,
   LOGIN_PATH,
+  PLAN_PATHS,
+  STOP_PATHS,
   type DataPath,
   type ErrorCode,
   type Escapes,
@@ -53,6 +56,20 @@ export class ServiceError extends Error {
 
 export type { ErrorCode };
 
+/**
+ * The codes of the stop paths' toasts, after the nine of the data paths and the login, so a
+ * rider's report still names the request that failed.
+ */
+export const STOP_ERROR_CODES = {
+  getStopsNear: '10-',
+  searchStops: '11-',
+  getDepartures: '12-',
+  planTrip: '13-',
+} as const;
+
+type StopCall = keyof typeof STOP_ERROR_CODES;
+type ToastCode = ErrorCode | (typeof STOP_ERROR_CODES)[StopCall];
+
 type Headers = Readonly<Record<string, string>>;
 
 /** One answer; the body is read only for status 200, the one status whose body anyone uses. */
@@ -93,6 +110,10 @@ const FULLY_ENCODED: ReadonlySet<Operation> = new Set([
   'getRoutesFromStopId',
   'getTripsTime',
 ]);
+
+function isStopCall(operation: Operation | StopCall): operation is StopCall {
+  return Object.hasOwn(STOP_ERROR_CODES, operation);
+}
 
 function bodyText(answer: Answer): string {
   return decodeBody(answer.bytes ?? new Uint8Array(), answer.contentType);
@@ -167,6 +188,44 @@ export class BusServiceAPI {
     });
   }
 
+  /** Boarding stops around a point, nearest first, within the service's default radius. */
+  getStopsNear(lat: number, lon: number): Promise<ApiResponse> {
+    return this.data('getStopsNear', STOP_PATHS.getStopsNear, {
+      city: this.cityKey,
+      lat: String(lat),
+      lon: String(lon),
+    });
+  }
+
+  /** Places whose name holds every word of the text as a word prefix. */
+  searchStops(text: string): Promise<ApiResponse> {
+    return this.data('searchStops', STOP_PATHS.searchStops, { city: this.cityKey, q: text });
+  }
+
+  /** The next departures of every line at the stop, from a time of day (HH:MM). */
+  getDepartures(stopId: string, after: string, limit: number): Promise<ApiResponse> {
+    return this.data('getDepartures', DEPARTURE_PATHS.getDepartures, {
+      city: this.cityKey,
+      stopId,
+      after,
+      limit: String(limit),
+    });
+  }
+
+  /**
+   * Itineraries from one place to another (`lat,lon` or `stop:ID`), leaving at or after a time
+   * of day (HH:MM) on the next date with the weekday.
+   */
+  planTrip(from: string, to: string, after: string, weekday: string): Promise<ApiResponse> {
+    return this.data('planTrip', PLAN_PATHS.planTrip, {
+      city: this.cityKey,
+      from,
+      to,
+      after,
+      weekday,
+    });
+  }
+
   /** The login; fails when it gets no answer, a status other than 200 or no token. */
   async getToken(): Promise<string> {
     let answer: Answer | undefined;
@@ -238,18 +297,18 @@ export class BusServiceAPI {
     }
   }
 
-  showErrMessage(code: ErrorCode): void {
+  showErrMessage(code: ToastCode): void {
     showToastMessage(code + translate('connection_message'));
   }
 
   private async data<P extends DataPath>(
-    operation: Operation,
+    operation: Operation | StopCall,
     path: P,
     values: PathValues<P>,
   ): Promise<ApiResponse> {
     try {
       let url: string;
-      if (FULLY_ENCODED.has(operation)) {
+      if (isStopCall(operation) || FULLY_ENCODED.has(operation)) {
         try {
           url = encodeFull(this.baseUrl) + buildPath(path, values, FULL_ESCAPES);
         } catch {
@@ -264,7 +323,9 @@ export class BusServiceAPI {
       const answer = await this.getResponse(url, headers);
       if (answer === undefined) throw new ServiceError('bad-uri', 'the request URL names no URI');
       if (answer.status !== 200) {
-        this.showErrMessage(ERROR_CODES[operation]);
+        this.showErrMessage(
+          isStopCall(operation) ? STOP_ERROR_CODES[operation] : ERROR_CODES[operation],
+        );
         return { ok: false };
       }
       return { ok: true, result: bodyText(answer) };

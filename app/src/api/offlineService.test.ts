@@ -91,7 +91,7 @@ describe('the offline-aware client', () => {
       result: '[1]',
     });
     expect(connection.snapshot()).toMatchObject({ offline: true, savedAt: 1_000, failures: 0 });
-    // Part 2.1 shows no toast when the service cannot be reached
+    // the protocol shows no toast when the service cannot be reached
     expect(toasts).toEqual([]);
     // the data request's own failure (the login went through) also counts as out of reach
     expect(await service('no network').getRoutes()).toEqual({ ok: true, result: '[1]' });
@@ -100,6 +100,18 @@ describe('the offline-aware client', () => {
     await settle();
     expect(connection.snapshot()).toMatchObject({ offline: false, savedAt: undefined });
     expect((await store.get(keys.getRoutes(CITY)))?.text).toBe('[2]');
+  });
+
+  it.each([
+    ['stops near a point', (c: OfflineBusService) => c.getStopsNear(12.13, -86.25)],
+    ['a stop search', (c: OfflineBusService) => c.searchStops('huembes')],
+    ['departures at a stop', (c: OfflineBusService) => c.getDepartures('S1', '07:30', 20)],
+    ['a planned trip', (c: OfflineBusService) => c.planTrip('stop:A', 'stop:B', '07:30', 'monday')],
+  ])('keeps %s and gives it back with no network', async (_, ask) => {
+    await ask(service({ status: 200, body: '[7]' }));
+    await settle();
+    expect(await ask(service('no network', 'no network'))).toEqual({ ok: true, result: '[7]' });
+    expect(connection.snapshot()).toMatchObject({ offline: true, savedAt: 1_000 });
   });
 
   it.each<[string, Step, Step, string[]]>([

@@ -4,6 +4,9 @@
 import {
   buildPath,
   DATA_PATHS,
+  DEPARTURE_PATHS,
+  PLAN_PATHS,
+  STOP_PATHS,
   type DataPath,
   type Operation,
   type PathValues,
@@ -154,6 +157,32 @@ export class OfflineBusService {
   ): Promise<ApiResponse> {
     return this.run(keys.getTripsTime(this.cityKey, weekday, direction, routeId, stopId), (c) =>
       c.getTripsTime(weekday, direction, routeId, stopId),
+    );
+  }
+
+  // The paths beside the seven: kept and served offline the same way, by their path.
+
+  getStopsNear(lat: number, lon: number): Promise<ApiResponse> {
+    const values = { city: this.cityKey, lat: String(lat), lon: String(lon) };
+    return this.run(answerKey(STOP_PATHS.getStopsNear, values), (c) => c.getStopsNear(lat, lon));
+  }
+
+  searchStops(text: string): Promise<ApiResponse> {
+    const key = answerKey(STOP_PATHS.searchStops, { city: this.cityKey, q: text });
+    return this.run(key, (c) => c.searchStops(text));
+  }
+
+  getDepartures(stopId: string, after: string, limit: number): Promise<ApiResponse> {
+    const values = { city: this.cityKey, stopId, after, limit: String(limit) };
+    return this.run(answerKey(DEPARTURE_PATHS.getDepartures, values), (c) =>
+      c.getDepartures(stopId, after, limit),
+    );
+  }
+
+  planTrip(from: string, to: string, after: string, weekday: string): Promise<ApiResponse> {
+    const values = { city: this.cityKey, from, to, after, weekday };
+    return this.run(answerKey(PLAN_PATHS.planTrip, values), (c) =>
+      c.planTrip(from, to, after, weekday),
     );
   }
 

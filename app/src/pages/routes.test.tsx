@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DirectionPage } from '@/pages/directions/DirectionPage';
 import { MapPage } from '@/pages/maps/MapPage';
 import { pageTable } from '@/pages/pageTable';
+import { PlanPage } from '@/pages/plan/PlanPage';
 import { openPage, registerPages, type PageLoaders, type SettingsPageArgs } from '@/pages/routes';
 import { SettingsPage } from '@/pages/settings/SettingsPage';
 import { setTranslationTable } from '@/i18n/translate';
@@ -92,6 +93,7 @@ describe('the app’s page table', () => {
   it.each([
     ['direction', DirectionPage],
     ['map', MapPage],
+    ['plan', PlanPage],
     ['settings', SettingsPage],
   ] as const)('loads the %s page', async (name, component) => {
     await expect(pageTable[name]()).resolves.toBe(component);

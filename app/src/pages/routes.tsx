@@ -29,10 +29,14 @@ export interface SettingsPageArgs {
   value: boolean;
 }
 
+/** The trip planner: it starts from the rider's position, so it is opened with nothing. */
+export type PlanPageArgs = Record<never, never>;
+
 /** Every page that can be opened, with the arguments it is opened with. */
 export interface PageArgs {
   direction: DirectionPageArgs;
   map: MapPageArgs;
+  plan: PlanPageArgs;
   settings: SettingsPageArgs;
 }
 

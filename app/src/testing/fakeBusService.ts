@@ -11,7 +11,11 @@ export type ServiceCall =
   | 'getShapesFromShapeId'
   | 'getDirections'
   | 'getStopsByRouteAndDirection'
-  | 'getTripsTime';
+  | 'getTripsTime'
+  | 'getStopsNear'
+  | 'searchStops'
+  | 'getDepartures'
+  | 'planTrip';
 
 export type DataService = Pick<BusServiceAPI, ServiceCall>;
 
@@ -53,6 +57,19 @@ export class FakeBusService implements DataService {
   }
   getTripsTime(weekday: string, direction: string, routeId: string, stopId: string) {
     return this.request('getTripsTime', [weekday, direction, routeId, stopId]);
+  }
+
+  getStopsNear(lat: number, lon: number) {
+    return this.request('getStopsNear', [String(lat), String(lon)]);
+  }
+  searchStops(text: string) {
+    return this.request('searchStops', [text]);
+  }
+  getDepartures(stopId: string, after: string, limit: number) {
+    return this.request('getDepartures', [stopId, after, String(limit)]);
+  }
+  planTrip(from: string, to: string, after: string, weekday: string) {
+    return this.request('planTrip', [from, to, after, weekday]);
   }
 
   /** The request received in that place, of any kind. */

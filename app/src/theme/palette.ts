@@ -49,4 +49,7 @@ export const palette = {
   myLocation: '#1a73e8',
   /** A line's path on the map, 32-bit ARGB as the map view takes it. */
   routeArgb: 0xff448aff,
+  /** Grey 700: a planned trip's walks, dashed on the map, and their badges. */
+  walkArgb: 0xff616161,
+  walk: '#616161',
 } as const;

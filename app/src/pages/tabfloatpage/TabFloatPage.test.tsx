@@ -84,6 +84,12 @@ describe('TabFloatPage', () => {
     ]);
   });
 
+  it('opens the trip planner from the app bar', () => {
+    render(<TabFloatPage />);
+    fireEvent.click(screen.getByRole('button', { name: 'plan_title' }));
+    expect(pushed).toEqual([['plan', {}]]);
+  });
+
   it('opens the side menu from the menu button', () => {
     render(<TabFloatPage />);
     const button = screen.getByRole('button', { name: 'menu' });

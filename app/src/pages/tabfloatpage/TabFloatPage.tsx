@@ -11,6 +11,7 @@ import Paper from '@mui/material/Paper';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
+import DirectionsIcon from '@mui/icons-material/Directions';
 import FavoriteBorder from '@mui/icons-material/FavoriteBorder';
 import LocationOn from '@mui/icons-material/LocationOn';
 import MenuIcon from '@mui/icons-material/Menu';
@@ -89,6 +90,13 @@ export function TabFloatPage() {
           <Typography variant="h6" component="h1" sx={{ flex: 1 }} noWrap>
             {titleOf(selectedIndex)}
           </Typography>
+          <IconButton
+            aria-label={translate('plan_title')}
+            onClick={() => void openPage('plan', {})}
+            color="inherit"
+          >
+            <DirectionsIcon />
+          </IconButton>
           <IconButton
             aria-label={translate('Settings')}
             onClick={openSettings}

@@ -78,6 +78,8 @@ export interface MapPolyline {
   readonly startCap: Cap;
   readonly endCap: Cap;
   readonly jointType: JointType;
+  /** Drawn as dashes (a walk) rather than a solid line (a ride); solid when left out. */
+  readonly dashed?: boolean;
 }
 
 /** Accessible names of the map and its controls, in the current language. */
@@ -127,6 +129,10 @@ export const MAP_DATA = {
   viewBounds: 'data-view-bounds',
   /** Points of the polylines drawn. */
   polylinePoints: 'data-polyline-points',
+  /** Polylines drawn, solid and dashed together. */
+  polylines: 'data-polylines',
+  /** Of those, the dashed ones. */
+  dashedPolylines: 'data-dashed-polylines',
   /** "basemap" or "fallback" once a style is in use. */
   style: 'data-style',
 } as const;

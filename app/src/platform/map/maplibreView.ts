@@ -27,6 +27,8 @@ import { palette } from '@/theme/palette';
 
 const STOPS = 'stops';
 const POLYLINES = 'polylines';
+/** A second layer on the same source: MapLibre cannot pick a dash pattern per feature. */
+const DASHED_POLYLINES = 'dashed-polylines';
 const MY_LOCATION = 'my-location';
 const ICON = 'stop-icon';
 /** The 60-pixel marker picture is drawn 40 logical pixels high, a phone marker's size. */
@@ -41,7 +43,7 @@ function iconScale(zoom: number): number {
   const t = Math.min(1, Math.max(0, (zoom - CITY_ZOOM) / (STREET_ZOOM - CITY_ZOOM)));
   return CITY_ICON_SCALE + t * (1 - CITY_ICON_SCALE);
 }
-const OWN_IDS = new Set([STOPS, POLYLINES, MY_LOCATION]);
+const OWN_IDS = new Set([STOPS, POLYLINES, DASHED_POLYLINES, MY_LOCATION]);
 const keepOwnLayers = keepLayersOver(OWN_IDS);
 
 type Features = FeatureCollection<Geometry, Record<string, string | number>>;
@@ -112,8 +114,22 @@ class MapLibreView implements MapView {
       id: POLYLINES,
       type: 'line',
       source: POLYLINES,
+      filter: ['!=', ['get', 'dashed'], 1],
       layout: { 'line-cap': ['get', 'cap'], 'line-join': ['get', 'join'] },
       paint: { 'line-color': ['get', 'color'], 'line-width': ['get', 'width'] },
+    });
+    map.addLayer({
+      id: DASHED_POLYLINES,
+      type: 'line',
+      source: POLYLINES,
+      filter: ['==', ['get', 'dashed'], 1],
+      // Round caps would fill the gaps between the dashes.
+      layout: { 'line-cap': 'butt', 'line-join': ['get', 'join'] },
+      paint: {
+        'line-color': ['get', 'color'],
+        'line-width': ['get', 'width'],
+        'line-dasharray': [2, 1.5],
+      },
     });
     map.addLayer({
       id: STOPS,
@@ -183,26 +199,29 @@ class MapLibreView implements MapView {
   setPolylines(polylines: readonly MapPolyline[]): void {
     if (this.destroyed) return;
     this.polylines = polylines;
+    const drawn = polylines.filter((line) => line.points.length >= 2);
     const data: Features = {
       type: 'FeatureCollection',
-      features: polylines
-        .filter((line) => line.points.length >= 2)
-        .map((line) => ({
-          type: 'Feature',
-          properties: {
-            polylineId: line.polylineId,
-            color: argbToCss(line.color),
-            width: line.width,
-            // One cap for both ends: MapLibre draws a line's two ends alike.
-            cap: lineCap(line.startCap),
-            join: lineJoin(line.jointType),
-          },
-          geometry: { type: 'LineString', coordinates: line.points.map(lngLat) },
-        })),
+      features: drawn.map((line) => ({
+        type: 'Feature',
+        properties: {
+          polylineId: line.polylineId,
+          color: argbToCss(line.color),
+          width: line.width,
+          // One cap for both ends: MapLibre draws a line's two ends alike.
+          cap: lineCap(line.startCap),
+          join: lineJoin(line.jointType),
+          dashed: line.dashed === true ? 1 : 0,
+        },
+        geometry: { type: 'LineString', coordinates: line.points.map(lngLat) },
+      })),
     };
     this.source(POLYLINES)?.setData(data);
     const points = polylines.reduce((sum, line) => sum + line.points.length, 0);
     this.options.container.setAttribute(MAP_DATA.polylinePoints, String(points));
+    this.options.container.setAttribute(MAP_DATA.polylines, String(drawn.length));
+    const dashed = drawn.filter((line) => line.dashed === true).length;
+    this.options.container.setAttribute(MAP_DATA.dashedPolylines, String(dashed));
   }
 
   setMyLocation(position: LatLng | undefined): void {

@@ -1,0 +1,102 @@
+// One itinerary opened: its map (rides in their lines' colours, walks dashed) and the same trip
+// as a numbered list of steps, which is what a screen reader reads and what a rider with the
+// text made large still follows.
+import { useEffect, useMemo, useRef } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Typography from '@mui/material/Typography';
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import { LEG_MODES } from '@paradas/contract';
+import { translate } from '@/i18n/translate';
+import type { Itinerary, Leg } from '@/models/itinerary';
+import type { MapViewFactory } from '@/platform/map/mapView';
+import { ItineraryMap } from './ItineraryMap';
+import {
+  alightStepText,
+  boardStepText,
+  minutesText,
+  timesText,
+  walkStepText,
+} from './itineraryText';
+import { LegBadge, LegBadges } from './LegBadges';
+import { cameraOver, itineraryPolylines } from './itineraryMap';
+import { badgeOf, summarize } from './itinerarySummary';
+
+function Step({ leg }: { leg: Leg }) {
+  if (leg.mode === LEG_MODES.walk) {
+    return <Typography>{walkStepText(leg)}</Typography>;
+  }
+  return (
+    <Box sx={{ display: 'grid', gap: 0.5 }}>
+      <Box aria-hidden>
+        <LegBadge badge={badgeOf(leg)} />
+      </Box>
+      <Typography>{boardStepText(leg)}</Typography>
+      <Typography>{alightStepText(leg)}</Typography>
+    </Box>
+  );
+}
+
+export function ItineraryView({
+  itinerary,
+  createMap,
+  onClose,
+}: {
+  itinerary: Itinerary;
+  createMap: MapViewFactory;
+  onClose: () => void;
+}) {
+  const heading = useRef<HTMLHeadingElement>(null);
+  const summary = useMemo(() => summarize(itinerary), [itinerary]);
+  const polylines = useMemo(() => itineraryPolylines(itinerary), [itinerary]);
+  const camera = useMemo(() => cameraOver(polylines), [polylines]);
+
+  useEffect(() => heading.current?.focus(), []);
+
+  return (
+    <Box
+      data-itinerary=""
+      sx={{ height: '100%', overflowY: 'auto', bgcolor: 'background.default' }}
+    >
+      <Box component="main" sx={{ p: 2, pt: 'calc(env(safe-area-inset-top) + 16px)' }}>
+        <Button startIcon={<ArrowBack />} onClick={onClose} sx={{ mb: 1 }}>
+          {translate('plan_back_to_list')}
+        </Button>
+        <Typography
+          ref={heading}
+          tabIndex={-1}
+          variant="h5"
+          component="h1"
+          sx={{ outline: 'none', overflowWrap: 'anywhere' }}
+        >
+          {translate('plan_details')}
+        </Typography>
+        <Typography sx={{ fontWeight: 700, mt: 1 }}>
+          {timesText(summary.departure, summary.arrival)}
+          {' · '}
+          {minutesText(summary.minutes)}
+        </Typography>
+        <Box sx={{ my: 1 }}>
+          <LegBadges badges={summary.badges} />
+        </Box>
+        {camera !== undefined && (
+          <ItineraryMap camera={camera} polylines={polylines} createView={createMap} />
+        )}
+        <Typography id="plan-steps" variant="h6" component="h2" sx={{ mt: 2 }}>
+          {translate('plan_steps')}
+        </Typography>
+        <Box
+          component="ol"
+          aria-labelledby="plan-steps"
+          sx={{ pl: 3, m: 0, display: 'grid', gap: 1.5 }}
+        >
+          {itinerary.legs.map((leg, index) => (
+            <li key={index}>
+              <Step leg={leg} />
+            </li>
+          ))}
+        </Box>
+      </Box>
+    </Box>
+  );
+}

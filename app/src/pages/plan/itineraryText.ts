@@ -1,0 +1,41 @@
+// The planner's texts, put together from the translation tables' words: the tables hold no
+// placeholders but the title's, so each text is its words and its numbers side by side.
+import { translate } from '@/i18n/translate';
+import type { BusLeg, WalkLeg } from '@/models/itinerary';
+import { clockTime, lineName, type ClockTime } from './itinerarySummary';
+
+export function clockText(time: ClockTime): string {
+  return time.daysLater > 0 ? `${time.text} (${translate('plan_next_day')})` : time.text;
+}
+
+/** When the trip leaves and arrives, named, as a screen reader would otherwise read two bare times. */
+export function timesText(departure: ClockTime, arrival: ClockTime): string {
+  const leaves = `${translate('plan_departure')} ${clockText(departure)}`;
+  return `${leaves} · ${translate('plan_arrival')} ${clockText(arrival)}`;
+}
+
+export const minutesText = (minutes: number) => `${minutes} min`;
+
+export const walkText = (minutes: number) => `${translate('plan_walk')} ${minutesText(minutes)}`;
+
+export const waitText = (minutes: number) => `${translate('plan_wait')} ${minutesText(minutes)}`;
+
+export const lineText = (name: string) => `${translate('plan_line')} ${name}`;
+
+export function walkStepText(leg: WalkLeg): string {
+  const to = leg.to.name === '' ? translate('plan_destination') : leg.to.name;
+  return `${translate('plan_walk_to')} ${to} · ${minutesText(leg.minutes)} · ${leg.metres} m`;
+}
+
+export function boardStepText(leg: BusLeg): string {
+  const at = clockText(clockTime(leg.board.time));
+  const line = `${lineText(lineName(leg))} ${translate('plan_towards')} ${leg.headsign}`;
+  return `${at} · ${translate('plan_board_at')} ${leg.board.stopName} · ${line}`;
+}
+
+export function alightStepText(leg: BusLeg): string {
+  const at = clockText(clockTime(leg.alight.time));
+  const word = leg.stopsPassed === 1 ? 'plan_stop_passed' : 'plan_stops_passed';
+  const passed = `${leg.stopsPassed} ${translate(word)}`;
+  return `${at} · ${translate('plan_alight_at')} ${leg.alight.stopName} · ${passed}`;
+}

@@ -1,0 +1,67 @@
+import { describe, expect, it } from 'vitest';
+import { StopGroup } from '@/models/stopGroup';
+import { FakeBusService } from '@/testing/fakeBusService';
+import { twoBuses } from './planFixtures';
+import { departureOf, PlanPageBO, placeParam, type PlanPlace } from './planPageBO';
+
+const huembes = new StopGroup('Mercado Huembes', ['H1', 'H2'], 12.1353, -86.2253, ['119']);
+
+describe('the planner’s places and times', () => {
+  it.each<[string, PlanPlace, string]>([
+    ['a point', { kind: 'point', latitude: 12.1364, longitude: -86.2484 }, '12.1364,-86.2484'],
+    ['a place of two stops, by its first', { kind: 'stop', group: huembes }, 'stop:H1'],
+  ])('writes %s', (_case, place, param) => {
+    expect(placeParam(place)).toBe(param);
+  });
+
+  it.each([
+    [new Date(2026, 11, 21, 7, 5), '07:05', 'monday'],
+    [new Date(2026, 11, 27, 23, 59), '23:59', 'sunday'],
+    [new Date(2026, 11, 26, 0, 0), '00:00', 'saturday'],
+  ])('leaves at %s', (now, after, weekday) => {
+    expect(departureOf(now)).toEqual({ after, weekday });
+  });
+});
+
+describe('PlanPageBO', () => {
+  const monday0730 = () => new Date(2026, 11, 21, 7, 30);
+
+  it('asks for the trip from now and decodes the itineraries', async () => {
+    const service = new FakeBusService();
+    const bo = new PlanPageBO(service.factory, monday0730);
+    const planned = bo.plan(
+      { kind: 'point', latitude: 12.1051, longitude: -86.2551 },
+      { kind: 'stop', group: huembes },
+    );
+    const request = await service.next('planTrip');
+    expect(request.args).toEqual(['12.1051,-86.2551', 'stop:H1', '07:30', 'monday']);
+    request.answer({ ok: true, result: JSON.stringify([twoBuses]) });
+    const [itinerary] = await planned;
+    expect(itinerary?.legs).toHaveLength(5);
+  });
+
+  it('rejects a refused answer rather than reading it as no trip', async () => {
+    const service = new FakeBusService();
+    const bo = new PlanPageBO(service.factory, monday0730);
+    const planned = bo.plan({ kind: 'stop', group: huembes }, { kind: 'stop', group: huembes });
+    (await service.next('planTrip')).answer({ ok: false });
+    await expect(planned).rejects.toThrow();
+  });
+
+  it('finds places by name, none for a refused answer', async () => {
+    const service = new FakeBusService();
+    const bo = new PlanPageBO(service.factory, monday0730);
+    const found = bo.searchPlaces('huembes');
+    const request = await service.next('searchStops');
+    expect(request.args).toEqual(['huembes']);
+    request.answer({
+      ok: true,
+      result:
+        '[{"stop_name":"Mercado Huembes","stop_ids":["H1","H2"],"stop_lat":12.1353,"stop_lon":-86.2253,"route_ids":["119"]}]',
+    });
+    expect(await found).toEqual([huembes]);
+    const refused = bo.searchPlaces('uca');
+    (await service.next('searchStops', 2)).answer({ ok: false });
+    expect(await refused).toEqual([]);
+  });
+});

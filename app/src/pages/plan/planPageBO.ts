@@ -1,0 +1,64 @@
+// The trip planner page's business object: finds the places a rider may go to or start from by
+// name, and asks the service for the itineraries between two places. Each call makes its own
+// client, as every page's calls do, so kept answers serve it offline like the others.
+import { PLACE_STOP_PREFIX, WEEKDAYS, type Weekday } from '@paradas/contract';
+import { recordsOf, type BusServiceAPI } from '@/api/busServiceApi';
+import { newOfflineClient } from '@/api/offlineService';
+import { Itinerary } from '@/models/itinerary';
+import { StopGroup } from '@/models/stopGroup';
+
+export type PlanService = Pick<BusServiceAPI, 'searchStops' | 'planTrip'>;
+export type PlanServiceFactory = () => PlanService;
+
+/** The one client every page's calls go through: answers kept, and served when offline. */
+export const newPlanClient: PlanServiceFactory = newOfflineClient;
+
+/** Where a trip starts or ends: the rider's point, or a place the stop search found. */
+export type PlanPlace =
+  | { readonly kind: 'point'; readonly latitude: number; readonly longitude: number }
+  | { readonly kind: 'stop'; readonly group: StopGroup };
+
+/** The place as the planner path takes it: `lat,lon` or `stop:ID`. */
+export function placeParam(place: PlanPlace): string {
+  if (place.kind === 'point') return `${place.latitude},${place.longitude}`;
+  // A place of several stops (the two sides of a street) is planned from its first, the one
+  // that also gives it its position.
+  return `${PLACE_STOP_PREFIX}${place.group.stopIds[0] ?? ''}`;
+}
+
+/** HH:MM and the weekday of a moment on the device's clock. */
+export function departureOf(now: Date): { after: string; weekday: Weekday } {
+  const hh = String(now.getHours()).padStart(2, '0');
+  const mm = String(now.getMinutes()).padStart(2, '0');
+  return { after: `${hh}:${mm}`, weekday: WEEKDAYS[now.getDay()] as Weekday };
+}
+
+export class PlanPageBO {
+  constructor(
+    private readonly newClient: PlanServiceFactory = newPlanClient,
+    private readonly clock: () => Date = () => new Date(),
+  ) {}
+
+  /** Places of that name; a refused answer (its toast shown) finds none. */
+  async searchPlaces(text: string): Promise<StopGroup[]> {
+    return recordsOf(await this.newClient().searchStops(text), StopGroup.fromJson);
+  }
+
+  /**
+   * The itineraries leaving now or later. A refused answer rejects, as does any failure: "no
+   * trip" is an answer of its own (an empty list), so a failure must not look like one.
+   */
+  async plan(from: PlanPlace, to: PlanPlace): Promise<Itinerary[]> {
+    const { after, weekday } = departureOf(this.clock());
+    const response = await this.newClient().planTrip(
+      placeParam(from),
+      placeParam(to),
+      after,
+      weekday,
+    );
+    if (!response.ok) throw new Error('the trip planner refused the request');
+    return recordsOf(response, Itinerary.fromJson);
+  }
+
+  close(): void {}
+}

@@ -1,0 +1,149 @@
+// "How do I get there?" in Chromium against the real service on the Managua feed: from a pinned
+// position at a pinned Monday morning to "Mercado Huembes", the itineraries, the first one opened
+// with its legs drawn on the map and listed as steps.
+import { buildPath, COMPONENT_ESCAPES, PLAN_PATHS, STOP_PATHS } from '@paradas/contract';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { seriousViolations } from '../src/axe.js';
+import { launchChromium } from '../src/chromium.js';
+import { serviceGet } from '../src/service-client.js';
+
+const CITY = 'Managua_Nicaragua';
+const WAIT_MS = 20_000;
+/** Near the UCA, some 1.5 km north-west of the market: too far to walk, a bus or two away. */
+const RIDER = { latitude: 12.1364, longitude: -86.2484 };
+const DESTINATION = 'Mercado Huembes';
+const MONDAY_0730 = new Date('2026-03-09T07:30:00-06:00');
+
+interface PlaceJson {
+  stop_name: string;
+  stop_ids: string[];
+}
+
+interface LegJson {
+  mode: 'walk' | 'bus';
+}
+
+interface ItineraryJson {
+  legs: LegJson[];
+}
+
+const mapSelector = '[data-map]';
+
+async function mapCount(page: Page, attribute: string): Promise<number> {
+  return Number((await page.getAttribute(mapSelector, attribute)) ?? 'NaN');
+}
+
+/**
+ * With the text at 200 % (riders' large-text setting, which the theme's rem sizes follow), the
+ * texts of the page's main part that reach past the screen's right edge.
+ */
+async function cutOffAtDoubleText(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    document.documentElement.style.fontSize = '200%';
+    await new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn)));
+    const width = document.documentElement.clientWidth;
+    const texts = Array.from(
+      document.querySelectorAll('main p, main h1, main h2, main li, main button'),
+    );
+    // Nothing looked at would pass as nothing cut off.
+    if (texts.length === 0) return ['no texts on the page'];
+    const cut = texts
+      .filter((e) => e.getBoundingClientRect().right > width + 1)
+      .map((e) => e.textContent ?? '');
+    document.documentElement.style.fontSize = '';
+    return cut;
+  });
+}
+
+describe('the trip planner', () => {
+  let browser: Browser;
+  let first: PlaceJson;
+  let expected: ItineraryJson;
+
+  beforeAll(async () => {
+    browser = await launchChromium();
+    // What the page will be answered, asked of the service directly.
+    const places = await serviceGet<PlaceJson[]>(
+      buildPath(STOP_PATHS.searchStops, { city: CITY, q: DESTINATION }, COMPONENT_ESCAPES),
+    );
+    const place = places[0];
+    if (place === undefined) throw new Error(`no place named ${DESTINATION}`);
+    first = place;
+    const planned = await serviceGet<ItineraryJson[]>(
+      buildPath(
+        PLAN_PATHS.planTrip,
+        {
+          city: CITY,
+          from: `${RIDER.latitude},${RIDER.longitude}`,
+          to: `stop:${first.stop_ids[0] ?? ''}`,
+          after: '07:30',
+          weekday: 'monday',
+        },
+        COMPONENT_ESCAPES,
+      ),
+    );
+    const itinerary = planned[0];
+    if (itinerary === undefined) throw new Error('the service plans no trip for the test');
+    expected = itinerary;
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it('plans from the rider’s position to Mercado Huembes and draws the first itinerary’s legs', async () => {
+    const context = await browser.newContext({
+      locale: 'en-US',
+      timezoneId: 'America/Managua',
+      viewport: { width: 360, height: 740 },
+      permissions: ['geolocation'],
+      geolocation: RIDER,
+    });
+    const page = await context.newPage();
+    try {
+      await page.clock.setFixedTime(MONDAY_0730);
+      await page.goto(inject('baseUrl'));
+      await page.getByRole('button', { name: 'How do I get there?' }).click();
+
+      const heading = page.getByRole('heading', { name: 'How do I get there?', level: 1 });
+      await heading.waitFor({ timeout: WAIT_MS });
+      await expect.poll(() => heading.evaluate((h) => h === document.activeElement)).toBe(true);
+      // The position arrives: the starting field says it is used.
+      await page.getByPlaceholder('My position').waitFor({ timeout: WAIT_MS });
+
+      await page.getByRole('combobox', { name: 'To' }).fill(DESTINATION);
+      await page.getByRole('option').first().waitFor({ timeout: WAIT_MS });
+      await expect(page.getByRole('option').first().textContent()).resolves.toBe(first.stop_name);
+      await page.getByRole('option').first().click();
+
+      const results = page.getByRole('region', { name: 'Trips' });
+      await results.waitFor({ timeout: WAIT_MS });
+      const rows = results.getByRole('button');
+      expect(await rows.count()).toBeGreaterThan(0);
+      await expect(rows.first().textContent()).resolves.toMatch(/Leaves \d\d:\d\d · Arrives/);
+      expect(await seriousViolations(page)).toEqual([]);
+      expect(await cutOffAtDoubleText(page)).toEqual([]);
+
+      await rows.first().click();
+      const details = page.getByRole('heading', { name: 'Trip details', level: 1 });
+      await details.waitFor({ timeout: WAIT_MS });
+      const walks = expected.legs.filter((leg) => leg.mode === 'walk').length;
+      await expect
+        .poll(() => mapCount(page, 'data-polylines'), { timeout: WAIT_MS })
+        .toBe(expected.legs.length);
+      expect(await mapCount(page, 'data-dashed-polylines')).toBe(walks);
+      expect(await mapCount(page, 'data-polyline-points')).toBeGreaterThan(expected.legs.length);
+      const steps = page.getByRole('list', { name: 'Steps' }).getByRole('listitem');
+      expect(await steps.count()).toBe(expected.legs.length);
+      expect(expected.legs.some((leg) => leg.mode === 'bus')).toBe(true);
+      await expect(steps.filter({ hasText: 'Board at' }).count()).resolves.toBe(
+        expected.legs.length - walks,
+      );
+      expect(await seriousViolations(page)).toEqual([]);
+      expect(await cutOffAtDoubleText(page)).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+});
