@@ -5,5 +5,6 @@ import type { PageLoaders } from '@/pages/routes';
 export const pageTable: PageLoaders = {
   direction: async () => (await import('@/pages/directions/DirectionPage')).DirectionPage,
   map: async () => (await import('@/pages/maps/MapPage')).MapPage,
+  stop: async () => (await import('@/pages/stop/StopPage')).StopPage,
   settings: async () => (await import('@/pages/settings/SettingsPage')).SettingsPage,
 };

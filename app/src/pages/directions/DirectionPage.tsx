@@ -46,6 +46,7 @@ export function DirectionPage({
   routeId,
   routeLineColor,
   routeTextColor,
+  open: openAt,
   createBO = newBO,
   clock = deviceClock,
 }: DirectionPageProps) {
@@ -53,7 +54,11 @@ export function DirectionPage({
   // Made in the effect, not during render: a development remount then gets a fresh state
   // instead of the one its cleanup has disposed of.
   useEffect(() => {
-    const next = new DirectionPageState(routeId, createBO());
+    const next = new DirectionPageState(
+      routeId,
+      createBO(),
+      openAt && { ...openAt, cardSize: () => window.innerWidth - CARD_MARGIN },
+    );
     setState(next);
     next.start();
     return () => next.dispose();

@@ -1,0 +1,86 @@
+// One departure at a stop: the line's badge, where the bus goes and "in 6 min · 09:12". A tap
+// opens the line on that direction with the stop's times open.
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Typography from '@mui/material/Typography';
+import { translate } from '@/i18n/translate';
+import type { Departure } from '@/models/departure';
+import { cardColors } from '@/pages/cards/routeCardParts';
+import { departureText } from '@/pages/cards/departureText';
+import { openPage } from '@/pages/routes';
+import { palette } from '@/theme/palette';
+
+/** The weekday of the rider's clock, as the line page names it. */
+const WEEKDAY_OF_DAY = [
+  'sunday',
+  'monday',
+  'tuesday',
+  'wednesday',
+  'thursday',
+  'friday',
+  'saturday',
+] as const;
+
+export function openDeparture(departure: Departure, now: Date): void {
+  // Yesterday's late trip runs on yesterday's timetable.
+  const day = (now.getDay() + (departure.dayOffset < 0 ? 6 : 0)) % 7;
+  void openPage('direction', {
+    routeId: departure.routeId,
+    routeLineColor: departure.routeColor,
+    routeTextColor: departure.routeTextColor,
+    open: {
+      direction: departure.headsign,
+      stopId: departure.stopId,
+      weekday: WEEKDAY_OF_DAY[day] ?? 'monday',
+    },
+  });
+}
+
+export function DepartureRow({ departure, now }: { departure: Departure; now: Date }) {
+  const colors = cardColors(departure.routeColor, departure.routeTextColor) ?? {
+    line: palette.accent,
+    text: palette.white,
+  };
+  const when = departureText(departure, now);
+  const name = departure.routeShortName || departure.routeId;
+  return (
+    <ButtonBase
+      onClick={() => openDeparture(departure, now)}
+      aria-label={translate('departure_row', [name, departure.headsign, when])}
+      data-departure={departure.departureTime}
+      sx={{
+        width: '100%',
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1,
+        justifyContent: 'flex-start',
+        textAlign: 'left',
+        py: 0.75,
+        px: 1,
+        borderBottom: `1px solid ${palette.dragBar}`,
+      }}
+    >
+      <Box
+        sx={{
+          flex: 'none',
+          minWidth: 48,
+          px: 0.5,
+          py: 0.25,
+          borderRadius: '6px',
+          bgcolor: colors.line,
+          color: colors.text,
+          fontWeight: 500,
+          textAlign: 'center',
+        }}
+      >
+        {name}
+      </Box>
+      <Typography sx={{ flex: 1, minWidth: 0, color: palette.inkStrong, overflowWrap: 'anywhere' }}>
+        {departure.headsign}
+      </Typography>
+      <Typography data-when="" sx={{ flex: 'none', color: palette.inkStrong, fontWeight: 500 }}>
+        {when}
+      </Typography>
+    </ButtonBase>
+  );
+}
