@@ -46,7 +46,7 @@ export function DepartureRow({ departure, now }: { departure: Departure; now: Da
   return (
     <ButtonBase
       onClick={() => openDeparture(departure, now)}
-      aria-label={translate('departure_row', [name, departure.headsign, when])}
+      aria-label={`${translate('departure_line')} ${name} ${translate('departure_to')} ${departure.headsign}, ${when}`}
       data-departure={departure.departureTime}
       sx={{
         width: '100%',

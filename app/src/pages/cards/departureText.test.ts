@@ -10,7 +10,7 @@ function departure(time: string, dayOffset = 0, routeId = '112'): Departure {
 const at = (h: number, m: number, s = 0) => new Date(2026, 11, 21, h, m, s);
 
 beforeEach(() =>
-  setTranslationTable({ departure_in: 'en %s0 min · %s1', departure_now: 'ahora · %s' }),
+  setTranslationTable({ departure_in: 'en', departure_now: 'ahora', minutes_short: 'min' }),
 );
 
 describe('departure texts', () => {

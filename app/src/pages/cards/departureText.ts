@@ -28,9 +28,12 @@ export function afterText(now: Date): string {
 
 export function departureText(departure: Departure, now: Date): string {
   const minutes = minutesUntil(departure, now);
-  return minutes <= 0
-    ? translate('departure_now', [clockText(departure)])
-    : translate('departure_in', [String(minutes), clockText(departure)]);
+  // The four languages all read "in 6 min", so the words are joined in that order.
+  const when =
+    minutes <= 0
+      ? translate('departure_now')
+      : `${translate('departure_in')} ${minutes} ${translate('minutes_short')}`;
+  return `${when} · ${clockText(departure)}`;
 }
 
 /** The departures still to come at the clock's minute, soonest first. */

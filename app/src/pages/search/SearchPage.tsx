@@ -15,18 +15,43 @@ import { filterRoutes, SearchPageBO } from '@/pages/search/searchPageBO';
 import { debugLog } from '@/utils/logger';
 import { BannerSlot } from '@/widgets/BannerSlot';
 import { palette } from '@/theme/palette';
+import { deviceClock, type Clock } from '@/pages/cards/nextDeparture';
+import { NearbySection } from '@/pages/nearby/NearbySection';
+import { StopMatches } from '@/pages/nearby/StopMatches';
+import {
+  getPositionSource,
+  positionPermission,
+  type PositionPermission,
+  type PositionSource,
+} from '@/platform/geolocation';
+
+/** Typing pauses this long before the stops are searched: one request per word, not per key. */
+export const STOP_SEARCH_DELAY_MS = 300;
 
 export interface SearchPageProps {
   /** The tab host's build number: each new value (a tab tap) loads the lines again. */
   generation?: number;
   /** Makes the page's business object; tests hand in one over a fake service. */
   createBO?: () => SearchPageBO;
+  positionSource?: PositionSource;
+  permission?: () => Promise<PositionPermission>;
+  clock?: Clock;
 }
 
 const newBO = () => new SearchPageBO();
 
-export function SearchPage({ generation = 0, createBO = newBO }: SearchPageProps) {
+export function SearchPage({
+  generation = 0,
+  createBO = newBO,
+  positionSource,
+  permission = positionPermission,
+  clock = deviceClock,
+}: SearchPageProps) {
   const searchPageBO = usePageObject(createBO);
+  const [stopText, setStopText] = useState('');
+  const [typed, setTyped] = useState(false);
+  const stopTimer = useRef<ReturnType<typeof setTimeout>>(undefined);
+  useEffect(() => () => clearTimeout(stopTimer.current), []);
   const allRoutes = useRef<readonly LineRoute[]>([]);
   const metrics = useScreenMetrics();
 
@@ -43,6 +68,11 @@ export function SearchPage({ generation = 0, createBO = newBO }: SearchPageProps
 
   const searchRoutes = (text: string) => {
     searchPageBO.routesStream.publish(filterRoutes(allRoutes.current, text));
+    const wanted = text.trim();
+    setTyped(wanted !== '');
+    clearTimeout(stopTimer.current);
+    if (wanted === '') setStopText('');
+    else stopTimer.current = setTimeout(() => setStopText(wanted), STOP_SEARCH_DELAY_MS);
   };
 
   return (
@@ -51,9 +81,18 @@ export function SearchPage({ generation = 0, createBO = newBO }: SearchPageProps
       <Box sx={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column' }}>
         <BannerSlot />
         <SearchField onSearch={searchRoutes} />
+        {!typed && (
+          <NearbySection
+            finder={searchPageBO.stops}
+            positionSource={positionSource ?? getPositionSource()}
+            permission={permission}
+            clock={clock}
+          />
+        )}
         <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
           <ListRoutes routesStream={searchPageBO.routesStream} favoritesMode={false} />
         </Box>
+        <StopMatches finder={searchPageBO.stops} text={stopText} clock={clock} />
       </Box>
     </Box>
   );

@@ -2,6 +2,7 @@
 // publishes whole lists on its one stream; also the filter the search field applies.
 import { newBusServiceClient, type BusServiceAPI } from '@/api/busServiceApi';
 import { getRoutesWithFavorites } from '@/models/favorites';
+import { StopFinder } from '@/pages/cards/stopFinder';
 import type { LineRoute } from '@/models/route';
 import { BOStream } from '@/utils/stream';
 
@@ -15,7 +16,11 @@ export const newRoutesClient: RoutesServiceFactory = newBusServiceClient;
 export class SearchPageBO {
   readonly routesStream = new BOStream<LineRoute>();
 
-  constructor(private readonly newClient: RoutesServiceFactory = newRoutesClient) {}
+  constructor(
+    private readonly newClient: RoutesServiceFactory = newRoutesClient,
+    /** The stops near the rider and those the search text names. */
+    readonly stops: StopFinder = new StopFinder(),
+  ) {}
 
   /**
    * Publishes the lines and completes with them. A refused answer (the client has shown its "2-"

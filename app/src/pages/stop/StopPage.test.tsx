@@ -43,9 +43,11 @@ beforeEach(() => {
   toasts = [];
   setToaster({ show: (message) => toasts.push(message) });
   setTranslationTable({
-    departure_in: 'en %s0 min · %s1',
-    departure_now: 'ahora · %s',
-    departure_row: 'Ruta %s0 hacia %s1, %s2',
+    departure_in: 'en',
+    departure_now: 'ahora',
+    minutes_short: 'min',
+    departure_line: 'Ruta',
+    departure_to: 'hacia',
     departures_none: 'Sin salidas',
     stopfavorite_add: 'Agregar parada',
     stopfavorite_remove: 'Quitar parada',

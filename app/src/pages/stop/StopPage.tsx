@@ -124,7 +124,7 @@ export function StopPage({
       </Box>
       <Box
         component="section"
-        aria-label={translate('departures_of', [stopName])}
+        aria-label={`${translate('departures_of')} ${stopName}`}
         sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}
       >
         {shown === undefined ? (
