@@ -54,8 +54,8 @@ function randomSequence(seed: number): () => number {
 
 /**
  * Stops spread over the real stops' bounding box, with their numbers written as the service
- * writes them (coordinates with a fraction). The first one is a real stop, so the camera opens
- * where the city's map does.
+ * writes them (coordinates with a fraction). They fill the city's bounds, so the map opens on
+ * the same view of the whole city as with the real stops; the first one is a real stop.
  */
 function syntheticStops(real: readonly StopJson[], count: number): string {
   const lats = real.map((s) => s[LAT]);

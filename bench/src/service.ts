@@ -3,6 +3,7 @@
 import {
   buildPath,
   DATA_PATHS,
+  DEPARTURE_PATHS,
   DIRECTION_FIELDS,
   HEADER,
   LOGIN_PATH,
@@ -174,6 +175,23 @@ async function pickTargets(base: string): Promise<Target[]> {
           city: CITY,
           lat: String(stop[STOP_FIELDS.stopLat.key]),
           lon: String(stop[STOP_FIELDS.stopLon.key]),
+        }),
+        headers: asked,
+        ratioTarget: 0.5,
+      },
+      {
+        name: 'departures at a stop, now',
+        path: buildPath(DEPARTURE_PATHS.getDepartures, { city: CITY, stopId }),
+        headers: asked,
+        ratioTarget: 0.5,
+      },
+      {
+        name: 'departures at a stop, after 07:30',
+        path: buildPath(DEPARTURE_PATHS.getDepartures, {
+          city: CITY,
+          stopId,
+          after: '07:30',
+          limit: '50',
         }),
         headers: asked,
         ratioTarget: 0.5,

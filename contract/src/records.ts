@@ -6,7 +6,9 @@
  * writes a string). float: a number written with a fraction or exponent (12.0, never 12).
  * integer: a number written whole. integer or zero: a whole number, null or no key. decimal
  * text: a string holding a decimal number. first five: a string of at least five characters.
- * text list: an array of strings, maybe empty.
+ * text list: an array of strings, maybe empty. record: a JSON object, read by its own record's
+ * fields. record list: an array of such objects, maybe empty. point list: an array of
+ * [latitude, longitude] pairs, each a float.
  */
 export type JsonKind =
   | 'text'
@@ -17,7 +19,10 @@ export type JsonKind =
   | 'integer or zero'
   | 'decimal text'
   | 'first five'
-  | 'text list';
+  | 'text list'
+  | 'record'
+  | 'record list'
+  | 'point list';
 
 export interface Field {
   readonly key: string;
@@ -91,22 +96,83 @@ export const STOP_GROUP_FIELDS = {
   routeIds: { key: 'route_ids', kind: 'text list' },
 } as const satisfies Fields;
 
+/** The line of a departure or a ride, as the pages draw its badge. */
+export const LINE_FIELDS = {
+  routeId: { key: 'route_id', kind: 'text' },
+  routeShortName: { key: 'route_short_name', kind: 'text' },
+  routeLongName: { key: 'route_long_name', kind: 'text' },
+  routeColor: { key: 'route_color', kind: 'text' },
+  routeTextColor: { key: 'route_text_color', kind: 'text or empty' },
+} as const satisfies Fields;
+
 /**
  * One call of a trip at a stop, as the departures at a stop list them. The time is that of the
  * trip's own service day, so past 24:00 for a trip still running after midnight; `day_offset` is
  * 0 for today's service day and -1 for yesterday's, whose 24:30:00 is 00:30 on today's clock.
  */
 export const DEPARTURE_FIELDS = {
-  routeId: { key: 'route_id', kind: 'text' },
-  routeShortName: { key: 'route_short_name', kind: 'text' },
-  routeLongName: { key: 'route_long_name', kind: 'text' },
-  routeColor: { key: 'route_color', kind: 'text' },
-  routeTextColor: { key: 'route_text_color', kind: 'text or empty' },
+  ...LINE_FIELDS,
   tripId: { key: 'trip_id', kind: 'text' },
   headsign: { key: 'trip_headsign', kind: 'text' },
   stopId: { key: 'stop_id', kind: 'text' },
   departureTime: { key: 'departure_time', kind: 'text' },
   dayOffset: { key: 'day_offset', kind: 'integer' },
+} as const satisfies Fields;
+
+/** A planned trip's end or a stop it walks from or to; a point has a null id and "" as name. */
+export const PLACE_FIELDS = {
+  stopId: { key: 'stop_id', kind: 'text or empty' },
+  name: { key: 'name', kind: 'text' },
+  lat: { key: 'lat', kind: 'float' },
+  lon: { key: 'lon', kind: 'float' },
+} as const satisfies Fields;
+
+/** A bus's call at a stop on a planned trip, its time HH:MM:SS after the planned day's midnight. */
+export const STOP_CALL_FIELDS = {
+  stopId: { key: 'stop_id', kind: 'text' },
+  stopName: { key: 'stop_name', kind: 'text' },
+  stopLat: { key: 'stop_lat', kind: 'float' },
+  stopLon: { key: 'stop_lon', kind: 'float' },
+  time: { key: 'time', kind: 'text' },
+} as const satisfies Fields;
+
+/** The `mode` of each kind of leg, the field that tells which record a leg is. */
+export const LEG_MODES = { walk: 'walk', bus: 'bus' } as const;
+
+/** A walk: `from` and `to` are places, `metres` the walked distance. */
+export const WALK_LEG_FIELDS = {
+  mode: { key: 'mode', kind: 'text' },
+  from: { key: 'from', kind: 'record' },
+  to: { key: 'to', kind: 'record' },
+  metres: { key: 'metres', kind: 'integer' },
+  minutes: { key: 'minutes', kind: 'integer' },
+  departure: { key: 'departure', kind: 'text' },
+  arrival: { key: 'arrival', kind: 'text' },
+} as const satisfies Fields;
+
+/**
+ * A ride: the line, the trip, its calls from boarding to alighting (both included) and the part
+ * of its shape between them.
+ */
+export const BUS_LEG_FIELDS = {
+  mode: { key: 'mode', kind: 'text' },
+  ...LINE_FIELDS,
+  tripId: { key: 'trip_id', kind: 'text' },
+  headsign: { key: 'headsign', kind: 'text' },
+  board: { key: 'board', kind: 'record' },
+  alight: { key: 'alight', kind: 'record' },
+  stopsPassed: { key: 'stops_passed', kind: 'integer' },
+  stops: { key: 'stops', kind: 'record list' },
+  shape: { key: 'shape', kind: 'point list' },
+} as const satisfies Fields;
+
+/** One itinerary of a planned trip: its times HH:MM:SS, past 24:00 for the next morning. */
+export const ITINERARY_FIELDS = {
+  departure: { key: 'departure', kind: 'text' },
+  arrival: { key: 'arrival', kind: 'text' },
+  transfers: { key: 'transfers', kind: 'integer' },
+  walkMetres: { key: 'walk_metres', kind: 'integer' },
+  legs: { key: 'legs', kind: 'record list' },
 } as const satisfies Fields;
 
 export const TOKEN_FIELDS = {
@@ -118,15 +184,21 @@ export type OptionalKind = 'text or empty' | 'integer or zero' | 'text form';
 
 type JsonValueOf<K extends JsonKind> = K extends 'float' | 'integer'
   ? number
-  : K extends 'text list'
-    ? readonly string[]
-    : K extends 'integer or zero'
-      ? number | null
-      : K extends 'text or empty'
-        ? string | null
-        : K extends 'text form'
-          ? string | number | boolean | null
-          : string;
+  : K extends 'record'
+    ? Readonly<Record<string, unknown>>
+    : K extends 'record list'
+      ? readonly Readonly<Record<string, unknown>>[]
+      : K extends 'point list'
+        ? readonly (readonly [number, number])[]
+        : K extends 'text list'
+          ? readonly string[]
+          : K extends 'integer or zero'
+            ? number | null
+            : K extends 'text or empty'
+              ? string | null
+              : K extends 'text form'
+                ? string | number | boolean | null
+                : string;
 
 /** A record as plain JSON, keyed by its JSON keys: for tools that read answers loosely. */
 export type JsonRecord<F extends Fields> = {

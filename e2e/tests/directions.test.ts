@@ -59,8 +59,9 @@ async function pickLine(): Promise<Picked> {
       const times = rows.map((r) => r.arrival_time.slice(0, 5));
       const now = timeNumber(times[1] ?? '');
       const next = times.findIndex((t) => timeNumber(t) > now);
-      // The next departure must fall in the grid's first row, which is always drawn.
-      if (now < 2400 && next >= 0 && next < 6) {
+      // The next departure must fall in the grid's first row, which is always drawn; before 03:00
+      // the page would open on the day before, whose buses are the ones still out.
+      if (now >= 300 && now < 2400 && next >= 0 && next < 6) {
         const typed = route.route_long_name.slice(0, 2);
         return {
           longName: route.route_long_name,

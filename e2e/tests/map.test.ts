@@ -14,6 +14,8 @@ const WAIT_MS = 20_000;
 interface StopJson {
   stop_id: unknown;
   stop_name: string;
+  stop_lat: number;
+  stop_lon: number;
   shape_id: unknown;
 }
 
@@ -38,9 +40,100 @@ async function waitForDrawnStops(page: Page): Promise<void> {
   );
 }
 
+interface Point {
+  readonly x: number;
+  readonly y: number;
+}
+
+const mercatorY = (latitude: number) =>
+  Math.log(Math.tan(Math.PI / 4 + (latitude * Math.PI) / 360));
+
+/**
+ * Where stops stand on the screen, from the bounds the map reports for its view after its last
+ * frame (the map is never rotated or tilted here, so the projection is plain Web Mercator).
+ */
+async function screenPoints(page: Page, stops: readonly StopJson[]): Promise<Point[]> {
+  const reported = await page.getAttribute(mapSelector, 'data-view-bounds');
+  const [west, south, east, north] = (reported ?? '').split(',').map(Number);
+  const box = await page.locator(mapSelector).boundingBox();
+  if (box === null || north === undefined || east === undefined) {
+    throw new Error('the map reports no view');
+  }
+  const top = mercatorY(north);
+  const bottom = mercatorY(south ?? NaN);
+  return stops.map((stop) => ({
+    x: box.x + ((stop.stop_lon - (west ?? NaN)) / (east - (west ?? NaN))) * box.width,
+    y: box.y + ((top - mercatorY(stop.stop_lat)) / (top - bottom)) * box.height,
+  }));
+}
+
+/** How far the point at `index` stands from the nearest other one. */
+function gapAround(points: readonly Point[], index: number): number {
+  const p = points[index];
+  if (p === undefined) return 0;
+  return Math.min(
+    Infinity,
+    ...points.filter((_, j) => j !== index).map((q) => Math.hypot(p.x - q.x, p.y - q.y)),
+  );
+}
+
+/** A marker's picture is 40 high and 27 wide: this far from every other, a tap hits it alone. */
+const CLEAR_GAP_PX = 50;
+
+/** Zooms the map in with the wheel, around the stop, until no other marker stands near it. */
+async function zoomInOn(page: Page, stops: readonly StopJson[], stop: StopJson): Promise<void> {
+  const index = stops.indexOf(stop);
+  for (let step = 0; step < 10; step += 1) {
+    const points = await screenPoints(page, stops);
+    const at = points[index];
+    if (at === undefined || gapAround(points, index) >= CLEAR_GAP_PX) return;
+    const before = await page.getAttribute(mapSelector, 'data-view-bounds');
+    await page.mouse.move(at.x, at.y);
+    await page.mouse.wheel(0, -300);
+    // The map reports its view again once the zoom has come to rest.
+    await expect
+      .poll(() => page.getAttribute(mapSelector, 'data-view-bounds'), { timeout: WAIT_MS })
+      .not.toBe(before);
+    await page.waitForTimeout(300);
+  }
+  throw new Error(`could not zoom in on ${stop.stop_name}`);
+}
+
+/** Taps a stop's marker low on its picture, which stands above its point, and waits for its label. */
+async function tapStop(page: Page, stops: readonly StopJson[], stop: StopJson) {
+  const [point] = await screenPoints(page, [stop]);
+  if (point === undefined) throw new Error('no point');
+  await page.mouse.click(point.x, point.y - 10);
+  const label = page.locator('.stop-info-window');
+  await label.waitFor({ timeout: WAIT_MS });
+  return label;
+}
+
+/** Waits for the map to come to rest with every one of these stops drawn in its view. */
+async function expectAllInView(page: Page, stops: readonly StopJson[]): Promise<void> {
+  const ids = new Set(stops.map((s) => String(s.stop_id)));
+  await expect
+    .poll(() => mapAttribute(page, 'data-rendered-markers'), { timeout: WAIT_MS })
+    .toBe(ids.size);
+  const box = await page.locator(mapSelector).boundingBox();
+  const outside = (await screenPoints(page, stops)).filter(
+    (p) =>
+      box === null ||
+      p.x < box.x ||
+      p.x > box.x + box.width ||
+      p.y < box.y ||
+      p.y > box.y + box.height,
+  );
+  expect(outside).toEqual([]);
+}
+
 /** Share of the screenshot's pixels close to an RGB colour, counted in the page's own canvas. */
-async function shareOfColour(page: Page, rgb: readonly [number, number, number]): Promise<number> {
-  const png = (await page.screenshot()).toString('base64');
+async function shareOfColour(
+  page: Page,
+  rgb: readonly [number, number, number],
+  clip?: { x: number; y: number; width: number; height: number },
+): Promise<number> {
+  const png = (await page.screenshot(clip === undefined ? {} : { clip })).toString('base64');
   return page.evaluate(
     async ({ png, rgb }) => {
       const image = new Image();
@@ -69,6 +162,7 @@ async function shareOfColour(page: Page, rgb: readonly [number, number, number])
 
 const MARKER_PURPLE = [0x67, 0x3a, 0xb7] as const;
 const PATH_BLUE = [0x44, 0x8a, 0xff] as const;
+const RIDER_BLUE = [0x1a, 0x73, 0xe8] as const;
 
 /** The sliding panel's visible height; it comes to rest on one of its two heights. */
 async function panelHeight(page: Page): Promise<number> {
@@ -157,8 +251,9 @@ describe('the map page', () => {
     return lines;
   }
 
-  it('opens in city mode from the floating button with one marker per stop name', async () => {
+  it('opens in city mode from the floating button on all stops, one marker per stop', async () => {
     const stops = await serviceGet<StopJson[]>(buildPath(DATA_PATHS.getStops, { city: CITY }));
+    expect(new Set(stops.map((s) => String(s.stop_id))).size).toBe(stops.length);
     const page = await newPage();
     const lines = consoleLines(page);
     await page.goto(inject('baseUrl'));
@@ -167,9 +262,9 @@ describe('the map page', () => {
     expect(lines).toContain('Rebuilding');
     // Headless Chromium refuses the position: logged, and the map works on.
     expect(lines.some((line) => line.startsWith('ERRO: >>>>> '))).toBe(true);
-    expect(await mapAttribute(page, 'data-markers')).toBe(
-      new Set(stops.map((s) => s.stop_name)).size,
-    );
+    expect(await mapAttribute(page, 'data-markers')).toBe(stops.length);
+    // No position known: the map opens on a view of the whole city.
+    await expectAllInView(page, stops);
     expect(await page.getAttribute(mapSelector, 'data-style')).toBe('fallback');
     expect(await shareOfColour(page, MARKER_PURPLE)).toBeGreaterThan(0.001);
     await page.goBack();
@@ -191,9 +286,10 @@ describe('the map page', () => {
         'Montando Rota...',
       ]),
     );
-    expect(await mapAttribute(page, 'data-markers')).toBe(
-      new Set(chosen.stops.map((s) => s.stop_name)).size,
-    );
+    const stopIds = new Set(chosen.stops.map((s) => String(s.stop_id)));
+    expect(await mapAttribute(page, 'data-markers')).toBe(stopIds.size);
+    // The map opens on the whole of the line: every stop of the direction is in view.
+    await expectAllInView(page, chosen.stops);
     await page.waitForFunction(
       (selector) =>
         Number(document.querySelector(selector)?.getAttribute('data-polyline-points')) > 1,
@@ -202,14 +298,14 @@ describe('the map page', () => {
     );
     expect(await shareOfColour(page, PATH_BLUE)).toBeGreaterThan(0.0005);
 
-    // The camera opens on the first stop: its marker stands on the centre of the map.
-    await page.mouse.click(VIEWPORT.width / 2, VIEWPORT.height / 2 - 20);
-    const label = page.locator('.stop-info-window');
-    await label.waitFor({ timeout: WAIT_MS });
+    // The whole line is small on a phone: the rider zooms in on its first stop to tap it.
+    const target = chosen.stops[0];
+    if (target === undefined) throw new Error('the line has no stop');
+    await zoomInOn(page, chosen.stops, target);
+    const label = await tapStop(page, chosen.stops, target);
     const [title, snippet] = await label.locator('strong, span').allTextContents();
-    const first = chosen.stops[0];
-    expect(title).toBe(first?.stop_name);
-    expect(snippet).toBe(String(first?.stop_id));
+    expect(title).toBe(target.stop_name);
+    expect(snippet).toBe(String(target.stop_id));
 
     const lines = await serviceGet<{ route_long_name: string }[]>(
       buildPath(DATA_PATHS.getRoutesFromStopId, { city: CITY, stopId: snippet ?? '' }),
@@ -252,7 +348,14 @@ describe('the map page', () => {
     await page.setViewportSize(VIEWPORT);
     await expectPanelToRestAt(page, 0.8 * VIEWPORT.height);
 
+    // Back collapses the open panel to its strip first and the map stays; the next back leaves.
     await page.goBack();
+    await expect.poll(() => panel.getAttribute('data-open'), { timeout: WAIT_MS }).toBe('false');
+    await expect.poll(() => panelHeight(page), { timeout: WAIT_MS }).toBeLessThan(100);
+    await expect(panel.locator('[data-stop-name]').textContent()).resolves.toBe(title);
+    expect(await page.locator(mapSelector).count()).toBe(1);
+    await page.goBack();
+    await expect.poll(() => page.locator(mapSelector).count(), { timeout: WAIT_MS }).toBe(0);
     await page.getByRole('button', { name: 'See route' }).waitFor({ timeout: WAIT_MS });
     await closePage(page);
   });
@@ -275,7 +378,7 @@ describe('the map page', () => {
     await closePage(page);
   });
 
-  it('shows stop names from the service as text, one marker per name, and the rider apart', async () => {
+  it('shows stop names as text, a marker per stop id, and opens on the rider once known', async () => {
     const name = '<img src=x onerror="window.injected=1">Rotonda & "Sur"';
     const stop = (id: string, lat: number, lon: number, stopName: string) => ({
       stop_lat: lat,
@@ -286,12 +389,12 @@ describe('the map page', () => {
       location_type: '0',
       shape_id: '',
     });
+    // Two platforms of one name: each keeps its own marker.
     const stops = [
       stop('X1', 12.1364, -86.2514, name),
       stop('X2', 12.1401, -86.2477, 'Mercado'),
       stop('X3', 12.1322, -86.2551, 'Mercado'),
     ];
-    // The rider stands in view, east of the first stop: the dot shows, the camera stays.
     const page = await newPage({
       permissions: ['geolocation'],
       geolocation: { latitude: 12.1364, longitude: -86.2484 },
@@ -300,20 +403,32 @@ describe('the map page', () => {
       route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(stops) }),
     );
     await page.goto(inject('baseUrl'));
-    await page.getByRole('button', { name: 'Map of the stops' }).click();
+    const mapButton = page.getByRole('button', { name: 'Map of the stops' });
+    await mapButton.click();
     await waitForDrawnStops(page);
-    expect(await mapAttribute(page, 'data-markers')).toBe(2);
+    expect(await mapAttribute(page, 'data-markers')).toBe(3);
+    // The browser had no position at hand when the map opened: all stops are in view, and the
+    // rider's dot shows among them once the watch reports it.
+    await expectAllInView(page, stops);
     await expect
-      .poll(() => shareOfColour(page, [0x1a, 0x73, 0xe8]), { timeout: WAIT_MS })
+      .poll(() => shareOfColour(page, RIDER_BLUE), { timeout: WAIT_MS })
       .toBeGreaterThan(0);
 
-    await page.mouse.click(VIEWPORT.width / 2, VIEWPORT.height / 2 - 20);
-    const label = page.locator('.stop-info-window');
-    await label.waitFor({ timeout: WAIT_MS });
+    const label = await tapStop(page, stops, stops[0] ?? stop('', 0, 0, ''));
     await expect(label.locator('strong').textContent()).resolves.toBe(name);
     await expect(label.locator('span').textContent()).resolves.toBe('X1');
     expect(await label.locator('img').count()).toBe(0);
     expect(await page.evaluate(() => (window as { injected?: number }).injected)).toBeUndefined();
+
+    // The next map knows where the rider is at once and opens on them, in the centre.
+    await page.goBack();
+    await expect.poll(() => page.locator(mapSelector).count(), { timeout: WAIT_MS }).toBe(0);
+    await mapButton.click();
+    await waitForDrawnStops(page);
+    const centre = { x: VIEWPORT.width / 2 - 8, y: VIEWPORT.height / 2 - 8, width: 16, height: 16 };
+    await expect
+      .poll(() => shareOfColour(page, RIDER_BLUE, centre), { timeout: WAIT_MS })
+      .toBeGreaterThan(0.2);
     await closePage(page);
   });
 

@@ -15,7 +15,7 @@ import { TokenIssuer } from './auth/tokens.js';
 import { CITIES, type CitySource } from './cities.js';
 import type { ServiceConfig } from './config.js';
 import { clientErrorHandler, PendingAnswers } from './client-errors.js';
-import { AnswerCache, routesAnswer, stopsAnswer, type Answer } from './db/answers.js';
+import { AnswerBudget, AnswerCache, routesAnswer, stopsAnswer, type Answer } from './db/answers.js';
 import type { CityDatabase } from './db/city.js';
 import { openCity } from './db/prepare.js';
 import { cachedToday, dateIn } from './db/serviceDay.js';
@@ -32,8 +32,6 @@ import { stopsRoutes } from './routes/stops.js';
 import { cityStops } from './stops/city-stops.js';
 import { transitRoutes, type ServedCity } from './routes/transit.js';
 import { ServedCities } from './served-cities.js';
-
-const ANSWERS_PER_CITY = 5000;
 
 export interface BuildOptions {
   /** Cities to serve; those of cities.ts when absent. */
@@ -58,10 +56,10 @@ export interface Service {
 /** An answer cache that counts its hits and misses. */
 class CountedCache extends AnswerCache {
   constructor(
-    capacity: number,
+    budget: AnswerBudget,
     private readonly count: (hit: boolean, bytes: number) => void,
   ) {
-    super(capacity);
+    super(budget);
   }
 
   override get(key: string, make: () => Answer): Answer {
@@ -134,17 +132,22 @@ export async function buildService(
 
   const origins = new AllowedOrigins(config.corsOrigins);
   const sources = options.cities ?? CITIES;
-  const serve = (key: string, db: CityDatabase): ServedCity => ({
-    db,
-    cache: new CountedCache(ANSWERS_PER_CITY, (hit, bytes) => metrics.cacheLookup(key, hit, bytes)),
-    today: cachedToday(dateIn(db.timezone), config.now),
-  });
+  // one byte budget for every answer the process keeps, plans included
+  const budget = new AnswerBudget(config.answerCacheBytes);
+  const caches = new Map<string, AnswerCache>();
+  const serve = (key: string, db: CityDatabase): ServedCity => {
+    // the answers of a database swapped out are never asked for again
+    caches.get(key)?.clear();
+    const cache = new CountedCache(budget, (hit, bytes) => metrics.cacheLookup(key, hit, bytes));
+    caches.set(key, cache);
+    return { db, cache, today: cachedToday(dateIn(db.timezone), config.now) };
+  };
   const served = new ServedCities(
     serve,
     { info: (m) => app.log.info(m), error: (m) => app.log.error(m) },
     config.now,
   );
-  const metrics = new ServiceMetrics(served.status, config.now);
+  const metrics = new ServiceMetrics(served.status, config.now, budget);
   metrics.attach(app.server);
   app.addHook('onClose', async () => served.close());
   try {
@@ -174,7 +177,7 @@ export async function buildService(
     const routes = city.cache.get(`/getRoutes/${key}`, () => routesAnswer(city.db.routes()));
     for (const answer of [stops, routes]) {
       if (!answer.compressible) continue;
-      answer.encoded('br');
+      answer.encoded('br', { atLoad: true });
       answer.encoded('gzip');
     }
   });
@@ -264,7 +267,7 @@ export async function buildService(
     origins,
     now: config.now,
   });
-  await app.register(planRoutes, { cities: served.cities, tokens, origins });
+  await app.register(planRoutes, { cities: served.cities, tokens, origins, budget });
   await app.register(healthRoutes, {
     status: served.status,
     cityKeys: sources.map((source) => source.key),

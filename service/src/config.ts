@@ -46,6 +46,8 @@ export interface ServiceConfig {
   metricsHost: string;
   /** How often (ms) the databases are checked for a newer import, swapped in without restart. */
   reloadCheckMs: number;
+  /** Bytes the stored answers of all cities and plans may take together in one process. */
+  answerCacheBytes: number;
   logLevel: string;
   /** The service's clock; tests pin it. */
   now: () => Date;
@@ -100,6 +102,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     metricsPort: env.METRICS_PORT ? positiveInt('METRICS_PORT', env.METRICS_PORT, 0, 0) : null,
     metricsHost: env.METRICS_HOST || '127.0.0.1',
     reloadCheckMs: positiveInt('RELOAD_CHECK_MS', env.RELOAD_CHECK_MS, 2_000),
+    answerCacheBytes: positiveInt('ANSWER_CACHE_BYTES', env.ANSWER_CACHE_BYTES, 64 * 2 ** 20),
     logLevel: env.LOG_LEVEL || 'info',
     now: () => new Date(),
   };

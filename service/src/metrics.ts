@@ -3,6 +3,7 @@
 // listener and two observations per request.
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import { Counter, Gauge, Histogram, Registry } from 'prom-client';
+import type { AnswerBudget } from './db/answers.js';
 import type { CityStatus } from './served-cities.js';
 
 const LATENCY_BUCKETS = [0.0005, 0.001, 0.0025, 0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5];
@@ -51,7 +52,25 @@ export class ServiceMetrics {
     registers: [this.registry],
   });
 
-  constructor(status: ReadonlyMap<string, CityStatus>, now: () => Date) {
+  constructor(status: ReadonlyMap<string, CityStatus>, now: () => Date, answers?: AnswerBudget) {
+    if (answers) {
+      new Gauge({
+        name: 'transit_answer_cache_held_bytes',
+        help: 'Bytes the stored answers hold now, compressed forms included (bounded by ANSWER_CACHE_BYTES per process)',
+        registers: [this.registry],
+        collect() {
+          this.set(answers.held);
+        },
+      });
+      new Gauge({
+        name: 'transit_answer_cache_entries',
+        help: 'Answers stored now',
+        registers: [this.registry],
+        collect() {
+          this.set(answers.entries);
+        },
+      });
+    }
     new Gauge({
       name: 'transit_feed_info',
       help: 'The served database of each city, labelled with the time it was imported',

@@ -11,6 +11,8 @@ import {
   HEADER,
   LOGIN_PATH,
   NEAR_RADIUS_M,
+  PLACE_STOP_PREFIX,
+  PLAN_PATHS,
   STOP_PATHS,
   TRIP_FIELDS,
   WEEKDAYS,
@@ -26,6 +28,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { decodeList, decodeObject, type JsonObject } from '@/models/json';
 import { Departure } from '@/models/departure';
 import { DirectionsName } from '@/models/directionsName';
+import { BusLeg, Itinerary } from '@/models/itinerary';
 import { NearStop } from '@/models/nearStop';
 import { LineRoute } from '@/models/route';
 import { Stop } from '@/models/stop';
@@ -263,6 +266,50 @@ describe.skipIf(!existsSync(feed2017))('the contract', () => {
       } finally {
         db.close();
       }
+    }, 120_000);
+
+    it('decodes the planned trips between a sample of stops and points', async () => {
+      const allStops = await records(DATA_PATHS.getStops, {}, Stop.fromJson);
+      const routeIds = new Set(
+        (await records(DATA_PATHS.getRoutes, {}, LineRoute.fromJson)).map((r) => r.routeId),
+      );
+      const step = Math.ceil(allStops.length / 30);
+      const sample = allStops.filter((_, i) => i % step === 0);
+      let planned = 0;
+      for (const [i, from] of sample.entries()) {
+        const to = sample[(i * 7 + 3) % sample.length]!;
+        if (to === from) continue;
+        // every other pair from the stop's point, as a rider's position is sent
+        const origin =
+          i % 2 === 0
+            ? `${PLACE_STOP_PREFIX}${from.stopId}`
+            : `${from.stopLat.toFixed(5)},${from.stopLon.toFixed(5)}`;
+        const found = await records(
+          PLAN_PATHS.planTrip,
+          {
+            from: origin,
+            to: `${PLACE_STOP_PREFIX}${to.stopId}`,
+            after: '07:30',
+            weekday: WEEKDAYS[1 + (i % 5)]!,
+          },
+          Itinerary.fromJson,
+        );
+        expect(found.length).toBeLessThanOrEqual(5);
+        const arrivals = found.map((it) => it.arrival);
+        expect(arrivals).toEqual([...arrivals].sort());
+        for (const it of found) {
+          const rides = it.legs.filter((leg): leg is BusLeg => leg instanceof BusLeg);
+          expect(rides.filter((ride) => !routeIds.has(ride.routeId))).toEqual([]);
+          expect(it.transfers).toBe(Math.max(0, rides.length - 1));
+          expect(it.legs[it.legs.length - 1]).toMatchObject(
+            rides.length > 0 && it.legs[it.legs.length - 1] instanceof BusLeg
+              ? { alight: { stopId: to.stopId } }
+              : { to: { stopId: to.stopId } },
+          );
+        }
+        planned += found.length;
+      }
+      expect(planned).toBeGreaterThan(sample.length / 3);
     }, 120_000);
 
     it.each(['br', 'gzip'] as const)(

@@ -2,6 +2,7 @@
 // service at 24:30, a weekday that calendar_dates removes (Wednesday 3 June 2026), a Saturday
 // service, and a trip that ends at the station, where nobody boards it.
 import Database from 'better-sqlite3';
+import fc from 'fast-check';
 import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -171,6 +172,43 @@ describe('the departures at a stop', () => {
     expect((await s.get('/getDeparturesByStopId/Atlantis/STA')).statusCode).toBe(404);
     const anonymous = await s.app.inject({ url: `/getDeparturesByStopId/${CITY}/STA?limit=0` });
     expect(anonymous.statusCode).toBe(401);
+  });
+
+  it('answers random values with 200 exactly when they are well formed, else a JSON 400', async () => {
+    s.setNow(local(TUESDAY, '00:20'));
+    const token = await s.login();
+    const text = fc.oneof(
+      fc.string({ unit: 'grapheme', maxLength: 12 }),
+      fc.constantFrom('07:30', '7:30', '23:59', '24:00', '00:60', '20', '100', '101', '0', '-1'),
+    );
+    await fc.assert(
+      fc.asyncProperty(
+        fc.option(text, { nil: undefined }),
+        fc.option(text, { nil: undefined }),
+        fc.constantFrom('STA', 'P1', 'NOPE', '%20P1%20', '%00', 'ü'),
+        async (after, limit, stop) => {
+          const query = new URLSearchParams();
+          if (after !== undefined) query.set('after', after);
+          if (limit !== undefined) query.set('limit', limit);
+          const reply = await s.app.inject({
+            url: `/getDeparturesByStopId/${CITY}/${stop}?${query.toString()}`,
+            headers: { token },
+          });
+          expect(reply.headers['content-type']).toBe('application/json; charset=utf-8');
+          const goodAfter = after === undefined || /^\s*([01]?\d|2[0-3]):[0-5]\d\s*$/.test(after);
+          const goodLimit =
+            limit === undefined ||
+            (/^\s*\d{1,3}\s*$/.test(limit) && Number(limit) >= 1 && Number(limit) <= 100);
+          expect(reply.statusCode, reply.body).toBe(goodAfter && goodLimit ? 200 : 400);
+          const body = reply.json() as unknown;
+          if (reply.statusCode === 200) {
+            expect(Array.isArray(body)).toBe(true);
+            expect((body as unknown[]).length).toBeLessThanOrEqual(Number(limit ?? 20));
+          }
+        },
+      ),
+      { numRuns: 300, seed: 20260602 },
+    );
   });
 
   it('finds the calls through indexes, never walking stop_times or trips', () => {

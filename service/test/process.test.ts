@@ -73,6 +73,11 @@ describe('one process', () => {
       expect(body).toContain(line);
     }
     expect(body).toMatch(new RegExp(`transit_feed_age_seconds\\{city="${CITY}"\\} \\d`));
+    // the lines and stops stored at start, compressed, within the default bound
+    const held = Number(/^transit_answer_cache_held_bytes (\d+)$/m.exec(body)?.[1]);
+    expect(held).toBeGreaterThan(1024);
+    expect(held).toBeLessThanOrEqual(64 * 2 ** 20);
+    expect(Number(/^transit_answer_cache_entries (\d+)$/m.exec(body)?.[1])).toBeGreaterThan(0);
   });
 
   it('stops within its deadline after SIGTERM though a client still trickles a request', async () => {

@@ -26,6 +26,8 @@ function readTable(file: string): Record<string, unknown> {
 // The pages look texts up only by the English table's keys (the typecheck holds them to it), so
 // every table must give each of those keys a text.
 const usedKeys = Object.keys(readTable('en_US.json'));
+/** The texts the app fills with one value: the city, a departure's time, the search text. */
+const FILLED_KEYS = new Set(['title', 'next_departure', 'no_line_matches']);
 
 describe.each(supportedLocales.map(tableFileName))('the table %s', (file) => {
   const table = readTable(file);
@@ -42,10 +44,10 @@ describe.each(supportedLocales.map(tableFileName))('the table %s', (file) => {
     expect(Object.keys(table).sort()).toEqual(Object.keys(readTable('en_US.json')).sort());
   });
 
-  it('keeps "%s" only in "title", exactly once', () => {
+  it('keeps "%s" only in the texts that are given a value, exactly once', () => {
     for (const [key, text] of Object.entries(table)) {
       const count = String(text).split('%s').length - 1;
-      expect(count, key).toBe(key === 'title' ? 1 : 0);
+      expect(count, key).toBe(FILLED_KEYS.has(key) ? 1 : 0);
     }
   });
 });

@@ -1,8 +1,8 @@
 // One departure at a stop: a trip of a line calling there, at a time of its own service day.
 import { DEPARTURE_FIELDS } from '@paradas/contract';
-import { FormatError, readFields, type JsonObject } from './json';
+import { checkedTime, timeSeconds } from './gtfsTime';
+import { readFields, type JsonObject } from './json';
 
-const GTFS_TIME = /^(\d{2,}):([0-5]\d):([0-5]\d)$/;
 const SECONDS_PER_DAY = 86_400;
 
 export class Departure {
@@ -24,16 +24,13 @@ export class Departure {
 
   /** Seconds after today's midnight on the rider's clock: yesterday's 24:30:00 is 00:30. */
   get clockSeconds(): number {
-    const [, h, m, s] = GTFS_TIME.exec(this.departureTime) ?? [];
-    return Number(h) * 3600 + Number(m) * 60 + Number(s) + this.dayOffset * SECONDS_PER_DAY;
+    return timeSeconds(this.departureTime) + this.dayOffset * SECONDS_PER_DAY;
   }
 
   static fromJson(json: JsonObject): Departure {
     const f = readFields(json, DEPARTURE_FIELDS);
     // a time the page cannot count minutes to is no departure
-    if (!GTFS_TIME.test(f.departureTime)) {
-      throw new FormatError(`"${DEPARTURE_FIELDS.departureTime.key}" is not a time HH:MM:SS`);
-    }
+    const departureTime = checkedTime(DEPARTURE_FIELDS.departureTime.key, f.departureTime);
     if (f.dayOffset !== 0 && f.dayOffset !== -1) {
       throw new RangeError(`"${DEPARTURE_FIELDS.dayOffset.key}" must be 0 or -1`);
     }
@@ -46,7 +43,7 @@ export class Departure {
       f.tripId,
       f.headsign,
       f.stopId,
-      f.departureTime,
+      departureTime,
       f.dayOffset,
     );
   }

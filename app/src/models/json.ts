@@ -136,13 +136,57 @@ export function readTextList(obj: JsonObject, key: string): readonly string[] {
   return value as string[];
 }
 
+/** A nested object, as it comes: its own record's decoder reads its fields. */
+export function readRecord(obj: JsonObject, key: string): JsonObject {
+  const value = read(obj, key);
+  if (!isJsonObject(value)) throw wrongType(key, 'an object');
+  return value;
+}
+
+/** An array of objects, as they come; one element of another type fails the whole record. */
+export function readRecordList(obj: JsonObject, key: string): readonly JsonObject[] {
+  const value = read(obj, key);
+  if (!Array.isArray(value) || !value.every(isJsonObject)) {
+    throw wrongType(key, 'an array of objects');
+  }
+  return value as JsonObject[];
+}
+
+/** An array of [latitude, longitude] pairs, each a number written with a fraction. */
+export function readPointList(
+  obj: JsonObject,
+  key: string,
+): readonly (readonly [number, number])[] {
+  const value = read(obj, key);
+  if (!Array.isArray(value)) throw wrongType(key, 'an array of [latitude, longitude] pairs');
+  return value.map((pair: unknown) => {
+    if (!Array.isArray(pair) || pair.length !== 2) {
+      throw wrongType(key, 'an array of [latitude, longitude] pairs');
+    }
+    const [lat, lon] = pair as unknown[];
+    const degrees = (n: unknown): number => {
+      if (!isLosslessNumber(n) || isWhole(n)) {
+        throw wrongType(key, 'pairs of numbers written with a fraction or an exponent');
+      }
+      return Number(n.value);
+    };
+    return [degrees(lat), degrees(lon)] as const;
+  });
+}
+
 /** What each kind's rule gives. */
 export type Decoded<K extends JsonKind> = K extends
   'float' | 'integer' | 'integer or zero' | 'decimal text'
   ? number
   : K extends 'text list'
     ? readonly string[]
-    : string;
+    : K extends 'record'
+      ? JsonObject
+      : K extends 'record list'
+        ? readonly JsonObject[]
+        : K extends 'point list'
+          ? readonly (readonly [number, number])[]
+          : string;
 
 const RULES: { readonly [K in JsonKind]: (obj: JsonObject, key: string) => Decoded<K> } = {
   text: readText,
@@ -154,6 +198,9 @@ const RULES: { readonly [K in JsonKind]: (obj: JsonObject, key: string) => Decod
   'decimal text': readDecimalText,
   'first five': readFirstFive,
   'text list': readTextList,
+  record: readRecord,
+  'record list': readRecordList,
+  'point list': readPointList,
 };
 
 export type DecodedFields<F extends Fields> = { readonly [N in keyof F]: Decoded<F[N]['kind']> };

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { WebPositionSource } from './geolocation';
+import { LAST_KNOWN_MAX_AGE_MS, WebPositionSource } from './geolocation';
 
 function fakeGeolocation() {
   let success: PositionCallback | undefined;
@@ -45,5 +45,47 @@ describe('WebPositionSource', () => {
       (e) => errors.push(e.message),
     );
     expect(errors).toHaveLength(1);
+  });
+});
+
+describe('WebPositionSource.lastKnown', () => {
+  it('answers what a watch of this run reported, without asking the browser, while it is fresh', async () => {
+    const { geolocation, send } = fakeGeolocation();
+    let now = 1_000_000;
+    const source = new WebPositionSource(geolocation, () => now);
+    const stop = source.watch(
+      () => undefined,
+      () => undefined,
+    );
+    send(12.1, -86.2);
+    stop();
+    await expect(source.lastKnown()).resolves.toEqual({ latitude: 12.1, longitude: -86.2 });
+    expect(geolocation.getCurrentPosition).not.toHaveBeenCalled();
+    now += LAST_KNOWN_MAX_AGE_MS + 1;
+    void source.lastKnown();
+    expect(geolocation.getCurrentPosition).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['a kept fix', true, { latitude: 12.3, longitude: -86.4 }],
+    ['none at hand', false, undefined],
+  ])('asks the browser for its cache only, and answers %s', async (_, cached, expected) => {
+    const { geolocation } = fakeGeolocation();
+    geolocation.getCurrentPosition.mockImplementation(
+      (ok: PositionCallback, err?: PositionErrorCallback | null) => {
+        if (cached) ok({ coords: { latitude: 12.3, longitude: -86.4 } } as GeolocationPosition);
+        else err?.({ code: 3, message: 'Timeout expired' } as GeolocationPositionError);
+      },
+    );
+    await expect(new WebPositionSource(geolocation).lastKnown()).resolves.toEqual(expected);
+    expect(geolocation.getCurrentPosition.mock.calls[0]?.[2]).toEqual({
+      maximumAge: LAST_KNOWN_MAX_AGE_MS,
+      timeout: 0,
+      enableHighAccuracy: false,
+    });
+  });
+
+  it('answers undefined when the browser has no geolocation', async () => {
+    await expect(new WebPositionSource(undefined).lastKnown()).resolves.toBeUndefined();
   });
 });

@@ -5,12 +5,11 @@ import type { AdNetwork } from './ads';
 import { AdmobAdNetwork } from './adsAdmob';
 import { HouseAdNetwork } from './adsWeb';
 import { CapacitorPreferenceStore } from './capacitorPreferences';
-import { capacitorToaster } from './capacitorToast';
 import type { PreferenceStore } from './preferences';
 import type { Toaster } from './toast';
 import { WebToaster } from './webToast';
 import { capacitorLauncher, WebLauncher, type Launcher } from './launcher';
-import { CapacitorStoreReview, WebStoreReview, type StoreReview } from './review';
+import { StoreAppReview, WebStoreReview, type StoreReview } from './review';
 import { capacitorSharer, WebSharer, type Sharer } from './share';
 
 export function isNative(): boolean {
@@ -30,14 +29,12 @@ export function setPreferenceStore(store: PreferenceStore): void {
   preferenceStore = store;
 }
 
+/**
+ * Our own toast view, on a device too: the system's toast can be neither centred nor given the
+ * app's look (white on black, 16) on current Android, and the web view shows ours alike.
+ */
 export function createToaster(): Toaster {
-  if (!isNative()) return new WebToaster();
-  // Android's toast cannot carry a button, so a toast with one is drawn by our own view.
-  const withAction = new WebToaster();
-  return {
-    show: (message, action) =>
-      action === undefined ? capacitorToaster.show(message) : withAction.show(message, action),
-  };
+  return new WebToaster();
 }
 
 let adNetwork: AdNetwork | undefined;
@@ -54,6 +51,12 @@ export function getAdNetwork(): AdNetwork {
     });
   }
   return adNetwork;
+}
+
+/** Tests install a recording network here; it counts as started. */
+export function setAdNetwork(next: AdNetwork): void {
+  adNetwork = next;
+  adNetworkStarted = true;
 }
 
 /** Starts the ad network at start-up without waiting for it. */
@@ -87,7 +90,7 @@ let storeReview: StoreReview | undefined;
 
 export function getStoreReview(): StoreReview {
   storeReview ??= isNative()
-    ? new CapacitorStoreReview(getLauncher())
+    ? new StoreAppReview(getLauncher())
     : new WebStoreReview(getLauncher());
   return storeReview;
 }

@@ -1,9 +1,13 @@
-// Opens a web address the platform's default way: the in-app browser on a device, a new tab or
-// window on the web. Answers whether it was opened.
+// Opens web addresses and store links. `open` uses the platform's default way for a web page
+// (the in-app browser on a device, a new tab on the web); `openExternal` hands the address to
+// whatever app claims it (a market: address goes to the store app), outside this app. Both
+// answer whether it was opened.
+import { AppLauncher } from '@capacitor/app-launcher';
 import { Browser } from '@capacitor/browser';
 
 export interface Launcher {
   open(url: string): Promise<boolean>;
+  openExternal(url: string): Promise<boolean>;
 }
 
 export const capacitorLauncher: Launcher = {
@@ -11,6 +15,14 @@ export const capacitorLauncher: Launcher = {
     try {
       await Browser.open({ url });
       return true;
+    } catch {
+      return false;
+    }
+  },
+  async openExternal(url) {
+    try {
+      // Android starts the app that handles the address, and answers false when none does.
+      return (await AppLauncher.openUrl({ url })).completed;
     } catch {
       return false;
     }
@@ -27,16 +39,33 @@ export class WebLauncher implements Launcher {
     opened.opener = null;
     return Promise.resolve(true);
   }
+
+  openExternal(url: string): Promise<boolean> {
+    // A browser has no other apps to hand to; a new tab is the web's way for any address.
+    return this.open(url);
+  }
 }
 
-/** Records the addresses it is asked to open; `opens` says what it answers. */
+/**
+ * Records the addresses it is asked to open, each with the way it was asked; `opens` says what
+ * it answers for an address.
+ */
 export class RecordingLauncher implements Launcher {
   readonly opened: string[] = [];
+  readonly openedExternally: string[] = [];
+  private readonly answer: (url: string) => boolean;
 
-  constructor(private readonly opens = true) {}
+  constructor(opens: boolean | ((url: string) => boolean) = true) {
+    this.answer = typeof opens === 'boolean' ? () => opens : opens;
+  }
 
   open(url: string): Promise<boolean> {
     this.opened.push(url);
-    return Promise.resolve(this.opens);
+    return Promise.resolve(this.answer(url));
+  }
+
+  openExternal(url: string): Promise<boolean> {
+    this.openedExternally.push(url);
+    return Promise.resolve(this.answer(url));
   }
 }

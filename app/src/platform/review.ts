@@ -1,6 +1,7 @@
-// The store's review: the in-app review flow of the store on a device, the app's listing page
-// in a new tab on the web. Nothing is awaited or reported by the callers.
-import { InAppReview } from '@capacitor-community/in-app-review';
+// The app's page in the store, for Rate us and the rating prompt's Rate: on a device the store
+// app's listing through the launcher (a market: address), or the store's web listing when no
+// store app takes it; on the web the web listing in a new tab. Not the store's in-app review
+// flow: started from a button it may show nothing at all, and says nothing when it does.
 import type { Launcher } from './launcher';
 
 export interface StoreListing {
@@ -13,16 +14,17 @@ export interface StoreReview {
   openListing(listing: StoreListing): Promise<void>;
 }
 
-export class CapacitorStoreReview implements StoreReview {
+/** The store app's own link to an app's listing. */
+export function marketUrl(appId: string): string {
+  return `market://details?id=${encodeURIComponent(appId)}`;
+}
+
+export class StoreAppReview implements StoreReview {
   constructor(private readonly launcher: Launcher) {}
 
   async openListing(listing: StoreListing): Promise<void> {
-    try {
-      // Play's in-app review knows the app from its package; it needs no identifier.
-      await InAppReview.requestReview();
-    } catch {
-      await this.launcher.open(listing.listingUrl);
-    }
+    if (await this.launcher.openExternal(marketUrl(listing.appId))) return;
+    await this.launcher.openExternal(listing.listingUrl);
   }
 }
 

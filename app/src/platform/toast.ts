@@ -1,4 +1,4 @@
-// The platform's short toast: Android's own on a device, our toast view on the web.
+// The platform's short toast, shown by our own toast view (webToast.ts) on the web and on a device.
 
 /** A button a toast may carry, such as the Undo of a removal; the toast leaves when it is used. */
 export interface ToastAction {

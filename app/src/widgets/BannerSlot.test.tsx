@@ -47,6 +47,23 @@ describe('BannerSlot', () => {
     expect(banner?.shownIn).toBe(box);
   });
 
+  it('keeps its banner and its area out of sight, and shows the banner only when told', async () => {
+    const network = new RecordingAdNetwork((width) => Promise.resolve({ width, height: 50 }));
+    const { container, rerender } = render(<BannerSlot network={network} shown={false} />);
+    await waitFor(() => expect(area(container)).not.toBeNull());
+    const [banner] = network.banners;
+    expect(banner?.loaded).toBe(true);
+    expect(banner?.shownIn).toBeUndefined();
+    rerender(<BannerSlot network={network} shown />);
+    expect(banner?.shownIn).toBe(area(container));
+    rerender(<BannerSlot network={network} shown={false} />);
+    expect(banner?.shownIn).toBeUndefined();
+    expect(getComputedStyle(area(container) as HTMLElement).height).toBe('50px');
+    // Out of sight is not gone: the same banner comes back, none is asked for anew.
+    expect(network.banners).toHaveLength(1);
+    expect(banner?.released).toBe(false);
+  });
+
   it('takes no space and says so on the console each time no size comes back', async () => {
     const network = new RecordingAdNetwork(() => Promise.resolve(undefined));
     const { container } = render(<BannerSlot network={network} />);

@@ -1,6 +1,9 @@
 // One view's banner area: an anchored adaptive banner for the screen's width, asked for again
 // whenever the screen's metrics change (rotation, a resize, the on-screen keyboard). The area
-// takes exactly the banner's size, or no space at all while there is none.
+// takes exactly the banner's size, or no space at all while there is none. A view out of sight
+// (a panel closed or on its way) keeps its banner and its area but takes the banner off the
+// screen: a device's banner is one view laid over the page, which must never stand over some
+// other view's place.
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -36,14 +39,14 @@ function HouseBannerView() {
   );
 }
 
-function AdView({ banner }: { banner: Banner }) {
+function AdView({ banner, shown }: { banner: Banner; shown: boolean }) {
   const area = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     const element = area.current;
-    if (element === null) return;
+    if (element === null || !shown) return;
     banner.show(element);
     return () => banner.hide();
-  }, [banner]);
+  }, [banner, shown]);
   return (
     <Box
       ref={area}
@@ -61,7 +64,13 @@ function AdView({ banner }: { banner: Banner }) {
   );
 }
 
-export function BannerSlot({ network }: { network?: AdNetwork } = {}) {
+export interface BannerSlotProps {
+  network?: AdNetwork;
+  /** Whether the area is in sight and at rest, where the banner may be shown; true unless said. */
+  shown?: boolean;
+}
+
+export function BannerSlot({ network, shown = true }: BannerSlotProps = {}) {
   const [adState] = useState(() => new AdState());
   const [anchoredBanner, setAnchoredBanner] = useState<Banner | undefined>(undefined);
   const held = useRef<Banner | undefined>(undefined);
@@ -107,5 +116,5 @@ export function BannerSlot({ network }: { network?: AdNetwork } = {}) {
     [],
   );
 
-  return anchoredBanner === undefined ? null : <AdView banner={anchoredBanner} />;
+  return anchoredBanner === undefined ? null : <AdView banner={anchoredBanner} shown={shown} />;
 }

@@ -1,6 +1,6 @@
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { Answer, AnswerCache, EMPTY, floatJson } from './answers.js';
+import { Answer, AnswerBudget, AnswerCache, EMPTY, floatJson } from './answers.js';
 
 describe('floatJson', () => {
   it.each([
@@ -28,6 +28,19 @@ describe('Answer', () => {
     expect(bytes.length).toBeLessThan(large.body.length / 3);
   });
 
+  it('compresses harder before serving than while a rider waits, to the same bytes', () => {
+    const text = JSON.stringify(
+      Array.from({ length: 300 }, (_, i) => ({
+        trip_id: `T${i * 7}`,
+        arrival_time: `${i % 24}:${i % 60}:00`,
+      })),
+    );
+    const onDemand = Answer.json(text).encoded('br');
+    const atLoad = Answer.json(text).encoded('br', { atLoad: true });
+    expect(atLoad.length).toBeLessThan(onDemand.length);
+    expect(brotliDecompressSync(atLoad).toString()).toBe(text);
+  });
+
   it('leaves small answers uncompressed and tags equal bodies alike', () => {
     expect(Answer.json('[{"a":1}]').compressible).toBe(false);
     expect(large.compressible).toBe(true);
@@ -37,23 +50,100 @@ describe('Answer', () => {
 });
 
 describe('AnswerCache', () => {
-  it('keeps at most its capacity, dropping the oldest, and never stores the empty answer', () => {
-    const cache = new AnswerCache(2);
-    let made = 0;
-    const make = () => {
-      made++;
-      return Answer.json(`[${made}]`);
-    };
-    cache.get('a', make);
-    cache.get('b', make);
-    cache.get('a', make);
-    expect(made).toBe(2);
-    cache.get('c', make);
-    cache.get('a', make);
-    expect(made).toBe(4);
+  /** An answer whose body is `size` bytes: a JSON string of that length. */
+  const sized = (size: number, fill = 'x') => Answer.json(`"${fill.repeat(size - 2)}"`);
+  const counting = () => {
+    const made: string[] = [];
+    return { made, make: (key: string) => () => (made.push(key), sized(1000, key)) };
+  };
+
+  it('drops the least recently used answer, a hit counting as a use', () => {
+    // room for three answers of 1,000 bytes and their keys, not four
+    const one = sized(1000).bytes + 2;
+    const cache = new AnswerCache(3 * one + one / 2);
+    const { made, make } = counting();
+    for (const key of ['a', 'b', 'c']) cache.get(key, make(key));
+    cache.get('a', make('a'));
+    cache.get('d', make('d'));
+    expect([...'abcd'].filter((key) => cache.has(key))).toEqual(['a', 'c', 'd']);
+    cache.get('c', make('c'));
+    cache.get('e', make('e'));
+    expect([...'abcde'].filter((key) => cache.has(key))).toEqual(['c', 'd', 'e']);
+    expect(made).toEqual(['a', 'b', 'c', 'd', 'e']);
+  });
+
+  it('keeps an answer asked for between many others, which come and go', () => {
+    const cache = new AnswerCache(20_000);
+    const { made, make } = counting();
+    for (let i = 0; i < 500; i++) {
+      cache.get('kept', make('kept'));
+      cache.get(`k${i}`, make(`k${i}`));
+    }
+    expect(made.filter((key) => key === 'kept')).toHaveLength(1);
+    expect(cache.size).toBeLessThan(20);
+  });
+
+  it('holds its byte bound with many distinct answers, the encodings made later counted', () => {
+    const limit = 64 * 1024;
+    const cache = new AnswerCache(limit);
+    let biggest = 0;
+    for (let i = 0; i < 3000; i++) {
+      // sizes from 100 B to 6 KB, a third of them compressed after they are stored
+      const answer = cache.get(`/getTripsTime/${i}`, () =>
+        Answer.json(JSON.stringify(Array.from({ length: 5 + ((i * 37) % 300) }, (_, j) => j * i))),
+      );
+      if (i % 3 === 0 && answer.compressible) answer.variant(i % 2 ? 'br' : 'gzip');
+      biggest = Math.max(biggest, answer.bytes + 40);
+      expect(cache.bytes).toBeLessThanOrEqual(limit);
+    }
+    // full, not emptied: only the room for one more answer is left
+    expect(cache.bytes).toBeGreaterThan(limit - biggest);
+    expect(cache.size).toBeGreaterThan(10);
+  });
+
+  it('counts an encoding made after storing and stops counting once the answer is dropped', () => {
+    const budget = new AnswerBudget(1_000_000);
+    const cache = new AnswerCache(budget);
+    const answer = cache.get('a', () => sized(50_000, 'ab'));
+    const stored = budget.held;
+    const brotli = answer.encoded('br');
+    expect(budget.held).toBe(stored + brotli.length);
+    cache.clear();
+    expect(budget.held).toBe(0);
+    answer.encoded('gzip');
+    expect(budget.held).toBe(0);
+  });
+
+  it('shares one budget between caches, dropping the oldest answer of either', () => {
+    const one = sized(1000).bytes + 2;
+    const budget = new AnswerBudget(3 * one);
+    const first = new AnswerCache(budget);
+    const second = new AnswerCache(budget);
+    const { make } = counting();
+    first.get('a', make('a'));
+    second.get('b', make('b'));
+    first.get('c', make('c'));
+    first.get('a', make('a'));
+    second.get('d', make('d'));
+    expect([first.has('a'), second.has('b'), first.has('c'), second.has('d')]).toEqual([
+      true,
+      false,
+      true,
+      true,
+    ]);
+    expect(budget.held).toBe(first.bytes + second.bytes);
+    expect(budget.entries).toBe(3);
+  });
+
+  it('sends but never stores the empty answer or one larger than the whole budget', () => {
+    const cache = new AnswerCache(2000);
     let empties = 0;
     cache.get('e', () => (empties++, EMPTY));
-    cache.get('e', () => (empties++, EMPTY));
+    expect(cache.get('e', () => (empties++, EMPTY))).toBe(EMPTY);
     expect(empties).toBe(2);
+    const large = sized(5000);
+    expect(cache.get('large', () => large)).toBe(large);
+    expect(cache.size).toBe(0);
+    expect(cache.bytes).toBe(0);
   });
 });

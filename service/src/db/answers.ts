@@ -17,6 +17,20 @@ import { API_HEADERS } from '../routes/reply.js';
 import type { RouteRow, ShapePointRow, StopRow, StopTimeRow } from './city.js';
 
 const COMPRESS_FROM_BYTES = 1024;
+/**
+ * Brotli quality of answers compressed when first asked: quality 5 takes a tenth of the time of
+ * 9 on a timetable answer for nearly the same size, and that time is spent while the rider waits.
+ */
+const BROTLI_ON_DEMAND = 5;
+/**
+ * Brotli quality of the few large answers compressed as a database is loaded. Not 11: that took
+ * 1.4 s on Brooklyn's all stops (9: 47 ms, a third larger), and a database swapped in while
+ * serving would hold every request that long.
+ */
+const BROTLI_AT_LOAD = 9;
+const GZIP_LEVEL = 9;
+/** A rough count of what an answer holds besides its bytes: its objects and header blocks. */
+const ANSWER_OVERHEAD_BYTES = 512;
 
 export type Encoding = 'br' | 'gzip' | null;
 
@@ -33,27 +47,51 @@ export class Answer {
   private gzipped: Buffer | undefined;
   private brotli: Buffer | undefined;
   private readonly variants = new Map<Encoding, Variant>();
+  private held: number;
+  /** Told of the bytes each new encoding adds, by the cache that holds the answer. */
+  onGrow: ((bytes: number) => void) | undefined;
 
   constructor(readonly body: Buffer) {
     this.etag = `"${createHash('sha1').update(body).digest('base64url')}"`;
+    this.held = body.length + ANSWER_OVERHEAD_BYTES;
   }
 
   get compressible(): boolean {
     return this.body.length >= COMPRESS_FROM_BYTES;
   }
 
-  encoded(encoding: 'br' | 'gzip'): Buffer {
+  /** The memory the answer holds: its body, the encodings made so far and their headers. */
+  get bytes(): number {
+    return this.held;
+  }
+
+  /**
+   * The body in an encoding, made on first use. `atLoad` asks for the smallest brotli, worth its
+   * time only when no rider is waiting for it.
+   */
+  encoded(encoding: 'br' | 'gzip', { atLoad = false } = {}): Buffer {
     if (encoding === 'br') {
-      this.brotli ??= brotliCompressSync(this.body, {
-        params: {
-          [constants.BROTLI_PARAM_QUALITY]: 9,
-          [constants.BROTLI_PARAM_SIZE_HINT]: this.body.length,
-        },
-      });
+      if (!this.brotli) {
+        this.brotli = brotliCompressSync(this.body, {
+          params: {
+            [constants.BROTLI_PARAM_QUALITY]: atLoad ? BROTLI_AT_LOAD : BROTLI_ON_DEMAND,
+            [constants.BROTLI_PARAM_SIZE_HINT]: this.body.length,
+          },
+        });
+        this.grow(this.brotli.length);
+      }
       return this.brotli;
     }
-    this.gzipped ??= gzipSync(this.body, { level: 9 });
+    if (!this.gzipped) {
+      this.gzipped = gzipSync(this.body, { level: GZIP_LEVEL });
+      this.grow(this.gzipped.length);
+    }
     return this.gzipped;
+  }
+
+  private grow(bytes: number): void {
+    this.held += bytes;
+    this.onGrow?.(bytes);
   }
 
   /** The answer as sent in an encoding, headers made once. */
@@ -85,26 +123,162 @@ export class Answer {
 
 export const EMPTY = Answer.json('[]');
 
-/** Bounded store of answers by request path; the oldest goes first when it is full. */
+interface Entry {
+  readonly answer: Answer;
+  /** What the entry is charged: the answer's bytes and its key. */
+  bytes: number;
+  /** When it was last asked for, on the budget's clock. */
+  used: number;
+}
+
+/**
+ * The memory all answer caches of a process may hold together. When they hold more, the entry
+ * asked for least recently, in whichever cache, goes first.
+ */
+export class AnswerBudget {
+  private heldBytes = 0;
+  private clock = 0;
+  private readonly caches = new Set<AnswerCache>();
+
+  constructor(readonly limitBytes: number) {}
+
+  /** Bytes the caches hold now. */
+  get held(): number {
+    return this.heldBytes;
+  }
+
+  /** Entries the caches hold now. */
+  get entries(): number {
+    let count = 0;
+    for (const cache of this.caches) count += cache.size;
+    return count;
+  }
+
+  /** @internal the caches' bookkeeping: the time of the latest use */
+  get lastUse(): number {
+    return this.clock;
+  }
+
+  /** @internal */
+  tick(): number {
+    return ++this.clock;
+  }
+
+  /** @internal */
+  join(cache: AnswerCache): void {
+    this.caches.add(cache);
+  }
+
+  /** @internal */
+  leave(cache: AnswerCache): void {
+    this.caches.delete(cache);
+  }
+
+  /** @internal */
+  release(bytes: number): void {
+    this.heldBytes -= bytes;
+  }
+
+  /** @internal */
+  charge(bytes: number): void {
+    this.heldBytes += bytes;
+    while (this.heldBytes > this.limitBytes) {
+      // each cache's map is in order of use, so the oldest entry of all is one of their firsts
+      let oldest: AnswerCache | undefined;
+      let oldestUse = Infinity;
+      for (const cache of this.caches) {
+        const use = cache.oldestUse();
+        if (use < oldestUse) {
+          oldestUse = use;
+          oldest = cache;
+        }
+      }
+      if (!oldest) break;
+      oldest.dropOldest();
+    }
+  }
+}
+
+/**
+ * Answers by request path, least recently used out first, within a byte budget that may be
+ * shared with other caches. An answer larger than the whole budget is made and sent, not kept.
+ */
 export class AnswerCache {
-  private readonly entries = new Map<string, Answer>();
-  constructor(private readonly capacity: number) {}
+  private readonly entries = new Map<string, Entry>();
+  private readonly budget: AnswerBudget;
+
+  constructor(budget: AnswerBudget | number) {
+    this.budget = typeof budget === 'number' ? new AnswerBudget(budget) : budget;
+  }
 
   get size(): number {
     return this.entries.size;
   }
 
+  /** Bytes this cache holds. */
+  get bytes(): number {
+    let bytes = 0;
+    for (const entry of this.entries.values()) bytes += entry.bytes;
+    return bytes;
+  }
+
+  has(key: string): boolean {
+    return this.entries.has(key);
+  }
+
   get(key: string, make: () => Answer): Answer {
     const hit = this.entries.get(key);
-    if (hit) return hit;
-    const answer = make();
-    if (answer === EMPTY) return answer;
-    if (this.entries.size >= this.capacity) {
-      const oldest = this.entries.keys().next();
-      if (!oldest.done) this.entries.delete(oldest.value);
+    if (hit) {
+      // a Map keeps its insertion order: moved to the end, the entry is the newest; a run of
+      // asks for one answer (all stops, at start of day) moves it only once
+      if (hit.used !== this.budget.lastUse) {
+        hit.used = this.budget.tick();
+        this.entries.delete(key);
+        this.entries.set(key, hit);
+      }
+      return hit.answer;
     }
-    this.entries.set(key, answer);
+    const answer = make();
+    // the shared empty answer costs nothing to make again; one held by another entry already is
+    // charged there, and counting it twice would drop answers for memory that is not taken
+    if (answer === EMPTY || answer.onGrow) return answer;
+    // a key's characters take two bytes each in the worst case
+    const entry: Entry = { answer, bytes: answer.bytes + 2 * key.length, used: this.budget.tick() };
+    if (entry.bytes > this.budget.limitBytes) return answer;
+    if (this.entries.size === 0) this.budget.join(this);
+    this.entries.set(key, entry);
+    answer.onGrow = (bytes) => {
+      entry.bytes += bytes;
+      this.budget.charge(bytes);
+    };
+    this.budget.charge(entry.bytes);
     return answer;
+  }
+
+  /** Drops every entry, giving their bytes back to the budget. */
+  clear(): void {
+    for (const key of [...this.entries.keys()]) this.drop(key);
+  }
+
+  /** @internal the budget's use of the cache */
+  oldestUse(): number {
+    const first = this.entries.values().next();
+    return first.done ? Infinity : first.value.used;
+  }
+
+  /** @internal */
+  dropOldest(): void {
+    const first = this.entries.keys().next();
+    if (!first.done) this.drop(first.value);
+  }
+
+  private drop(key: string): void {
+    const entry = this.entries.get(key);
+    if (!entry) return;
+    this.entries.delete(key);
+    entry.answer.onGrow = undefined;
+    this.budget.release(entry.bytes);
+    if (this.entries.size === 0) this.budget.leave(this);
   }
 }
 
@@ -116,16 +290,27 @@ export function floatJson(value: number): string {
 
 const str = JSON.stringify;
 
+/** A nested record already written as JSON, by the writer of its own fields. */
+export interface JsonText {
+  readonly json: string;
+}
+
 /** What the service writes under each kind: numbers, strings, or null where the kind allows. */
 type Written<K extends JsonKind> = K extends 'float' | 'integer' | 'decimal text'
   ? number
-  : K extends 'text list'
-    ? readonly string[]
-    : K extends 'integer or zero'
-      ? number | null
-      : K extends 'text or empty'
-        ? string | null
-        : string;
+  : K extends 'record'
+    ? JsonText
+    : K extends 'record list'
+      ? readonly JsonText[]
+      : K extends 'point list'
+        ? readonly (readonly [number, number])[]
+        : K extends 'text list'
+          ? readonly string[]
+          : K extends 'integer or zero'
+            ? number | null
+            : K extends 'text or empty'
+              ? string | null
+              : string;
 
 const WRITE: { readonly [K in JsonKind]: (value: Written<K>) => string } = {
   text: str,
@@ -137,6 +322,10 @@ const WRITE: { readonly [K in JsonKind]: (value: Written<K>) => string } = {
   'decimal text': (value) => str(String(value)),
   'first five': str,
   'text list': (value) => `[${value.map((item) => str(item)).join(',')}]`,
+  record: (value) => value.json,
+  'record list': (value) => `[${value.map((item) => item.json).join(',')}]`,
+  'point list': (value) =>
+    `[${value.map(([lat, lon]) => `[${floatJson(lat)},${floatJson(lon)}]`).join(',')}]`,
 };
 
 /** A record's values by field name; a field whose kind allows a missing key may be left out. */

@@ -121,7 +121,9 @@ export class CityDatabase {
         `SELECT s.stop_pk, ${STOP_COLUMNS} FROM pattern_stops ps JOIN stops s ON s.stop_pk = ps.stop_pk
          WHERE ps.pattern_pk = ? ORDER BY ps.stop_index`,
       ),
-      stopTimes: this.db.prepare<[string, string, string], StopTimeRow>(
+      // the services are picked here, not after: a direction's trips of all other days would be
+      // read into rows only to be dropped (three in four on Brooklyn)
+      stopTimes: this.db.prepare<[string, string, string, string], StopTimeRow>(
         `SELECT t.trip_id, t.trip_headsign, sv.service_id, t.service_pk, t.shape_id,
                 t.wheelchair_accessible, t.bikes_allowed, st.arrival_secs
          FROM routes r JOIN trips t ON t.route_pk = r.route_pk
@@ -129,7 +131,8 @@ export class CityDatabase {
          JOIN stops s ON s.stop_pk = ps.stop_pk
          JOIN stop_times st ON st.trip_pk = t.trip_pk AND st.stop_index = ps.stop_index
          JOIN services sv ON sv.service_pk = t.service_pk
-         WHERE r.route_id = ? AND t.trip_headsign = ? AND s.stop_id = ?`,
+         WHERE r.route_id = ? AND t.trip_headsign = ? AND s.stop_id = ?
+           AND t.service_pk IN (SELECT value FROM json_each(?))`,
       ),
       routesAtStop: this.db.prepare<[string], RouteRow>(
         `SELECT DISTINCT ${ROUTE_COLUMNS} FROM stops s
@@ -234,9 +237,9 @@ export class CityDatabase {
     stopId: string,
     services: ReadonlySet<number>,
   ): StopTimeRow[] {
+    if (services.size === 0) return [];
     return this.q.stopTimes
-      .all(routeId, headsign, stopId)
-      .filter((row) => services.has(row.service_pk))
+      .all(routeId, headsign, stopId, JSON.stringify([...services]))
       .sort(
         (a, b) =>
           a.arrival_secs - b.arrival_secs ||

@@ -3,6 +3,7 @@ import {
   ServiceCalendar,
   addDays,
   cachedToday,
+  clockIn,
   dateIn,
   nextDateOn,
   weekdayOf,
@@ -60,6 +61,15 @@ describe('dates', () => {
     const lateEvening = new Date('2026-06-02T05:30:00Z'); // 23:30 on 1 June in Managua
     expect(dateIn('America/Managua')(lateEvening)).toBe(20260601);
     expect(dateIn('Not/AZone')(lateEvening)).toBe(20260602);
+  });
+
+  it.each([
+    ['late evening in Managua', 'America/Managua', '2026-06-02T05:59:59Z', 20260601, 86_399],
+    ['its midnight, written 00 and not 24', 'America/Managua', '2026-06-02T06:00:00Z', 20260602, 0],
+    ['summer time in New York', 'America/New_York', '2026-06-02T04:30:05Z', 20260602, 1805],
+    ['an unknown zone, read in UTC', 'Not/AZone', '2026-06-02T05:30:00Z', 20260602, 19_800],
+  ])('reads the date and the time of day together: %s', (_case, zone, instant, date, seconds) => {
+    expect(clockIn(zone)(new Date(instant))).toEqual({ date, seconds });
   });
 });
 

@@ -33,22 +33,27 @@ export function nextDateOn(today: number, weekday: Weekday): number {
   return addDays(today, (WEEKDAYS.indexOf(weekday) - weekdayOf(today) + 7) % 7);
 }
 
-/** The date of an instant in a time zone; UTC when the feed names a zone this runtime lacks. */
-export function dateIn(timezone: string): (now: Date) => number {
+/** A formatter of instants in a time zone; UTC when the feed names a zone this runtime lacks. */
+function formatIn(timezone: string, fields: Intl.DateTimeFormatOptions): Intl.DateTimeFormat {
   const format = (timeZone: string) =>
     new Intl.DateTimeFormat('en-CA', {
       timeZone,
       year: 'numeric',
       month: '2-digit',
       day: '2-digit',
+      ...fields,
     });
-  let days: Intl.DateTimeFormat;
   try {
-    days = format(timezone);
+    return format(timezone);
   } catch {
     // a feed's unknown time zone should not keep the city from being served
-    days = format('UTC');
+    return format('UTC');
   }
+}
+
+/** The date of an instant in a time zone. */
+export function dateIn(timezone: string): (now: Date) => number {
+  const days = formatIn(timezone, {});
   return (now) => Number(days.format(now).replace(/-/g, ''));
 }
 
@@ -62,26 +67,15 @@ export interface LocalClock {
 
 /**
  * The date and the time of day of an instant in a time zone, from one reading so the two never
- * straddle midnight; UTC when the feed names a zone this runtime lacks.
+ * straddle midnight.
  */
 export function clockIn(timezone: string): (now: Date) => LocalClock {
-  const format = (timeZone: string) =>
-    new Intl.DateTimeFormat('en-CA', {
-      timeZone,
-      year: 'numeric',
-      month: '2-digit',
-      day: '2-digit',
-      hour: '2-digit',
-      minute: '2-digit',
-      second: '2-digit',
-      hourCycle: 'h23',
-    });
-  let clock: Intl.DateTimeFormat;
-  try {
-    clock = format(timezone);
-  } catch {
-    clock = format('UTC');
-  }
+  const clock = formatIn(timezone, {
+    hour: '2-digit',
+    minute: '2-digit',
+    second: '2-digit',
+    hourCycle: 'h23',
+  });
   return (now) => {
     const part: Record<string, number> = {};
     for (const { type, value } of clock.formatToParts(now)) part[type] = Number(value);

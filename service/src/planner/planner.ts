@@ -1,6 +1,7 @@
 // One city's trip planner: reads the two ends of a request, picks the services of the day and
 // the day before by the service-day rule every path shares (src/db/serviceDay.ts), runs the
 // engine and turns its journeys into itineraries a rider can follow.
+import { PLACE_STOP_PREFIX } from '@paradas/contract';
 import { metresBetween } from './geo.js';
 import { Raptor, type Journey, type StopWalk } from './raptor.js';
 import { walkSeconds, type RouteInfo, type Timetable } from './timetable.js';
@@ -102,11 +103,12 @@ export class CityPlanner {
   /** `lat,lon` or `stop:ID`, checked against the city's stops. */
   place(text: string, name: string): Place {
     const t = this.timetable;
-    if (text.startsWith('stop:')) {
-      const stop = t.stopById.get(text.slice(5).trim());
-      if (stop === undefined) throw new PlanInputError(`${name}: no stop "${text.slice(5)}"`);
+    if (text.startsWith(PLACE_STOP_PREFIX)) {
+      const id = text.slice(PLACE_STOP_PREFIX.length);
+      const stop = t.stopById.get(id.trim());
+      if (stop === undefined) throw new PlanInputError(`${name}: no stop "${id}"`);
       if (Number.isNaN(t.stopLat[stop]!)) {
-        throw new PlanInputError(`${name}: stop "${text.slice(5)}" has no position`);
+        throw new PlanInputError(`${name}: stop "${id}" has no position`);
       }
       return { kind: 'stop', stop };
     }

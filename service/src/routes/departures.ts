@@ -1,22 +1,16 @@
 // The departures at a stop: the next calls of every line there on the city's service day of
 // today, from a time of day or from now. Same token, errors, ETags and compression as the seven
 // data paths; answers are kept per stop, date, minute and limit.
-import {
-  CITY_PARAM,
-  DEPARTURE_FIELDS,
-  DEPARTURE_PATHS,
-  DEPARTURES_LIMIT,
-  HEADER,
-} from '@paradas/contract';
+import { CITY_PARAM, DEPARTURE_FIELDS, DEPARTURE_PATHS, DEPARTURES_LIMIT } from '@paradas/contract';
 import type { FastifyPluginAsync } from 'fastify';
-import { AnswerCache, arrayAnswer, objectWriter } from '../db/answers.js';
+import { arrayAnswer, objectWriter, type AnswerCache } from '../db/answers.js';
 import type { CityDatabase } from '../db/city.js';
 import type { DepartureRow } from '../db/departures.js';
 import { clockIn, type LocalClock } from '../db/serviceDay.js';
 import { formatGtfsTime } from '../gtfs/time.js';
 import { parseClock } from '../planner/planner.js';
 import { sendError } from './reply.js';
-import { bounded, sendAnswer, type TransitOptions } from './transit.js';
+import { bounded, hasToken, sendAnswer, type ServedCity, type TransitOptions } from './transit.js';
 
 export interface DeparturesOptions extends TransitOptions {
   /** The service's clock, which tests pin. */
@@ -26,8 +20,6 @@ export interface DeparturesOptions extends TransitOptions {
 const MAX_CITY = 64;
 const MAX_ID = 512;
 const MAX_NUMBER = 8;
-/** Answers kept per city: a stop asked each minute by its riders holds one per limit asked. */
-const ANSWERS_PER_CITY = 2000;
 const LIMIT = /^\d{1,3}$/;
 
 const writeDeparture = objectWriter(DEPARTURE_FIELDS);
@@ -80,10 +72,12 @@ export const departuresRoutes: FastifyPluginAsync<DeparturesOptions> = async (
 ) => {
   const path = DEPARTURE_PATHS.getDepartures;
   const state = new Map<string, CityDepartures>();
-  const cityState = (key: string, db: CityDatabase): CityDepartures => {
+  const cityState = (key: string, served: ServedCity): CityDepartures => {
+    const db = served.db;
     let city = state.get(key);
     if (!city || city.db !== db) {
-      city = { db, answers: new AnswerCache(ANSWERS_PER_CITY), minute: minuteClock(db, now) };
+      // answers go in the city's store, under the process's one byte budget
+      city = { db, answers: served.cache, minute: minuteClock(db, now) };
       state.set(key, city);
     }
     return city;
@@ -92,11 +86,7 @@ export const departuresRoutes: FastifyPluginAsync<DeparturesOptions> = async (
   app.get(path.pattern, (request, reply) => {
     const fail = (message: string) =>
       sendError(request, reply, origins, 400, `bad request: ${message}`);
-    // the token first, so a request without a valid one learns nothing about its values
-    const token = request.headers[HEADER.token];
-    if (!tokens.verify(typeof token === 'string' ? token : undefined)) {
-      return sendError(request, reply, origins, 401, 'missing, invalid or expired token');
-    }
+    if (!hasToken(request, reply, origins, tokens)) return;
     const params = request.params as Values;
     const query = request.query as Values;
     const cityKey = bounded(params[CITY_PARAM], CITY_PARAM, MAX_CITY);
@@ -123,11 +113,11 @@ export const departuresRoutes: FastifyPluginAsync<DeparturesOptions> = async (
 
     const served = cities.get(cityKey);
     if (!served) return sendError(request, reply, origins, 404, 'unknown city');
-    const city = cityState(cityKey, served.db);
+    const city = cityState(cityKey, served);
     const clock = city.minute();
     const from = afterSecs ?? clock.seconds;
     const id = stopId.trim();
-    const answer = city.answers.get(`${id}\0${clock.date}\0${from}\0${limit}`, () =>
+    const answer = city.answers.get(`/${path.name}\0${id}\0${clock.date}\0${from}\0${limit}`, () =>
       arrayAnswer(
         served.db.departures(id, from, served.db.calendar.serviceDaysAt(clock.date), limit),
         departureJson,

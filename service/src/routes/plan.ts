@@ -1,10 +1,10 @@
 // The trip planner's path: itineraries between two places of a city, after a time of day on the
 // next date that falls on a weekday. Same token, headers, errors, ETags and compression as the
 // seven data paths, through their sendAnswer.
-import { CITY_PARAM, HEADER, isWeekday, PLAN_PATHS, WEEKDAYS } from '@paradas/contract';
+import { CITY_PARAM, isWeekday, PLAN_PATHS, WEEKDAYS } from '@paradas/contract';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { TokenIssuer } from '../auth/tokens.js';
-import { Answer, AnswerCache, EMPTY } from '../db/answers.js';
+import { Answer, AnswerBudget, AnswerCache, EMPTY } from '../db/answers.js';
 import type { CityDatabase } from '../db/city.js';
 import { nextDateOn } from '../db/serviceDay.js';
 import { itinerariesJson } from '../planner/answer.js';
@@ -13,19 +13,21 @@ import { loadPlannerSettings, type PlannerSettings } from '../planner/settings.j
 import { loadTimetable, timetableBytes } from '../planner/timetable.js';
 import type { AllowedOrigins } from './cors.js';
 import { sendError } from './reply.js';
-import { bounded, sendAnswer, type ServedCity } from './transit.js';
+import { bounded, hasToken, sendAnswer, type ServedCity } from './transit.js';
 
 export interface PlanOptions {
   cities: ReadonlyMap<string, ServedCity>;
   tokens: TokenIssuer;
   origins: AllowedOrigins;
+  /** The memory the plans kept share with the other answers; a budget of their own when absent. */
+  budget?: AnswerBudget;
   /** Walking settings; from the environment when absent. */
   settings?: PlannerSettings;
 }
 
 const MAX_CITY = 64;
 const MAX_PLACE = 512;
-const PLANS_PER_CITY = 1000;
+const PLANS_BYTES = 16 * 2 ** 20;
 
 interface CityPlan {
   /** the database the planner was built from; a reopened one gets a new planner */
@@ -41,14 +43,17 @@ export const planRoutes: FastifyPluginAsync<PlanOptions> = async (app, options) 
   const settings = options.settings ?? loadPlannerSettings();
   const path = PLAN_PATHS.planTrip;
   const plans = new Map<string, CityPlan>();
+  const budget = options.budget ?? new AnswerBudget(PLANS_BYTES);
 
   const build = (key: string, city: ServedCity): CityPlan => {
     const started = performance.now();
     const timetable = loadTimetable(city.db.path, settings);
+    // the plans of the database swapped out are never asked for again
+    plans.get(key)?.answers.clear();
     const plan = {
       db: city.db,
       planner: new CityPlanner(timetable, (shapeId) => city.db.shape(shapeId)),
-      answers: new AnswerCache(PLANS_PER_CITY),
+      answers: new AnswerCache(budget),
     };
     plans.set(key, plan);
     app.log.info(
@@ -71,11 +76,7 @@ export const planRoutes: FastifyPluginAsync<PlanOptions> = async (app, options) 
     sendError(request, reply, origins, 400, `bad request: ${message}`);
 
   app.get(path.pattern, (request, reply) => {
-    // the token first, so a request without a valid one learns nothing about its values
-    const token = request.headers[HEADER.token];
-    if (!tokens.verify(typeof token === 'string' ? token : undefined)) {
-      return sendError(request, reply, origins, 401, 'missing, invalid or expired token');
-    }
+    if (!hasToken(request, reply, origins, tokens)) return;
     const query = request.query as Values;
     const key = bounded((request.params as Values)[CITY_PARAM], CITY_PARAM, MAX_CITY);
     if (key instanceof Error) return fail(request, reply, key.message);

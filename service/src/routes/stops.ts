@@ -122,7 +122,8 @@ export const stopsRoutes: FastifyPluginAsync<TransitOptions> = async (
         request,
         reply,
         origins,
-        stops.answers.get(asked.key, () => asked.make(stops)),
+        // the city's own store, under the process's one byte budget; it starts anew on a swap
+        city.cache.get(`/${path.name}\0${asked.key}`, () => asked.make(stops)),
       );
     });
   };

@@ -36,7 +36,7 @@ beforeAll(async () => {
 afterAll(() => app.close());
 beforeEach(() => {
   asked = [];
-  cache = new AnswerCache(100);
+  cache = new AnswerCache(2 ** 20);
 });
 
 describe('the answer cache', () => {

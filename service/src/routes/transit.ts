@@ -80,6 +80,22 @@ function acceptedEncoding(header: string | undefined, brotli: boolean): Encoding
   return encoding;
 }
 
+/**
+ * Whether the request carries a valid token; without one it is answered 401 here. Checked
+ * first on every data path, so a request without a valid token learns nothing about its values.
+ */
+export function hasToken(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  origins: AllowedOrigins,
+  tokens: TokenIssuer,
+): boolean {
+  const token = request.headers[HEADER.token];
+  if (tokens.verify(typeof token === 'string' ? token : undefined)) return true;
+  sendError(request, reply, origins, 401, 'missing, invalid or expired token');
+  return false;
+}
+
 /** A path or query value, or why it is refused. */
 export function bounded(value: unknown, name: string, max: number): string | Error {
   if (typeof value !== 'string') return new Error(`${name} is required, once`);
@@ -134,11 +150,7 @@ export const transitRoutes: FastifyPluginAsync<TransitOptions> = async (
     const names: readonly ParamName[] = [...path.segments, ...path.query];
     const inQuery: ReadonlySet<ParamName> = new Set(path.query);
     app.get(path.pattern, (request, reply) => {
-      // the token first, so a request without a valid one learns nothing about its values
-      const token = request.headers[HEADER.token];
-      if (!tokens.verify(typeof token === 'string' ? token : undefined)) {
-        return sendError(request, reply, origins, 401, 'missing, invalid or expired token');
-      }
+      if (!hasToken(request, reply, origins, tokens)) return;
       // Fastify has decoded each path and query value once; they are used as they arrive
       const params = request.params as Values;
       const query = request.query as Values;

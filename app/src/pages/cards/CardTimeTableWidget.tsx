@@ -1,12 +1,21 @@
 // The timetable card of one stop: the square card that grows over the line's page, and inside
-// it the stop's name over the grid of its times with the next departure in green.
-import { useLayoutEffect, useState, type ReactNode } from 'react';
+// it the stop's name over the grid of its times with the next departure in green, told by its
+// name and a mark as well, and scrolled into view when the card opens.
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { motion } from 'motion/react';
 import type { Trip } from '@/models/trip';
-import { deviceClock, markNextDeparture, type Clock } from '@/pages/cards/nextDeparture';
+import type { Weekday } from '@paradas/contract';
+import { translate } from '@/i18n/translate';
+import {
+  cityTimeZone,
+  departureThreshold,
+  deviceClock,
+  markNextDeparture,
+  type Clock,
+} from '@/pages/cards/nextDeparture';
 import { lineCss } from '@/theme/lineColor';
 import type { BOStream } from '@/utils/stream';
 import { useStream } from '@/utils/useStream';
@@ -92,7 +101,11 @@ export interface TimeTableContentProps {
   stopName: string;
   tripsStream: BOStream<Trip>;
   routeLineColor: string;
+  /** The timetable's weekday: only today's (or yesterday's, past midnight) marks a time. */
+  weekday: Weekday;
   clock?: Clock;
+  /** The zone the city's times are written in; the device's own zone when undefined. */
+  timeZone?: string | undefined;
 }
 
 /** The stop's name over its times. */
@@ -100,7 +113,9 @@ export function TimeTableContent({
   stopName,
   tripsStream,
   routeLineColor,
+  weekday,
   clock = deviceClock,
+  timeZone = cityTimeZone(),
 }: TimeTableContentProps) {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
@@ -111,7 +126,11 @@ export function TimeTableContent({
       >
         {stopName}
       </Typography>
-      <TimesView tripsStream={tripsStream} routeLineColor={routeLineColor} clock={clock} />
+      <TimesView
+        tripsStream={tripsStream}
+        routeLineColor={routeLineColor}
+        threshold={() => departureThreshold(weekday, clock(), timeZone)}
+      />
     </Box>
   );
 }
@@ -138,15 +157,16 @@ export function gridColumns(innerWidth: number): number {
 interface TimesViewProps {
   tripsStream: BOStream<Trip>;
   routeLineColor: string;
-  clock: Clock;
+  /** Read when a list is first drawn: the number a time must pass to be ahead, if any. */
+  threshold: () => number | undefined;
 }
 
-function TimesView({ tripsStream, routeLineColor, clock }: TimesViewProps) {
+function TimesView({ tripsStream, routeLineColor, threshold }: TimesViewProps) {
   const trips = useStream(tripsStream);
   // Marked once per list received, when it is first drawn; the mark does not follow the clock.
   const [marked, setMarked] = useState<readonly Trip[] | undefined>(undefined);
   if (trips !== undefined && trips !== marked) {
-    markNextDeparture(trips, clock());
+    markNextDeparture(trips, threshold());
     setMarked(trips);
   }
   if (trips === undefined) return <LoadingPage />;
@@ -170,6 +190,16 @@ function TimesGrid({ trips, borderColor }: { trips: readonly Trip[]; borderColor
   useLayoutEffect(() => {
     virtualizer.measure();
   }, [virtualizer, tile]);
+  // Only the rows in view exist, so the next departure is brought into view by its row, once per
+  // list and once the tiles have their size; later the rider's own scrolling stands.
+  const nextIndex = trips.findIndex((trip) => trip.nextTime);
+  const scrolledFor = useRef<readonly Trip[] | undefined>(undefined);
+  useLayoutEffect(() => {
+    if (scrolledFor.current === trips || tile === 0 || scroller === null) return;
+    scrolledFor.current = trips;
+    if (nextIndex < 0) return;
+    virtualizer.scrollToIndex(Math.floor(nextIndex / columns), { align: 'center' });
+  }, [virtualizer, trips, nextIndex, columns, tile, scroller]);
 
   return (
     <Box
@@ -191,6 +221,9 @@ function TimesGrid({ trips, borderColor }: { trips: readonly Trip[]; borderColor
             <Box
               key={row.index * columns + column}
               role="listitem"
+              aria-label={
+                trip.nextTime ? translate('next_departure', [trip.arrivalTime]) : undefined
+              }
               data-next={trip.nextTime || undefined}
               sx={{
                 position: 'absolute',
@@ -211,11 +244,34 @@ function TimesGrid({ trips, borderColor }: { trips: readonly Trip[]; borderColor
                 whiteSpace: 'nowrap',
               }}
             >
+              {trip.nextTime ? <NextMark /> : null}
               {trip.arrivalTime}
             </Box>
           )),
         )}
       </Box>
     </Box>
+  );
+}
+
+/**
+ * The next departure's cue that needs no colour: a dark bar under the time (the tiles are all
+ * bold already, so weight alone would tell nothing).
+ */
+function NextMark() {
+  return (
+    <Box
+      aria-hidden
+      data-testid="next-mark"
+      sx={{
+        position: 'absolute',
+        left: '20%',
+        right: '20%',
+        bottom: '12%',
+        height: 3,
+        borderRadius: 2,
+        bgcolor: palette.black,
+      }}
+    />
   );
 }

@@ -7,23 +7,15 @@ import { translate } from '@/i18n/translate';
 import type { Departure } from '@/models/departure';
 import { cardColors } from '@/pages/cards/routeCardParts';
 import { departureText } from '@/pages/cards/departureText';
+import { cityTime, cityTimeZone } from '@/pages/cards/nextDeparture';
 import { openPage } from '@/pages/routes';
+import { WEEKDAYS } from '@paradas/contract';
 import { palette } from '@/theme/palette';
 
-/** The weekday of the rider's clock, as the line page names it. */
-const WEEKDAY_OF_DAY = [
-  'sunday',
-  'monday',
-  'tuesday',
-  'wednesday',
-  'thursday',
-  'friday',
-  'saturday',
-] as const;
-
 export function openDeparture(departure: Departure, now: Date): void {
-  // Yesterday's late trip runs on yesterday's timetable.
-  const day = (now.getDay() + (departure.dayOffset < 0 ? 6 : 0)) % 7;
+  // The city's weekday; yesterday's late trip runs on yesterday's timetable.
+  const today = WEEKDAYS.indexOf(cityTime(now, cityTimeZone()).weekday);
+  const day = (today + (departure.dayOffset < 0 ? 6 : 0)) % 7;
   void openPage('direction', {
     routeId: departure.routeId,
     routeLineColor: departure.routeColor,
@@ -31,7 +23,7 @@ export function openDeparture(departure: Departure, now: Date): void {
     open: {
       direction: departure.headsign,
       stopId: departure.stopId,
-      weekday: WEEKDAY_OF_DAY[day] ?? 'monday',
+      weekday: WEEKDAYS[day] ?? 'monday',
     },
   });
 }

@@ -7,7 +7,10 @@ function departure(time: string, dayOffset = 0, routeId = '112'): Departure {
   return new Departure(routeId, routeId, '', 'FF0000', 'FFFFFF', 't', 'UNI', 'S1', time, dayOffset);
 }
 
-const at = (h: number, m: number, s = 0) => new Date(2026, 11, 21, h, m, s);
+const pad = (n: number) => String(n).padStart(2, '0');
+/** A time on Managua's clock, whatever zone the tests run in. */
+const at = (h: number, m: number, s = 0) =>
+  new Date(`2026-12-21T${pad(h)}:${pad(m)}:${pad(s)}-06:00`);
 
 beforeEach(() =>
   setTranslationTable({ departure_in: 'en', departure_now: 'ahora', minutes_short: 'min' }),

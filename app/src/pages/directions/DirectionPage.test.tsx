@@ -8,7 +8,7 @@ import { DirectionsPageBO } from '@/pages/directions/directionsPageBO';
 import { FakeBusService } from '@/testing/fakeBusService';
 import type { MapPageProps } from '@/pages/maps/MapPage';
 import { setLogSink } from '@/utils/logger';
-import { PageStackView } from '@/utils/nav';
+import { PageStack, PageStackView, push } from '@/utils/nav';
 
 // The map page draws with WebGL; here only what the line page hands it matters.
 const mapOpened = vi.hoisted(() => [] as MapPageProps[]);
@@ -55,6 +55,7 @@ const TABLE = {
   seeroutes: 'Ver ruta',
   monday: 'Lunes',
   sunday: 'Domingo',
+  next_departure: 'Próxima salida %s',
 };
 
 // jsdom lays nothing out; the lists draw only the rows in view, so give them a screen.
@@ -93,7 +94,10 @@ beforeEach(() => {
   return setLogSink(() => undefined);
 });
 
-function open(service: FakeBusService, routeId = '110', clock = () => new Date(2026, 2, 9, 9, 0)) {
+/** Monday 2026-03-09 at 09:00 in Managua (UTC-6), whatever the machine's zone. */
+const MONDAY_0900 = () => new Date('2026-03-09T09:00:00-06:00');
+
+function open(service: FakeBusService, routeId = '110', clock = MONDAY_0900) {
   render(
     <PageStackView
       home={
@@ -232,6 +236,167 @@ describe('DirectionPage', () => {
     expect(tiles.map((t) => t.dataset.next === 'true')).toEqual([false, true, false]);
     await userEvent.keyboard('{Escape}');
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull(), { timeout: 3000 });
+  });
+});
+
+describe('DirectionPage on the city’s today', () => {
+  /** Every five minutes from 05:00 to 21:35: 200 times, far more rows than the card shows. */
+  const dayOfTimes = Array.from({ length: 200 }, (_, i) => {
+    const minutes = 5 * 60 + 5 * i;
+    const hh = String(Math.floor(minutes / 60)).padStart(2, '0');
+    return `${hh}:${String(minutes % 60).padStart(2, '0')}:00`;
+  });
+  let scrolled: number[] = [];
+  const savedScrollTo = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'scrollTo');
+  const savedScrollHeight = Object.getOwnPropertyDescriptor(Element.prototype, 'scrollHeight');
+  beforeAll(() => {
+    // Nor does it lay out: the grid's content is taller than any scroll asked of it here.
+    Object.defineProperty(HTMLElement.prototype, 'scrollHeight', {
+      configurable: true,
+      get(this: HTMLElement) {
+        return this.dataset.testid === 'times-grid' ? 10_000 : 0;
+      },
+    });
+    // jsdom does not scroll: keep the offset and tell the listeners, as a browser would.
+    Object.defineProperty(HTMLElement.prototype, 'scrollTo', {
+      configurable: true,
+      value(this: HTMLElement, options: ScrollToOptions) {
+        this.scrollTop = options.top ?? this.scrollTop;
+        if (this.dataset.testid === 'times-grid') scrolled.push(this.scrollTop);
+        this.dispatchEvent(new Event('scroll'));
+      },
+    });
+  });
+  afterAll(() => {
+    Reflect.deleteProperty(HTMLElement.prototype, 'scrollHeight');
+    if (savedScrollHeight)
+      Object.defineProperty(Element.prototype, 'scrollHeight', savedScrollHeight);
+    if (savedScrollTo) Object.defineProperty(HTMLElement.prototype, 'scrollTo', savedScrollTo);
+    else Reflect.deleteProperty(HTMLElement.prototype, 'scrollTo');
+  });
+  beforeEach(() => {
+    scrolled = [];
+  });
+
+  async function openStop(service: FakeBusService, weekday: string) {
+    await userEvent.click(await screen.findByRole('button', { name: 'Stop A' }));
+    const times = await service.next('getTripsTime');
+    expect(times.args).toEqual([weekday, 'Mercado', '110', 'Stop A-id']);
+    times.answer(timesAnswer(...dayOfTimes));
+    const card = await screen.findByRole('dialog', { name: 'Stop A' }, { timeout: 3000 });
+    await waitFor(() => expect(within(card).getAllByRole('listitem').length).toBeGreaterThan(0), {
+      timeout: 3000,
+    });
+    return card;
+  }
+
+  it('opens on Sunday on a Sunday evening and marks the Sunday bus, scrolled into view', async () => {
+    const service = new FakeBusService();
+    // 18:48 in Managua is already Monday in UTC.
+    open(service, '110', () => new Date('2026-12-21T00:48:00Z'));
+    (await service.next('getDirections')).answer(headsigns('Mercado'));
+    const load = await service.next('getStopsByRouteAndDirection');
+    expect(load.args).toEqual(['sunday', 'Mercado', '110']);
+    expect(screen.getByRole('combobox', { name: /^Día/ })).toHaveProperty('textContent', 'Domingo');
+    load.answer(stopsAnswer('Stop A'));
+    const card = await openStop(service, 'sunday');
+    // 18:50 is the 166th time, row 23 of 29: only a scroll to its row draws it.
+    const next = await within(card).findByRole('listitem', { name: 'Próxima salida 18:50' });
+    expect(next.dataset.next).toBe('true');
+    expect(within(next).getByTestId('next-mark')).toBeTruthy();
+    expect(scrolled.at(-1)).toBeGreaterThan(0);
+    expect(within(card).queryByText('05:00')).toBeNull();
+    const marked = within(card)
+      .getAllByRole('listitem')
+      .filter((tile) => tile.dataset.next === 'true');
+    expect(marked).toEqual([next]);
+  });
+
+  it('marks nothing and stays at the top on a weekday that is not today', async () => {
+    const service = new FakeBusService();
+    open(service, '110', () => new Date('2026-12-21T00:48:00Z'));
+    (await service.next('getDirections')).answer(headsigns('Mercado'));
+    (await service.next('getStopsByRouteAndDirection')).answer(stopsAnswer('Stop A'));
+    await choose(/^Día/, 'Lunes');
+    (await service.next('getStopsByRouteAndDirection', 2)).answer(stopsAnswer('Stop A'));
+    const card = await openStop(service, 'monday');
+    const tiles = within(card).getAllByRole('listitem');
+    expect(tiles[0]?.textContent).toBe('05:00');
+    expect(tiles.filter((tile) => tile.dataset.next === 'true')).toEqual([]);
+    expect(within(card).queryByTestId('next-mark')).toBeNull();
+    expect(within(card).queryByRole('listitem', { name: /^Próxima salida/ })).toBeNull();
+    expect(Math.max(0, ...scrolled)).toBe(0);
+  });
+});
+
+describe('DirectionPage and the system back', () => {
+  // A card left open by an earlier test gives its history entry back when it unmounts; jsdom
+  // moves through history a task later, so let that move land before this test starts.
+  beforeEach(() => new Promise<void>((resolve) => setTimeout(resolve, 20)));
+
+  it('closes the open card first, keeping direction and day, and only then the page', async () => {
+    const service = new FakeBusService();
+    const stack = new PageStack();
+    render(<PageStackView stack={stack} home={<p>home</p>} />);
+    const closed = push(
+      <DirectionPage
+        routeId="110"
+        routeLineColor="FF0000"
+        routeTextColor=""
+        createBO={() => new DirectionsPageBO(service.factory)}
+        clock={MONDAY_0900}
+      />,
+      stack,
+    );
+    (await service.next('getDirections')).answer(headsigns('Mercado', 'UCA'));
+    (await service.next('getStopsByRouteAndDirection')).answer(stopsAnswer('Stop A'));
+    await choose(/^Día/, 'Domingo');
+    (await service.next('getStopsByRouteAndDirection', 2)).answer(stopsAnswer('Stop A'));
+    await userEvent.click(await screen.findByRole('button', { name: 'Stop A' }));
+    (await service.next('getTripsTime')).answer(timesAnswer('08:50:00'));
+    await screen.findByRole('dialog', { name: 'Stop A' }, { timeout: 3000 });
+
+    window.history.back();
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull(), { timeout: 3000 });
+    expect(screen.getByRole('combobox', { name: /^Día/ })).toHaveProperty('textContent', 'Domingo');
+    expect(screen.getByRole('combobox', { name: /^Sentido/ })).toHaveProperty(
+      'textContent',
+      'Mercado',
+    );
+    // Closing the card loaded nothing: it is the same page.
+    expect(service.pending).toHaveLength(4);
+
+    window.history.back();
+    await closed;
+    await waitFor(() => expect(screen.queryByRole('combobox')).toBeNull());
+    expect(screen.getByText('home')).toBeTruthy();
+  });
+
+  it('gives the card’s entry back when a tap closes it, so one back closes the page', async () => {
+    const service = new FakeBusService();
+    const stack = new PageStack();
+    render(<PageStackView stack={stack} home={<p>home</p>} />);
+    const closed = push(
+      <DirectionPage
+        routeId="110"
+        routeLineColor="FF0000"
+        routeTextColor=""
+        createBO={() => new DirectionsPageBO(service.factory)}
+        clock={MONDAY_0900}
+      />,
+      stack,
+    );
+    (await service.next('getDirections')).answer(headsigns('Mercado'));
+    (await service.next('getStopsByRouteAndDirection')).answer(stopsAnswer('Stop A'));
+    const length = window.history.length;
+    await userEvent.click(await screen.findByRole('button', { name: 'Stop A' }));
+    expect(window.history.length).toBe(length + 1);
+    await userEvent.click(await screen.findByRole('dialog', { name: 'Stop A' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull(), { timeout: 3000 });
+    await waitFor(() => expect(Object.keys(window.history.state ?? {})).not.toContain('overlay'));
+    window.history.back();
+    await closed;
+    expect(screen.getByText('home')).toBeTruthy();
   });
 });
 

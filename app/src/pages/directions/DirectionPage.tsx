@@ -6,7 +6,7 @@ import Box from '@mui/material/Box';
 import { translate } from '@/i18n/translate';
 import { Directions } from '@/models/directions';
 import { TimeTableContent, TimeTableWidget } from '@/pages/cards/CardTimeTableWidget';
-import { deviceClock, type Clock } from '@/pages/cards/nextDeparture';
+import { cityTimeZone, deviceClock, serviceWeekday, type Clock } from '@/pages/cards/nextDeparture';
 import { ChoiceRow } from '@/pages/directions/ChoiceRow';
 import { DirectionHeader } from '@/pages/directions/DirectionHeader';
 import {
@@ -20,6 +20,7 @@ import { MapButton } from '@/pages/directions/MapButton';
 import { StopsView } from '@/pages/directions/StopsView';
 import { openPage, type DirectionPageArgs } from '@/pages/routes';
 import { lineCss, lineTextCss } from '@/theme/lineColor';
+import { useCloseOnBack } from '@/utils/nav';
 import { BackButton } from '@/widgets/BackButton';
 import { BannerSlot } from '@/widgets/BannerSlot';
 
@@ -54,9 +55,11 @@ export function DirectionPage({
   // Made in the effect, not during render: a development remount then gets a fresh state
   // instead of the one its cleanup has disposed of.
   useEffect(() => {
+    // Opens on the city's service day, whatever zone the device is set to.
     const next = new DirectionPageState(
       routeId,
       createBO(),
+      serviceWeekday(clock(), cityTimeZone()),
       openAt && { ...openAt, cardSize: () => window.innerWidth - CARD_MARGIN },
     );
     setState(next);
@@ -76,6 +79,9 @@ export function DirectionPage({
     window.addEventListener('keydown', onKey);
     return () => window.removeEventListener('keydown', onKey);
   }, [open, state]);
+  // The system back closes the open card before it closes the page, so the chosen direction and
+  // day stay.
+  useCloseOnBack(open, () => state?.closeCard());
 
   // The card tells a new content by its identity, so one element per content object.
   const content = view?.card.content;
@@ -88,6 +94,7 @@ export function DirectionPage({
           stopName={content.stop.stopName}
           tripsStream={content.stop.tripsStream}
           routeLineColor={routeLineColor}
+          weekday={content.stop.weekday}
           clock={clock}
         />
       ),

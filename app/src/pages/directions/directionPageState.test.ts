@@ -25,7 +25,7 @@ const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 async function opened() {
   const service = new FakeBusService();
   const bo = new DirectionsPageBO(service.factory);
-  const state = new DirectionPageState('110', bo);
+  const state = new DirectionPageState('110', bo, 'monday');
   let changes = 0;
   state.subscribe(() => (changes += 1));
   state.start();
@@ -121,7 +121,12 @@ describe('DirectionPageState', () => {
   ])('opened from a departure shows %s', async (_name, direction, stopId, chosen, card) => {
     const service = new FakeBusService();
     const open = { direction, stopId, weekday: 'saturday' as const, cardSize: () => 280 };
-    const state = new DirectionPageState('110', new DirectionsPageBO(service.factory), open);
+    const state = new DirectionPageState(
+      '110',
+      new DirectionsPageBO(service.factory),
+      'monday',
+      open,
+    );
     state.start();
     service.at(0).answer(headsigns('Mercado', 'UCA'));
     await settle();

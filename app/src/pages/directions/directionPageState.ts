@@ -27,7 +27,12 @@ export interface DirectionsLoader {
 
 /** What the card shows: one stop's times, or nothing. A new object for every opening or close. */
 export interface CardContent {
-  readonly stop?: { readonly stopName: string; readonly tripsStream: BOStream<Trip> };
+  readonly stop?: {
+    readonly stopName: string;
+    readonly tripsStream: BOStream<Trip>;
+    /** The weekday the times were loaded for, which decides whether one is marked next. */
+    readonly weekday: Weekday;
+  };
 }
 
 export interface CardState {
@@ -71,7 +76,7 @@ export class DirectionPageState {
   private directionsList: readonly DirectionsName[] = [];
   private chosen = false;
   private direction = '';
-  private weekday: Weekday = 'monday';
+  private weekday: Weekday;
   private stops: readonly Stop[] | undefined;
   private firstStop: Stop | undefined;
   private card: CardState = { size: 0, content: {}, label: '' };
@@ -80,12 +85,14 @@ export class DirectionPageState {
   private view: DirectionPageView;
   private readonly changes = new Changes();
 
+  /** `today` is the weekday the page opens on: the city's service day at the page's opening. */
   constructor(
     private readonly routeId: string,
     private readonly bo: DirectionsLoader,
+    today: Weekday,
     private openAt?: OpenAtStop,
   ) {
-    if (openAt !== undefined) this.weekday = openAt.weekday;
+    this.weekday = openAt?.weekday ?? today;
     this.view = this.makeView();
   }
 
@@ -125,7 +132,9 @@ export class DirectionPageState {
     this.bo
       .showTimes(this.weekday, this.direction, this.routeId, stop.stopId)
       .catch(logFailure('Loading the times'));
-    const content = { stop: { stopName: stop.stopName, tripsStream: this.bo.tripsStream } };
+    const content = {
+      stop: { stopName: stop.stopName, tripsStream: this.bo.tripsStream, weekday: this.weekday },
+    };
     this.card = { size, content, label: stop.stopName };
     this.changed();
   }

@@ -95,7 +95,7 @@ describe('FavoritesPage favorite stops', () => {
     const service = new FakeBusService();
     render(
       <FavoritesPage
-        clock={() => new Date(2026, 11, 21, 9, 6)}
+        clock={() => new Date('2026-12-21T09:06:00-06:00')}
         createBO={() => new FavoritesPageBO(undefined, new StopFinder(service.factory))}
       />,
     );

@@ -6,7 +6,7 @@ import { translate } from '@/i18n/translate';
 import { config } from '@/config';
 import {
   createMapView,
-  type CameraPosition,
+  type InitialCamera,
   type LatLng,
   type MapView,
   type MapViewFactory,
@@ -19,7 +19,7 @@ import { debugLog } from '@/utils/logger';
 export const STYLE_TIMEOUT_MS = 4000;
 
 export interface MapCanvasProps {
-  readonly initialCamera: CameraPosition;
+  readonly initialCamera: InitialCamera;
   readonly markers: readonly MapMarker[];
   readonly polylines: readonly MapPolyline[];
   readonly myLocation: LatLng | undefined;

@@ -1,7 +1,7 @@
 // The stop panel: its drag handle, the stop's name, the banner and the lines that serve the stop.
 // It loads the stop's lines when the stop changes and each time the panel opens, not at every
 // render: a drag of the panel renders it dozens of times a second.
-import { useEffect, useRef, useState } from 'react';
+import { useContext, useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
@@ -9,7 +9,7 @@ import BusAlert from '@mui/icons-material/BusAlert';
 import { translate } from '@/i18n/translate';
 import { ListRoutes } from '@/pages/lists/ListRoutes';
 import { MapsPageBO } from '@/pages/maps/mapsPageBO';
-import { DRAG_HANDLE } from '@/pages/maps/SlidingPanel';
+import { DRAG_HANDLE, PanelRestsOpen } from '@/pages/maps/SlidingPanel';
 import { openPage } from '@/pages/routes';
 import { BannerSlot } from '@/widgets/BannerSlot';
 import { palette } from '@/theme/palette';
@@ -54,6 +54,9 @@ export function MapPanel({
   // as the routes list keeps listening to it until the page goes.
   const [bo] = useState(createBO);
   useStopRoutesLoading(bo, stopId, open);
+  // The banner shows only while the panel rests open: a device's banner view cannot slide
+  // with the panel, and in the strip or out of sight it would cover the map's own banner.
+  const restsOpen = useContext(PanelRestsOpen);
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
@@ -99,7 +102,7 @@ export function MapPanel({
           </Typography>
         </Box>
       </Box>
-      <BannerSlot />
+      <BannerSlot shown={restsOpen} />
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         <ListRoutes routesStream={bo.routesStream} favoritesMode={false} />
       </Box>

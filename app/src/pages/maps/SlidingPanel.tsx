@@ -1,9 +1,24 @@
 // A panel that slides up from the bottom over the page: collapsed (0 hides it, or a strip) or
 // open, dragged between the two from its handle and snapping to the nearer one, or to the one a
 // quick flick points at. Dragging is motion's; the panel reports where it has settled.
-import { useEffect, useRef, type PointerEvent, type ReactNode } from 'react';
-import { animate, motion, useDragControls, useMotionValue, type PanInfo } from 'motion/react';
+import {
+  createContext,
+  useEffect,
+  useRef,
+  useState,
+  type PointerEvent,
+  type ReactNode,
+} from 'react';
+import {
+  animate,
+  motion,
+  useDragControls,
+  useMotionValue,
+  useMotionValueEvent,
+  type PanInfo,
+} from 'motion/react';
 import { argbToCss } from '@/platform/map/mapView';
+import { useCloseOnBack } from '@/utils/nav';
 
 export const PANEL_COLOR = 0xd6fdfdfd;
 export const PANEL_RADIUS = 18;
@@ -11,6 +26,12 @@ export const PANEL_SHADOW = `0 0 8px ${argbToCss(0x3f000000)}`;
 /** Pixels per second past which a drag's release picks the height it points at. */
 const FLICK_SPEED = 500;
 const SNAP = { type: 'spring', stiffness: 400, damping: 40 } as const;
+
+/**
+ * True while the panel rests at its open height: neither dragged nor on its way. Content laid
+ * over the page from outside it (a device's banner view) follows the panel by this.
+ */
+export const PanelRestsOpen = createContext(false);
 
 /** Elements inside the panel with this attribute start a drag. */
 export const DRAG_HANDLE = { 'data-drag-handle': '' } as const;
@@ -36,6 +57,12 @@ export function SlidingPanel({
   const y = useMotionValue(openHeight);
   const controls = useDragControls();
   const first = useRef(true);
+  // While open, the system back collapses the panel to its strip before it closes the page.
+  useCloseOnBack(open, () => onSettle(false));
+  const [dragging, setDragging] = useState(false);
+  const [restingAtTop, setRestingAtTop] = useState(false);
+  useMotionValueEvent(y, 'animationStart', () => setRestingAtTop(false));
+  useMotionValueEvent(y, 'animationComplete', () => setRestingAtTop(Math.abs(y.get()) < 0.5));
 
   useEffect(() => {
     if (first.current) {
@@ -54,6 +81,7 @@ export function SlidingPanel({
   };
 
   const onDragEnd = (_: unknown, info: PanInfo) => {
+    setDragging(false);
     const now = y.get();
     const wantsOpen =
       info.velocity.y < -FLICK_SPEED
@@ -82,6 +110,7 @@ export function SlidingPanel({
       dragElastic={0}
       dragMomentum={false}
       onPointerDown={startDrag}
+      onDragStart={() => setDragging(true)}
       onDragEnd={onDragEnd}
       style={{
         y,
@@ -100,7 +129,9 @@ export function SlidingPanel({
         zIndex: 2,
       }}
     >
-      {children}
+      <PanelRestsOpen.Provider value={open && !dragging && restingAtTop}>
+        {children}
+      </PanelRestsOpen.Provider>
     </motion.div>
   );
 }

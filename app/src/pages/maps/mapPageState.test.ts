@@ -1,8 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Stop } from '@/models/stop';
 import { StopPosition } from '@/models/stopPosition';
 import {
+  chooseCamera,
+  FIT_MAX_ZOOM,
+  FIT_PADDING,
+  LAST_KNOWN_WAIT_MS,
   MapPageState,
+  SHAPE_WAIT_MS,
   type DirectionStopsLoader,
   type MapPageArgs,
   type MapsLoader,
@@ -90,23 +95,89 @@ async function answerCity(state: MapPageState, stops: Stop[], index = 0) {
   return state.snapshot();
 }
 
+const fitOf = (south: number, west: number, north: number, east: number) => ({
+  bounds: {
+    southwest: { latitude: south, longitude: west },
+    northeast: { latitude: north, longitude: east },
+  },
+  padding: FIT_PADDING,
+  maxZoom: FIT_MAX_ZOOM,
+});
+
+describe('the camera the map opens on', () => {
+  const city = [
+    stop('1', 'A', 12.1, -86.3),
+    stop('2', 'B', 12.2, -86.2),
+    stop('3', 'C', 12.15, -86.25),
+  ];
+  const rider = { latitude: 12.12, longitude: -86.22 };
+  const path = [
+    { latitude: 12.05, longitude: -86.31 },
+    { latitude: 12.16, longitude: -86.1 },
+  ];
+
+  it.each([
+    [
+      'city, the rider in town: on the rider',
+      false,
+      city,
+      [],
+      rider,
+      { target: rider, zoom: 15, bearing: 0, tilt: 0 },
+    ],
+    [
+      'city, position unknown: all stops',
+      false,
+      city,
+      [],
+      undefined,
+      fitOf(12.1, -86.3, 12.2, -86.2),
+    ],
+    [
+      'city, the rider abroad: all stops',
+      false,
+      city,
+      [],
+      { latitude: 40.7, longitude: -74 },
+      fitOf(12.1, -86.3, 12.2, -86.2),
+    ],
+    [
+      'city, the rider just outside the stops: on the rider',
+      false,
+      city,
+      [],
+      { latitude: 12.22, longitude: -86.2 },
+      { target: { latitude: 12.22, longitude: -86.2 }, zoom: 15, bearing: 0, tilt: 0 },
+    ],
+    [
+      'line: path and stops, never the rider',
+      true,
+      city,
+      path,
+      rider,
+      fitOf(12.05, -86.31, 12.2, -86.1),
+    ],
+    ['line without a path: its stops', true, city, [], undefined, fitOf(12.1, -86.3, 12.2, -86.2)],
+    ['no stops: none', false, [], [], rider, undefined],
+  ])('%s', (_, lineMode, stops, shape, lastKnown, expected) => {
+    expect(chooseCamera({ lineMode, stops, path: shape, lastKnown })).toEqual(expected);
+  });
+});
+
 describe('the map page in city mode', () => {
-  it('adds a marker per stop name and opens on the first stop at zoom 15', async () => {
+  it('adds a marker per stop id and opens on a view of all stops when no position is known', async () => {
     const state = make(CITY);
     expect(state.snapshot().mapReady).toBe(false);
     const view = await answerCity(state, [
       stop('1', 'Rotonda', 12.15, -86.27),
       stop('2', 'Mercado'),
       stop('3', 'Rotonda', 12.2, -86.3),
+      stop('2', 'Mercado'),
     ]);
     expect(view.mapReady).toBe(true);
-    expect(view.markers.map((m) => m.markerId)).toEqual(['Rotonda', 'Mercado']);
-    expect(view.kGooglePlex).toEqual({
-      target: { latitude: 12.15, longitude: -86.27 },
-      zoom: 15,
-      bearing: 0,
-      tilt: 0,
-    });
+    expect(view.markers.map((m) => m.markerId)).toEqual(['1', '2', '3']);
+    expect(view.kGooglePlex).toEqual(fitOf(12.1, -86.3, 12.2, -86.2));
+    expect(positions.lastKnownAsked).toBe(1);
     const marker = view.markers[1];
     expect(marker).toMatchObject({
       icon: 'assets/cropped-busdoor-icon60.png',
@@ -125,18 +196,50 @@ describe('the map page in city mode', () => {
     expect(positions.activeWatches).toBe(0);
   });
 
-  it('keeps the camera value on the rider without moving the map, and logs position errors', async () => {
+  it('opens on the last known position, and later positions leave that camera alone', async () => {
+    positions.last = { latitude: 12.11, longitude: -86.21 };
     const state = make(CITY);
-    await answerCity(state, [stop('1', 'A', 12.1, -86.2)]);
+    await answerCity(state, [stop('1', 'A', 12.1, -86.2), stop('2', 'B', 12.2, -86.3)]);
     const shown = state.snapshot().kGooglePlex;
+    expect(shown).toEqual({ target: positions.last, zoom: 15, bearing: 0, tilt: 0 });
     positions.emit({ latitude: 12.5, longitude: -86.9 });
     positions.fail(new Error('location off'));
-    expect(state.kGooglePlex?.target).toEqual({ latitude: 12.5, longitude: -86.9 });
+    expect(state.kGooglePlex).toMatchObject({ target: { latitude: 12.5, longitude: -86.9 } });
     expect(state.snapshot().myLocation).toEqual({ latitude: 12.5, longitude: -86.9 });
     // The map is made from the camera of the moment it appears; that value stays as it was.
-    expect(shown?.target).toEqual({ latitude: 12.1, longitude: -86.2 });
+    expect(shown).toMatchObject({ target: { latitude: 12.11, longitude: -86.21 } });
     expect(log).toContain('ERRO: >>>>> location off');
     expect(state.snapshot().mapReady).toBe(true);
+  });
+
+  it('opens on the position a watch reported while the stops were on their way', async () => {
+    positions.holdLastKnown = true;
+    const state = make(CITY);
+    loaders.cityLoads[0]?.resolve([stop('1', 'A', 12.1, -86.2), stop('2', 'B', 12.2, -86.3)]);
+    await settle();
+    positions.emit({ latitude: 12.16, longitude: -86.24 });
+    await new Promise((resolve) => setTimeout(resolve, LAST_KNOWN_WAIT_MS + 50));
+    expect(state.snapshot().kGooglePlex).toMatchObject({
+      target: { latitude: 12.16, longitude: -86.24 },
+    });
+  });
+
+  it('opens on all stops when the platform keeps the position to itself too long', async () => {
+    vi.useFakeTimers();
+    try {
+      positions.holdLastKnown = true;
+      const state = make(CITY);
+      loaders.cityLoads[0]?.resolve([stop('1', 'A', 12.1, -86.2), stop('2', 'B', 12.2, -86.3)]);
+      await vi.advanceTimersByTimeAsync(LAST_KNOWN_WAIT_MS - 10);
+      expect(state.snapshot().mapReady).toBe(false);
+      await vi.advanceTimersByTimeAsync(20);
+      expect(state.snapshot()).toMatchObject({
+        mapReady: true,
+        kGooglePlex: fitOf(12.1, -86.3, 12.2, -86.2),
+      });
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 
@@ -163,8 +266,54 @@ describe('the map page in line mode', () => {
       jointType: 'mitered',
     });
     expect(view.polylines[0]?.points.map((p) => p.latitude)).toEqual(points.map((p) => p.stopLat));
-    expect(view.markers.map((m) => m.markerId)).toEqual(['A', 'B']);
+    expect(view.markers.map((m) => m.markerId)).toEqual(['1', '2']);
     expect(view.mapReady).toBe(true);
+    expect(positions.activeWatches).toBe(1);
+    expect(positions.lastKnownAsked).toBe(0);
+  });
+
+  it('waits for the path and opens on a view of the whole path and its stops', async () => {
+    const state = make(LINE);
+    loaders.lineLoads[0]?.answer.resolve([
+      stop('1', 'A', 12.1, -86.2),
+      stop('2', 'B', 12.12, -86.22),
+    ]);
+    await settle();
+    // The stops alone would give a view that cuts the path's ends off.
+    expect(state.snapshot().mapReady).toBe(false);
+    loaders.shapeLoads[0]?.answer.resolve([
+      new StopPosition(12.09, -86.19),
+      new StopPosition(12.13, -86.25),
+    ]);
+    await settle();
+    expect(state.snapshot()).toMatchObject({
+      mapReady: true,
+      kGooglePlex: fitOf(12.09, -86.25, 12.13, -86.19),
+    });
+    // The second stop load, which the path starts, keeps the camera it opened on.
+    loaders.lineLoads[1]?.answer.resolve([stop('3', 'C', 13, -85)]);
+    await settle();
+    expect(state.snapshot().kGooglePlex).toEqual(fitOf(12.09, -86.25, 12.13, -86.19));
+  });
+
+  it('opens on its stops alone when the path keeps it waiting too long', async () => {
+    vi.useFakeTimers();
+    try {
+      const state = make(LINE);
+      loaders.lineLoads[0]?.answer.resolve([
+        stop('1', 'A', 12.1, -86.2),
+        stop('2', 'B', 12.2, -86.3),
+      ]);
+      await vi.advanceTimersByTimeAsync(SHAPE_WAIT_MS - 10);
+      expect(state.snapshot().mapReady).toBe(false);
+      await vi.advanceTimersByTimeAsync(20);
+      expect(state.snapshot()).toMatchObject({
+        mapReady: true,
+        kGooglePlex: fitOf(12.1, -86.3, 12.2, -86.2),
+      });
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it.each([
@@ -179,6 +328,8 @@ describe('the map page in line mode', () => {
     for (const load of loaders.lineLoads.slice(1)) load.answer.resolve([stop('1', 'A')]);
     await settle();
     const view = state.snapshot();
+    expect(view.mapReady).toBe(true);
+    expect(view.kGooglePlex).toEqual(fitOf(12.1, -86.2, 12.1, -86.2));
     expect(view.markers).toHaveLength(1);
     expect(view.polylines).toHaveLength(lines);
     expect(view.polylines.every((p) => p.points.length === 0)).toBe(true);

@@ -1,10 +1,18 @@
-// The map page's state and its steps: loading the stops of the mode, the camera on the first
-// stop, the rider's position, the line's path, and the two taps. React only renders it. Once the
+// The map page's state and its steps: loading the stops of the mode, the camera the map opens
+// on, the rider's position, the line's path, and the two taps. React only renders it. Once the
 // page has gone (`dispose`), no answer, position or tap changes anything any more.
 import type { Stop } from '@/models/stop';
 import type { StopPosition } from '@/models/stopPosition';
-import type { PositionSource } from '@/platform/geolocation';
-import type { CameraPosition, LatLng, MapMarker, MapPolyline } from '@/platform/map/mapView';
+import type { DevicePosition, PositionSource } from '@/platform/geolocation';
+import type {
+  CameraPosition,
+  EdgePadding,
+  InitialCamera,
+  LatLng,
+  LatLngBounds,
+  MapMarker,
+  MapPolyline,
+} from '@/platform/map/mapView';
 import { Changes } from '@/utils/changes';
 import { debugLog } from '@/utils/logger';
 import { palette } from '@/theme/palette';
@@ -12,6 +20,19 @@ import { palette } from '@/theme/palette';
 export const MARKER_ICON = 'assets/cropped-busdoor-icon60.png';
 export const CAMERA_ZOOM = 15;
 export const PANEL_STRIP_HEIGHT = 70;
+/** A fitted view zooms in no further than this: one stop alone still shows its streets. */
+export const FIT_MAX_ZOOM = 16;
+/**
+ * Kept clear around fitted bounds: at the top the banner (20 down, up to 90 high) and the height
+ * of a marker's picture, which stands above its point; at the sides half a picture and a margin.
+ */
+export const FIT_PADDING: EdgePadding = { top: 150, right: 32, bottom: 32, left: 32 };
+/** How far, in degrees (about 3 km), the rider may stand outside the stops' area and count as in the city. */
+export const NEAR_CITY_DEGREES = 0.03;
+/** The longest the city map waits for the platform's last known position before opening without it. */
+export const LAST_KNOWN_WAIT_MS = 500;
+/** The longest the line map waits for the line's path before opening on its stops alone. */
+export const SHAPE_WAIT_MS = 5000;
 
 export interface MapsLoader {
   getStops(): Promise<Stop[]>;
@@ -40,7 +61,7 @@ export interface MapPageDeps {
 /** What a render reads; a new object after every change. */
 export interface MapPageView {
   readonly mapReady: boolean;
-  readonly kGooglePlex: CameraPosition | undefined;
+  readonly kGooglePlex: InitialCamera | undefined;
   readonly markers: readonly MapMarker[];
   readonly polylines: readonly MapPolyline[];
   readonly panelHeightClosed: number;
@@ -54,9 +75,94 @@ function cameraOn(target: LatLng): CameraPosition {
   return { target, zoom: CAMERA_ZOOM, bearing: 0, tilt: 0 };
 }
 
+/** The smallest bounds holding every point, or undefined for none. */
+export function boundsOf(points: Iterable<LatLng>): LatLngBounds | undefined {
+  let south = Infinity;
+  let west = Infinity;
+  let north = -Infinity;
+  let east = -Infinity;
+  for (const { latitude, longitude } of points) {
+    if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) continue;
+    south = Math.min(south, latitude);
+    north = Math.max(north, latitude);
+    west = Math.min(west, longitude);
+    east = Math.max(east, longitude);
+  }
+  if (south > north) return undefined;
+  return {
+    southwest: { latitude: south, longitude: west },
+    northeast: { latitude: north, longitude: east },
+  };
+}
+
+function near(bounds: LatLngBounds, p: LatLng): boolean {
+  const { southwest: sw, northeast: ne } = bounds;
+  return (
+    p.latitude >= sw.latitude - NEAR_CITY_DEGREES &&
+    p.latitude <= ne.latitude + NEAR_CITY_DEGREES &&
+    p.longitude >= sw.longitude - NEAR_CITY_DEGREES &&
+    p.longitude <= ne.longitude + NEAR_CITY_DEGREES
+  );
+}
+
+export interface CameraInputs {
+  readonly lineMode: boolean;
+  readonly stops: readonly Stop[];
+  /** The line's path, line mode only. */
+  readonly path: readonly LatLng[];
+  /** The platform's last known position at hand when the map opens, city mode only. */
+  readonly lastKnown: DevicePosition | undefined;
+}
+
+/**
+ * The camera the map opens on. City mode: on the rider at the usual zoom when the platform knows
+ * where they are and that lies in or near the city (a rider abroad would see no stop at all),
+ * else a view of all the city's stops. Line mode: a view of the whole path and all its stops.
+ * Undefined when there are no stops, and the page then stays empty.
+ */
+export function chooseCamera({
+  lineMode,
+  stops,
+  path,
+  lastKnown,
+}: CameraInputs): InitialCamera | undefined {
+  const stopPoints = stops.map((s) => ({ latitude: s.stopLat, longitude: s.stopLon }));
+  const stopBounds = boundsOf(stopPoints);
+  if (stopBounds === undefined) return undefined;
+  if (!lineMode && lastKnown !== undefined && near(stopBounds, lastKnown)) {
+    return cameraOn({ latitude: lastKnown.latitude, longitude: lastKnown.longitude });
+  }
+  const bounds = lineMode ? (boundsOf([...stopPoints, ...path]) ?? stopBounds) : stopBounds;
+  return { bounds, padding: FIT_PADDING, maxZoom: FIT_MAX_ZOOM };
+}
+
+/** Settles with the promise's value, or with undefined once `ms` have passed. */
+function within<T>(promise: Promise<T>, ms: number): Promise<T | undefined> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => resolve(undefined), ms);
+    promise.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      () => {
+        clearTimeout(timer);
+        resolve(undefined);
+      },
+    );
+  });
+}
+
 export class MapPageState {
-  private _kGooglePlex: CameraPosition | undefined;
+  private _kGooglePlex: InitialCamera | undefined;
   private routeCoords: LatLng[] = [];
+  // Settles once the line's path has been read, or has failed to be: the line view fits it.
+  private shapeSettled: Promise<void> = Promise.resolve();
+  private settleShape: () => void = () => undefined;
+  // Asked at the start, so the answer is there when the stops are.
+  private lastKnownQuery: Promise<DevicePosition | undefined> = Promise.resolve(undefined);
+  private watching = false;
+  private opening = false;
   private readonly polylines = new Map<string, MapPolyline>();
   // One marker per identifier, as the map keeps them.
   private readonly markers = new Map<string, MapMarker>();
@@ -87,13 +193,21 @@ export class MapPageState {
     return this.args.shapeId !== '';
   }
 
-  /** The camera the rider's position keeps up to date; the map reads it only when it is made. */
-  get kGooglePlex(): CameraPosition | undefined {
+  /**
+   * The camera the map is made with; after that the rider's position keeps it up to date, which
+   * the map never reads again.
+   */
+  get kGooglePlex(): InitialCamera | undefined {
     return this._kGooglePlex;
   }
 
   /** Starts the loads of the mode without waiting for them. */
   start(): void {
+    if (this.isLineMode) {
+      this.shapeSettled = new Promise((resolve) => (this.settleShape = resolve));
+    } else {
+      this.lastKnownQuery = this.deps.positions.lastKnown().catch(() => undefined);
+    }
     this.run(this._add());
     if (this.isLineMode) this.run(this._getPolyLines(this.args.shapeId));
   }
@@ -121,11 +235,38 @@ export class MapPageState {
     this.getLocation();
   }
 
+  /** Follows the rider's position from the first stops on, and opens the map once. */
   getLocation(): void {
+    if (this.disposed || this.stops.length === 0) return;
+    this.watchPosition();
+    if (this.mapReady || this.opening) return;
+    this.opening = true;
+    this.run(this.openMap());
+  }
+
+  private async openMap(): Promise<void> {
+    const lastKnown = this.isLineMode
+      ? undefined
+      : await within(this.lastKnownQuery, LAST_KNOWN_WAIT_MS);
+    if (this.isLineMode) await within(this.shapeSettled, SHAPE_WAIT_MS);
     if (this.disposed) return;
-    const first = this.stops[0];
-    if (first === undefined) return;
-    this._kGooglePlex = cameraOn({ latitude: first.stopLat, longitude: first.stopLon });
+    const camera = chooseCamera({
+      lineMode: this.isLineMode,
+      stops: this.stops,
+      path: this.routeCoords,
+      // A position a watch has already reported is as good as a kept one, and newer.
+      lastKnown: this.myLocation ?? lastKnown,
+    });
+    if (camera === undefined) return;
+    this._kGooglePlex = camera;
+    this.mapReady = true;
+    this.changed();
+  }
+
+  private watchPosition(): void {
+    // One watch for the page, however often the stops are loaded.
+    if (this.watching) return;
+    this.watching = true;
     const stop = this.deps.positions.watch(
       (position) => {
         if (this.disposed) return;
@@ -139,14 +280,19 @@ export class MapPageState {
       },
     );
     this.watches.push(stop);
-    this.mapReady = true;
-    this.changed();
   }
 
   async _getPolyLines(shapeId: string): Promise<void> {
     debugLog(`Buscando trajeto ${shapeId}`);
     this.routeCoords = [];
-    const points = await this.deps.mapsBO.getStopPositions(shapeId);
+    let points: StopPosition[];
+    try {
+      points = await this.deps.mapsBO.getStopPositions(shapeId);
+    } catch (error) {
+      // A failed path leaves the stops to fit; the error still ends this task.
+      this.settleShape();
+      throw error;
+    }
     if (this.disposed) return;
     for (const point of points) {
       this.routeCoords.push({ latitude: point.stopLat, longitude: point.stopLon });
@@ -156,6 +302,7 @@ export class MapPageState {
     debugLog(String(this.mapReady));
     this.run(this._add());
     this._addPolyline(this.routeCoords);
+    this.settleShape();
   }
 
   _addPolyline(points: readonly LatLng[]): void {
@@ -209,7 +356,9 @@ export class MapPageState {
 
   private markerOf(stop: Stop): MapMarker {
     return {
-      markerId: stop.stopName,
+      // One marker per stop: stops that share a name (the platforms of a station, the two sides
+      // of a street) each keep their own, with their own lines.
+      markerId: stop.stopId,
       position: { latitude: stop.stopLat, longitude: stop.stopLon },
       icon: MARKER_ICON,
       anchor: { x: 0.5, y: 1 },

@@ -4,6 +4,7 @@ import type { ApiResponse } from '@/api/busServiceApi';
 import { LineRoute } from '@/models/route';
 import { setPreferenceStore } from '@/platform';
 import { MemoryPreferenceStore } from '@/platform/preferences';
+import { setTranslationTable } from '@/i18n/translate';
 import { SearchPage } from '@/pages/search/SearchPage';
 import { SearchPageBO } from '@/pages/search/searchPageBO';
 import { StopFinder } from '@/pages/cards/stopFinder';
@@ -14,6 +15,7 @@ const answer = JSON.stringify(
   [
     new LineRoute('101', 'Mercado Oriental - Villa Libertad', '101', 'FF0000', 'FFFFFF'),
     new LineRoute('112', 'Ciudad Sandino - UNI', '112', '00FF00', ''),
+    new LineRoute('167', 'Mercado Mayoreo – San Miguel Arcángel', '167', '0000FF', ''),
   ].map((line) => line.toJson()),
 );
 
@@ -52,13 +54,13 @@ describe('SearchPage', () => {
     render(<SearchPage createBO={service.createBO} />);
     expect(screen.getByRole('progressbar')).toBeTruthy();
     await service.answer(0);
-    expect(names()).toHaveLength(2);
+    expect(names()).toHaveLength(3);
     type('ORIENTAL');
     await act(() => Promise.resolve());
     expect(names()).toEqual(['101Mercado Oriental - Villa Libertad']);
     type('');
     await act(() => Promise.resolve());
-    expect(names()).toHaveLength(2);
+    expect(names()).toHaveLength(3);
   });
 
   it('typing before the first answer shows an empty list, then the answer shows every line', async () => {
@@ -68,9 +70,10 @@ describe('SearchPage', () => {
     await act(() => Promise.resolve());
     expect(screen.queryByRole('progressbar')).toBeNull();
     expect(names()).toEqual([]);
+    // The answer shows what matches the field, not every line.
     await service.answer(0);
     expect(field()).toHaveProperty('value', 'sandino');
-    expect(names()).toHaveLength(2);
+    expect(names()).toEqual(['112Ciudad Sandino - UNI']);
   });
 
   it('loads again at each new build number and each change of the screen size, not at typing', async () => {
@@ -86,9 +89,68 @@ describe('SearchPage', () => {
       window.dispatchEvent(new Event('resize'));
     });
     expect(service.calls()).toBe(3);
-    // The later load that completes last decides what is listed, whatever the field holds.
+    // The load that completes last decides the lines, and the field's text still filters them.
     await service.answer(2);
-    expect(names()).toHaveLength(2);
+    expect(names()).toEqual(['112Ciudad Sandino - UNI']);
+  });
+
+  it('keeps the list filtered when the keyboard closes (a visual viewport change)', async () => {
+    const viewport = Object.assign(new EventTarget(), { width: 360, height: 400 });
+    vi.stubGlobal('visualViewport', viewport);
+    try {
+      const service = fakeService();
+      render(<SearchPage createBO={service.createBO} />);
+      await service.answer(0);
+      type('mayoreo');
+      await act(() => Promise.resolve());
+      expect(names()).toEqual(['167Mercado Mayoreo – San Miguel Arcángel']);
+      act(() => {
+        viewport.height = 740;
+        viewport.dispatchEvent(new Event('resize'));
+      });
+      expect(service.calls()).toBe(2);
+      await service.answer(1);
+      expect(field()).toHaveProperty('value', 'mayoreo');
+      expect(names()).toEqual(['167Mercado Mayoreo – San Miguel Arcángel']);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
+  it.each([
+    ['arcangel', ['167Mercado Mayoreo – San Miguel Arcángel']],
+    ['ARCÁNGEL', ['167Mercado Mayoreo – San Miguel Arcángel']],
+    ['101', ['101Mercado Oriental - Villa Libertad']],
+    [
+      'mercado',
+      ['101Mercado Oriental - Villa Libertad', '167Mercado Mayoreo – San Miguel Arcángel'],
+    ],
+  ])('"%s" finds %j, ignoring case and accents, by long or short name', async (text, found) => {
+    const service = fakeService();
+    render(<SearchPage createBO={service.createBO} />);
+    await service.answer(0);
+    type(text);
+    await act(() => Promise.resolve());
+    expect(names()).toEqual(found);
+    expect(screen.getByRole('status').textContent).toBe('');
+  });
+
+  it('says that nothing matches, and stops saying it once something does', async () => {
+    setTranslationTable({ no_line_matches: 'Ninguna línea coincide con “%s”' });
+    const service = fakeService();
+    render(<SearchPage createBO={service.createBO} />);
+    // Before the lines have come, an empty list is no verdict on the text.
+    type('zzz');
+    await act(() => Promise.resolve());
+    expect(screen.getByRole('status').textContent).toBe('');
+    await service.answer(0);
+    expect(names()).toEqual([]);
+    expect(screen.getByRole('status').textContent).toBe('Ninguna línea coincide con “zzz”');
+    type('uni');
+    await act(() => Promise.resolve());
+    expect(names()).toEqual(['112Ciudad Sandino - UNI']);
+    expect(screen.getByRole('status').textContent).toBe('');
+    setTranslationTable({});
   });
 
   it('a refused answer leaves an empty list in which searches find nothing', async () => {

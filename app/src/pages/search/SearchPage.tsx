@@ -1,7 +1,8 @@
 // The search tab: the city's lines over a faint background, the banner, and a field that narrows
-// the list by long name as the rider types.
+// the list by long or short name as the rider types, and says so when nothing matches.
 import { useEffect, useRef, useState, type ChangeEvent } from 'react';
 import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import SearchIcon from '@mui/icons-material/Search';
@@ -53,21 +54,34 @@ export function SearchPage({
   const stopTimer = useRef<ReturnType<typeof setTimeout>>(undefined);
   useEffect(() => () => clearTimeout(stopTimer.current), []);
   const allRoutes = useRef<readonly LineRoute[]>([]);
+  const searchText = useRef('');
+  // The text that found nothing among the loaded lines, for the note that says so.
+  const [unmatched, setUnmatched] = useState<string>();
   const metrics = useScreenMetrics();
 
-  // Every build loads again (first show, each tab tap, each change of the screen's size), and
-  // each load that completes publishes the full list, whatever the field holds.
+  const noteFor = (lines: readonly LineRoute[], kept: readonly LineRoute[], text: string) =>
+    setUnmatched(lines.length > 0 && kept.length === 0 && text.trim() !== '' ? text : undefined);
+
+  // Every build loads again (first show, each tab tap, each change of the screen's size, the
+  // keyboard closing among them), and each load that completes shows the lines that match what
+  // the field holds then: a reload never undoes the rider's search.
   useEffect(() => {
-    searchPageBO.getRoutes().then(
-      (lines) => {
-        allRoutes.current = lines;
-      },
-      (error: unknown) => debugLog('Lines not loaded:', error),
-    );
+    searchPageBO
+      .getRoutes(() => searchText.current)
+      .then(
+        (lines) => {
+          allRoutes.current = lines;
+          noteFor(lines, filterRoutes(lines, searchText.current), searchText.current);
+        },
+        (error: unknown) => debugLog('Lines not loaded:', error),
+      );
   }, [searchPageBO, generation, metrics]);
 
   const searchRoutes = (text: string) => {
-    searchPageBO.routesStream.publish(filterRoutes(allRoutes.current, text));
+    searchText.current = text;
+    const kept = filterRoutes(allRoutes.current, text);
+    searchPageBO.routesStream.publish(kept);
+    noteFor(allRoutes.current, kept, text);
     const wanted = text.trim();
     setTyped(wanted !== '');
     clearTimeout(stopTimer.current);
@@ -90,6 +104,13 @@ export function SearchPage({
           />
         )}
         <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+          <Box role="status" sx={{ flex: 'none' }}>
+            {unmatched !== undefined && (
+              <Typography align="center" sx={{ px: 2, py: 3, color: palette.inkStrong }}>
+                {translate('no_line_matches', [unmatched])}
+              </Typography>
+            )}
+          </Box>
           <ListRoutes routesStream={searchPageBO.routesStream} favoritesMode={false} />
         </Box>
         <StopMatches finder={searchPageBO.stops} text={stopText} clock={clock} />

@@ -35,7 +35,7 @@ const departure = (time: string) => ({
   departure_time: time,
   day_offset: 0,
 });
-const clock = () => new Date(2026, 11, 21, 9, 6);
+const clock = () => new Date('2026-12-21T09:06:00-06:00');
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
 
 let service: FakeBusService;

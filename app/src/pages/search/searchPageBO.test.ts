@@ -12,6 +12,9 @@ const routes = [
   new LineRoute('112', 'Ciudad Sandino - UNI', 'R112', '00FF00', ''),
   new LineRoute('119', 'Las Brisas - Mercado Mayoreo', 'R119', '0000FF', ''),
   new LineRoute('TR1', 'Tipitapa - León', 'TR1', '123456', ''),
+  new LineRoute('X7', 'Mercado Mayoreo – San Miguel Arcángel', '167', 'ABCDEF', ''),
+  // Written decomposed (e + combining acute), as some feeds store it.
+  new LineRoute('X8', 'Barrio Jose\u0301 Benito Escobar', '168', 'ABCDEF', ''),
 ];
 
 describe('filterRoutes', () => {
@@ -19,12 +22,22 @@ describe('filterRoutes', () => {
     ['oriental', ['101']],
     ['ORIENTAL', ['101']],
     ['l - v', ['101']],
-    ['mercado', ['101', '119']],
-    ['', ['101', '112', '119', 'TR1']],
+    ['mercado', ['101', '119', 'X7']],
+    ['', ['101', '112', '119', 'TR1', 'X7', 'X8']],
+    // Accents and case fold away on both sides.
     ['LEÓN', ['TR1']],
-    ['leon', []],
-    ['112', []],
-    ['R119', []],
+    ['leon', ['TR1']],
+    ['arcangel', ['X7']],
+    ['ARCÁNGEL', ['X7']],
+    ['josé', ['X8']],
+    ['jose benito', ['X8']],
+    ['Arcángel ', []],
+    // The short name counts, the routeId does not.
+    ['R119', ['119']],
+    ['r11', ['112', '119']],
+    ['167', ['X7']],
+    ['X7', []],
+    ['mayoreo – san', ['X7']],
   ])('"%s" keeps %j', (text, ids) => {
     expect(filterRoutes(routes, text).map((line) => line.routeId)).toEqual(ids);
   });
@@ -32,6 +45,13 @@ describe('filterRoutes', () => {
   it('keeps the very records, so a toggle in a filtered list shows in the full one', () => {
     const kept = filterRoutes(routes, 'sandino');
     expect(kept[0]).toBe(routes[1]);
+  });
+
+  it('finds every line the plain lower-case match found', () => {
+    for (const text of ['a', 'mercado', 'ó', 'n - u', 'león', 'R1']) {
+      const plain = routes.filter((line) => line.routeName.toLowerCase().includes(text));
+      expect(filterRoutes(routes, text)).toEqual(expect.arrayContaining(plain));
+    }
   });
 });
 
@@ -64,6 +84,23 @@ describe('SearchPageBO.getRoutes', () => {
       ['112', 1],
     ]);
     expect(lists).toEqual([lines]);
+  });
+
+  it('publishes only the lines that match the text the field holds when the answer comes', async () => {
+    let answerNow: (response: ApiResponse) => void = () => undefined;
+    const bo = new SearchPageBO(() => ({
+      getRoutes: () => new Promise<ApiResponse>((resolve) => (answerNow = resolve)),
+    }));
+    const lists = received(bo.routesStream);
+    let text = 'sand';
+    const loading = bo.getRoutes(() => text);
+    text = 'orient';
+    answerNow({ ok: true, result: answer });
+    const lines = await loading;
+    await flush();
+    expect(lines.map((line) => line.routeId)).toEqual(['101', '112']);
+    expect(lists.map((list) => list.map((line) => line.routeId))).toEqual([['101']]);
+    expect(lists[0]?.[0]).toBe(lines[0]);
   });
 
   it('publishes an empty list for a refused answer', async () => {

@@ -23,13 +23,14 @@ export class SearchPageBO {
   ) {}
 
   /**
-   * Publishes the lines and completes with them. A refused answer (the client has shown its "2-"
-   * toast) is an empty list; any other failure rejects and publishes nothing.
+   * Publishes the lines that match the field's text as it is when the answer has come (a load
+   * never undoes the rider's search) and completes with all of them. A refused answer (the client
+   * has shown its "2-" toast) is an empty list; any other failure rejects and publishes nothing.
    */
-  async getRoutes(): Promise<LineRoute[]> {
+  async getRoutes(searchText: () => string = () => ''): Promise<LineRoute[]> {
     const response = await this.newClient().getRoutes();
     const lines = response.ok ? await getRoutesWithFavorites(response.result) : [];
-    this.routesStream.publish(lines);
+    this.routesStream.publish(filterRoutes(lines, searchText()));
     return lines;
   }
 
@@ -39,10 +40,22 @@ export class SearchPageBO {
 }
 
 /**
- * The lines whose long name contains the text, both lower-cased with the full Unicode mapping,
- * accents kept (a plain a does not find an á). The same records, in the same order.
+ * A text as the search compares it: lower-cased with the full Unicode mapping, then decomposed
+ * (NFD) with its combining marks dropped, so "Arcángel", "ARCANGEL" and "arcangel" are one.
+ */
+export function searchKey(text: string): string {
+  return text.toLowerCase().normalize('NFD').replace(/\p{M}/gu, '');
+}
+
+/**
+ * The lines whose long name or short name (the number riders know, "101") contains the text,
+ * both sides folded by `searchKey`. The same records, in the same order.
  */
 export function filterRoutes(all: readonly LineRoute[], text: string): LineRoute[] {
-  const wanted = text.toLowerCase();
-  return all.filter((line) => line.routeName.toLowerCase().includes(wanted));
+  const wanted = searchKey(text);
+  if (wanted === '') return [...all];
+  return all.filter(
+    (line) =>
+      searchKey(line.routeName).includes(wanted) || searchKey(line.routeShortName).includes(wanted),
+  );
 }

@@ -54,7 +54,7 @@ beforeEach(() => {
     savefavoritestop: 'Parada agregada',
     removefavoritestop: 'Parada quitada',
   });
-  now = new Date(2026, 11, 21, 9, 6, 40); // a Monday
+  now = new Date('2026-12-21T09:06:40-06:00'); // a Monday
 });
 
 afterEach(() => {
@@ -105,7 +105,7 @@ describe('StopPage', () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     const { service, view, answer } = await opened();
     await answer(0, [row('112', '09:12:00', 'UNI')]);
-    now = new Date(2026, 11, 21, 9, 7, 40);
+    now = new Date('2026-12-21T09:07:40-06:00');
     act(() => vi.advanceTimersByTime(REFRESH_MS));
     expect(service.pending).toHaveLength(2);
     expect(service.at(1).args).toEqual(['S1', '09:07', '30']);
@@ -117,7 +117,7 @@ describe('StopPage', () => {
   });
 
   it("opens the line on the row's direction and weekday with the stop's times open", async () => {
-    now = new Date(2026, 11, 21, 0, 20); // Monday just after midnight
+    now = new Date('2026-12-21T00:20:00-06:00'); // Monday just after midnight
     const { answer } = await opened();
     await answer(0, [row('112', '24:30:00', 'UNI', -1), row('119', '06:00:00', 'Mayoreo')]);
     fireEvent.click(screen.getByRole('button', { name: 'Ruta 112 hacia UNI, en 10 min · 00:30' }));

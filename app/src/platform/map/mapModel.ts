@@ -13,6 +13,32 @@ export interface CameraPosition {
   readonly tilt: number;
 }
 
+export interface LatLngBounds {
+  readonly southwest: LatLng;
+  readonly northeast: LatLng;
+}
+
+/** Space in logical pixels kept clear at each edge when a camera fits bounds. */
+export interface EdgePadding {
+  readonly top: number;
+  readonly right: number;
+  readonly bottom: number;
+  readonly left: number;
+}
+
+/** A camera that shows the whole of `bounds` inside the padding, zoomed in no further than maxZoom. */
+export interface CameraFit {
+  readonly bounds: LatLngBounds;
+  readonly padding: EdgePadding;
+  readonly maxZoom: number;
+}
+
+export type InitialCamera = CameraPosition | CameraFit;
+
+export function isCameraFit(camera: InitialCamera): camera is CameraFit {
+  return 'bounds' in camera;
+}
+
 /** Where on the icon a point sits, as fractions of its width and height from the top left. */
 export interface Anchor {
   readonly x: number;
@@ -66,7 +92,7 @@ export interface MapLabels {
 export interface MapViewOptions {
   readonly container: HTMLElement;
   /** Read once, when the map is made: the map never follows later camera values. */
-  readonly initialCamera: CameraPosition;
+  readonly initialCamera: InitialCamera;
   /** Basemap style address; a plain background is drawn when it cannot be loaded in time. */
   readonly styleUrl: string;
   readonly styleTimeoutMs: number;
@@ -95,8 +121,10 @@ export type MapViewFactory = (options: MapViewOptions) => Promise<MapView>;
 export const MAP_DATA = {
   /** Stop markers in the map's data. */
   markers: 'data-markers',
-  /** Stop markers drawn in the current view after the last frame. */
+  /** Distinct stop markers drawn in the current view after the last frame. */
   renderedMarkers: 'data-rendered-markers',
+  /** The view's bounds after the last frame: west, south, east, north in degrees. */
+  viewBounds: 'data-view-bounds',
   /** Points of the polylines drawn. */
   polylinePoints: 'data-polyline-points',
   /** "basemap" or "fallback" once a style is in use. */

@@ -13,6 +13,7 @@ import { debugLog } from '@/utils/logger';
 import { FALLBACK_STYLE, keepLayersOver } from './basemap';
 import {
   argbToCss,
+  isCameraFit,
   MAP_DATA,
   type Cap,
   type JointType,
@@ -30,6 +31,16 @@ const MY_LOCATION = 'my-location';
 const ICON = 'stop-icon';
 /** The 60-pixel marker picture is drawn 40 logical pixels high, a phone marker's size. */
 const ICON_PIXEL_RATIO = 1.5;
+/** About the zoom of a whole city on a phone, where the pictures are drawn at CITY_ICON_SCALE. */
+const CITY_ZOOM = 11;
+const CITY_ICON_SCALE = 0.5;
+const STREET_ZOOM = 14;
+
+/** The pictures' scale at a zoom, as the stops layer's 'icon-size' draws it. */
+function iconScale(zoom: number): number {
+  const t = Math.min(1, Math.max(0, (zoom - CITY_ZOOM) / (STREET_ZOOM - CITY_ZOOM)));
+  return CITY_ICON_SCALE + t * (1 - CITY_ICON_SCALE);
+}
 const OWN_IDS = new Set([STOPS, POLYLINES, MY_LOCATION]);
 const keepOwnLayers = keepLayersOver(OWN_IDS);
 
@@ -110,6 +121,17 @@ class MapLibreView implements MapView {
       source: STOPS,
       layout: {
         'icon-image': ICON,
+        // Full size from street level on; smaller on a view of the whole city or line, where
+        // full-size pictures would bury the streets under one another (and cost every frame).
+        'icon-size': [
+          'interpolate',
+          ['linear'],
+          ['zoom'],
+          CITY_ZOOM,
+          CITY_ICON_SCALE,
+          STREET_ZOOM,
+          1,
+        ],
         'icon-anchor': 'bottom',
         // Like the native map's markers: every stop shows, none hides another.
         'icon-allow-overlap': true,
@@ -246,7 +268,8 @@ class MapLibreView implements MapView {
 
   private openInfoWindow(marker: MapMarker): void {
     this.popup?.remove();
-    const iconHeight = (this.icon?.image.height ?? 0) / ICON_PIXEL_RATIO;
+    const iconHeight =
+      ((this.icon?.image.height ?? 0) / ICON_PIXEL_RATIO) * iconScale(this.map.getZoom());
     const { infoWindow } = marker;
     const content = document.createElement('button');
     content.type = 'button';
@@ -287,8 +310,17 @@ class MapLibreView implements MapView {
 
   private reportRendered(): void {
     if (this.destroyed || !this.map.getLayer(STOPS)) return;
-    const drawn = this.map.queryRenderedFeatures({ layers: [STOPS] }).length;
-    this.options.container.setAttribute(MAP_DATA.renderedMarkers, String(drawn));
+    // A point near a tile edge can come back once per tile: count markers, not hits.
+    const drawn = new Set(
+      this.map.queryRenderedFeatures({ layers: [STOPS] }).map((f) => f.properties?.markerId),
+    );
+    const { container } = this.options;
+    container.setAttribute(MAP_DATA.renderedMarkers, String(drawn.size));
+    const bounds = this.map.getBounds();
+    container.setAttribute(
+      MAP_DATA.viewBounds,
+      [bounds.getWest(), bounds.getSouth(), bounds.getEast(), bounds.getNorth()].join(','),
+    );
   }
 
   private loadBasemap(): void {
@@ -317,13 +349,24 @@ class MapLibreView implements MapView {
 
 export async function createMapLibreView(options: MapViewOptions): Promise<MapView> {
   const { initialCamera, labels } = options;
+  const camera = isCameraFit(initialCamera)
+    ? {
+        bounds: [
+          lngLat(initialCamera.bounds.southwest),
+          lngLat(initialCamera.bounds.northeast),
+        ] as [[number, number], [number, number]],
+        fitBoundsOptions: { padding: initialCamera.padding, maxZoom: initialCamera.maxZoom },
+      }
+    : {
+        center: lngLat(initialCamera.target),
+        zoom: initialCamera.zoom,
+        bearing: initialCamera.bearing,
+        pitch: initialCamera.tilt,
+      };
   const map = new maplibregl.Map({
     container: options.container,
     style: FALLBACK_STYLE,
-    center: lngLat(initialCamera.target),
-    zoom: initialCamera.zoom,
-    bearing: initialCamera.bearing,
-    pitch: initialCamera.tilt,
+    ...camera,
     dragPan: options.scrollGesturesEnabled,
     keyboard: options.scrollGesturesEnabled,
     scrollZoom: options.zoomGesturesEnabled,
@@ -334,8 +377,10 @@ export async function createMapLibreView(options: MapViewOptions): Promise<MapVi
     touchPitch: options.tiltGesturesEnabled,
     pitchWithRotate: options.tiltGesturesEnabled,
     attributionControl: { compact: true },
-    // Markers appear at once, as native ones do, rather than fading in.
-    fadeDuration: 0,
+    // Markers fade in over 0.3 s rather than appear at once: with no fade the map places every
+    // symbol in view again at every frame, and a view of the whole city holds thousands of stops;
+    // with one it places them at most this often, spread over frames.
+    fadeDuration: 300,
     locale: {
       'Map.Title': labels.map,
       'NavigationControl.ResetBearing': labels.compass,
