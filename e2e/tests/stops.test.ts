@@ -21,6 +21,30 @@ interface DepartureJson {
 interface StopJson {
   stop_id: string;
   stop_name: string;
+  stop_lat: number;
+  stop_lon: number;
+  location_type: unknown;
+}
+
+const mercatorY = (latitude: number) =>
+  Math.log(Math.tan(Math.PI / 4 + (latitude * Math.PI) / 360));
+
+/** Where a stop stands on the screen, from the view the map reports after its last frame. */
+async function screenPoint(page: Page, stop: StopJson): Promise<{ x: number; y: number }> {
+  await expect
+    .poll(() => page.getAttribute('[data-map]', 'data-view-bounds'), { timeout: WAIT_MS })
+    .toBeTruthy();
+  const reported = await page.getAttribute('[data-map]', 'data-view-bounds');
+  const [west = NaN, south = NaN, east = NaN, north = NaN] = (reported ?? '')
+    .split(',')
+    .map(Number);
+  const box = await page.locator('[data-map]').boundingBox();
+  if (box === null) throw new Error('the map is not laid out');
+  const top = mercatorY(north);
+  return {
+    x: box.x + ((stop.stop_lon - west) / (east - west)) * box.width,
+    y: box.y + ((top - mercatorY(stop.stop_lat)) / (top - mercatorY(south))) * box.height,
+  };
 }
 interface LineJson {
   route_id: string;
@@ -51,7 +75,10 @@ const departures = (stopId: string, after: string) =>
   );
 
 /** A line whose first Monday stop has departures, with that stop and a time just before one. */
-async function chooseStop(): Promise<{ line: LineJson; stop: StopJson; pinned: string }> {
+async function chooseStop(): Promise<{
+  stop: { stop_id: string; stop_name: string; raw: StopJson };
+  pinned: string;
+}> {
   const lines = await serviceGet<LineJson[]>(buildPath(DATA_PATHS.getRoutes, { city: CITY }));
   for (const line of lines.slice(0, 20)) {
     const directions = await serviceGet<{ trip_headsign: string }[]>(
@@ -76,7 +103,10 @@ async function chooseStop(): Promise<{ line: LineJson; stop: StopJson; pinned: s
     const [h = 0, m = 0] = clockOf(later).split(':').map(Number);
     const at = h * 60 + m - 3;
     const pinned = `${String(Math.floor(at / 60)).padStart(2, '0')}:${String(at % 60).padStart(2, '0')}`;
-    return { line, stop: { stop_id: String(stop.stop_id), stop_name: stop.stop_name }, pinned };
+    return {
+      stop: { stop_id: String(stop.stop_id), stop_name: stop.stop_name, raw: stop },
+      pinned,
+    };
   }
   throw new Error('none of the first lines has a first stop with departures after 06:00');
 }
@@ -115,23 +145,28 @@ describe('stops at the centre', () => {
     page.getByRole('heading', { level: 1, name, exact: true });
 
   it("opens a stop's page from the map's panel, first row the service's first departure", async () => {
-    const { line, stop, pinned } = await chooseStop();
+    const { stop, pinned } = await chooseStop();
     await withPage({}, async (page) => {
       await page.clock.setFixedTime(new Date(`2026-03-09T${pinned}:30-06:00`));
+      // The city map with this one real stop, so its marker stands alone and a tap hits it.
+      await page.route('**/getStops/**', (route) =>
+        route.fulfill({
+          status: 200,
+          contentType: 'application/json',
+          body: JSON.stringify([{ ...stop.raw, parent_station: null, shape_id: '' }]),
+        }),
+      );
       await page.goto(inject('baseUrl'));
-      const name = page.getByRole('button', { name: line.route_long_name, exact: true }).first();
-      await name.waitFor({ timeout: WAIT_MS });
-      await name.click();
-      await page.getByTestId('direction-header').waitFor({ timeout: WAIT_MS });
-      await page.getByRole('button', { name: 'See route' }).click();
+      await page.getByRole('button', { name: 'Map of the stops' }).click();
       await page.waitForFunction(
         () =>
           Number(document.querySelector('[data-map]')?.getAttribute('data-rendered-markers')) > 0,
         undefined,
         { timeout: WAIT_MS },
       );
-      // the camera opens on the direction's first stop, in the centre of the map
-      await page.mouse.click(VIEWPORT.width / 2, VIEWPORT.height / 2 - 20);
+      const point = await screenPoint(page, stop.raw);
+      // the marker's picture stands above its point
+      await page.mouse.click(point.x, point.y - 10);
       const label = page.locator('.stop-info-window');
       await label.waitFor({ timeout: WAIT_MS });
       await label.click();
