@@ -51,7 +51,7 @@ describe('MyApp', () => {
     act(() => provider?.saveSettings(new Settings(true)));
     expect(document.documentElement.classList.contains('theme-switching')).toBe(true);
     // The page kept its place in the tree through the theme change.
-    expect(screen.getByRole('heading')).toBe(heading);
+    expect(screen.getByRole('heading', { name: 'Buscar rutas' })).toBe(heading);
     await waitFor(() =>
       expect(document.documentElement.classList.contains('theme-switching')).toBe(false),
     );

@@ -395,14 +395,17 @@ describe('the map page', () => {
       stop('X2', 12.1401, -86.2477, 'Mercado'),
       stop('X3', 12.1322, -86.2551, 'Mercado'),
     ];
-    const page = await newPage({
-      permissions: ['geolocation'],
-      geolocation: { latitude: 12.1364, longitude: -86.2484 },
-    });
+    const page = await newPage({ geolocation: { latitude: 12.1364, longitude: -86.2484 } });
     await page.route('**/getStops/**', (route) =>
       route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(stops) }),
     );
     await page.goto(inject('baseUrl'));
+    // Allowed only once the home page has settled its stops near the rider without a position,
+    // so that the map is the first to ask for one.
+    await page
+      .getByText(/^(Show the stops near me|The stops near you show)/)
+      .waitFor({ timeout: WAIT_MS });
+    await page.context().grantPermissions(['geolocation']);
     const mapButton = page.getByRole('button', { name: 'Map of the stops' });
     await mapButton.click();
     await waitForDrawnStops(page);

@@ -6,5 +6,6 @@ export const pageTable: PageLoaders = {
   direction: async () => (await import('@/pages/directions/DirectionPage')).DirectionPage,
   map: async () => (await import('@/pages/maps/MapPage')).MapPage,
   plan: async () => (await import('@/pages/plan/PlanPage')).PlanPage,
+  stop: async () => (await import('@/pages/stop/StopPage')).StopPage,
   settings: async () => (await import('@/pages/settings/SettingsPage')).SettingsPage,
 };

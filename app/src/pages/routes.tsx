@@ -8,12 +8,21 @@ import { translate } from '@/i18n/translate';
 import { debugLog } from '@/utils/logger';
 import { push } from '@/utils/nav';
 import { LoadingPage } from '@/widgets/LoadingPage';
+import type { Weekday } from '@paradas/contract';
 
 /** One bus line: its directions, stops and timetables. */
 export interface DirectionPageArgs {
   routeId: string;
   routeLineColor: string;
   routeTextColor: string;
+  /** Opened from a stop's departure: that direction and weekday, with that stop's times open. */
+  open?: { direction: string; stopId: string; weekday: Weekday };
+}
+
+/** The departures of every line at one stop. */
+export interface StopPageArgs {
+  stopId: string;
+  stopName: string;
 }
 
 /** The map: empty texts show the whole city, otherwise one direction of one line. */
@@ -38,6 +47,7 @@ export interface PageArgs {
   map: MapPageArgs;
   plan: PlanPageArgs;
   settings: SettingsPageArgs;
+  stop: StopPageArgs;
 }
 
 export type PageName = keyof PageArgs;

@@ -200,3 +200,23 @@ export function getPositionSource(): PositionSource {
   source ??= Capacitor.isNativePlatform() ? new CapacitorPositionSource() : new WebPositionSource();
   return source;
 }
+
+/** Whether the position may be read: asked of the platform without prompting the rider. */
+export type PositionPermission = 'granted' | 'denied' | 'prompt';
+
+/**
+ * The platform's answer without a prompt; "prompt" where the platform cannot tell (an old
+ * browser), so the rider's tap is what asks.
+ */
+export async function positionPermission(): Promise<PositionPermission> {
+  try {
+    if (Capacitor.isNativePlatform()) {
+      const { location } = await Geolocation.checkPermissions();
+      return location === 'granted' || location === 'denied' ? location : 'prompt';
+    }
+    const status = await globalThis.navigator?.permissions?.query({ name: 'geolocation' });
+    return status?.state ?? 'prompt';
+  } catch {
+    return 'prompt';
+  }
+}

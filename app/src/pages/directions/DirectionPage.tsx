@@ -49,6 +49,7 @@ export function DirectionPage({
   routeId,
   routeLineColor,
   routeTextColor,
+  open: openAt,
   createBO = newBO,
   clock = deviceClock,
 }: DirectionPageProps) {
@@ -61,6 +62,7 @@ export function DirectionPage({
       routeId,
       createBO(),
       serviceWeekday(clock(), cityTimeZone()),
+      openAt && { ...openAt, cardSize: () => window.innerWidth - CARD_MARGIN },
     );
     setState(next);
     next.start();

@@ -149,4 +149,38 @@ describe('DirectionPageState', () => {
     // a new stream for the times, so the card's spinner shows until they come
     expect(after.content.stop?.tripsStream).not.toBe(before.content.stop?.tripsStream);
   });
+
+  it.each([
+    ['the asked direction, weekday and stop', 'UCA', 'ENACAL-id', 'UCA', 'ENACAL'],
+    [
+      'the first direction when the asked one is gone, with no card',
+      'Gone',
+      'ENACAL-id',
+      'Mercado',
+      '',
+    ],
+    ['the direction with no card when its stop is not on it', 'UCA', 'Nowhere-id', 'UCA', ''],
+  ])('opened from a departure shows %s', async (_name, direction, stopId, chosen, card) => {
+    const service = new FakeBusService();
+    const open = { direction, stopId, weekday: 'saturday' as const, cardSize: () => 280 };
+    const state = new DirectionPageState(
+      '110',
+      new DirectionsPageBO(service.factory),
+      'monday',
+      open,
+    );
+    state.start();
+    service.at(0).answer(headsigns('Mercado', 'UCA'));
+    await settle();
+    expect(service.at(1).args).toEqual(['saturday', chosen, '110']);
+    service.at(1).answer(stops('El Seminario', 'ENACAL'));
+    await settle();
+    expect(state.snapshot().card).toMatchObject({ size: card === '' ? 0 : 280, label: card });
+    if (card !== '') expect(service.at(2).args).toEqual(['saturday', chosen, '110', stopId]);
+    // Only the first list opens the stop: a later choice of the same direction does not.
+    state.chooseDirection(chosen);
+    service.at(service.pending.length - 1).answer(stops('El Seminario', 'ENACAL'));
+    await settle();
+    expect(state.snapshot().card.size).toBe(0);
+  });
 });

@@ -63,6 +63,14 @@ function logFailure(what: string) {
   return (err: unknown) => debugLog(`${what} failed:`, err);
 }
 
+/** Where the page opens when a stop's departure opened it, and how large its card is. */
+export interface OpenAtStop {
+  readonly direction: string;
+  readonly stopId: string;
+  readonly weekday: Weekday;
+  readonly cardSize: () => number;
+}
+
 export class DirectionPageState {
   private directions: readonly DirectionsName[] | undefined;
   private directionsList: readonly DirectionsName[] = [];
@@ -83,8 +91,9 @@ export class DirectionPageState {
     private readonly routeId: string,
     private readonly bo: DirectionsLoader,
     today: Weekday,
+    private openAt?: OpenAtStop,
   ) {
-    this.weekday = today;
+    this.weekday = openAt?.weekday ?? today;
     this.view = this.makeView();
   }
 
@@ -188,7 +197,9 @@ export class DirectionPageState {
     if (!this.chosen && head !== undefined) {
       this.chosen = true;
       this.directionsList = list;
-      this.direction = head.directions;
+      const asked = list.find((d) => d.directions === this.openAt?.direction);
+      if (asked === undefined) this.openAt = undefined;
+      this.direction = (asked ?? head).directions;
       this.loadStops();
       return;
     }
@@ -199,7 +210,12 @@ export class DirectionPageState {
     if (this.disposed) return;
     this.stops = list;
     this.firstStop = list[0] ?? this.firstStop;
-    this.changed();
+    // Only the first list of the asked direction opens the asked stop.
+    const openAt = this.openAt;
+    this.openAt = undefined;
+    const stop = openAt && list.find((s) => s.stopId === openAt.stopId);
+    if (openAt !== undefined && stop !== undefined) this.openStop(stop, openAt.cardSize());
+    else this.changed();
   }
 
   /** A stops load shrinks the card, which keeps showing its stop while it goes. */

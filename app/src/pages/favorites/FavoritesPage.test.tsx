@@ -1,6 +1,10 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FAVORITES_KEY } from '@/models/favorites';
+import { FAVORITE_STOPS_KEY } from '@/models/favoriteStops';
+import { setTranslationTable } from '@/i18n/translate';
+import { StopFinder } from '@/pages/cards/stopFinder';
+import { FakeBusService } from '@/testing/fakeBusService';
 import { LineRoute } from '@/models/route';
 import { setPreferenceStore } from '@/platform';
 import { MemoryPreferenceStore } from '@/platform/preferences';
@@ -73,5 +77,60 @@ describe('FavoritesPage', () => {
     restore();
     expect(screen.getByRole('progressbar')).toBeTruthy();
     expect(log.some((line) => line.startsWith('Favorites not loaded'))).toBe(true);
+  });
+});
+
+describe('FavoritesPage favorite stops', () => {
+  it('lists the stored stops under the lines, each with its next departures', async () => {
+    store.entries.set(FAVORITES_KEY, textOf(B));
+    store.entries.set(
+      FAVORITE_STOPS_KEY,
+      '[{"stop_id":"S1","stop_name":"Mercado Huembes"},{"stop_id":"S2","stop_name":"UCA"}]',
+    );
+    setTranslationTable({
+      favoritestops: 'Paradas favoritas',
+      departure_in: 'en',
+      minutes_short: 'min',
+    });
+    const service = new FakeBusService();
+    render(
+      <FavoritesPage
+        clock={() => new Date('2026-12-21T09:06:00-06:00')}
+        createBO={() => new FavoritesPageBO(undefined, new StopFinder(service.factory))}
+      />,
+    );
+    await flush();
+    const section = screen.getByRole('region', { name: 'Paradas favoritas' });
+    const stops = [...section.querySelectorAll('li[data-stop-id]')].map((li) =>
+      li.getAttribute('data-stop-id'),
+    );
+    expect(stops).toEqual(['S1', 'S2']);
+    // the lines stay above, as before
+    expect(names()[0]).toBe('112Ciudad Sandino - UNI');
+    expect(service.requests('getDepartures').map((r) => r.args)).toEqual([
+      ['S1', '09:06', '3'],
+      ['S2', '09:06', '3'],
+    ]);
+    await act(async () => {
+      service.requests('getDepartures')[1]?.answer({
+        ok: true,
+        result: JSON.stringify([
+          {
+            route_id: '110',
+            route_short_name: '110',
+            route_long_name: 'x',
+            route_color: '0000FF',
+            route_text_color: 'FFFFFF',
+            trip_id: 't',
+            trip_headsign: 'Mercado Mayoreo',
+            stop_id: 'S2',
+            departure_time: '09:20:00',
+            day_offset: 0,
+          },
+        ]),
+      });
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    expect(screen.getByText('110 · Mercado Mayoreo · en 14 min · 09:20')).toBeTruthy();
   });
 });

@@ -1,6 +1,6 @@
 // The favorites tab: the stored lines over a faint background, below the banner and a hint; a
 // line leaves the favorites when its card is swiped away.
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { translate } from '@/i18n/translate';
@@ -11,18 +11,41 @@ import { PageBackground } from '@/widgets/PageBackground';
 import { debugLog } from '@/utils/logger';
 import { BannerSlot } from '@/widgets/BannerSlot';
 import { palette } from '@/theme/palette';
+import type { FavoriteStop } from '@/models/favoriteStops';
+import { deviceClock, type Clock } from '@/pages/cards/nextDeparture';
+import { StopCard } from '@/pages/cards/StopCard';
+import type { StopFinder } from '@/pages/cards/stopFinder';
 
 export interface FavoritesPageProps {
   /** The tab host's build number: each new value (a tab tap) reads the store again. */
   generation?: number;
   /** Makes the page's business object; tests hand in one over their own store. */
   createBO?: () => FavoritesPageBO;
+  clock?: Clock;
 }
 
 const newBO = () => new FavoritesPageBO();
 
-export function FavoritesPage({ generation = 0, createBO = newBO }: FavoritesPageProps) {
+export function FavoritesPage({
+  generation = 0,
+  createBO = newBO,
+  clock = deviceClock,
+}: FavoritesPageProps) {
   const favoritesBO = usePageObject(createBO);
+  const [stops, setStops] = useState<readonly FavoriteStop[]>([]);
+
+  useEffect(() => {
+    let live = true;
+    favoritesBO.readFavoriteStops().then(
+      (stored) => {
+        if (live) setStops(stored);
+      },
+      (error: unknown) => debugLog('Favorite stops not read:', error),
+    );
+    return () => {
+      live = false;
+    };
+  }, [favoritesBO, generation]);
 
   // The page does not watch the store: lines marked on another tab show from the next build.
   useEffect(() => {
@@ -40,6 +63,47 @@ export function FavoritesPage({ generation = 0, createBO = newBO }: FavoritesPag
         <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
           <ListRoutes routesStream={favoritesBO.routesStream} favoritesMode />
         </Box>
+        {stops.length > 0 && (
+          <FavoriteStops stops={stops} finder={favoritesBO.stops} clock={clock} />
+        )}
+      </Box>
+    </Box>
+  );
+}
+
+/** The favorite stops under the lines, each with its next departures. */
+function FavoriteStops({
+  stops,
+  finder,
+  clock,
+}: {
+  stops: readonly FavoriteStop[];
+  finder: StopFinder;
+  clock: Clock;
+}) {
+  return (
+    <Box
+      component="section"
+      aria-labelledby="favorite-stops-heading"
+      sx={{ flex: 'none', maxHeight: '45%', overflowY: 'auto', px: '5px', pb: 1 }}
+    >
+      <Typography
+        id="favorite-stops-heading"
+        component="h2"
+        sx={{ fontSize: 16, fontWeight: 500, color: palette.inkStrong, px: 0.5 }}
+      >
+        {translate('favoritestops')}
+      </Typography>
+      <Box component="ul" aria-labelledby="favorite-stops-heading" sx={{ m: 0, p: 0 }}>
+        {stops.map((stop) => (
+          <StopCard
+            key={stop.stopId}
+            stopId={stop.stopId}
+            stopName={stop.stopName}
+            nextDepartures={finder.nextDepartures}
+            clock={clock}
+          />
+        ))}
       </Box>
     </Box>
   );

@@ -10,6 +10,7 @@ import { translate } from '@/i18n/translate';
 import { ListRoutes } from '@/pages/lists/ListRoutes';
 import { MapsPageBO } from '@/pages/maps/mapsPageBO';
 import { DRAG_HANDLE, PanelRestsOpen } from '@/pages/maps/SlidingPanel';
+import { openPage } from '@/pages/routes';
 import { BannerSlot } from '@/widgets/BannerSlot';
 import { palette } from '@/theme/palette';
 
@@ -90,7 +91,14 @@ export function MapPanel({
             data-stop-name=""
             sx={{ color: palette.black, fontSize: 16, fontWeight: 400 }}
           >
-            {stopName}
+            {/* The stop's name opens its departures; the name stays the heading's text. */}
+            <ButtonBase
+              onClick={() => void openPage('stop', { stopId, stopName })}
+              aria-label={`${translate('departures_of')} ${stopName}`}
+              sx={{ font: 'inherit', textDecoration: 'underline', minHeight: 32, px: 0.5 }}
+            >
+              {stopName}
+            </ButtonBase>
           </Typography>
         </Box>
       </Box>

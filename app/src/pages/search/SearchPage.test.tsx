@@ -7,6 +7,7 @@ import { MemoryPreferenceStore } from '@/platform/preferences';
 import { setTranslationTable } from '@/i18n/translate';
 import { SearchPage } from '@/pages/search/SearchPage';
 import { SearchPageBO } from '@/pages/search/searchPageBO';
+import { StopFinder } from '@/pages/cards/stopFinder';
 import { FakeBusService } from '@/testing/fakeBusService';
 import { setToaster } from '@/utils/toast';
 
@@ -22,7 +23,7 @@ const answer = JSON.stringify(
 function fakeService() {
   const service = new FakeBusService();
   return {
-    createBO: () => new SearchPageBO(service.factory),
+    createBO: () => new SearchPageBO(service.factory, new StopFinder(service.factory)),
     calls: () => service.pending.length,
     async answer(index: number, response: ApiResponse = { ok: true, result: answer }) {
       await act(async () => {

@@ -17,18 +17,43 @@ import { debugLog } from '@/utils/logger';
 import { BannerSlot } from '@/widgets/BannerSlot';
 import { OfflineLine, useReloadOnOnline } from '@/widgets/LoadState';
 import { palette } from '@/theme/palette';
+import { deviceClock, type Clock } from '@/pages/cards/nextDeparture';
+import { NearbySection } from '@/pages/nearby/NearbySection';
+import { StopMatches } from '@/pages/nearby/StopMatches';
+import {
+  getPositionSource,
+  positionPermission,
+  type PositionPermission,
+  type PositionSource,
+} from '@/platform/geolocation';
+
+/** Typing pauses this long before the stops are searched: one request per word, not per key. */
+export const STOP_SEARCH_DELAY_MS = 300;
 
 export interface SearchPageProps {
   /** The tab host's build number: each new value (a tab tap) loads the lines again. */
   generation?: number;
   /** Makes the page's business object; tests hand in one over a fake service. */
   createBO?: () => SearchPageBO;
+  positionSource?: PositionSource;
+  permission?: () => Promise<PositionPermission>;
+  clock?: Clock;
 }
 
 const newBO = () => new SearchPageBO();
 
-export function SearchPage({ generation = 0, createBO = newBO }: SearchPageProps) {
+export function SearchPage({
+  generation = 0,
+  createBO = newBO,
+  positionSource,
+  permission = positionPermission,
+  clock = deviceClock,
+}: SearchPageProps) {
   const searchPageBO = usePageObject(createBO);
+  const [stopText, setStopText] = useState('');
+  const [typed, setTyped] = useState(false);
+  const stopTimer = useRef<ReturnType<typeof setTimeout>>(undefined);
+  useEffect(() => () => clearTimeout(stopTimer.current), []);
   const allRoutes = useRef<readonly LineRoute[]>([]);
   const searchText = useRef('');
   // The text that found nothing among the loaded lines, for the note that says so.
@@ -59,6 +84,11 @@ export function SearchPage({ generation = 0, createBO = newBO }: SearchPageProps
     const kept = filterRoutes(allRoutes.current, text);
     searchPageBO.routesStream.publish(kept);
     noteFor(allRoutes.current, kept, text);
+    const wanted = text.trim();
+    setTyped(wanted !== '');
+    clearTimeout(stopTimer.current);
+    if (wanted === '') setStopText('');
+    else stopTimer.current = setTimeout(() => setStopText(wanted), STOP_SEARCH_DELAY_MS);
   };
 
   return (
@@ -68,6 +98,14 @@ export function SearchPage({ generation = 0, createBO = newBO }: SearchPageProps
         <BannerSlot />
         <OfflineLine />
         <SearchField onSearch={searchRoutes} />
+        {!typed && (
+          <NearbySection
+            finder={searchPageBO.stops}
+            positionSource={positionSource ?? getPositionSource()}
+            permission={permission}
+            clock={clock}
+          />
+        )}
         <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
           <Box role="status" sx={{ flex: 'none' }}>
             {unmatched !== undefined && (
@@ -78,6 +116,7 @@ export function SearchPage({ generation = 0, createBO = newBO }: SearchPageProps
           </Box>
           <ListRoutes routesStream={searchPageBO.routesStream} favoritesMode={false} />
         </Box>
+        <StopMatches finder={searchPageBO.stops} text={stopText} clock={clock} />
       </Box>
     </Box>
   );

@@ -3,6 +3,7 @@
 import type { BusServiceAPI } from '@/api/busServiceApi';
 import { newOfflineClient } from '@/api/offlineService';
 import { getRoutesWithFavorites } from '@/models/favorites';
+import { StopFinder } from '@/pages/cards/stopFinder';
 import type { LineRoute } from '@/models/route';
 import { BOStream } from '@/utils/stream';
 
@@ -16,7 +17,11 @@ export const newRoutesClient: RoutesServiceFactory = newOfflineClient;
 export class SearchPageBO {
   readonly routesStream = new BOStream<LineRoute>();
 
-  constructor(private readonly newClient: RoutesServiceFactory = newRoutesClient) {}
+  constructor(
+    private readonly newClient: RoutesServiceFactory = newRoutesClient,
+    /** The stops near the rider and those the search text names. */
+    readonly stops: StopFinder = new StopFinder(),
+  ) {}
 
   /**
    * Publishes the lines that match the field's text as it is when the answer has come (a load

@@ -40,13 +40,13 @@ afterEach(() => {
 describe('TabFloatPage', () => {
   it('starts on the search tab and follows the tapped tab in its title and the console', async () => {
     render(<TabFloatPage />);
-    expect(screen.getByRole('heading').textContent).toBe('SearchLines');
+    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('SearchLines');
     expect(screen.getByRole('searchbox')).toBeTruthy();
     const nav = screen.getByRole('navigation');
     fireEvent.click(within(nav).getByRole('button', { name: 'Favorites' }));
-    expect(screen.getByRole('heading').textContent).toBe('Favorites');
+    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Favorites');
     fireEvent.click(within(nav).getByRole('button', { name: 'Search' }));
-    expect(screen.getByRole('heading').textContent).toBe('SearchLines');
+    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('SearchLines');
     expect(log.filter((line) => /^\d$/.test(line))).toEqual(['0', '1']);
     await act(() => Promise.resolve());
   });

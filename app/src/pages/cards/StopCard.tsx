@@ -1,0 +1,98 @@
+// A stop on a home tab: its name (which opens its stop page), a detail line (distance or lines)
+// and its next few departures, read once when the card is shown.
+import { useEffect, useState } from 'react';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Typography from '@mui/material/Typography';
+import { translate } from '@/i18n/translate';
+import type { Departure } from '@/models/departure';
+import { departureText } from '@/pages/cards/departureText';
+import type { Clock } from '@/pages/cards/nextDeparture';
+import { openPage } from '@/pages/routes';
+import { palette } from '@/theme/palette';
+import { debugLog } from '@/utils/logger';
+
+export interface StopCardProps {
+  stopId: string;
+  stopName: string;
+  detail?: string;
+  /** Leave out to show no departures (a search match lists its lines instead). */
+  nextDepartures?: (stopId: string, now: Date) => Promise<Departure[]>;
+  clock: Clock;
+}
+
+export function StopCard({ stopId, stopName, detail, nextDepartures, clock }: StopCardProps) {
+  const [shown, setShown] = useState<{ list: readonly Departure[]; now: Date }>();
+  useEffect(() => {
+    if (nextDepartures === undefined) return;
+    let live = true;
+    const now = clock();
+    nextDepartures(stopId, now).then(
+      (list) => {
+        if (live) setShown({ list, now });
+      },
+      (error: unknown) => debugLog('Departures not loaded:', error),
+    );
+    return () => {
+      live = false;
+    };
+  }, [stopId, nextDepartures, clock]);
+
+  return (
+    <Box
+      component="li"
+      data-stop-id={stopId}
+      sx={{
+        listStyle: 'none',
+        m: '1px 5px 3px',
+        bgcolor: palette.white,
+        border: `1px solid ${palette.cardBorder}`,
+        borderRadius: '9px',
+        overflow: 'hidden',
+      }}
+    >
+      <ButtonBase
+        onClick={() => void openPage('stop', { stopId, stopName })}
+        sx={{
+          width: '100%',
+          display: 'flex',
+          flexWrap: 'wrap',
+          alignItems: 'baseline',
+          justifyContent: 'space-between',
+          gap: 1,
+          textAlign: 'left',
+          px: 1,
+          pt: 0.75,
+          pb: shown === undefined || shown.list.length === 0 ? 0.75 : 0.25,
+        }}
+      >
+        <Typography component="span" sx={{ color: palette.lineName, fontWeight: 500 }}>
+          {stopName}
+        </Typography>
+        {detail !== undefined && (
+          <Typography component="span" sx={{ color: palette.inkSoft, fontSize: 14 }}>
+            {detail}
+          </Typography>
+        )}
+      </ButtonBase>
+      {shown !== undefined && shown.list.length > 0 && (
+        <Box component="ul" sx={{ m: 0, px: 1, pb: 0.75, listStyle: 'none' }}>
+          {shown.list.map((departure) => (
+            <Typography
+              component="li"
+              key={`${departure.tripId}\u0000${departure.dayOffset}`}
+              sx={{ color: palette.inkStrong, fontSize: 14 }}
+            >
+              {`${departure.routeShortName || departure.routeId} · ${departure.headsign} · ${departureText(departure, shown.now)}`}
+            </Typography>
+          ))}
+        </Box>
+      )}
+      {shown !== undefined && shown.list.length === 0 && (
+        <Typography sx={{ px: 1, pb: 0.75, color: palette.inkSoft, fontSize: 14 }}>
+          {translate('departures_none')}
+        </Typography>
+      )}
+    </Box>
+  );
+}

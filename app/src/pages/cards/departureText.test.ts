@@ -1,0 +1,48 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { setTranslationTable } from '@/i18n/translate';
+import { Departure } from '@/models/departure';
+import { afterText, clockText, departureText, upcoming } from '@/pages/cards/departureText';
+
+function departure(time: string, dayOffset = 0, routeId = '112'): Departure {
+  return new Departure(routeId, routeId, '', 'FF0000', 'FFFFFF', 't', 'UNI', 'S1', time, dayOffset);
+}
+
+const pad = (n: number) => String(n).padStart(2, '0');
+/** A time on Managua's clock, whatever zone the tests run in. */
+const at = (h: number, m: number, s = 0) =>
+  new Date(`2026-12-21T${pad(h)}:${pad(m)}:${pad(s)}-06:00`);
+
+beforeEach(() =>
+  setTranslationTable({ departure_in: 'en', departure_now: 'ahora', minutes_short: 'min' }),
+);
+
+describe('departure texts', () => {
+  it.each([
+    ['a bus later today', departure('09:12:00'), at(9, 6, 40), 'en 6 min · 09:12'],
+    ['a bus this minute', departure('09:12:30'), at(9, 12, 5), 'ahora · 09:12'],
+    [
+      "yesterday's 24:30 just after midnight",
+      departure('24:30:00', -1),
+      at(0, 20),
+      'en 10 min · 00:30',
+    ],
+    ["today's trip past midnight", departure('25:05:00'), at(23, 50), 'en 75 min · 01:05'],
+  ])('%s', (_name, d, now, text) => {
+    expect(departureText(d, now)).toBe(text);
+  });
+
+  it('asks the service from the clock minute, zero-padded', () => {
+    expect(afterText(at(7, 5, 59))).toBe('07:05');
+  });
+
+  it('keeps only what is still to come, soonest first across service days', () => {
+    const list = [
+      departure('09:00:00'),
+      departure('24:40:00', -1),
+      departure('08:59:00'),
+      departure('00:50:00'),
+    ];
+    const shown = upcoming(list, at(0, 45)).map(clockText);
+    expect(shown).toEqual(['00:50', '08:59', '09:00']);
+  });
+});

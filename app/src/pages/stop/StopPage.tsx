@@ -1,0 +1,148 @@
+// The page of one stop: the departures of every line there, soonest first, read again every
+// minute while the page is open, and a heart that keeps the stop among the favorites.
+import { useEffect, useRef, useState } from 'react';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import Typography from '@mui/material/Typography';
+import Favorite from '@mui/icons-material/Favorite';
+import FavoriteBorder from '@mui/icons-material/FavoriteBorder';
+import { translate } from '@/i18n/translate';
+import type { Departure } from '@/models/departure';
+import { DepartureRow } from '@/pages/cards/DepartureRow';
+import { deviceClock, type Clock } from '@/pages/cards/nextDeparture';
+import type { StopPageArgs } from '@/pages/routes';
+import { StopPageBO } from '@/pages/stop/stopPageBO';
+import { palette } from '@/theme/palette';
+import { debugLog } from '@/utils/logger';
+import { usePageObject } from '@/utils/usePageObject';
+import { showToastMessage } from '@/utils/toast';
+import { BackButton } from '@/widgets/BackButton';
+import { LoadingPage } from '@/widgets/LoadingPage';
+
+export const REFRESH_MS = 60_000;
+
+export interface StopPageProps extends StopPageArgs {
+  /** Makes the page's business object; tests hand in one over a fake service. */
+  createBO?: () => StopPageBO;
+  clock?: Clock;
+}
+
+const newBO = () => new StopPageBO();
+
+export function StopPage({
+  stopId,
+  stopName,
+  createBO = newBO,
+  clock = deviceClock,
+}: StopPageProps) {
+  const bo = usePageObject(createBO);
+  const [shown, setShown] = useState<{ list: readonly Departure[]; now: Date }>();
+  const [favorite, setFavorite] = useState<boolean>();
+  const heading = useRef<HTMLHeadingElement>(null);
+
+  useEffect(() => {
+    heading.current?.focus();
+  }, []);
+
+  useEffect(() => {
+    let live = true;
+    const load = () => {
+      const now = clock();
+      bo.departures(stopId, now).then(
+        (list) => {
+          if (live && list !== undefined) setShown({ list, now });
+        },
+        (error: unknown) => debugLog('Departures not loaded:', error),
+      );
+    };
+    load();
+    const timer = setInterval(load, REFRESH_MS);
+    return () => {
+      live = false;
+      clearInterval(timer);
+    };
+  }, [bo, stopId, clock]);
+
+  useEffect(() => {
+    let live = true;
+    bo.isFavorite(stopId).then(
+      (stored) => {
+        if (live) setFavorite(stored);
+      },
+      (error: unknown) => debugLog('Favorite stops not read:', error),
+    );
+    return () => {
+      live = false;
+    };
+  }, [bo, stopId]);
+
+  const toggleFavorite = () => {
+    if (favorite === undefined) return;
+    const next = !favorite;
+    setFavorite(next);
+    bo.setFavorite(stopId, stopName, next).then(
+      () => showToastMessage(translate(next ? 'savefavoritestop' : 'removefavoritestop')),
+      (error: unknown) => {
+        debugLog('Favorite stop not stored:', error);
+        setFavorite(!next);
+      },
+    );
+  };
+
+  return (
+    <Box
+      component="main"
+      sx={{
+        height: '100%',
+        boxSizing: 'border-box',
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: palette.white,
+        pt: 'env(safe-area-inset-top)',
+        pb: 'env(safe-area-inset-bottom)',
+      }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, p: 1, flex: 'none' }}>
+        <BackButton placement={{ flex: 'none' }} />
+        <Typography
+          ref={heading}
+          tabIndex={-1}
+          component="h1"
+          sx={{ flex: 1, minWidth: 0, fontSize: 20, fontWeight: 700, overflowWrap: 'anywhere' }}
+        >
+          {stopName}
+        </Typography>
+        <IconButton
+          onClick={toggleFavorite}
+          disabled={favorite === undefined}
+          aria-pressed={favorite === true}
+          aria-label={translate(favorite === true ? 'stopfavorite_remove' : 'stopfavorite_add')}
+          sx={{ flex: 'none', color: palette.favorite, width: 44, height: 44 }}
+        >
+          {favorite === true ? <Favorite /> : <FavoriteBorder />}
+        </IconButton>
+      </Box>
+      <Box
+        component="section"
+        aria-label={`${translate('departures_of')} ${stopName}`}
+        sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}
+      >
+        {shown === undefined ? (
+          <LoadingPage />
+        ) : shown.list.length === 0 ? (
+          <Typography sx={{ p: 2, color: palette.inkStrong }}>
+            {translate('departures_none')}
+          </Typography>
+        ) : (
+          <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0 }}>
+            {shown.list.map((departure) => (
+              <li key={`${departure.tripId}\u0000${departure.stopId}\u0000${departure.dayOffset}`}>
+                <DepartureRow departure={departure} now={shown.now} />
+              </li>
+            ))}
+          </Box>
+        )}
+      </Box>
+    </Box>
+  );
+}

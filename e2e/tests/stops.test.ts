@@ -1,0 +1,277 @@
+// Stops at the centre, on the Managua feed: a stop's page from the map's stop panel with the
+// service's first departure after a pinned clock, a stop found by its landmark name, the stops
+// near a pinned position in central Managua, and a favorite stop on the favorites tab.
+import { buildPath, DATA_PATHS, DEPARTURE_PATHS, STOP_PATHS } from '@paradas/contract';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
+import { seriousViolations } from '../src/axe.js';
+import { launchChromium } from '../src/chromium.js';
+import { serviceGet } from '../src/service-client.js';
+
+const VIEWPORT = { width: 360, height: 740 };
+const CITY = 'Managua_Nicaragua';
+const WAIT_MS = 20_000;
+/** Central Managua, by the Metrocentro roundabout. */
+const CENTRE = { latitude: 12.1283, longitude: -86.2655 };
+
+interface DepartureJson {
+  departure_time: string;
+  day_offset: number;
+}
+interface StopJson {
+  stop_id: string;
+  stop_name: string;
+  stop_lat: number;
+  stop_lon: number;
+  location_type: unknown;
+}
+
+const mercatorY = (latitude: number) =>
+  Math.log(Math.tan(Math.PI / 4 + (latitude * Math.PI) / 360));
+
+/** Where a stop stands on the screen, from the view the map reports after its last frame. */
+async function screenPoint(page: Page, stop: StopJson): Promise<{ x: number; y: number }> {
+  await expect
+    .poll(() => page.getAttribute('[data-map]', 'data-view-bounds'), { timeout: WAIT_MS })
+    .toBeTruthy();
+  const reported = await page.getAttribute('[data-map]', 'data-view-bounds');
+  const [west = NaN, south = NaN, east = NaN, north = NaN] = (reported ?? '')
+    .split(',')
+    .map(Number);
+  const box = await page.locator('[data-map]').boundingBox();
+  if (box === null) throw new Error('the map is not laid out');
+  const top = mercatorY(north);
+  return {
+    x: box.x + ((stop.stop_lon - west) / (east - west)) * box.width,
+    y: box.y + ((top - mercatorY(stop.stop_lat)) / (top - mercatorY(south))) * box.height,
+  };
+}
+interface LineJson {
+  route_id: string;
+  route_long_name: string;
+}
+interface NearJson {
+  stop_id: string;
+  stop_name: string;
+  distance_m: number;
+}
+interface GroupJson {
+  stop_name: string;
+  stop_ids: string[];
+}
+
+const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/** HH:MM on the rider's clock, as the stop page shows a departure. */
+function clockOf(d: DepartureJson): string {
+  const [h = 0, m = 0] = d.departure_time.split(':').map(Number);
+  const minutes = ((((h + 24 * d.day_offset) * 60 + m) % 1440) + 1440) % 1440;
+  return `${String(Math.floor(minutes / 60)).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')}`;
+}
+
+const departures = (stopId: string, after: string) =>
+  serviceGet<DepartureJson[]>(
+    buildPath(DEPARTURE_PATHS.getDepartures, { city: CITY, stopId, after, limit: '30' }),
+  );
+
+/** A line whose first Monday stop has departures, with that stop and a time just before one. */
+async function chooseStop(): Promise<{
+  stop: { stop_id: string; stop_name: string; raw: StopJson };
+  pinned: string;
+}> {
+  const lines = await serviceGet<LineJson[]>(buildPath(DATA_PATHS.getRoutes, { city: CITY }));
+  for (const line of lines.slice(0, 20)) {
+    const directions = await serviceGet<{ trip_headsign: string }[]>(
+      buildPath(DATA_PATHS.getDirections, { city: CITY, routeId: line.route_id }),
+    );
+    const first = directions[0]?.trip_headsign;
+    if (first === undefined) continue;
+    const stops = await serviceGet<StopJson[]>(
+      buildPath(DATA_PATHS.getStopsByRouteAndDirection, {
+        city: CITY,
+        weekday: 'monday',
+        routeId: line.route_id.trim(),
+        direction: first.trim(),
+      }),
+    );
+    const stop = stops[0];
+    if (stop === undefined) continue;
+    const day = await departures(String(stop.stop_id), '06:00');
+    const later = day.find((d) => d.day_offset === 0 && clockOf(d) > '06:05');
+    if (later === undefined) continue;
+    // three minutes before that bus, half a minute in
+    const [h = 0, m = 0] = clockOf(later).split(':').map(Number);
+    const at = h * 60 + m - 3;
+    const pinned = `${String(Math.floor(at / 60)).padStart(2, '0')}:${String(at % 60).padStart(2, '0')}`;
+    return {
+      stop: { stop_id: String(stop.stop_id), stop_name: stop.stop_name, raw: stop },
+      pinned,
+    };
+  }
+  throw new Error('none of the first lines has a first stop with departures after 06:00');
+}
+
+describe('stops at the centre', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchChromium();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  async function withPage(
+    options: BrowserContextOptions,
+    run: (page: Page) => Promise<void>,
+  ): Promise<void> {
+    const context = await browser.newContext({
+      viewport: VIEWPORT,
+      locale: 'en-US',
+      timezoneId: 'America/Managua',
+      ...options,
+    });
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    try {
+      await run(page);
+    } finally {
+      await context.close();
+    }
+    expect(errors).toEqual([]);
+  }
+
+  const stopHeading = (page: Page, name: string) =>
+    page.getByRole('heading', { level: 1, name, exact: true });
+
+  it("opens a stop's page from the map's panel, first row the service's first departure", async () => {
+    const { stop, pinned } = await chooseStop();
+    await withPage({}, async (page) => {
+      await page.clock.setFixedTime(new Date(`2026-03-09T${pinned}:30-06:00`));
+      // The city map with this one real stop, so its marker stands alone and a tap hits it.
+      await page.route('**/getStops/**', (route) =>
+        route.fulfill({
+          status: 200,
+          contentType: 'application/json',
+          body: JSON.stringify([{ ...stop.raw, parent_station: null, shape_id: '' }]),
+        }),
+      );
+      await page.goto(inject('baseUrl'));
+      await page.getByRole('button', { name: 'Map of the stops' }).click();
+      await page.waitForFunction(
+        () =>
+          Number(document.querySelector('[data-map]')?.getAttribute('data-rendered-markers')) > 0,
+        undefined,
+        { timeout: WAIT_MS },
+      );
+      const point = await screenPoint(page, stop.raw);
+      // the marker's picture stands above its point
+      await page.mouse.click(point.x, point.y - 10);
+      const label = page.locator('.stop-info-window');
+      await label.waitFor({ timeout: WAIT_MS });
+      await label.click();
+      await page
+        .locator('[data-sliding-panel]')
+        .getByRole('button', { name: `Departures at ${stop.stop_name}`, exact: true })
+        .click();
+      await stopHeading(page, stop.stop_name).waitFor({ timeout: WAIT_MS });
+      const expected = await departures(stop.stop_id, pinned);
+      const first = expected[0];
+      if (first === undefined) throw new Error(`no departure at ${stop.stop_id} after ${pinned}`);
+      const firstRow = page.locator('[data-departure]').first();
+      await firstRow.waitFor({ timeout: WAIT_MS });
+      await expect(firstRow.locator('[data-when]').textContent()).resolves.toMatch(
+        new RegExp(`^in \\d+ min · ${clockOf(first)}$`),
+      );
+      expect(await firstRow.getAttribute('data-departure')).toBe(first.departure_time);
+      // focus went to the page's heading
+      await expect.poll(() => page.evaluate(() => document.activeElement?.tagName)).toBe('H1');
+      expect(await seriousViolations(page)).toEqual([]);
+    });
+  });
+
+  it('finds "huembes" below the lines and opens its stop page', async () => {
+    const groups = await serviceGet<GroupJson[]>(
+      buildPath(STOP_PATHS.searchStops, { city: CITY, q: 'huembes' }),
+    );
+    const place = groups[0];
+    if (place === undefined) throw new Error('the service finds no stop for "huembes"');
+    await withPage({}, async (page) => {
+      await page.goto(inject('baseUrl'));
+      await page.getByRole('searchbox', { name: 'Search' }).fill('huembes');
+      const section = page.getByRole('region', { name: 'Stops', exact: true });
+      const match = section
+        .getByRole('button', { name: new RegExp(`^${escaped(place.stop_name)}`) })
+        .first();
+      await match.waitFor({ timeout: WAIT_MS });
+      expect(await section.locator('li[data-stop-id]').first().getAttribute('data-stop-id')).toBe(
+        place.stop_ids[0],
+      );
+      expect(await seriousViolations(page)).toEqual([]);
+      await match.click();
+      await stopHeading(page, place.stop_name).waitFor({ timeout: WAIT_MS });
+      expect(await seriousViolations(page)).toEqual([]);
+    });
+  });
+
+  it('lists the stops near a pinned position in central Managua, nearest first', async () => {
+    const near = await serviceGet<NearJson[]>(
+      buildPath(STOP_PATHS.getStopsNear, {
+        city: CITY,
+        lat: String(CENTRE.latitude),
+        lon: String(CENTRE.longitude),
+      }),
+    );
+    expect(near.length).toBeGreaterThan(1);
+    await withPage({ permissions: ['geolocation'], geolocation: CENTRE }, async (page) => {
+      await page.goto(inject('baseUrl'));
+      const section = page.getByRole('region', { name: 'Stops near you' });
+      const cards = section.locator('li[data-stop-id]');
+      await cards.first().waitFor({ timeout: WAIT_MS });
+      const shown = await cards.evaluateAll((items) =>
+        items.map((item) => item.getAttribute('data-stop-id')),
+      );
+      expect(shown).toEqual(near.slice(0, 5).map((s) => s.stop_id));
+      const distances = await section
+        .locator('li[data-stop-id] > button > span:last-child')
+        .allTextContents();
+      const metres = distances.map((text) => Number(text.replace(' m', '')));
+      expect(metres).toEqual([...metres].sort((a, b) => a - b));
+      expect(await seriousViolations(page)).toEqual([]);
+    });
+  });
+
+  it('a hearted stop shows on the favorites tab', async () => {
+    const groups = await serviceGet<GroupJson[]>(
+      buildPath(STOP_PATHS.searchStops, { city: CITY, q: 'huembes' }),
+    );
+    const place = groups[0];
+    if (place === undefined) throw new Error('the service finds no stop for "huembes"');
+    await withPage({}, async (page) => {
+      await page.goto(inject('baseUrl'));
+      await page.getByRole('searchbox', { name: 'Search' }).fill('huembes');
+      await page
+        .getByRole('region', { name: 'Stops', exact: true })
+        .getByRole('button', { name: new RegExp(`^${escaped(place.stop_name)}`) })
+        .first()
+        .click();
+      await stopHeading(page, place.stop_name).waitFor({ timeout: WAIT_MS });
+      const heart = page.getByRole('button', { name: 'Add the stop to your favorites' });
+      await expect.poll(() => heart.isEnabled(), { timeout: WAIT_MS }).toBe(true);
+      await heart.click();
+      await page
+        .getByRole('button', { name: 'Remove the stop from your favorites' })
+        .waitFor({ timeout: WAIT_MS });
+      await page.getByRole('button', { name: 'Back' }).click();
+      await page
+        .getByRole('navigation')
+        .getByRole('button', { name: 'Favorites', exact: true })
+        .click();
+      const section = page.getByRole('region', { name: 'Favorite stops' });
+      await section
+        .locator(`li[data-stop-id="${place.stop_ids[0]}"]`)
+        .waitFor({ timeout: WAIT_MS });
+      expect(await seriousViolations(page)).toEqual([]);
+    });
+  });
+});
