@@ -1,5 +1,6 @@
 // The next departures at one stop, as the stop page, near me and the favorite stops load them.
-import { newBusServiceClient, recordsOf, type BusServiceAPI } from '@/api/busServiceApi';
+import { recordsOf, type BusServiceAPI } from '@/api/busServiceApi';
+import { newOfflineClient } from '@/api/offlineService';
 import { Departure } from '@/models/departure';
 import { afterText, upcoming } from '@/pages/cards/departureText';
 
@@ -8,7 +9,7 @@ export type DeparturesService = Pick<BusServiceAPI, 'getDepartures'>;
 /** Called once per load: a client lives for one call. */
 export type DeparturesServiceFactory = () => DeparturesService;
 
-export const newDeparturesClient: DeparturesServiceFactory = newBusServiceClient;
+export const newDeparturesClient: DeparturesServiceFactory = newOfflineClient;
 
 /**
  * The departures from the clock's minute, soonest first. A refused answer (the client has shown

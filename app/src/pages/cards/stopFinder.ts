@@ -1,6 +1,7 @@
 // The stop paths as the home tabs use them: the stops around the rider, the places whose name
 // matches the search text, and a few next departures for each stop shown.
-import { newBusServiceClient, recordsOf, type BusServiceAPI } from '@/api/busServiceApi';
+import { recordsOf, type BusServiceAPI } from '@/api/busServiceApi';
+import { newOfflineClient } from '@/api/offlineService';
 import type { Departure } from '@/models/departure';
 import { NearStop } from '@/models/nearStop';
 import { StopGroup } from '@/models/stopGroup';
@@ -19,7 +20,7 @@ export const CARD_DEPARTURES = 3;
 export const NEAR_SHOWN = 5;
 
 export class StopFinder {
-  constructor(private readonly newClient: StopsServiceFactory = newBusServiceClient) {}
+  constructor(private readonly newClient: StopsServiceFactory = newOfflineClient) {}
 
   async near(position: DevicePosition): Promise<NearStop[]> {
     const response = await this.newClient().getStopsNear(position.latitude, position.longitude);
