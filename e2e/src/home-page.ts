@@ -1,7 +1,8 @@
 // The home page of the app in a fresh browser context, opened once its list of lines has been
 // answered, and the parts of it the tests find again and again.
-import { expect, inject } from 'vitest';
+import { afterAll, beforeAll, expect, inject } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { launchChromium } from './chromium.js';
 
 export const SETTLE_MS = 15_000;
 const FAVORITES_ENTRY = 'CapacitorStorage.favorite_routes.prefs';
@@ -40,6 +41,27 @@ export async function withHomePage(
   } finally {
     await context.close();
   }
+}
+
+/**
+ * One Chromium for the enclosing describe block, launched before its tests and closed after, and
+ * `withHomePage` on it at `viewport`.
+ */
+export function homePagesIn(viewport: { width: number; height: number }) {
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    browser = await launchChromium();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  return (
+    run: (page: Page, lines: ServiceLine[]) => Promise<void>,
+    prepare?: (context: BrowserContext, page: Page) => Promise<void>,
+  ): Promise<void> => {
+    if (browser === undefined) throw new Error('no browser: call withPage inside a test');
+    return withHomePage(browser, viewport, run, prepare);
+  };
 }
 
 export const title = (page: Page) => page.getByRole('heading', { level: 1 });

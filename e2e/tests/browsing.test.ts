@@ -1,9 +1,8 @@
 // Browsing the city's lines on the home page, in Chromium against the real service: the search
 // tab and its filter, hearts and the favorites tab, swipe-away, the titles, a failing service.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { seriousViolations } from '../src/axe.js';
-import { launchChromium } from '../src/chromium.js';
 import {
   heartOf,
   opacity,
@@ -12,23 +11,12 @@ import {
   storedIds,
   tab,
   title,
-  withHomePage,
+  homePagesIn,
   type ServiceLine,
 } from '../src/home-page.js';
 
 describe('browsing the lines on the home page', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launchChromium();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
-
-  const withPage = (
-    run: (page: Page, lines: ServiceLine[]) => Promise<void>,
-    prepare?: (context: BrowserContext, page: Page) => Promise<void>,
-  ) => withHomePage(browser, { width: 400, height: 800 }, run, prepare);
+  const withPage = homePagesIn({ width: 400, height: 800 });
 
   const rowOf = (page: Page, line: ServiceLine) =>
     rows(page).filter({

@@ -1,10 +1,9 @@
 // What keeps a new rider from getting stuck, on the Managua feed at 360 × 740: long line names
 // on two lines, an on-screen back on the line and map pages, Undo after removing a favorite, and
 // the app's link to copy by hand where the browser allows neither Web Share nor the clipboard.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { seriousViolations } from '../src/axe.js';
-import { launchChromium } from '../src/chromium.js';
 import {
   heartOf,
   opacity,
@@ -13,7 +12,7 @@ import {
   storedIds,
   tab,
   title,
-  withHomePage,
+  homePagesIn,
   type ServiceLine,
 } from '../src/home-page.js';
 
@@ -40,18 +39,7 @@ const overlaps = (a: Box, b: Box) =>
   a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
 
 describe('long names, a way back, undo and share by hand', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launchChromium();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
-
-  const withPage = (
-    run: (page: Page, lines: ServiceLine[]) => Promise<void>,
-    prepare?: (context: BrowserContext) => Promise<void>,
-  ) => withHomePage(browser, PHONE, run, prepare);
+  const withPage = homePagesIn(PHONE);
 
   const nameButton = (page: Page, line: ServiceLine) =>
     page.getByRole('button', { name: line.route_long_name, exact: true });
