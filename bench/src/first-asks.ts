@@ -10,7 +10,6 @@ import {
   STOP_FIELDS,
 } from '@paradas/contract';
 import type { JsonRecord, Weekday } from '@paradas/contract';
-import { spawn, type ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { Agent, get } from 'node:http';
@@ -19,6 +18,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { performance } from 'node:perf_hooks';
 import { machineLine } from './machine.js';
+import { startService, stopService } from './serviceProcess.js';
 import { markdownTable, mib, numberSetting } from './table.js';
 
 const CITY = 'Managua_Nicaragua';
@@ -35,50 +35,6 @@ const MAX_SECONDS = numberSetting('BENCH_FIRST_SECONDS', 120);
 const START_TIMEOUT_MS = 300_000;
 const REQUEST_TIMEOUT_MS = 10_000;
 const CACHE_BYTES = process.env.ANSWER_CACHE_BYTES ?? '';
-
-function start(dataDir: string): Promise<{ child: ChildProcess; base: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'service/src/server.ts'], {
-    cwd: repoRoot,
-    env: {
-      ...process.env,
-      WORKERS: '1',
-      DATA_DIR: dataDir,
-      MANAGUA_FEED: BROOKLYN,
-      HOST: '127.0.0.1',
-      PORT: '0',
-      LOG_LEVEL: 'warn',
-      LOGIN_RATE: String(1e12),
-      LOGIN_BURST: String(1e12),
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`no start:\n${output}`)), START_TIMEOUT_MS);
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString();
-      const base = /Listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(output)?.[1];
-      if (base) {
-        clearTimeout(timer);
-        resolve({ child, base });
-      }
-    };
-    child.stdout!.on('data', onData);
-    child.stderr!.on('data', onData);
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`exited with ${code}:\n${output}`));
-    });
-  });
-}
-
-function stop(child: ChildProcess): Promise<void> {
-  return new Promise((resolve) => {
-    if (child.exitCode !== null) return resolve();
-    child.once('exit', () => resolve());
-    child.kill('SIGTERM');
-  });
-}
 
 /** Resident and peak resident memory of a process, in bytes (Linux). */
 function memoryOf(pid: number): { rss: number; peak: number } {
@@ -161,7 +117,10 @@ function percentile(sorted: readonly number[], p: number): number {
 const dataDir = process.env.BENCH_DATA_DIR || (await mkdtemp(join(tmpdir(), 'bench-first-')));
 try {
   process.stderr.write('starting the service on Brooklyn (imports it first)…\n');
-  const { child, base } = await start(dataDir);
+  const { child, base } = await startService(
+    { WORKERS: '1', DATA_DIR: dataDir, MANAGUA_FEED: BROOKLYN },
+    START_TIMEOUT_MS,
+  );
   try {
     const paths = (await stopTimesPaths(base, await login(base))).slice(0, MAX_ASKS);
     const token = await login(base);
@@ -221,7 +180,7 @@ try {
     );
   } finally {
     agent.destroy();
-    await stop(child);
+    await stopService(child);
   }
 } finally {
   if (!process.env.BENCH_DATA_DIR) await rm(dataDir, { recursive: true, force: true });

@@ -2,16 +2,15 @@
 // one run: 50 connections per worker (BENCH_CONNECTIONS_PER_WORKER) on the all-routes path, the
 // throughput of each count beside one worker's, per worker, and its p99.
 import autocannon from 'autocannon';
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { machineLine } from './machine.js';
+import { startService, stopService } from './serviceProcess.js';
 import { markdownTable, numberSetting } from './table.js';
 
 const CITY = 'Managua_Nicaragua';
-const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
 const SETUP_CLIENT = fileURLToPath(new URL('./load-client.cjs', import.meta.url));
 const COUNTS = (process.env.BENCH_SERVICE_WORKERS ?? '1,2,4,8').split(',').map(Number);
 const PER_WORKER = Math.round(numberSetting('BENCH_CONNECTIONS_PER_WORKER', 50));
@@ -25,50 +24,6 @@ const START_TIMEOUT_MS = 180_000;
 
 for (const count of COUNTS) {
   if (!Number.isInteger(count) || count < 1) throw new Error(`not a worker count: ${count}`);
-}
-
-function start(workers: number, dataDir: string): Promise<{ child: ChildProcess; base: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'service/src/server.ts'], {
-    cwd: repoRoot,
-    env: {
-      ...process.env,
-      WORKERS: String(workers),
-      DATA_DIR: dataDir,
-      HOST: '127.0.0.1',
-      PORT: '0',
-      LOG_LEVEL: 'warn',
-      // the bench logs in from one address far faster than any rider
-      LOGIN_RATE: String(1e12),
-      LOGIN_BURST: String(1e12),
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`no start:\n${output}`)), START_TIMEOUT_MS);
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString();
-      const base = /Listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(output)?.[1];
-      if (base) {
-        clearTimeout(timer);
-        resolve({ child, base });
-      }
-    };
-    child.stdout.on('data', onData);
-    child.stderr.on('data', onData);
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`exited with ${code}:\n${output}`));
-    });
-  });
-}
-
-function stop(child: ChildProcess): Promise<void> {
-  return new Promise((resolve) => {
-    if (child.exitCode !== null) return resolve();
-    child.once('exit', () => resolve());
-    child.kill('SIGTERM');
-  });
 }
 
 async function load(url: string, token: string, connections: number, seconds: number) {
@@ -92,7 +47,10 @@ let single: number | undefined;
 try {
   for (const workers of COUNTS) {
     process.stderr.write(`WORKERS=${workers}…\n`);
-    const { child, base } = await start(workers, dataDir);
+    const { child, base } = await startService(
+      { WORKERS: String(workers), DATA_DIR: dataDir },
+      START_TIMEOUT_MS,
+    );
     try {
       const login = await fetch(`${base}/login`, { headers: { id: 'paradamga' } });
       const { token } = (await login.json()) as { token: string };
@@ -111,7 +69,7 @@ try {
         String(p99Ms),
       ]);
     } finally {
-      await stop(child);
+      await stopService(child);
     }
   }
   console.log(machineLine());

@@ -182,33 +182,31 @@ export const TOKEN_FIELDS = {
 /** Kinds that also accept a missing key. */
 export type OptionalKind = 'text or empty' | 'integer or zero' | 'text form';
 
-type JsonValueOf<K extends JsonKind> = K extends 'float' | 'integer'
-  ? number
-  : K extends 'record'
-    ? Readonly<Record<string, unknown>>
-    : K extends 'record list'
-      ? readonly Readonly<Record<string, unknown>>[]
-      : K extends 'point list'
-        ? readonly (readonly [number, number])[]
-        : K extends 'text list'
-          ? readonly string[]
-          : K extends 'integer or zero'
-            ? number | null
-            : K extends 'text or empty'
-              ? string | null
-              : K extends 'text form'
-                ? string | number | boolean | null
-                : string;
+/** The plain JSON value under each kind, as a tool that reads answers loosely sees it. */
+export interface JsonKindValues {
+  text: string;
+  'text or empty': string | null;
+  'text form': string | number | boolean | null;
+  float: number;
+  integer: number;
+  'integer or zero': number | null;
+  'decimal text': string;
+  'first five': string;
+  'text list': readonly string[];
+  record: Readonly<Record<string, unknown>>;
+  'record list': readonly Readonly<Record<string, unknown>>[];
+  'point list': readonly (readonly [number, number])[];
+}
 
 /** A record as plain JSON, keyed by its JSON keys: for tools that read answers loosely. */
 export type JsonRecord<F extends Fields> = {
-  readonly [N in keyof F as F[N]['kind'] extends OptionalKind ? never : F[N]['key']]: JsonValueOf<
-    F[N]['kind']
-  >;
+  readonly [
+    N in keyof F as F[N]['kind'] extends OptionalKind ? never : F[N]['key']
+  ]: JsonKindValues[F[N]['kind']];
 } & {
-  readonly [N in keyof F as F[N]['kind'] extends OptionalKind ? F[N]['key'] : never]?: JsonValueOf<
-    F[N]['kind']
-  >;
+  readonly [
+    N in keyof F as F[N]['kind'] extends OptionalKind ? F[N]['key'] : never
+  ]?: JsonKindValues[F[N]['kind']];
 };
 
 /**

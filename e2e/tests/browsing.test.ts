@@ -1,72 +1,29 @@
 // Browsing the city's lines on the home page, in Chromium against the real service: the search
 // tab and its filter, hearts and the favorites tab, swipe-away, the titles, a failing service.
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { seriousViolations } from '../src/axe.js';
-import { launchChromium } from '../src/chromium.js';
-
-const SETTLE_MS = 15_000;
-const FAVORITES_ENTRY = 'CapacitorStorage.favorite_routes.prefs';
-
-interface ServiceLine {
-  route_id: string;
-  route_long_name: string;
-}
+import {
+  heartOf,
+  opacity,
+  rows,
+  SETTLE_MS,
+  storedIds,
+  tab,
+  title,
+  homePagesIn,
+  type ServiceLine,
+} from '../src/home-page.js';
 
 describe('browsing the lines on the home page', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launchChromium();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
+  const withPage = homePagesIn({ width: 400, height: 800 });
 
-  async function withPage(
-    run: (page: Page, lines: ServiceLine[]) => Promise<void>,
-    prepare: (context: BrowserContext, page: Page) => Promise<void> = async () => undefined,
-  ): Promise<void> {
-    const context = await browser.newContext({
-      locale: 'en-US',
-      viewport: { width: 400, height: 800 },
-    });
-    try {
-      const page = await context.newPage();
-      await prepare(context, page);
-      const answer = page.waitForResponse((r) => r.url().includes('/getRoutes/'), {
-        timeout: SETTLE_MS,
-      });
-      await page.goto(inject('baseUrl'));
-      const response = await answer;
-      const lines = response.status() === 200 ? ((await response.json()) as ServiceLine[]) : [];
-      await run(page, lines);
-    } finally {
-      await context.close();
-    }
-  }
-
-  const title = (page: Page) => page.getByRole('heading', { level: 1 });
-  const tab = (page: Page, name: string) =>
-    page.getByRole('navigation').getByRole('button', { name, exact: true });
-  /** The rows of the tab shown now (the other tab is inert and hidden). */
-  const rows = (page: Page): Locator => page.locator('main [role="listitem"]:visible');
   const rowOf = (page: Page, line: ServiceLine) =>
     rows(page).filter({
       has: page.getByRole('button', { name: line.route_long_name, exact: true }),
     });
-  const heartOf = (page: Page, line: ServiceLine) =>
-    page.getByRole('button', { name: `Favorites: ${line.route_id}`, exact: true });
   const toast = (page: Page, text: string | RegExp) =>
     page.getByRole('status').filter({ hasText: text });
-
-  /** A row's entry animation has ended when it is fully opaque. */
-  const opacity = (row: Locator) =>
-    row.locator(':scope > div').evaluate((e) => getComputedStyle(e).opacity);
-
-  async function storedIds(page: Page): Promise<string[]> {
-    const text = await page.evaluate((key) => localStorage.getItem(key), FAVORITES_ENTRY);
-    return text === null ? [] : (JSON.parse(text) as ServiceLine[]).map((l) => l.route_id);
-  }
 
   it('lists the city’s lines on the search tab, the one shown first, over the host’s grey', async () => {
     await withPage(async (page, lines) => {

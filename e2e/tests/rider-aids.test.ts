@@ -1,20 +1,23 @@
 // What keeps a new rider from getting stuck, on the Managua feed at 360 × 740: long line names
 // on two lines, an on-screen back on the line and map pages, Undo after removing a favorite, and
 // the app's link to copy by hand where the browser allows neither Web Share nor the clipboard.
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { seriousViolations } from '../src/axe.js';
-import { launchChromium } from '../src/chromium.js';
+import {
+  heartOf,
+  opacity,
+  rows,
+  SETTLE_MS,
+  storedIds,
+  tab,
+  title,
+  homePagesIn,
+  type ServiceLine,
+} from '../src/home-page.js';
 
 const PHONE = { width: 360, height: 740 };
-const SETTLE_MS = 15_000;
-const FAVORITES_ENTRY = 'CapacitorStorage.favorite_routes.prefs';
 const STORE_LISTING = 'https://play.google.com/store/apps/details?id=ni.managua.paradas';
-
-interface ServiceLine {
-  route_id: string;
-  route_long_name: string;
-}
 
 interface NameBox {
   name: string;
@@ -36,55 +39,13 @@ const overlaps = (a: Box, b: Box) =>
   a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
 
 describe('long names, a way back, undo and share by hand', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launchChromium();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
+  const withPage = homePagesIn(PHONE);
 
-  async function withPage(
-    run: (page: Page, lines: ServiceLine[]) => Promise<void>,
-    prepare: (context: BrowserContext) => Promise<void> = async () => undefined,
-  ): Promise<void> {
-    const context = await browser.newContext({ locale: 'en-US', viewport: PHONE });
-    try {
-      await prepare(context);
-      const page = await context.newPage();
-      const errors: string[] = [];
-      page.on('pageerror', (error) => errors.push(error.message));
-      const answer = page.waitForResponse((r) => r.url().includes('/getRoutes/'), {
-        timeout: SETTLE_MS,
-      });
-      await page.goto(inject('baseUrl'));
-      const lines = (await (await answer).json()) as ServiceLine[];
-      await run(page, lines);
-      expect(errors).toEqual([]);
-    } finally {
-      await context.close();
-    }
-  }
-
-  const title = (page: Page) => page.getByRole('heading', { level: 1 });
-  const tab = (page: Page, name: string) =>
-    page.getByRole('navigation').getByRole('button', { name, exact: true });
-  const rows = (page: Page): Locator => page.locator('main [role="listitem"]:visible');
   const nameButton = (page: Page, line: ServiceLine) =>
     page.getByRole('button', { name: line.route_long_name, exact: true });
-  const heartOf = (page: Page, line: ServiceLine) =>
-    page.getByRole('button', { name: `Favorites: ${line.route_id}`, exact: true });
   /** The back button of the top page: the pages below it are inert. */
   const backButton = (page: Page) =>
     page.getByRole('button', { name: 'Back', exact: true }).and(page.locator(':not([inert] *)'));
-  const opacity = (row: Locator) =>
-    row.locator(':scope > div').evaluate((e) => getComputedStyle(e).opacity);
-
-  async function storedIds(page: Page): Promise<string[]> {
-    const text = await page.evaluate((key) => localStorage.getItem(key), FAVORITES_ENTRY);
-    return text === null ? [] : (JSON.parse(text) as ServiceLine[]).map((l) => l.route_id);
-  }
-
   /** Every shown card's name: its lines, whether any of it is cut off, and its card's height. */
   function nameBoxes(page: Page): Promise<NameBox[]> {
     return rows(page).evaluateAll((items) =>

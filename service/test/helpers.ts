@@ -18,6 +18,24 @@ export interface TestService {
   close(): Promise<void>;
 }
 
+/** The service's settings for a test: quiet, a fixed token secret, no app to serve. */
+export function testConfig(
+  feed: string,
+  dataDir: string,
+  appDir: string,
+  settings: Partial<ServiceConfig> = {},
+): ServiceConfig {
+  return {
+    ...loadConfig({}),
+    dataDir,
+    appDir,
+    managuaFeed: feed,
+    logLevel: 'silent',
+    tokenSecret: Buffer.from('test secret'),
+    ...settings,
+  };
+}
+
 export async function startTestService(
   feed: string,
   settings: Partial<ServiceConfig> = {},
@@ -25,16 +43,10 @@ export async function startTestService(
 ): Promise<TestService> {
   const dataDir = await mkdtemp(join(tmpdir(), 'transit-service-'));
   let now = new Date('2026-06-01T15:00:00Z'); // a Monday
-  const config: ServiceConfig = {
-    ...loadConfig({}),
-    dataDir,
-    appDir: join(dataDir, 'no-app'),
-    managuaFeed: feed,
-    logLevel: 'silent',
-    tokenSecret: Buffer.from('test secret'),
+  const config = testConfig(feed, dataDir, join(dataDir, 'no-app'), {
     now: () => now,
     ...settings,
-  };
+  });
   const app = await buildApp(config, options);
   const service: TestService = {
     app,

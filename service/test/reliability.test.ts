@@ -6,10 +6,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildService, type Service } from '../src/app.js';
-import { loadConfig, type ServiceConfig } from '../src/config.js';
+import type { ServiceConfig } from '../src/config.js';
 import { databasePath } from '../src/db/paths.js';
 import { importFeed } from '../src/gtfs/import.js';
-import { fixtures, startTestService, type TestService } from './helpers.js';
+import { fixtures, startTestService, testConfig, type TestService } from './helpers.js';
 import { exchange, parseAnswers, trickle } from './raw-http.js';
 
 const CITY = 'Managua_Nicaragua';
@@ -175,16 +175,10 @@ async function ownFeed() {
   const feed = join(dir, 'feed');
   await cp(join(fixtures, 'tiny'), feed, { recursive: true });
   const dataDir = join(dir, 'data');
-  const config: ServiceConfig = {
-    ...loadConfig({}),
-    dataDir,
-    appDir: join(dir, 'no-app'),
-    managuaFeed: feed,
-    logLevel: 'silent',
-    tokenSecret: Buffer.from('test secret'),
+  const config = testConfig(feed, dataDir, join(dir, 'no-app'), {
     // swaps are looked for by the test itself
     reloadCheckMs: 3_600_000,
-  };
+  });
   const lines: string[] = [];
   const start = (settings: Partial<ServiceConfig> = {}) =>
     buildService(

@@ -11,7 +11,7 @@ import { loadConfig } from '../src/config.js';
 import { databasePath } from '../src/db/paths.js';
 import { importFeed } from '../src/gtfs/import.js';
 import { ensureManaguaFeed, managuaInputs } from '../src/feed/ensure.js';
-import { fixtures, startTestService, type TestService } from './helpers.js';
+import { fixtures, startTestService, testConfig, type TestService } from './helpers.js';
 
 const CITY = 'Managua_Nicaragua';
 const JSON_UTF8 = 'application/json; charset=utf-8';
@@ -279,16 +279,10 @@ describe('a newer import swapped in while serving', () => {
       await cp(join(fixtures, 'stops'), feed, { recursive: true });
       const dataDir = join(dir, 'data');
       const service = await buildService(
-        {
-          ...loadConfig({}),
-          dataDir,
-          appDir: join(dir, 'no-app'),
-          managuaFeed: feed,
-          logLevel: 'silent',
-          tokenSecret: Buffer.from('test secret'),
+        testConfig(feed, dataDir, join(dir, 'no-app'), {
           // the test looks for the newer database itself
           reloadCheckMs: 3_600_000,
-        },
+        }),
         { logStream: { write: () => undefined } },
       );
       try {

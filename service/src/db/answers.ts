@@ -8,6 +8,7 @@ import {
   TRIP_FIELDS,
   type Fields,
   type JsonKind,
+  type JsonKindValues,
   type OptionalKind,
 } from '@paradas/contract';
 import { createHash } from 'node:crypto';
@@ -304,22 +305,19 @@ export interface JsonText {
   readonly json: string;
 }
 
-/** What the service writes under each kind: numbers, strings, or null where the kind allows. */
-type Written<K extends JsonKind> = K extends 'float' | 'integer' | 'decimal text'
-  ? number
-  : K extends 'record'
-    ? JsonText
-    : K extends 'record list'
-      ? readonly JsonText[]
-      : K extends 'point list'
-        ? readonly (readonly [number, number])[]
-        : K extends 'text list'
-          ? readonly string[]
-          : K extends 'integer or zero'
-            ? number | null
-            : K extends 'text or empty'
-              ? string | null
-              : string;
+/**
+ * What the service writes under each kind: the plain JSON value, but nested records come already
+ * written, a decimal text from its number, and a text form always as text.
+ */
+type Written<K extends JsonKind> = (Omit<
+  JsonKindValues,
+  'record' | 'record list' | 'decimal text' | 'text form'
+> & {
+  record: JsonText;
+  'record list': readonly JsonText[];
+  'decimal text': number;
+  'text form': string;
+})[K];
 
 const WRITE: { readonly [K in JsonKind]: (value: Written<K>) => string } = {
   text: str,

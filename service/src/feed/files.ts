@@ -1,10 +1,11 @@
 // Phase five of the build: the feed's files as text, with its calendar, its attribution and a
 // README naming both sources and their licences.
+import { WEEKDAYS } from '@paradas/contract';
 import { toCsv, type CsvValue } from './csv.js';
 import type { LineRows } from './lineRows.js';
 import type { OsmData } from './osm.js';
 import type { FeedReport } from './report.js';
-import type { Timetable } from './timetable.js';
+import { weekdays, type Timetable } from './timetable.js';
 
 export const attribution = 'MapaNica.net, © OpenStreetMap contributors';
 
@@ -16,6 +17,10 @@ export interface FeedSources {
 
 const gtfsDate = (isoDate: string): string => isoDate.replace(/-/g, '');
 
+// calendar.txt's day columns are the weekday keys, written monday first as the timetable's own
+// week (Mo..Su) runs, so column i holds the timetable's day i.
+const CALENDAR_DAYS = [...WEEKDAYS.slice(1), ...WEEKDAYS.slice(0, 1)];
+
 export function feedFiles(
   rows: LineRows,
   stops: CsvValue[][],
@@ -24,12 +29,11 @@ export function feedFiles(
   sources: FeedSources,
   report: FeedReport,
 ): Map<string, string> {
-  const dayColumns = ['Mo', 'Tu', 'We', 'Th', 'Fr', 'Sa', 'Su'] as const;
   const calendarRows = [...rows.usedServices.values()]
     .sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0))
     .map((s): CsvValue[] => [
       s.id,
-      ...dayColumns.map((d) => (s.days.has(d) ? 1 : 0)),
+      ...weekdays.map((d) => (s.days.has(d) ? 1 : 0)),
       gtfsDate(timetable.startDate),
       gtfsDate(timetable.endDate),
     ]);
@@ -98,21 +102,7 @@ export function feedFiles(
   );
   files.set(
     'calendar.txt',
-    toCsv(
-      [
-        'service_id',
-        'monday',
-        'tuesday',
-        'wednesday',
-        'thursday',
-        'friday',
-        'saturday',
-        'sunday',
-        'start_date',
-        'end_date',
-      ],
-      calendarRows,
-    ),
+    toCsv(['service_id', ...CALENDAR_DAYS, 'start_date', 'end_date'], calendarRows),
   );
   files.set(
     'feed_info.txt',

@@ -3,15 +3,7 @@
 export const SCHEMA_VERSION = '2';
 
 /** The weekdays in the order of the bits of a service's stored `days` mask (sunday is bit 0). */
-export const WEEKDAYS = [
-  'sunday',
-  'monday',
-  'tuesday',
-  'wednesday',
-  'thursday',
-  'friday',
-  'saturday',
-] as const;
+export { WEEKDAYS } from '@paradas/contract';
 
 export const TABLES = `
 CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL) WITHOUT ROWID;

@@ -334,7 +334,8 @@ describe('DirectionPage and the system back', () => {
   // moves through history a task later, so let that move land before this test starts.
   beforeEach(() => new Promise<void>((resolve) => setTimeout(resolve, 20)));
 
-  it('closes the open card first, keeping direction and day, and only then the page', async () => {
+  /** The page pushed over a home page; `closed` settles when the page leaves the stack. */
+  function pushPageOverHome() {
     const service = new FakeBusService();
     const stack = new PageStack();
     render(<PageStackView stack={stack} home={<p>home</p>} />);
@@ -348,6 +349,11 @@ describe('DirectionPage and the system back', () => {
       />,
       stack,
     );
+    return { service, closed };
+  }
+
+  it('closes the open card first, keeping direction and day, and only then the page', async () => {
+    const { service, closed } = pushPageOverHome();
     (await service.next('getDirections')).answer(headsigns('Mercado', 'UCA'));
     (await service.next('getStopsByRouteAndDirection')).answer(stopsAnswer('Stop A'));
     await choose(/^Día/, 'Domingo');
@@ -373,19 +379,7 @@ describe('DirectionPage and the system back', () => {
   });
 
   it('gives the card’s entry back when a tap closes it, so one back closes the page', async () => {
-    const service = new FakeBusService();
-    const stack = new PageStack();
-    render(<PageStackView stack={stack} home={<p>home</p>} />);
-    const closed = push(
-      <DirectionPage
-        routeId="110"
-        routeLineColor="FF0000"
-        routeTextColor=""
-        createBO={() => new DirectionsPageBO(service.factory)}
-        clock={MONDAY_0900}
-      />,
-      stack,
-    );
+    const { service, closed } = pushPageOverHome();
     (await service.next('getDirections')).answer(headsigns('Mercado'));
     (await service.next('getStopsByRouteAndDirection')).answer(stopsAnswer('Stop A'));
     const length = window.history.length;

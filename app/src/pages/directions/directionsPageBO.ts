@@ -1,22 +1,18 @@
 // The business object of one line's page: its directions, the stops of one direction and weekday,
 // and the times of one stop, each published whole on its own stream.
-import { recordsOf, type BusServiceAPI } from '@/api/busServiceApi';
-import { newOfflineClient } from '@/api/offlineService';
+import { recordsOf } from '@/api/busServiceApi';
 import { DirectionsName } from '@/models/directionsName';
 import { Stop } from '@/models/stop';
 import { Trip } from '@/models/trip';
+import { newServiceSlice, type ServiceFactory } from '@/utils/serviceSlice';
 import { BOStream } from '@/utils/stream';
 
-/** The part of the service client this object uses; tests hand in a fake of it. */
-export type DirectionsService = Pick<
-  BusServiceAPI,
+/** Called once per load with the part of the service client this object uses. */
+export type DirectionsServiceFactory = ServiceFactory<
   'getDirections' | 'getStopsByRouteAndDirection' | 'getTripsTime'
 >;
-
-/** Called once per load: a client lives for one call. */
-export type DirectionsServiceFactory = () => DirectionsService;
-
-export const newServiceClient: DirectionsServiceFactory = newOfflineClient;
+export type DirectionsService = ReturnType<DirectionsServiceFactory>;
+export const newServiceClient: DirectionsServiceFactory = newServiceSlice();
 
 export class DirectionsPageBO {
   readonly directionsStream = new BOStream<DirectionsName>();

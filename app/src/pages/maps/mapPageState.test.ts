@@ -104,6 +104,26 @@ const fitOf = (south: number, west: number, north: number, east: number) => ({
   maxZoom: FIT_MAX_ZOOM,
 });
 
+/**
+ * Opens a page on fake timers with `open`, which answers its stop load with two stops while
+ * something else keeps it waiting: the map stays unready until `waitMs` and then opens on them.
+ */
+async function expectStopsShownAfter(waitMs: number, open: (stops: Stop[]) => MapPageState) {
+  vi.useFakeTimers();
+  try {
+    const state = open([stop('1', 'A', 12.1, -86.2), stop('2', 'B', 12.2, -86.3)]);
+    await vi.advanceTimersByTimeAsync(waitMs - 10);
+    expect(state.snapshot().mapReady).toBe(false);
+    await vi.advanceTimersByTimeAsync(20);
+    expect(state.snapshot()).toMatchObject({
+      mapReady: true,
+      kGooglePlex: fitOf(12.1, -86.3, 12.2, -86.2),
+    });
+  } finally {
+    vi.useRealTimers();
+  }
+}
+
 describe('the camera the map opens on', () => {
   const city = [
     stop('1', 'A', 12.1, -86.3),
@@ -238,21 +258,12 @@ describe('the map page in city mode', () => {
   });
 
   it('opens on all stops when the platform keeps the position to itself too long', async () => {
-    vi.useFakeTimers();
-    try {
+    await expectStopsShownAfter(LAST_KNOWN_WAIT_MS, (stops) => {
       positions.holdLastKnown = true;
       const state = make(CITY);
-      loaders.cityLoads[0]?.resolve([stop('1', 'A', 12.1, -86.2), stop('2', 'B', 12.2, -86.3)]);
-      await vi.advanceTimersByTimeAsync(LAST_KNOWN_WAIT_MS - 10);
-      expect(state.snapshot().mapReady).toBe(false);
-      await vi.advanceTimersByTimeAsync(20);
-      expect(state.snapshot()).toMatchObject({
-        mapReady: true,
-        kGooglePlex: fitOf(12.1, -86.3, 12.2, -86.2),
-      });
-    } finally {
-      vi.useRealTimers();
-    }
+      loaders.cityLoads[0]?.resolve(stops);
+      return state;
+    });
   });
 });
 
@@ -310,23 +321,11 @@ describe('the map page in line mode', () => {
   });
 
   it('opens on its stops alone when the path keeps it waiting too long', async () => {
-    vi.useFakeTimers();
-    try {
+    await expectStopsShownAfter(SHAPE_WAIT_MS, (stops) => {
       const state = make(LINE);
-      loaders.lineLoads[0]?.answer.resolve([
-        stop('1', 'A', 12.1, -86.2),
-        stop('2', 'B', 12.2, -86.3),
-      ]);
-      await vi.advanceTimersByTimeAsync(SHAPE_WAIT_MS - 10);
-      expect(state.snapshot().mapReady).toBe(false);
-      await vi.advanceTimersByTimeAsync(20);
-      expect(state.snapshot()).toMatchObject({
-        mapReady: true,
-        kGooglePlex: fitOf(12.1, -86.3, 12.2, -86.2),
-      });
-    } finally {
-      vi.useRealTimers();
-    }
+      loaders.lineLoads[0]?.answer.resolve(stops);
+      return state;
+    });
   });
 
   it.each([

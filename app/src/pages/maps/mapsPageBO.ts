@@ -1,23 +1,19 @@
 // The map's business object: the city's stops and a line's path for the map page, and the lines
 // of one stop, published for the stop panel's routes list.
-import { recordsOf, type BusServiceAPI } from '@/api/busServiceApi';
-import { newOfflineClient } from '@/api/offlineService';
+import { recordsOf } from '@/api/busServiceApi';
 import { getRoutesWithFavorites } from '@/models/favorites';
 import type { LineRoute } from '@/models/route';
 import { Stop } from '@/models/stop';
 import { StopPosition } from '@/models/stopPosition';
+import { newServiceSlice, type ServiceFactory } from '@/utils/serviceSlice';
 import { BOStream } from '@/utils/stream';
 
-/** The part of the service client this object uses; tests hand in a fake of it. */
-export type MapsService = Pick<
-  BusServiceAPI,
+/** Called once per load with the part of the service client this object uses. */
+export type MapsServiceFactory = ServiceFactory<
   'getStops' | 'getShapesFromShapeId' | 'getRoutesFromStopId'
 >;
-
-/** Called once per load: a client lives for one call. */
-export type MapsServiceFactory = () => MapsService;
-
-export const newServiceClient: MapsServiceFactory = newOfflineClient;
+export type MapsService = ReturnType<MapsServiceFactory>;
+export const newServiceClient: MapsServiceFactory = newServiceSlice();
 
 export class MapsPageBO {
   readonly routesStream = new BOStream<LineRoute>();

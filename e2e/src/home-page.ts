@@ -1,0 +1,82 @@
+// The home page of the app in a fresh browser context, opened once its list of lines has been
+// answered, and the parts of it the tests find again and again.
+import { afterAll, beforeAll, expect, inject } from 'vitest';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { launchChromium } from './chromium.js';
+
+export const SETTLE_MS = 15_000;
+const FAVORITES_ENTRY = 'CapacitorStorage.favorite_routes.prefs';
+
+/** The fields of the service's lines the tests name rows by. */
+export interface ServiceLine {
+  route_id: string;
+  route_long_name: string;
+}
+
+/**
+ * Runs `run` on the home page in a new context of `viewport`, with the lines the service gave
+ * (none when it failed). `prepare` may set up the context and page before the first load. An
+ * uncaught error in the page fails the test.
+ */
+export async function withHomePage(
+  browser: Browser,
+  viewport: { width: number; height: number },
+  run: (page: Page, lines: ServiceLine[]) => Promise<void>,
+  prepare: (context: BrowserContext, page: Page) => Promise<void> = async () => undefined,
+): Promise<void> {
+  const context = await browser.newContext({ locale: 'en-US', viewport });
+  try {
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await prepare(context, page);
+    const answer = page.waitForResponse((r) => r.url().includes('/getRoutes/'), {
+      timeout: SETTLE_MS,
+    });
+    await page.goto(inject('baseUrl'));
+    const response = await answer;
+    const lines = response.status() === 200 ? ((await response.json()) as ServiceLine[]) : [];
+    await run(page, lines);
+    expect(errors).toEqual([]);
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * One Chromium for the enclosing describe block, launched before its tests and closed after, and
+ * `withHomePage` on it at `viewport`.
+ */
+export function homePagesIn(viewport: { width: number; height: number }) {
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    browser = await launchChromium();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  return (
+    run: (page: Page, lines: ServiceLine[]) => Promise<void>,
+    prepare?: (context: BrowserContext, page: Page) => Promise<void>,
+  ): Promise<void> => {
+    if (browser === undefined) throw new Error('no browser: call withPage inside a test');
+    return withHomePage(browser, viewport, run, prepare);
+  };
+}
+
+export const title = (page: Page) => page.getByRole('heading', { level: 1 });
+export const tab = (page: Page, name: string) =>
+  page.getByRole('navigation').getByRole('button', { name, exact: true });
+/** The rows of the tab shown now (the other tab is inert and hidden). */
+export const rows = (page: Page): Locator => page.locator('main [role="listitem"]:visible');
+export const heartOf = (page: Page, line: ServiceLine) =>
+  page.getByRole('button', { name: `Favorites: ${line.route_id}`, exact: true });
+/** A row's entry animation has ended when it is fully opaque. */
+export const opacity = (row: Locator) =>
+  row.locator(':scope > div').evaluate((e) => getComputedStyle(e).opacity);
+
+/** The ids of the favorite lines as the app stored them. */
+export async function storedIds(page: Page): Promise<string[]> {
+  const text = await page.evaluate((key) => localStorage.getItem(key), FAVORITES_ENTRY);
+  return text === null ? [] : (JSON.parse(text) as ServiceLine[]).map((l) => l.route_id);
+}
