@@ -1,6 +1,6 @@
 // Replays the faults an attacker and an operator found: pipelined answers out of place, slow
 // requests holding connections, wrong methods, a broken feed at start, a newer import while
-// serving, and addresses behind proxies.
+// serving, addresses behind proxies, and padded ids that once each made an answer of their own.
 import { cp, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -355,5 +355,60 @@ describe('health', () => {
     } finally {
       await rm(f.dir, { recursive: true, force: true });
     }
+  });
+});
+
+describe('padded ids', () => {
+  let dir: string;
+  let service: Service;
+  let base: string;
+  const BOUND = 1 << 20;
+  beforeAll(async () => {
+    dir = await mkdtemp(join(tmpdir(), 'transit-padded-'));
+    const config = testConfig(join(fixtures, 'tiny'), dir, join(dir, 'no-app'), {
+      answerCacheBytes: BOUND,
+    });
+    service = await buildService(config);
+    base = await service.app.listen({ port: 0, host: '127.0.0.1' });
+  });
+  afterAll(async () => {
+    await service.app.close();
+    await rm(dir, { recursive: true, force: true });
+  });
+
+  it('share one stored answer, so memory stays under the bound and riders stay fast', async () => {
+    const login = await fetch(`${base}/login`, { headers: { id: 'paradamga' } });
+    const { token } = (await login.json()) as { token: string };
+    // every padding of one real shape id a client could send: spaces and tabs on either side
+    const pads = ['', '%20', '%09', '%20%20', '%09%20', '%20%09%20'];
+    const urls: string[] = [];
+    for (let i = 0; i < 1200; i++) {
+      const left = pads[i % pads.length]!;
+      const right = pads[Math.floor(i / pads.length) % pads.length]!.repeat(1 + (i % 7));
+      urls.push(`${base}/getShapeById/${CITY}?shapeId=${left}SH1${right}`);
+    }
+    const latencies: number[] = [];
+    const bodies = new Set<string>();
+    const started = performance.now();
+    // four riders at once, bounded in count (the list) and time (the test's limit)
+    await Promise.all(
+      Array.from({ length: 4 }, async (_, rider) => {
+        for (let i = rider; i < urls.length && performance.now() - started < 20_000; i += 4) {
+          const t = performance.now();
+          const answer = await fetch(urls[i]!, { headers: { token } });
+          bodies.add(`${answer.status} ${await answer.text()}`);
+          latencies.push(performance.now() - t);
+        }
+      }),
+    );
+    expect(latencies).toHaveLength(urls.length);
+    expect(bodies.size).toBe(1);
+    expect([...bodies][0]).toMatch(/^200 \[/);
+    const cache = service.cities.cities.get(CITY)!.cache;
+    // the shape's one answer beside the two answers made at start (all stops, all routes)
+    expect(cache.size).toBeLessThanOrEqual(3);
+    expect(cache.bytes).toBeLessThan(BOUND);
+    latencies.sort((a, b) => a - b);
+    expect(latencies[Math.floor(latencies.length * 0.99)]).toBeLessThan(20);
   });
 });
