@@ -14,6 +14,8 @@ export interface DirectionPageArgs {
   routeId: string;
   routeLineColor: string;
   routeTextColor: string;
+  /** The line's long name, for the page's heading; the number alone names it without one. */
+  routeName?: string;
 }
 
 /** The map: empty texts show the whole city, otherwise one direction of one line. */

@@ -3,6 +3,7 @@
 // DirectionPageState; the page follows it and renders.
 import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
 import { translate } from '@/i18n/translate';
 import { Directions } from '@/models/directions';
 import { TimeTableContent, TimeTableWidget } from '@/pages/cards/CardTimeTableWidget';
@@ -39,6 +40,25 @@ export function directionLabel(text: string): string {
   return text.length > LABEL_MAX ? `${text.slice(0, LABEL_MAX)}...` : text;
 }
 
+/** The page's heading: "Line 101: Mercado Mayoreo – San Miguel Arcángel". */
+export function lineHeading(routeId: string, routeName: string): string {
+  const line = translate('line_number', [routeId]);
+  return routeName === '' ? line : `${line}: ${routeName}`;
+}
+
+/** Read by screen readers, not drawn. */
+const visuallyHidden = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  whiteSpace: 'nowrap',
+  margin: '-1px',
+  p: 0,
+  border: 0,
+} as const;
+
 const newBO = (): DirectionsLoader => new DirectionsPageBO();
 const noView = (): DirectionPageView | undefined => undefined;
 const noSubscription = () => () => undefined;
@@ -47,6 +67,7 @@ export function DirectionPage({
   routeId,
   routeLineColor,
   routeTextColor,
+  routeName = '',
   createBO = newBO,
   clock = deviceClock,
 }: DirectionPageProps) {
@@ -119,6 +140,10 @@ export function DirectionPage({
         pr: 'env(safe-area-inset-right)',
       }}
     >
+      {/* The header card shows the line by colour and stops; a screen reader hears its name. */}
+      <Typography component="h1" sx={visuallyHidden}>
+        {lineHeading(routeId, routeName)}
+      </Typography>
       <Box component="main" sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
         <Box sx={{ position: 'absolute', inset: 0, pl: '2px', display: 'flex' }}>
           {hasDirections && (
