@@ -106,8 +106,12 @@ export class WebToaster implements Toaster {
     column.dataset.toasts = '';
     column.setAttribute('aria-live', 'polite');
     Object.assign(column.style, {
+      // A band through the middle of the screen, as tall as its toasts: empty, it covers nothing.
       position: 'fixed',
-      inset: '0',
+      left: '0',
+      right: '0',
+      top: '50%',
+      transform: 'translateY(-50%)',
       display: 'flex',
       flexDirection: 'column',
       alignItems: 'center',

@@ -29,6 +29,11 @@ function focusRing(mode: 'light' | 'dark'): ThemeOptions['components'] {
         ':focus-visible': focused,
       },
     },
+    // The dark theme lightens raised surfaces with a see-through white gradient; a flat colour
+    // of the same look lets contrast be measured (and the text on it is as readable).
+    MuiPaper: {
+      styleOverrides: { root: { backgroundImage: 'none' } },
+    },
     MuiButtonBase: {
       styleOverrides: { root: { '&.Mui-focusVisible': focused } },
     },
