@@ -130,6 +130,8 @@ export function overflowingText(page: Page, within = 'body'): Promise<string[]> 
       if (style.display === 'inline' || style.visibility === 'hidden') continue;
       if (el.closest('[aria-hidden="true"], [inert]')) continue;
       if (el.getClientRects().length === 0) continue;
+      // Text kept for screen readers only sits in a 1-pixel clipped box on purpose.
+      if (el.clientWidth <= 1 && el.clientHeight <= 1) continue;
       if (el.scrollWidth > el.clientWidth + 1) {
         out.push(
           `${el.tagName.toLowerCase()} "${(el.textContent ?? '').trim().slice(0, 40)}" ` +

@@ -49,8 +49,8 @@ export function lineHeading(routeId: string, routeName: string): string {
 /** Read by screen readers, not drawn. */
 const visuallyHidden = {
   position: 'absolute',
-  width: 1,
-  height: 1,
+  width: '1px',
+  height: '1px',
   overflow: 'hidden',
   clip: 'rect(0 0 0 0)',
   whiteSpace: 'nowrap',
