@@ -53,7 +53,10 @@ describe('WebToaster', () => {
     const region = document.querySelector('[data-toasts]');
     expect(region?.getAttribute('aria-live')).toBe('polite');
     expect(region?.childElementCount).toBe(0);
+    // A modal dialog opened since hides its siblings; a toast shown over it is still heard.
+    region?.setAttribute('aria-hidden', 'true');
     toaster.show('first');
+    expect(region?.hasAttribute('aria-hidden')).toBe(false);
     timer.advance(TOAST_MS);
     toaster.show('second');
     // The same region, never made again with its text already in it.

@@ -30,6 +30,9 @@ export class WebToaster implements Toaster {
 
   show(message: string, action?: ToastAction): void {
     const column = this.ensureColumn();
+    // An open dialog hides the rest of the page from screen readers, this region with it; a
+    // toast must still be heard (the dialog puts back only what it hid itself when it closes).
+    column.removeAttribute('aria-hidden');
     const toast = this.doc.createElement('div');
     toast.setAttribute('role', 'status');
     let gone = false;
