@@ -27,7 +27,13 @@ function readTable(file: string): Record<string, unknown> {
 // every table must give each of those keys a text.
 const usedKeys = Object.keys(readTable('en_US.json'));
 /** The texts the app fills with one value: the city, a departure's time, the search text. */
-const FILLED_KEYS = new Set(['title', 'next_departure', 'no_line_matches']);
+const FILLED_KEYS = new Set([
+  'title',
+  'next_departure',
+  'no_line_matches',
+  'departure_times',
+  'line_number',
+]);
 
 describe.each(supportedLocales.map(tableFileName))('the table %s', (file) => {
   const table = readTable(file);

@@ -17,6 +17,8 @@ export interface DirectionPageArgs {
   routeTextColor: string;
   /** Opened from a stop's departure: that direction and weekday, with that stop's times open. */
   open?: { direction: string; stopId: string; weekday: Weekday };
+  /** The line's long name, for the page's heading; the number alone names it without one. */
+  routeName?: string;
 }
 
 /** The departures of every line at one stop. */

@@ -42,9 +42,26 @@ describe('WebToaster', () => {
     expect(toasts()).toEqual(['Ruta agregada a tus favoritas', 'Ruta agregada a tus favoritas']);
     timer.advance(TOAST_MS / 2);
     expect(toasts()).toEqual([]);
-    expect(document.querySelector('[data-toasts]')).toBeNull();
+    expect(document.querySelector('[data-toasts]')?.childElementCount).toBe(0);
     toaster.show('again');
     expect(toasts()).toEqual(['again']);
+  });
+
+  it('announces through one polite live region that is there, empty, before the first toast', () => {
+    const timer = new ManualTimer();
+    const toaster = new WebToaster(document, timer);
+    const region = document.querySelector('[data-toasts]');
+    expect(region?.getAttribute('aria-live')).toBe('polite');
+    expect(region?.childElementCount).toBe(0);
+    // A modal dialog opened since hides its siblings; a toast shown over it is still heard.
+    region?.setAttribute('aria-hidden', 'true');
+    toaster.show('first');
+    expect(region?.hasAttribute('aria-hidden')).toBe(false);
+    timer.advance(TOAST_MS);
+    toaster.show('second');
+    // The same region, never made again with its text already in it.
+    expect(document.querySelector('[data-toasts]')).toBe(region);
+    expect(region?.textContent).toBe('second');
   });
 
   it('draws white 16 px text on black in the middle of the screen, as plain text', () => {
@@ -82,7 +99,7 @@ describe('WebToaster', () => {
     button?.click();
     expect(undone).toEqual(['119']);
     expect(toasts()).toEqual([]);
-    expect(document.querySelector('[data-toasts]')).toBeNull();
+    expect(document.querySelector('[data-toasts]')?.childElementCount).toBe(0);
   });
 
   it('takes a toast with a button away after its own time when nobody uses it', () => {

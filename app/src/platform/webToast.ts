@@ -1,6 +1,8 @@
 // Our own toast view for the web: short, centred, white on black, 16 px. Toasts asked for
 // while others show are stacked in the same centred column, each leaving after its own time.
 // A toast with an action (Undo) stays longer and carries its button inside the same pill.
+// The column is a polite live region made when the toaster is and kept while empty: screen
+// readers announce what is added to a region they already know, not a region born with its text.
 import type { ToastAction, Toaster } from './toast';
 import { palette } from '@/theme/palette';
 
@@ -22,10 +24,15 @@ export class WebToaster implements Toaster {
     private readonly timer: Timer = globalThis,
     private readonly durationMs: number = TOAST_MS,
     private readonly actionDurationMs: number = ACTION_TOAST_MS,
-  ) {}
+  ) {
+    if (this.doc.body) this.ensureColumn();
+  }
 
   show(message: string, action?: ToastAction): void {
     const column = this.ensureColumn();
+    // An open dialog hides the rest of the page from screen readers, this region with it; a
+    // toast must still be heard (the dialog puts back only what it hid itself when it closes).
+    column.removeAttribute('aria-hidden');
     const toast = this.doc.createElement('div');
     toast.setAttribute('role', 'status');
     let gone = false;
@@ -33,10 +40,6 @@ export class WebToaster implements Toaster {
       if (gone) return;
       gone = true;
       toast.remove();
-      if (column.childElementCount === 0) {
-        column.remove();
-        if (this.column === column) this.column = undefined;
-      }
     };
     if (action === undefined) {
       toast.textContent = message;
@@ -106,8 +109,12 @@ export class WebToaster implements Toaster {
     column.dataset.toasts = '';
     column.setAttribute('aria-live', 'polite');
     Object.assign(column.style, {
+      // A band through the middle of the screen, as tall as its toasts: empty, it covers nothing.
       position: 'fixed',
-      inset: '0',
+      left: '0',
+      right: '0',
+      top: '50%',
+      transform: 'translateY(-50%)',
       display: 'flex',
       flexDirection: 'column',
       alignItems: 'center',

@@ -1,11 +1,43 @@
 // The app's three themes: MUI's plain light one until the setting is read, then deep-purple
 // light or the standard dark theme.
-import { createTheme, type Theme } from '@mui/material/styles';
+import { createTheme, type Theme, type ThemeOptions } from '@mui/material/styles';
 import { palette } from '@/theme/palette';
 
 /** The toolkit's defaults, shown only until the stored setting has been read. */
 export function plainLightTheme(): Theme {
   return createTheme({ palette: { mode: 'light' } });
+}
+
+/**
+ * A ring on whatever the keyboard reaches: the toolkit's own focus marks (a faint ripple, a
+ * darker fill) vanish on line names, hearts and tiles, and a keyboard rider must see where they
+ * are. Two rings, dark in light mode and light in dark mode, each with a contrasting halo, stay
+ * visible on any badge or tile colour.
+ */
+function focusRing(mode: 'light' | 'dark'): ThemeOptions['components'] {
+  const ring = mode === 'light' ? palette.accentDark : palette.accentOnDark;
+  const halo = mode === 'light' ? palette.white : palette.black;
+  const focused = {
+    outline: `3px solid ${ring}`,
+    outlineOffset: '2px',
+    boxShadow: `0 0 0 5px ${halo}`,
+  };
+  return {
+    MuiCssBaseline: {
+      styleOverrides: {
+        // Plain elements that take focus (the toasts' button, links, tab panels) get it too.
+        ':focus-visible': focused,
+      },
+    },
+    // The dark theme lightens raised surfaces with a see-through white gradient; a flat colour
+    // of the same look lets contrast be measured (and the text on it is as readable).
+    MuiPaper: {
+      styleOverrides: { root: { backgroundImage: 'none' } },
+    },
+    MuiButtonBase: {
+      styleOverrides: { root: { '&.Mui-focusVisible': focused } },
+    },
+  };
 }
 
 export function deepPurpleLightTheme(): Theme {
@@ -14,11 +46,12 @@ export function deepPurpleLightTheme(): Theme {
       mode: 'light',
       primary: { main: palette.accent, light: palette.accentLight, dark: palette.accentDark },
     },
+    components: focusRing('light'),
   });
 }
 
 export function darkTheme(): Theme {
-  return createTheme({ palette: { mode: 'dark' } });
+  return createTheme({ palette: { mode: 'dark' }, components: focusRing('dark') });
 }
 
 /** The length of the cross-fade between two themes. */

@@ -38,6 +38,39 @@ describe('the page stack', () => {
     await waitFor(() => expect(closed).toBe(true));
   });
 
+  it('moves focus to the opened page’s heading, also one shown late, and back to its opener', async () => {
+    function Late({ title }: { title: string }) {
+      const [shown, setShown] = useState(false);
+      return shown ? (
+        <h1>{title}</h1>
+      ) : (
+        <button type="button" onClick={() => setShown(true)}>
+          load
+        </button>
+      );
+    }
+    const stack = new PageStack();
+    render(<PageStackView stack={stack} home={<Counter label="home" />} />);
+    const opener = screen.getByRole('button', { name: 'home 0' });
+    opener.focus();
+    void push(<h1>Ruta 101: Mercado – San Miguel</h1>, stack);
+    const heading = await screen.findByRole('heading', { name: 'Ruta 101: Mercado – San Miguel' });
+    await waitFor(() => expect(document.activeElement).toBe(heading));
+
+    const second = screen.getByRole('heading', { name: 'Ruta 101: Mercado – San Miguel' });
+    second.focus();
+    void push(<Late title="Map" />, stack);
+    fireEvent.click(await screen.findByRole('button', { name: 'load' }));
+    await waitFor(() =>
+      expect(document.activeElement).toBe(screen.getByRole('heading', { name: 'Map' })),
+    );
+
+    window.history.back();
+    await waitFor(() => expect(document.activeElement).toBe(second));
+    window.history.back();
+    await waitFor(() => expect(document.activeElement).toBe(opener));
+  });
+
   it('pops through the history, one page per back, and hands back the result', async () => {
     const stack = new PageStack();
     render(<PageStackView stack={stack} home={<Counter label="home" />} />);

@@ -1,6 +1,8 @@
 // The page stack: push opens a page over the current one, the lower pages stay mounted with
 // their state, and the browser's back (Android's back button too) closes the top page.
-import { useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+// A screen reader or keyboard rider follows along: an opened page takes focus on its heading,
+// and a closed one hands focus back to the control that opened it.
+import { useEffect, useRef, useSyncExternalStore, type ReactNode, type RefObject } from 'react';
 import Box from '@mui/material/Box';
 import Slide from '@mui/material/Slide';
 import { Changes } from '@/utils/changes';
@@ -10,6 +12,8 @@ interface StackEntry {
   readonly page: ReactNode;
   readonly closing: boolean;
   readonly settle: (result: unknown) => void;
+  /** What had focus when the page was opened, given focus again when it closes. */
+  readonly opener: Element | null;
 }
 
 interface HistoryMark {
@@ -36,7 +40,13 @@ export class PageStack {
   /** Opens the page on top; the result completes when it has been closed. */
   push(page: ReactNode): Promise<unknown> {
     return new Promise((settle) => {
-      const entry: StackEntry = { id: this.nextId++, page, closing: false, settle };
+      const entry: StackEntry = {
+        id: this.nextId++,
+        page,
+        closing: false,
+        settle,
+        opener: typeof document === 'undefined' ? null : document.activeElement,
+      };
       this.entries = [...this.entries, entry];
       const mark: HistoryMark = { session: this.session, depth: this.openCount() };
       this.history.pushState({ ...asRecord(this.history.state), [MARK]: mark }, '');
@@ -154,6 +164,82 @@ export function useCloseOnBack(open: boolean, onClose: () => void): void {
 const ENTER_MS = 300;
 const EXIT_MS = 250;
 
+/** How long an opened page may take to show its heading (its data may still be loading). */
+const HEADING_WAIT_MS = 5000;
+
+/** Focuses the page's first heading once it is there, without scrolling the page under it. */
+function useFocusHeading(layer: RefObject<HTMLElement | null>): void {
+  useEffect(() => {
+    const root = layer.current;
+    if (root === null) return;
+    const tryFocus = (): boolean => {
+      const heading = root.querySelector<HTMLElement>('h1, [role="heading"][aria-level="1"]');
+      if (heading === null) return false;
+      if (!heading.hasAttribute('tabindex')) heading.setAttribute('tabindex', '-1');
+      heading.focus({ preventScroll: true });
+      return true;
+    };
+    if (tryFocus()) return;
+    const observer = new MutationObserver(() => {
+      if (tryFocus()) stop();
+    });
+    const timer = setTimeout(() => stop(), HEADING_WAIT_MS);
+    const stop = () => {
+      observer.disconnect();
+      clearTimeout(timer);
+    };
+    observer.observe(root, { childList: true, subtree: true });
+    return stop;
+  }, [layer]);
+}
+
+/** One pushed page's layer: focus on its heading when it opens, back to its opener on close. */
+function PageLayer({
+  entry,
+  covered,
+  index,
+  onExited,
+}: {
+  entry: StackEntry;
+  covered: boolean;
+  index: number;
+  onExited: () => void;
+}) {
+  const layer = useRef<HTMLElement | null>(null);
+  useFocusHeading(layer);
+  useEffect(() => {
+    if (!entry.closing) return;
+    // The page below has left its inert state in this same commit, so its control takes focus.
+    const opener = entry.opener;
+    if (opener instanceof HTMLElement && opener.isConnected && opener.closest('[inert]') === null) {
+      opener.focus({ preventScroll: true });
+    }
+  }, [entry.closing, entry.opener]);
+  return (
+    <Slide
+      direction="left"
+      in={!entry.closing}
+      appear
+      timeout={{ enter: ENTER_MS, exit: EXIT_MS }}
+      onExited={onExited}
+    >
+      <Box
+        ref={layer}
+        inert={covered}
+        sx={{
+          position: 'fixed',
+          inset: 0,
+          zIndex: (theme) => theme.zIndex.appBar + 1 + index,
+          bgcolor: 'background.default',
+          overflow: 'auto',
+        }}
+      >
+        {entry.page}
+      </Box>
+    </Slide>
+  );
+}
+
 /** Shows the home page with the pushed pages over it, each in its own full-screen layer. */
 export function PageStackView({
   home,
@@ -177,27 +263,13 @@ export function PageStackView({
         {home}
       </Box>
       {entries.map((entry, index) => (
-        <Slide
+        <PageLayer
           key={entry.id}
-          direction="left"
-          in={!entry.closing}
-          appear
-          timeout={{ enter: ENTER_MS, exit: EXIT_MS }}
+          entry={entry}
+          covered={entry.id !== topId}
+          index={index}
           onExited={() => stack.remove(entry.id)}
-        >
-          <Box
-            inert={entry.id !== topId}
-            sx={{
-              position: 'fixed',
-              inset: 0,
-              zIndex: (theme) => theme.zIndex.appBar + 1 + index,
-              bgcolor: 'background.default',
-              overflow: 'auto',
-            }}
-          >
-            {entry.page}
-          </Box>
-        </Slide>
+        />
       ))}
     </>
   );

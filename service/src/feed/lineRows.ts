@@ -1,6 +1,7 @@
 // Phase three of the build: a matched line as GTFS rows (its route, its directions' shapes, and
 // a trip with stop times per timetable departure and service).
 import { interpolateTimes } from '../geo.js';
+import { readableTextColour } from './contrast.js';
 import type { CsvValue } from './csv.js';
 import type { MatchedVariant } from './match.js';
 import type { LineRoute, OsmLines, RouteStop } from './osmRoutes.js';
@@ -62,12 +63,19 @@ export function routeLongName(first: MatchedVariant): string {
   return `${first.variant.from} – ${first.variant.to}`;
 }
 
-function routeRow(line: string, first: MatchedVariant, masterOf: OsmLines['masterOf']): CsvValue[] {
+function routeRow(
+  line: string,
+  first: MatchedVariant,
+  masterOf: OsmLines['masterOf'],
+  report: FeedReport,
+): CsvValue[] {
   const master = masterOf.get(first.route.relation.id);
   const colour = hexColour(master?.tags.get('colour') ?? first.route.relation.tags.get('colour'));
-  const textColour = colour
+  const given = colour
     ? hexColour(master?.tags.get('ref:colour_tx') ?? first.route.relation.tags.get('ref:colour_tx'))
     : '';
+  const textColour = readableTextColour(colour, given);
+  if (textColour !== given) report.textColoursChosen.push(line);
   return [line, 'IRTRAMMA', line, routeLongName(first), 3, colour, textColour];
 }
 
@@ -129,7 +137,7 @@ export function addLine(
   osmLines: OsmLines,
   report: FeedReport,
 ): void {
-  rows.routes.push(routeRow(line, matched[0] as MatchedVariant, osmLines.masterOf));
+  rows.routes.push(routeRow(line, matched[0] as MatchedVariant, osmLines.masterOf, report));
   for (const m of matched) {
     // direction_id only where the line has exactly its two directions in OSM
     const direction = candidates.length === 2 ? candidates.indexOf(m.route) : '';

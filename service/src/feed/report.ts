@@ -44,6 +44,8 @@ export interface FeedReport {
   stops: number;
   stations: number;
   unnamedStops: string[];
+  /** Lines whose badge text is black or white by contrast: OSM gave none, or one under 4.5:1. */
+  textColoursChosen: string[];
   trips: number;
   stopTimes: number;
   shapes: number;
@@ -64,6 +66,7 @@ export function emptyReport(): FeedReport {
     stops: 0,
     stations: 0,
     unnamedStops: [],
+    textColoursChosen: [],
     trips: 0,
     stopTimes: 0,
     shapes: 0,
@@ -84,6 +87,12 @@ export function formatReport(report: FeedReport): string[] {
       ` stop_times: ${report.stopTimes}, shapes: ${report.shapes},` +
       ` gaps bridged: ${report.gapsBridged.length}`,
   ];
+  if (report.textColoursChosen.length) {
+    out.push(
+      `badge text black or white for contrast (no OSM text colour or one under 4.5:1): ` +
+        report.textColoursChosen.join(', '),
+    );
+  }
   const warn = (code: FeedWarningCode, text: string) => out.push(`${code} ${text}`);
   // The same run on several service days reads as one line with the days listed.
   const grouped = <T extends VariantRef>(list: T[], key: (v: T) => string) => {

@@ -89,6 +89,7 @@ describe('the feed built from the fixture', () => {
         '  W_VARIANT_ONE_END matched on its last stop: line 1 "Aldea Nueva → Terminal Uno" (Su) on route 200, whose other end is "El Bóer"',
         '  W_VARIANT_ENDS_UNMATCHED left out: line 1 "Lugar Raro → Otro Lugar" (Sa): neither end matches a route',
         '  W_VARIANT_NO_OSM_ROUTE left out: line 2X "Entrada → Salida" (Mo-Fr): line 2X has no route in OSM',
+        '  badge text black or white for contrast (no OSM text colour or one under 4.5:1): 1',
       ]),
     );
     const routes = await readCsv(folder, 'routes.txt');
@@ -100,7 +101,8 @@ describe('the feed built from the fixture', () => {
         route_long_name: 'Terminal Uno – El Boer',
         route_type: '3',
         route_color: 'FF5555',
-        route_text_color: 'FFFFFF',
+        // OSM's white reads at 3.3:1 on this red: black (6.4:1) is written instead.
+        route_text_color: '000000',
       },
     ]);
   });

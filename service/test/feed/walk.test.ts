@@ -6,9 +6,11 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
+import { parse } from 'csv-parse/sync';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { walkFeed } from '../../scripts/walk-feed.js';
 import { importFeed } from '../../src/gtfs/import.js';
+import { contrastRatio } from '../../src/feed/contrast.js';
 import { ensureManaguaFeed, managuaInputs } from '../../src/feed/ensure.js';
 import { decodeTimetable } from '../../src/feed/timetable.js';
 
@@ -86,4 +88,16 @@ it('imports with no warning, every trip served', async () => {
   });
   expect(result.warnings).toEqual([]);
   expect(result.counts).toMatchObject({ routes: 44, shapes: 88, trips: 20_384 });
+});
+
+it('gives every coloured badge text that reads at 4.5:1 or more', async () => {
+  const rows = parse(await readFile(join(feed, 'routes.txt'), 'utf8'), {
+    columns: true,
+  }) as Record<string, string>[];
+  const coloured = rows.filter((r) => r.route_color);
+  expect(coloured.length).toBeGreaterThan(30);
+  const unreadable = coloured.filter(
+    (r) => contrastRatio(r.route_color as string, r.route_text_color as string) < 4.5,
+  );
+  expect(unreadable.map((r) => r.route_id)).toEqual([]);
 });

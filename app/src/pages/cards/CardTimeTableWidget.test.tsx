@@ -60,11 +60,19 @@ describe('TimeTableWidget', () => {
 
 describe('gridColumns', () => {
   it.each([
-    [0, 1],
-    [52, 1],
-    [53, 2],
-    [314, 7],
-  ])('an inner width of %s gives %s columns', (width, columns) => {
-    expect(gridColumns(width)).toBe(columns);
+    // inner width, the width a time needs, columns
+    [0, 0, 1],
+    [52, 0, 1],
+    [53, 2, 2],
+    [314, 0, 7],
+    // Seven tiles of 43 are too narrow for a time needing 44: six of 50.7.
+    [314, 44, 6],
+    // 200 % text: a time of 85 px and its room take three tiles of 103 a row.
+    [314, 95, 3],
+    // Wider than the grid: one column, never none.
+    [314, 400, 1],
+  ])('an inner width of %s with times %s wide gives %s columns', (width, minTile, columns) => {
+    expect(gridColumns(width, minTile)).toBe(columns);
+    if (columns > 1) expect((width - 2 * (columns - 1)) / columns).toBeGreaterThanOrEqual(minTile);
   });
 });

@@ -31,6 +31,8 @@ const GRID_PADDING = 1;
 const TILE_GAP = 2;
 /** A tile at most 50 wide plus its gap. */
 const TILE_PITCH = 52;
+/** Room a tile needs around its time: its two borders and a little air each side. */
+const TILE_TEXT_ROOM = 2 * 2 + 2 * 3;
 
 export interface TimeTableWidgetProps {
   height: number;
@@ -130,6 +132,7 @@ export function TimeTableContent({
         tripsStream={tripsStream}
         routeLineColor={routeLineColor}
         threshold={() => departureThreshold(weekday, clock(), timeZone)}
+        label={translate('departure_times', [stopName])}
       />
     </Box>
   );
@@ -150,8 +153,31 @@ function useInnerWidth(element: HTMLElement | null): number {
   return width;
 }
 
-export function gridColumns(innerWidth: number): number {
-  return Math.max(1, Math.ceil(innerWidth / TILE_PITCH));
+/**
+ * As many columns as tiles of at most 50 fit, but never so many that a tile is narrower than
+ * `minTile`, the width its time needs in the rider's text size: larger text, fewer columns.
+ */
+export function gridColumns(innerWidth: number, minTile = 0): number {
+  let columns = Math.max(1, Math.ceil(innerWidth / TILE_PITCH));
+  const tileOf = (n: number) => (innerWidth - TILE_GAP * (n - 1)) / n;
+  while (columns > 1 && tileOf(columns) < minTile) columns -= 1;
+  return columns;
+}
+
+/** The width of the widest time a tile shows, in the tiles' own font; 0 until laid out. */
+function useTextWidth(probe: HTMLElement | null): number {
+  const [width, setWidth] = useState(0);
+  useLayoutEffect(() => {
+    if (probe === null) return;
+    const measure = () => setWidth(probe.getBoundingClientRect().width);
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    // The probe's box follows the text size, so a changed text size is measured again.
+    const observer = new ResizeObserver(measure);
+    observer.observe(probe);
+    return () => observer.disconnect();
+  }, [probe]);
+  return width;
 }
 
 interface TimesViewProps {
@@ -159,9 +185,19 @@ interface TimesViewProps {
   routeLineColor: string;
   /** Read when a list is first drawn: the number a time must pass to be ahead, if any. */
   threshold: () => number | undefined;
+  /** The list's accessible name. */
+  label: string;
 }
 
-function TimesView({ tripsStream, routeLineColor, threshold }: TimesViewProps) {
+/** The longest of the times shown ("24:30" against "9:05"), for the tiles' width. */
+function widestTime(trips: readonly Trip[]): string {
+  return trips.reduce(
+    (widest, t) => (t.arrivalTime.length > widest.length ? t.arrivalTime : widest),
+    '00:00',
+  );
+}
+
+function TimesView({ tripsStream, routeLineColor, threshold, label }: TimesViewProps) {
   const trips = useStream(tripsStream);
   // Marked once per list received, when it is first drawn; the mark does not follow the clock.
   const [marked, setMarked] = useState<readonly Trip[] | undefined>(undefined);
@@ -171,13 +207,25 @@ function TimesView({ tripsStream, routeLineColor, threshold }: TimesViewProps) {
   }
   if (trips === undefined) return <LoadingPage />;
   const borderColor = lineCss(routeLineColor);
-  return borderColor === undefined ? null : <TimesGrid trips={trips} borderColor={borderColor} />;
+  return borderColor === undefined ? null : (
+    <TimesGrid trips={trips} borderColor={borderColor} label={label} />
+  );
 }
 
-function TimesGrid({ trips, borderColor }: { trips: readonly Trip[]; borderColor: string }) {
+function TimesGrid({
+  trips,
+  borderColor,
+  label,
+}: {
+  trips: readonly Trip[];
+  borderColor: string;
+  label: string;
+}) {
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  const [probe, setProbe] = useState<HTMLSpanElement | null>(null);
   const innerWidth = Math.max(0, useInnerWidth(scroller) - 2 * GRID_PADDING);
-  const columns = gridColumns(innerWidth);
+  const textWidth = useTextWidth(probe);
+  const columns = gridColumns(innerWidth, textWidth === 0 ? 0 : textWidth + TILE_TEXT_ROOM);
   const tile = Math.max(0, (innerWidth - TILE_GAP * (columns - 1)) / columns);
   const rows = Math.ceil(trips.length / columns);
   const virtualizer = useVirtualizer({
@@ -207,10 +255,20 @@ function TimesGrid({ trips, borderColor }: { trips: readonly Trip[]; borderColor
       data-testid="times-grid"
       // The tiles take no focus, so the grid itself must, for keyboards to scroll it.
       tabIndex={0}
-      sx={{ flex: 1, minHeight: 0, overflowY: 'auto', position: 'relative' }}
+      sx={{ flex: 1, minHeight: 0, overflowY: 'auto', position: 'relative', fontWeight: 700 }}
     >
+      {/* The widest time there is, unseen, to size the tiles by the rider's text size. */}
+      <Box
+        component="span"
+        ref={setProbe}
+        aria-hidden
+        sx={{ position: 'absolute', visibility: 'hidden', whiteSpace: 'nowrap', top: 0 }}
+      >
+        {widestTime(trips)}
+      </Box>
       <Box
         role="list"
+        aria-label={label}
         sx={{
           position: 'relative',
           height: virtualizer.getTotalSize() + 2 * GRID_PADDING,

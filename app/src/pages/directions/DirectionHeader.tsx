@@ -27,15 +27,21 @@ export function DirectionHeader({
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
+        // Large text wraps the two names onto more lines rather than cutting the direction.
+        flexWrap: 'wrap',
         flexShrink: 0,
         boxShadow: 1,
       }}
     >
       <CheckIcon sx={{ color: textColor }} aria-hidden />
       <Box sx={{ width: 5, flexShrink: 0 }} />
-      <Typography sx={{ color: textColor, flexShrink: 0 }}>{header.firstStopName}</Typography>
+      <Typography sx={{ color: textColor, minWidth: 0, overflowWrap: 'anywhere' }}>
+        {header.firstStopName}
+      </Typography>
       <ArrowForwardIcon sx={{ color: textColor, flexShrink: 0 }} aria-hidden />
-      <Typography noWrap sx={{ color: textColor, flex: 1, minWidth: 0 }}>
+      <Typography
+        sx={{ color: textColor, flex: '1 1 auto', minWidth: 0, overflowWrap: 'anywhere' }}
+      >
         {header.direction}
       </Typography>
     </Box>

@@ -56,6 +56,7 @@ const TABLE = {
   monday: 'Lunes',
   sunday: 'Domingo',
   next_departure: 'Próxima salida %s',
+  line_number: 'Ruta %s',
 };
 
 // jsdom lays nothing out; the lists draw only the rows in view, so give them a screen.
@@ -119,6 +120,24 @@ async function choose(comboboxName: RegExp, option: string) {
 }
 
 describe('DirectionPage', () => {
+  it.each([
+    ['Mercado Mayoreo – San Miguel Arcángel', 'Ruta 101: Mercado Mayoreo – San Miguel Arcángel'],
+    ['', 'Ruta 101'],
+  ])('is headed by its line’s number and long name "%s"', async (routeName, heading) => {
+    const service = new FakeBusService();
+    render(
+      <DirectionPage
+        routeId="101"
+        routeName={routeName}
+        routeLineColor="FF0000"
+        routeTextColor=""
+        createBO={() => new DirectionsPageBO(service.factory)}
+        clock={MONDAY_0900}
+      />,
+    );
+    expect((await screen.findByRole('heading', { level: 1 })).textContent).toBe(heading);
+  });
+
   it('chooses the first direction, loads its Monday stops and heads the list with them', async () => {
     const service = new FakeBusService();
     open(service);

@@ -3,6 +3,7 @@
 // DirectionPageState; the page follows it and renders.
 import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
 import { translate } from '@/i18n/translate';
 import { Directions } from '@/models/directions';
 import { TimeTableContent, TimeTableWidget } from '@/pages/cards/CardTimeTableWidget';
@@ -41,6 +42,25 @@ export function directionLabel(text: string): string {
   return text.length > LABEL_MAX ? `${text.slice(0, LABEL_MAX)}...` : text;
 }
 
+/** The page's heading: "Line 101: Mercado Mayoreo – San Miguel Arcángel". */
+export function lineHeading(routeId: string, routeName: string): string {
+  const line = translate('line_number', [routeId]);
+  return routeName === '' ? line : `${line}: ${routeName}`;
+}
+
+/** Read by screen readers, not drawn. */
+const visuallyHidden = {
+  position: 'absolute',
+  width: '1px',
+  height: '1px',
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  whiteSpace: 'nowrap',
+  margin: '-1px',
+  p: 0,
+  border: 0,
+} as const;
+
 const newBO = (): DirectionsLoader => new DirectionsPageBO();
 const noView = (): DirectionPageView | undefined => undefined;
 const noSubscription = () => () => undefined;
@@ -50,6 +70,7 @@ export function DirectionPage({
   routeLineColor,
   routeTextColor,
   open: openAt,
+  routeName = '',
   createBO = newBO,
   clock = deviceClock,
 }: DirectionPageProps) {
@@ -128,6 +149,10 @@ export function DirectionPage({
       }}
     >
       <OfflineLine />
+      {/* The header card shows the line by colour and stops; a screen reader hears its name. */}
+      <Typography component="h1" sx={visuallyHidden}>
+        {lineHeading(routeId, routeName)}
+      </Typography>
       <Box component="main" sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
         <Box sx={{ position: 'absolute', inset: 0, pl: '2px', display: 'flex' }}>
           {view.directions === undefined && <LoadingPage />}

@@ -67,7 +67,12 @@ function StopRow({
       <Button
         variant="text"
         onClick={() => onOpen(stop)}
-        sx={{ color: palette.readableBlue, textTransform: 'none', justifyContent: 'flex-start' }}
+        sx={{
+          color: (theme) =>
+            theme.palette.mode === 'dark' ? palette.readableBlueOnDark : palette.readableBlue,
+          textTransform: 'none',
+          justifyContent: 'flex-start',
+        }}
       >
         {stop.stopName}
       </Button>

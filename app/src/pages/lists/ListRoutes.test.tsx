@@ -127,7 +127,15 @@ describe('ListRoutes', () => {
     expect(pushed).toHaveLength(0);
     fireEvent.click(screen.getByRole('button', { name: 'Ciudad Sandino - UNI' }));
     expect(pushed).toEqual([
-      ['direction', { routeId: '112', routeLineColor: '1E90FF', routeTextColor: '' }],
+      [
+        'direction',
+        {
+          routeId: '112',
+          routeLineColor: '1E90FF',
+          routeTextColor: '',
+          routeName: 'Ciudad Sandino - UNI',
+        },
+      ],
     ]);
   });
 

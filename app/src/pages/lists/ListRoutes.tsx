@@ -88,7 +88,8 @@ export function ListRoutes({ routesStream, favoritesMode }: ListRoutesProps) {
   };
 
   const card = (line: LineRoute) => {
-    const openLine = () => openStops(line.routeId, line.routeLineColor, line.routeTextColor);
+    const openLine = () =>
+      openStops(line.routeId, line.routeLineColor, line.routeTextColor, line.routeName);
     return favoritesMode ? (
       <SwipeAway onDismiss={() => dismiss(line)}>
         <CardRouteFavoriteWidget

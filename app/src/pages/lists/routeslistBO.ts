@@ -8,8 +8,13 @@ import { debugLog } from '@/utils/logger';
 import { showToastMessage } from '@/utils/toast';
 
 /** Opens the direction page of the line over the current page, without waiting for it to close. */
-export function openStops(routeId: string, routeLineColor: string, routeTextColor: string): void {
-  void openPage('direction', { routeId, routeLineColor, routeTextColor });
+export function openStops(
+  routeId: string,
+  routeLineColor: string,
+  routeTextColor: string,
+  routeName = '',
+): void {
+  void openPage('direction', { routeId, routeLineColor, routeTextColor, routeName });
 }
 
 /**
