@@ -4,8 +4,7 @@
 import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import Box from '@mui/material/Box';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { animate, useInView } from 'motion/react';
-import { ENTRY_VISIBLE_AMOUNT, EntryStagger } from '@/widgets/entryStagger';
+import { animateEntry, ENTRY_VISIBLE_AMOUNT, EntryStagger } from '@/widgets/entryStagger';
 
 export interface EntryAnimatedListProps<T> {
   items: readonly T[];
@@ -143,18 +142,22 @@ function ObservedEntry({ id, memory, durationMs, margin, root, children }: Entry
   const { animated, stagger } = memory;
   // Decided once at mount: flipping the style later would cut a running animation short.
   const [hidden] = useState(() => !animated.has(id));
-  const inView = useInView(ref, { root, amount: ENTRY_VISIBLE_AMOUNT, once: true });
   useEffect(() => {
     const element = ref.current;
-    if (!inView || element === null || animated.has(id)) return;
-    animated.add(id);
-    // Not stopped on clean-up: a second effect run (strict mode) must not freeze it half-way.
-    void animate(
-      element,
-      { opacity: [0, 1], y: ['-10%', '0%'] },
-      { duration: durationMs / 1000, delay: stagger.next() / 1000, ease: 'linear' },
+    if (element === null || animated.has(id)) return;
+    const observer = new IntersectionObserver(
+      (entries) => {
+        if (!entries.some((entry) => entry.isIntersecting) || animated.has(id)) return;
+        observer.disconnect();
+        animated.add(id);
+        // Not stopped on clean-up: a second effect run (strict mode) must not freeze it half-way.
+        animateEntry(element, durationMs, stagger.next());
+      },
+      { root: root.current, threshold: ENTRY_VISIBLE_AMOUNT },
     );
-  }, [inView, id, animated, stagger, durationMs]);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [id, animated, stagger, durationMs, root]);
   return (
     <Box ref={ref} sx={{ m: margin }} style={{ opacity: hidden ? 0 : 1 }}>
       {children}

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type * as MotionReact from 'motion/react';
+import type * as EntryStagger from '@/widgets/entryStagger';
 import { FAVORITES_KEY } from '@/models/favorites';
 import { LineRoute } from '@/models/route';
 import { setPreferenceStore } from '@/platform';
@@ -22,10 +22,10 @@ vi.mock(import('@/pages/routes'), async (importOriginal) => ({
 }));
 
 const animations = vi.hoisted(() => [] as { element: Element; delay: number }[]);
-vi.mock('motion/react', async (original) => ({
-  ...(await original<typeof MotionReact>()),
-  animate: (element: Element, _keyframes: unknown, options: { delay: number }) => {
-    animations.push({ element, delay: options.delay });
+vi.mock('@/widgets/entryStagger', async (original) => ({
+  ...(await original<typeof EntryStagger>()),
+  animateEntry: (element: Element, _duration: number, delay: number) => {
+    animations.push({ element, delay });
   },
 }));
 
@@ -169,7 +169,7 @@ describe('ListRoutes', () => {
     expect(animations).toHaveLength(0);
     act(() => FakeIntersectionObserver.showAll());
     expect(animations.map((a) => a.element)).toEqual(rows());
-    expect(animations.map((a) => Math.round(a.delay * 1000))).toEqual([0, 50, 100]);
+    expect(animations.map((a) => Math.round(a.delay))).toEqual([0, 50, 100]);
     // Gone and back (a new list, or scrolled out of view): no second animation, shown at once.
     await publish(stream, []);
     await publish(stream, lines);
