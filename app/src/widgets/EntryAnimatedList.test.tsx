@@ -1,8 +1,8 @@
 import { act, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type * as EntryStagger from '@/widgets/entryStagger';
 import { FakeIntersectionObserver } from '@/testing/fakeIntersectionObserver';
-import { EntryAnimatedList } from '@/widgets/EntryAnimatedList';
+import { EntryAnimatedList, loadVirtualRows } from '@/widgets/EntryAnimatedList';
 
 const animations = vi.hoisted(() => [] as { element: Element; duration: number }[]);
 vi.mock('@/widgets/entryStagger', async (original) => ({
@@ -26,6 +26,11 @@ function List({ items, scope }: { items: readonly string[]; scope: object }) {
 }
 
 const rows = () => screen.getAllByRole('listitem').map((row) => row.firstElementChild);
+
+// The virtualised list, as a rider has it once its code has arrived.
+beforeAll(async () => {
+  await loadVirtualRows();
+});
 
 beforeEach(() => {
   vi.stubGlobal('IntersectionObserver', FakeIntersectionObserver);

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type * as EntryStagger from '@/widgets/entryStagger';
 import { FAVORITES_KEY } from '@/models/favorites';
 import { LineRoute } from '@/models/route';
@@ -11,6 +11,7 @@ import { ListRoutes } from '@/pages/lists/ListRoutes';
 import { FakeIntersectionObserver } from '@/testing/fakeIntersectionObserver';
 import { BOStream } from '@/utils/stream';
 import { setToaster } from '@/utils/toast';
+import { loadVirtualRows } from '@/widgets/EntryAnimatedList';
 
 const pushed = vi.hoisted(() => [] as [PageName, PageArgs[PageName]][]);
 vi.mock(import('@/pages/routes'), async (importOriginal) => ({
@@ -35,6 +36,11 @@ const line = (id: string, name: string, favorite = 0, text = 'FFFFFF') =>
 let store: MemoryPreferenceStore;
 let toasts: string[];
 let toastActions: (ToastAction | undefined)[];
+
+// The virtualised list, as a rider has it once its code has arrived.
+beforeAll(async () => {
+  await loadVirtualRows();
+});
 
 beforeEach(() => {
   vi.stubGlobal('IntersectionObserver', FakeIntersectionObserver);
