@@ -2,7 +2,7 @@
 // and each row fades in and slides down from a tenth of its height above, the first time it
 // shows, staggered with the rows that come into view with it. The virtualiser's code is not on
 // the first screen: until it has arrived the list shows its first screenful of rows as they are.
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import Box from '@mui/material/Box';
 import { EntryAnimated, memoryOf } from '@/widgets/entryRow';
 import type * as Virtual from '@/widgets/VirtualRows';
@@ -50,7 +50,19 @@ export function loadVirtualRows(): Promise<VirtualModule> {
 // Rows beyond the screen's height drawn while the virtualiser is on its way.
 const FIRST_ROWS_OVERSCAN = 4;
 
+/** What either form of the list draws inside the one scroll container. */
+export interface RowsProps<T> extends EntryAnimatedListProps<T> {
+  scrollRef: RefObject<HTMLDivElement | null>;
+}
+
 export function EntryAnimatedList<T>(props: EntryAnimatedListProps<T>) {
+  const scrollRef = useRef<HTMLDivElement | null>(null);
+  // The virtualiser reads its scroller when it mounts, so it starts once the container is there.
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  const attach = useCallback((element: HTMLDivElement | null) => {
+    scrollRef.current = element;
+    setScroller(element);
+  }, []);
   const [module, setModule] = useState(virtual);
   useEffect(() => {
     if (module !== undefined) return;
@@ -66,8 +78,20 @@ export function EntryAnimatedList<T>(props: EntryAnimatedListProps<T>) {
       live = false;
     };
   }, [module]);
-  if (module !== undefined) return <module.VirtualRows {...props} />;
-  return <FirstRows {...props} />;
+  // One scroll container for both forms: a rider who scrolled the first rows stays where they are.
+  return (
+    <Box
+      ref={attach}
+      data-testid={props.testId}
+      sx={{ flex: 1, minHeight: 0, height: '100%', overflowY: 'auto', overflowX: 'hidden' }}
+    >
+      {module !== undefined && scroller !== null ? (
+        <module.VirtualRows {...props} scrollRef={scrollRef} />
+      ) : (
+        <FirstRows {...props} scrollRef={scrollRef} />
+      )}
+    </Box>
+  );
 }
 
 /** The rows that fill the first screen, in plain flow, as the virtualised list will place them. */
@@ -80,38 +104,31 @@ function FirstRows<T>({
   rowHeight,
   estimatedHeight = rowHeight ?? 48,
   rowMargin,
-  testId,
-}: EntryAnimatedListProps<T>) {
-  const scrollRef = useRef<HTMLDivElement>(null);
+  scrollRef,
+}: RowsProps<T>) {
   const memory = memoryOf(scope);
   const count = Math.min(
     items.length,
     Math.ceil(window.innerHeight / estimatedHeight) + FIRST_ROWS_OVERSCAN,
   );
   return (
-    <Box
-      ref={scrollRef}
-      data-testid={testId}
-      sx={{ flex: 1, minHeight: 0, height: '100%', overflowY: 'auto', overflowX: 'hidden' }}
-    >
-      <Box role="list" sx={{ width: '100%' }}>
-        {items.slice(0, count).map((item, index) => {
-          const key = itemKey(item, index);
-          return (
-            <Box key={key} role="listitem" data-index={index} sx={{ height: rowHeight }}>
-              <EntryAnimated
-                id={key}
-                memory={memory}
-                durationMs={entryMs}
-                margin={rowMargin}
-                root={scrollRef}
-              >
-                {renderItem(item, index)}
-              </EntryAnimated>
-            </Box>
-          );
-        })}
-      </Box>
+    <Box role="list" sx={{ width: '100%' }}>
+      {items.slice(0, count).map((item, index) => {
+        const key = itemKey(item, index);
+        return (
+          <Box key={key} role="listitem" data-index={index} sx={{ height: rowHeight }}>
+            <EntryAnimated
+              id={key}
+              memory={memory}
+              durationMs={entryMs}
+              margin={rowMargin}
+              root={scrollRef}
+            >
+              {renderItem(item, index)}
+            </EntryAnimated>
+          </Box>
+        );
+      })}
     </Box>
   );
 }
