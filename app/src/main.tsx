@@ -12,6 +12,7 @@ import { SettingsProviderScope } from '@/pages/settings/SettingsProvider';
 import { createToaster, isNative, routeBackButtonToHistory, startAdNetwork } from '@/platform';
 import { prefetchWhenIdle } from '@/utils/prefetch';
 import { setToaster } from '@/utils/toast';
+import { loadVirtualRows } from '@/widgets/EntryAnimatedList';
 import { loadMenu } from '@/widgets/menuLoader';
 
 registerPages(pageTable);
@@ -20,6 +21,8 @@ if (isNative()) routeBackButtonToHistory();
 // The ad network starts now and is never waited for.
 startAdNetwork();
 void loadLanguage();
+// Asked for now, beside the language table: it is usually here before the first list's answer.
+void loadVirtualRows().catch(() => undefined);
 // The likeliest taps first: a line, then the menu and the rest. The map page's own code is small;
 // the map library it draws with stays for the first time a rider opens the map.
 prefetchWhenIdle([
