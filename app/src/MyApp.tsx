@@ -1,6 +1,6 @@
 // The app root: the theme that SettingsProvider publishes (cross-faded over 200 ms when it
 // changes), MUI's texts in the chosen language, and the home page once the table is loaded.
-import { lazy, Suspense, use, useLayoutEffect, useMemo, useRef } from 'react';
+import { Suspense, use, useLayoutEffect, useMemo, useRef } from 'react';
 import CssBaseline from '@mui/material/CssBaseline';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import { createTheme, ThemeProvider, type Theme } from '@mui/material/styles';
@@ -9,11 +9,7 @@ import { TabFloatPage } from '@/pages/tabfloatpage/TabFloatPage';
 import { useSettings } from '@/pages/settings/SettingsProvider';
 import { THEME_TRANSITION_MS } from '@/theme/themes';
 import { PageStackView } from '@/utils/nav';
-
-// Only shown when a browser can neither share nor copy: fetched with the menu, off the first screen.
-const ShareLinkDialog = lazy(async () => ({
-  default: (await import('@/widgets/ShareLinkDialog')).ShareLinkDialog,
-}));
+import { ShareLinkDialog } from '@/widgets/ShareLinkDialog';
 
 const SWITCHING = 'theme-switching';
 
@@ -55,9 +51,7 @@ function Home() {
   return (
     <>
       <PageStackView home={<TabFloatPage />} />
-      <Suspense fallback={null}>
-        <ShareLinkDialog />
-      </Suspense>
+      <ShareLinkDialog />
     </>
   );
 }
