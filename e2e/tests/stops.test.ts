@@ -76,6 +76,7 @@ const departures = (stopId: string, after: string) =>
 
 /** A line whose first Monday stop has departures, with that stop and a time just before one. */
 async function chooseStop(): Promise<{
+  line: LineJson;
   stop: { stop_id: string; stop_name: string; raw: StopJson };
   pinned: string;
 }> {
@@ -104,6 +105,7 @@ async function chooseStop(): Promise<{
     const at = h * 60 + m - 3;
     const pinned = `${String(Math.floor(at / 60)).padStart(2, '0')}:${String(at % 60).padStart(2, '0')}`;
     return {
+      line,
       stop: { stop_id: String(stop.stop_id), stop_name: stop.stop_name, raw: stop },
       pinned,
     };
@@ -187,6 +189,34 @@ describe('stops at the centre', () => {
       // focus went to the page's heading
       await expect.poll(() => page.evaluate(() => document.activeElement?.tagName)).toBe('H1');
       expect(await seriousViolations(page)).toEqual([]);
+    });
+  });
+
+  it("opens a stop's page from its clock on the line page", async () => {
+    const { line, stop, pinned } = await chooseStop();
+    await withPage({}, async (page) => {
+      await page.clock.setFixedTime(new Date(`2026-03-09T${pinned}:30-06:00`));
+      await page.goto(inject('baseUrl'));
+      await page.getByRole('searchbox', { name: 'Search' }).fill(line.route_long_name);
+      await page.getByRole('button', { name: line.route_long_name, exact: true }).first().click();
+      const clock = page.getByRole('button', {
+        name: `Departures at ${stop.stop_name}`,
+        exact: true,
+      });
+      await clock.first().waitFor({ timeout: WAIT_MS });
+      const box = await clock.first().boundingBox();
+      expect(box?.width).toBeGreaterThanOrEqual(44);
+      expect(box?.height).toBeGreaterThanOrEqual(44);
+      await clock.first().click();
+      await stopHeading(page, stop.stop_name).waitFor({ timeout: WAIT_MS });
+      const first = (await departures(stop.stop_id, pinned))[0];
+      if (first === undefined) throw new Error(`no departure at ${stop.stop_id} after ${pinned}`);
+      const firstRow = page.locator('[data-departure]').first();
+      await firstRow.waitFor({ timeout: WAIT_MS });
+      expect(await firstRow.getAttribute('data-departure')).toBe(first.departure_time);
+      // the line page stays below, as the stop page opened over it
+      await page.goBack();
+      await clock.first().waitFor({ timeout: WAIT_MS });
     });
   });
 

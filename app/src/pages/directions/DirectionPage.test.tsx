@@ -7,6 +7,7 @@ import { DirectionPage, directionLabel } from '@/pages/directions/DirectionPage'
 import { DirectionsPageBO } from '@/pages/directions/directionsPageBO';
 import { FakeBusService } from '@/testing/fakeBusService';
 import type { MapPageProps } from '@/pages/maps/MapPage';
+import type { StopPageArgs } from '@/pages/routes';
 import { setLogSink } from '@/utils/logger';
 import { PageStack, PageStackView, push } from '@/utils/nav';
 
@@ -16,6 +17,13 @@ vi.mock('@/pages/maps/MapPage', () => ({
   // Rendering may repeat; every rendering must carry the same values.
   MapPage: (props: MapPageProps) => {
     mapOpened.push({ ...props });
+    return null;
+  },
+}));
+const stopOpened = vi.hoisted(() => [] as StopPageArgs[]);
+vi.mock('@/pages/stop/StopPage', () => ({
+  StopPage: (props: StopPageArgs) => {
+    stopOpened.push({ ...props });
     return null;
   },
 }));
@@ -52,6 +60,7 @@ const TABLE = {
   directions: 'Sentido',
   week: 'Día',
   nodirections: 'Esta ruta no tiene sentidos.',
+  departures_of: 'Salidas en',
   seeroutes: 'Ver ruta',
   monday: 'Lunes',
   sunday: 'Domingo',
@@ -91,6 +100,7 @@ afterAll(() => {
 
 beforeEach(() => {
   mapOpened.length = 0;
+  stopOpened.length = 0;
   setTranslationTable(TABLE);
   return setLogSink(() => undefined);
 });
@@ -159,6 +169,22 @@ describe('DirectionPage', () => {
     await userEvent.click(screen.getByRole('combobox', { name: /^Sentido/ }));
     const entries = within(screen.getByRole('listbox')).getAllByRole('option');
     expect(entries.map((e) => e.textContent)).toEqual(['Mercado', 'UCA', 'Mercado']);
+  });
+
+  it('opens the departures of every line at a stop from its clock, leaving its name to the times', async () => {
+    const service = new FakeBusService();
+    open(service);
+    (await service.next('getDirections')).answer(headsigns('Mercado'));
+    (await service.next('getStopsByRouteAndDirection')).answer(
+      stopsAnswer('El Seminario', 'ENACAL'),
+    );
+    const clock = await screen.findByRole('button', { name: 'Salidas en ENACAL' });
+    await userEvent.click(clock);
+    await waitFor(() =>
+      expect(stopOpened).toContainEqual({ stopId: 'ENACAL-id', stopName: 'ENACAL' }),
+    );
+    // The clock asked for no timetable of this line: only the name does.
+    expect(service.requests('getTripsTime')).toHaveLength(0);
   });
 
   it('shows only the stops of the latest choice when answers overtake each other', async () => {

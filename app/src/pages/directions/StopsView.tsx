@@ -1,17 +1,40 @@
 // The chosen direction's stops: the spinner until they arrive, a note when there are none, else
-// one entry-animated row per stop with its clock icon and the name that opens its timetable.
+// one entry-animated row per stop with its clock, which opens the stop's departures of every
+// line, and the name that opens its timetable on this line.
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import ScheduleIcon from '@mui/icons-material/Schedule';
+import { getContrastRatio, type Theme } from '@mui/material/styles';
 import { translate } from '@/i18n/translate';
 import type { Stop } from '@/models/stop';
+import { openPage } from '@/pages/routes';
 import { palette } from '@/theme/palette';
 import { EntryAnimatedList } from '@/widgets/EntryAnimatedList';
 import { LoadingPage } from '@/widgets/LoadingPage';
 
 const ROW_ENTRY_MS = 100;
 const ROW_ESTIMATE = 49;
+/** WCAG's least contrast for a control's only graphic against what is behind it. */
+const MIN_GRAPHIC_CONTRAST = 3;
+
+/** The name's blue, readable on the theme's background. */
+function readableBlue(theme: Theme): string {
+  return theme.palette.mode === 'dark' ? palette.readableBlueOnDark : palette.readableBlue;
+}
+
+/**
+ * The clock in the line's colour, as the line's other parts are drawn; a pale line colour that
+ * would leave the button unseen on the page's background gives way to the name's blue.
+ */
+export function clockColor(theme: Theme, lineColor: string): string {
+  // A see-through colour's look depends on what is behind it; it is drawn as the line gives it.
+  if (!lineColor.startsWith('#')) return lineColor;
+  return getContrastRatio(lineColor, theme.palette.background.default) >= MIN_GRAPHIC_CONTRAST
+    ? lineColor
+    : readableBlue(theme);
+}
 
 export function StopsView({
   stops,
@@ -63,15 +86,23 @@ function StopRow({
         px: '8px',
       }}
     >
-      {lineColor !== undefined && <ScheduleIcon sx={{ color: lineColor }} aria-hidden />}
+      {lineColor !== undefined && (
+        <IconButton
+          onClick={() => void openPage('stop', { stopId: stop.stopId, stopName: stop.stopName })}
+          aria-label={`${translate('departures_of')} ${stop.stopName}`}
+          sx={{ width: 44, height: 44, color: (theme) => clockColor(theme, lineColor) }}
+        >
+          <ScheduleIcon />
+        </IconButton>
+      )}
       <Button
         variant="text"
         onClick={() => onOpen(stop)}
         sx={{
-          color: (theme) =>
-            theme.palette.mode === 'dark' ? palette.readableBlueOnDark : palette.readableBlue,
+          color: readableBlue,
           textTransform: 'none',
           justifyContent: 'flex-start',
+          minHeight: 44,
         }}
       >
         {stop.stopName}
