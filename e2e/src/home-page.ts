@@ -75,6 +75,23 @@ export const heartOf = (page: Page, line: ServiceLine) =>
 export const opacity = (row: Locator) =>
   row.locator(':scope > div').evaluate((e) => getComputedStyle(e).opacity);
 
+/**
+ * Swipes a card sideways with the pointer, as a finger would, once it has slid into place. The
+ * swipe starts clear of the screen's left edge, where it would open the side menu instead (the
+ * tab's own zoom can still be moving the card by a pixel there).
+ */
+export async function swipeAway(page: Page, card: Locator): Promise<void> {
+  await expect.poll(() => opacity(card)).toBe('1');
+  const box = await card.boundingBox();
+  if (box === null) throw new Error('the card has no box');
+  const y = box.y + box.height / 2;
+  const start = box.x + 60;
+  await page.mouse.move(start, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 10; step++) await page.mouse.move(start + step * 27, y);
+  await page.mouse.up();
+}
+
 /** The ids of the favorite lines as the app stored them. */
 export async function storedIds(page: Page): Promise<string[]> {
   const text = await page.evaluate((key) => localStorage.getItem(key), FAVORITES_ENTRY);

@@ -6,6 +6,7 @@ import { seriousViolations } from '../src/axe.js';
 import {
   heartOf,
   opacity,
+  swipeAway,
   rows,
   SETTLE_MS,
   storedIds,
@@ -92,16 +93,7 @@ describe('browsing the lines on the home page', () => {
       expect(await seriousViolations(page)).toEqual([]);
 
       // Swipe the first card to the right with a pointer, as a finger would.
-      const card = rowOf(page, a);
-      // Measured once the card has slid into place, so the pointer starts on it.
-      await expect.poll(() => opacity(card)).toBe('1');
-      const box = await card.boundingBox();
-      if (box === null) throw new Error('the card has no box');
-      const y = box.y + box.height / 2;
-      await page.mouse.move(box.x + 20, y);
-      await page.mouse.down();
-      for (let step = 1; step <= 10; step++) await page.mouse.move(box.x + 20 + step * 30, y);
-      await page.mouse.up();
+      await swipeAway(page, rowOf(page, a));
       await toast(page, 'Line removed from your favorites').first().waitFor();
       await expect
         .poll(() => rows(page).allTextContents())

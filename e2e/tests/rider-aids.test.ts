@@ -7,6 +7,7 @@ import { seriousViolations } from '../src/axe.js';
 import {
   heartOf,
   opacity,
+  swipeAway,
   rows,
   SETTLE_MS,
   storedIds,
@@ -180,14 +181,7 @@ describe('long names, a way back, undo and share by hand', () => {
       await tab(page, 'Favorites').click();
       await expect.poll(() => rows(page).allTextContents()).toEqual(order);
       // Swipe the middle card away, as a finger would.
-      const card = rows(page).filter({ has: nameButton(page, b) });
-      await expect.poll(() => opacity(card)).toBe('1');
-      const box = (await card.boundingBox()) as Box;
-      const y = box.y + box.height / 2;
-      await page.mouse.move(box.x + 20, y);
-      await page.mouse.down();
-      for (let step = 1; step <= 10; step++) await page.mouse.move(box.x + 20 + step * 30, y);
-      await page.mouse.up();
+      await swipeAway(page, rows(page).filter({ has: nameButton(page, b) }));
       const toast = page
         .getByRole('status')
         .filter({ hasText: 'Line removed from your favorites' });
