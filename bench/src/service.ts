@@ -18,7 +18,7 @@ import autocannon from 'autocannon';
 import Fastify from 'fastify';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { performance } from 'node:perf_hooks';
 import { buildApp } from '../../service/src/app.js';
@@ -46,7 +46,18 @@ interface Target {
   path: string;
   headers: Record<string, string>;
   ratioTarget: number;
+  /** The stop paths answer a rider waiting at a stop: they are held to a tighter p99. */
+  p99TargetMs?: number;
 }
+
+const STOP_P99_TARGET_MS = 5;
+// BENCH_ONLY="stops near,departures" measures only the paths whose names start so
+const ONLY = (process.env.BENCH_ONLY ?? '')
+  .split(',')
+  .map((name) => name.trim())
+  .filter((name) => name !== '');
+// MANAGUA_FEED serves another feed (Brooklyn, say) in Managua's place
+const FEED = process.env.MANAGUA_FEED ? basename(process.env.MANAGUA_FEED) : 'the Managua feed';
 
 interface Figures {
   requestsPerSecond: number;
@@ -127,6 +138,12 @@ async function pickTargets(base: string): Promise<Target[]> {
     process.stderr.write(
       `route "${routeId}", direction "${direction}", stop ${stopId}, shape "${shapeId}" (${stops.length} stops, ${times.length} times, ${shape.length} points)\n`,
     );
+    // a word of a real stop's name, so the search answers something on any feed
+    const word =
+      String(stop[STOP_FIELDS.stopName.key])
+        .toLowerCase()
+        .split(/[^\p{L}\p{N}]+/u)
+        .find((part) => part.length >= 3) ?? 'mercado';
     const compressed = { 'accept-encoding': 'gzip, br' };
     // the other paths are asked as DATA_ENCODING says: the app's web view sends gzip; '' asks for identity
     const asked: Record<string, string> = DATA_ENCODING ? { 'accept-encoding': DATA_ENCODING } : {};
@@ -178,12 +195,14 @@ async function pickTargets(base: string): Promise<Target[]> {
         }),
         headers: asked,
         ratioTarget: 0.5,
+        p99TargetMs: STOP_P99_TARGET_MS,
       },
       {
         name: 'departures at a stop, now',
         path: buildPath(DEPARTURE_PATHS.getDepartures, { city: CITY, stopId }),
         headers: asked,
         ratioTarget: 0.5,
+        p99TargetMs: STOP_P99_TARGET_MS,
       },
       {
         name: 'departures at a stop, after 07:30',
@@ -195,12 +214,14 @@ async function pickTargets(base: string): Promise<Target[]> {
         }),
         headers: asked,
         ratioTarget: 0.5,
+        p99TargetMs: STOP_P99_TARGET_MS,
       },
       {
         name: 'stop search',
-        path: buildPath(STOP_PATHS.searchStops, { city: CITY, q: 'mercado' }),
+        path: buildPath(STOP_PATHS.searchStops, { city: CITY, q: word }),
         headers: asked,
         ratioTarget: 0.5,
+        p99TargetMs: STOP_P99_TARGET_MS,
       },
     ];
   }
@@ -227,15 +248,19 @@ bare.get('/bare', async () => BARE_ANSWER);
 try {
   const serviceBase = await service.listen({ host: '127.0.0.1', port: 0 });
   const bareUrl = `${await bare.listen({ host: '127.0.0.1', port: 0 })}/bare`;
-  const targets = await pickTargets(serviceBase);
-
-  const verify = await fetch(serviceBase + targets[1]!.path, {
-    headers: { ...targets[1]!.headers, [HEADER.token]: await freshToken(serviceBase) },
-  });
-  process.stderr.write(
-    `all stops answer: content-encoding ${verify.headers.get('content-encoding')}\n`,
+  const targets = (await pickTargets(serviceBase)).filter(
+    (target) => ONLY.length === 0 || ONLY.some((name) => target.name.startsWith(name)),
   );
-  await verify.arrayBuffer();
+
+  for (const target of targets.filter((t) => t.path !== LOGIN_PATH)) {
+    const verify = await fetch(serviceBase + target.path, {
+      headers: { ...target.headers, [HEADER.token]: await freshToken(serviceBase) },
+    });
+    const body = await verify.text();
+    process.stderr.write(
+      `${target.name}: ${verify.status}, content-encoding ${verify.headers.get('content-encoding')}, ${body.length} characters\n`,
+    );
+  }
 
   await load(bareUrl, {}, WARMUP_S);
   const rows: string[][] = [];
@@ -268,17 +293,19 @@ try {
       Math.round(measured.requestsPerSecond).toString(),
       p99Ms.toString(),
       Math.round(baseline.requestsPerSecond).toString(),
+      // the bare route's own worst p99 shows what the machine and the load allow any server
+      Math.max(...rounds.map((r) => r.baseline.p99Ms)).toString(),
       ratio.toFixed(2),
       `${Math.round(measured.serverBusy * 100)} / ${Math.round(baseline.serverBusy * 100)}`,
     ]);
     if (ratio < target.ratioTarget)
       misses.push(`${target.name}: ratio ${ratio.toFixed(2)} < ${target.ratioTarget}`);
-    if (p99Ms >= P99_TARGET_MS)
-      misses.push(`${target.name}: p99 ${p99Ms} ms ≥ ${P99_TARGET_MS} ms`);
+    const p99Target = target.p99TargetMs ?? P99_TARGET_MS;
+    if (p99Ms >= p99Target) misses.push(`${target.name}: p99 ${p99Ms} ms ≥ ${p99Target} ms`);
   }
   console.log(machineLine());
   console.log(
-    `${CONNECTIONS} connections, ${ROUNDS} rounds of ${DURATION_S} s per path and bare route (median ratio shown), ${WORKERS} load threads, ` +
+    `${FEED}, ${CONNECTIONS} connections, ${ROUNDS} rounds of ${DURATION_S} s per path and bare route (median ratio shown), ${WORKERS} load threads, ` +
       `accept-encoding on the other data paths: ${DATA_ENCODING ? `"${DATA_ENCODING}"` : 'none'}, ` +
       `log level ${config.logLevel}`,
   );
@@ -291,6 +318,7 @@ try {
         'requests/s',
         'p99 ms',
         'bare route req/s',
+        'bare p99 ms',
         'ratio',
         'server busy %, path / bare',
       ],

@@ -1,12 +1,12 @@
 // GET /getLineBundle/<city>/<routeId>: a line's whole timetable in one answer, for the app to
 // keep a favorite line working with no network. Same token, checks, headers and errors as the
 // seven data paths; made once per city day and compressed once, through the city's answer cache.
-import { CITY_PARAM, HEADER, LINE_BUNDLE_PATH } from '@paradas/contract';
+import { CITY_PARAM, LINE_BUNDLE_PATH } from '@paradas/contract';
 import type { FastifyPluginAsync } from 'fastify';
 import type { Weekday } from '../db/city.js';
 import { lineBundleAnswer } from '../db/lineBundle.js';
 import { sendError } from './reply.js';
-import { sendAnswer, type TransitOptions } from './transit.js';
+import { hasToken, sendAnswer, type TransitOptions } from './transit.js';
 
 const MAX_CITY = 64;
 const MAX_ID = 512;
@@ -16,10 +16,7 @@ export const lineBundleRoutes: FastifyPluginAsync<TransitOptions> = async (
   { cities, tokens, origins },
 ) => {
   app.get(LINE_BUNDLE_PATH.pattern, (request, reply) => {
-    const token = request.headers[HEADER.token];
-    if (!tokens.verify(typeof token === 'string' ? token : undefined)) {
-      return sendError(request, reply, origins, 401, 'missing, invalid or expired token');
-    }
+    if (!hasToken(request, reply, origins, tokens)) return;
     const params = request.params as Record<string, unknown>;
     const cityKey = params[CITY_PARAM];
     const routeId = params['routeId'];

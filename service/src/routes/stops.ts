@@ -2,7 +2,6 @@
 // errors, ETags and compression, over indexes made once per opened database.
 import {
   CITY_PARAM,
-  HEADER,
   NEAR_RADIUS_M,
   STOP_PATHS,
   type DataPath,
@@ -15,7 +14,7 @@ import { nearAnswer, searchAnswer } from '../stops/answers.js';
 import { cityStops, type CityStops } from '../stops/city-stops.js';
 import { searchTerms } from '../stops/search.js';
 import { sendError } from './reply.js';
-import { bounded, sendAnswer, type TransitOptions } from './transit.js';
+import { bounded, hasToken, sendAnswer, type TransitOptions } from './transit.js';
 
 /** Longest search text taken; riders type a few words. */
 export const MAX_QUERY = 200;
@@ -95,10 +94,7 @@ export const stopsRoutes: FastifyPluginAsync<TransitOptions> = async (
     const optional: ReadonlySet<ParamName> = new Set(path.optional);
     app.get(path.pattern, (request, reply) => {
       // the token first, so a request without a valid one learns nothing about its values
-      const token = request.headers[HEADER.token];
-      if (!tokens.verify(typeof token === 'string' ? token : undefined)) {
-        return sendError(request, reply, origins, 401, 'missing, invalid or expired token');
-      }
+      if (!hasToken(request, reply, origins, tokens)) return;
       const cityKey = bounded((request.params as Values)[CITY_PARAM], CITY_PARAM, MAX_CITY);
       if (cityKey instanceof Error)
         return sendError(request, reply, origins, 400, `bad request: ${cityKey.message}`);
