@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { seriousViolations } from '../src/axe.js';
 import { launchChromium } from '../src/chromium.js';
-import { serviceGet } from '../src/service-client.js';
+import { linesWithMondayStops, serviceGet } from '../src/service-client.js';
 
 const VIEWPORT = { width: 360, height: 740 };
 const CITY = 'Managua_Nicaragua';
@@ -184,23 +184,7 @@ interface ChosenLine {
  * those stops; taken from the service's answers so that a new feed version needs no change here.
  */
 async function chooseLine(): Promise<ChosenLine> {
-  const lines = await serviceGet<LineJson[]>(buildPath(DATA_PATHS.getRoutes, { city: CITY }));
-  for (const line of lines.slice(0, 15)) {
-    const directions = await serviceGet<{ trip_headsign: string }[]>(
-      buildPath(DATA_PATHS.getDirections, { city: CITY, routeId: line.route_id }),
-    );
-    const first = directions[0]?.trip_headsign;
-    if (first === undefined) continue;
-    const stops = await serviceGet<StopJson[]>(
-      buildPath(DATA_PATHS.getStopsByRouteAndDirection, {
-        city: CITY,
-        weekday: 'monday',
-        routeId: line.route_id.trim(),
-        direction: first.trim(),
-      }),
-    );
-    if (stops.length > 0) return { line, stops };
-  }
+  for await (const chosen of linesWithMondayStops<LineJson, StopJson>(15)) return chosen;
   throw new Error('none of the first lines has stops on a Monday');
 }
 

@@ -1,12 +1,12 @@
 // Stops at the centre, on the Managua feed: a stop's page from the map's stop panel with the
 // service's first departure after a pinned clock, a stop found by its landmark name, the stops
 // near a pinned position in central Managua, and a favorite stop on the favorites tab.
-import { buildPath, DATA_PATHS, DEPARTURE_PATHS, STOP_PATHS } from '@paradas/contract';
+import { buildPath, DEPARTURE_PATHS, STOP_PATHS } from '@paradas/contract';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
+import type { Browser, BrowserContextOptions, Locator, Page } from 'playwright-core';
 import { seriousViolations } from '../src/axe.js';
 import { launchChromium } from '../src/chromium.js';
-import { serviceGet } from '../src/service-client.js';
+import { linesWithMondayStops, serviceGet } from '../src/service-client.js';
 
 const VIEWPORT = { width: 360, height: 740 };
 const CITY = 'Managua_Nicaragua';
@@ -80,21 +80,7 @@ async function chooseStop(): Promise<{
   stop: { stop_id: string; stop_name: string; raw: StopJson };
   pinned: string;
 }> {
-  const lines = await serviceGet<LineJson[]>(buildPath(DATA_PATHS.getRoutes, { city: CITY }));
-  for (const line of lines.slice(0, 20)) {
-    const directions = await serviceGet<{ trip_headsign: string }[]>(
-      buildPath(DATA_PATHS.getDirections, { city: CITY, routeId: line.route_id }),
-    );
-    const first = directions[0]?.trip_headsign;
-    if (first === undefined) continue;
-    const stops = await serviceGet<StopJson[]>(
-      buildPath(DATA_PATHS.getStopsByRouteAndDirection, {
-        city: CITY,
-        weekday: 'monday',
-        routeId: line.route_id.trim(),
-        direction: first.trim(),
-      }),
-    );
+  for await (const { line, stops } of linesWithMondayStops<LineJson, StopJson>(20)) {
     const stop = stops[0];
     if (stop === undefined) continue;
     const day = await departures(String(stop.stop_id), '06:00');
@@ -111,6 +97,29 @@ async function chooseStop(): Promise<{
     };
   }
   throw new Error('none of the first lines has a first stop with departures after 06:00');
+}
+
+/** The first place the service finds for "huembes", a market every Managua rider knows. */
+async function huembes(): Promise<GroupJson> {
+  const groups = await serviceGet<GroupJson[]>(
+    buildPath(STOP_PATHS.searchStops, { city: CITY, q: 'huembes' }),
+  );
+  const place = groups[0];
+  if (place === undefined) throw new Error('the service finds no stop for "huembes"');
+  return place;
+}
+
+/** Types "huembes" in the search field: the section of stops, and the place's row in it. */
+async function searchStop(
+  page: Page,
+  place: GroupJson,
+): Promise<{ section: Locator; match: Locator }> {
+  await page.getByRole('searchbox', { name: 'Search' }).fill('huembes');
+  const section = page.getByRole('region', { name: 'Stops', exact: true });
+  const match = section
+    .getByRole('button', { name: new RegExp(`^${escaped(place.stop_name)}`) })
+    .first();
+  return { section, match };
 }
 
 describe('stops at the centre', () => {
@@ -221,18 +230,10 @@ describe('stops at the centre', () => {
   });
 
   it('finds "huembes" below the lines and opens its stop page', async () => {
-    const groups = await serviceGet<GroupJson[]>(
-      buildPath(STOP_PATHS.searchStops, { city: CITY, q: 'huembes' }),
-    );
-    const place = groups[0];
-    if (place === undefined) throw new Error('the service finds no stop for "huembes"');
+    const place = await huembes();
     await withPage({}, async (page) => {
       await page.goto(inject('baseUrl'));
-      await page.getByRole('searchbox', { name: 'Search' }).fill('huembes');
-      const section = page.getByRole('region', { name: 'Stops', exact: true });
-      const match = section
-        .getByRole('button', { name: new RegExp(`^${escaped(place.stop_name)}`) })
-        .first();
+      const { section, match } = await searchStop(page, place);
       await match.waitFor({ timeout: WAIT_MS });
       expect(await section.locator('li[data-stop-id]').first().getAttribute('data-stop-id')).toBe(
         place.stop_ids[0],
@@ -272,19 +273,10 @@ describe('stops at the centre', () => {
   });
 
   it('a hearted stop shows on the favorites tab', async () => {
-    const groups = await serviceGet<GroupJson[]>(
-      buildPath(STOP_PATHS.searchStops, { city: CITY, q: 'huembes' }),
-    );
-    const place = groups[0];
-    if (place === undefined) throw new Error('the service finds no stop for "huembes"');
+    const place = await huembes();
     await withPage({}, async (page) => {
       await page.goto(inject('baseUrl'));
-      await page.getByRole('searchbox', { name: 'Search' }).fill('huembes');
-      await page
-        .getByRole('region', { name: 'Stops', exact: true })
-        .getByRole('button', { name: new RegExp(`^${escaped(place.stop_name)}`) })
-        .first()
-        .click();
+      await (await searchStop(page, place)).match.click();
       await stopHeading(page, place.stop_name).waitFor({ timeout: WAIT_MS });
       const heart = page.getByRole('button', { name: 'Add the stop to your favorites' });
       await expect.poll(() => heart.isEnabled(), { timeout: WAIT_MS }).toBe(true);
