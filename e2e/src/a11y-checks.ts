@@ -18,6 +18,8 @@ async function measuredContrast(page: Page, selector: string): Promise<number | 
   const box = await page.evaluate((sel) => {
     const el = document.querySelector<HTMLElement>(sel);
     if (!el) return undefined;
+    // A row of a scrolled list may lie below the fold: the screenshot sees only the screen.
+    el.scrollIntoView({ block: 'nearest', inline: 'nearest' });
     // The text's own box: the ground right under its letters, not the control's border.
     const range = document.createRange();
     range.selectNodeContents(el);

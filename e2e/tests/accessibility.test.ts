@@ -73,7 +73,12 @@ const screens: Screen[] = [
     reach: async (page, line) => {
       await lineButton(page, line).click();
       await page.getByRole('button', { name: 'See route' }).waitFor({ timeout: WAIT_MS });
-      const stop = page.getByTestId('stops-list').getByRole('button').first();
+      // a stop's name, which opens its times; the clock beside it opens its departures
+      const stop = page
+        .getByTestId('stops-list')
+        .getByRole('button')
+        .filter({ hasText: /\S/ })
+        .first();
       await stop.waitFor({ timeout: WAIT_MS });
       await stop.click();
       const card = page.getByRole('dialog');

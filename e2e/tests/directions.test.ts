@@ -204,7 +204,8 @@ describe('a line’s page', () => {
         .evaluateAll(
           (buttons, bottom) =>
             buttons
-              .filter((b) => b.getBoundingClientRect().top > bottom)
+              // the stop names, not the clocks beside them
+              .filter((b) => b.getBoundingClientRect().top > bottom && b.textContent !== '')
               .map((b) => b.textContent ?? '')[0] ?? '',
           cardBottom,
         );
