@@ -9,18 +9,17 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { buildPath, DATA_PATHS } from '@paradas/contract';
-import { axeFindings, overflowingText, unmarkedTabStops } from '../src/a11y-checks.js';
+import {
+  axeFindings,
+  faintBoundaries,
+  overflowingText,
+  unmarkedTabStops,
+} from '../src/a11y-checks.js';
 import { launchChromium } from '../src/chromium.js';
 import { serviceGet } from '../src/service-client.js';
 
 const PHONE = { width: 360, height: 740 };
 
-/**
- * Screens whose undecided contrast cases are still open: on the banner area, the search field,
- * the tab bar and the line page's drop-downs the screen measure finds the text's own colour in
- * the ground under it, which needs a closer look than this run had. Every other check holds.
- */
-const UNDECIDED_CONTRAST_OPEN = new Set(['search', 'favorites', 'line page']);
 const WAIT_MS = 15_000;
 
 interface Line {
@@ -90,6 +89,16 @@ const screens: Screen[] = [
         timeout: WAIT_MS,
       });
       return 'body';
+    },
+  },
+  {
+    name: 'line page’s day drop-down',
+    tab: false,
+    reach: async (page, line) => {
+      await lineButton(page, line).click();
+      await page.getByRole('combobox', { name: 'Day' }).click();
+      await page.getByRole('listbox').getByRole('option').first().waitFor({ timeout: WAIT_MS });
+      return '[role="listbox"]';
     },
   },
   {
@@ -189,8 +198,8 @@ describe('every page and dialog, for every rider', () => {
           await page.waitForTimeout(600);
           const found = await axeFindings(page, scope);
           expect(found.violations).toEqual([]);
-          if (!UNDECIDED_CONTRAST_OPEN.has(screen.name))
-            expect(found.undecidedContrast).toEqual([]);
+          expect(found.undecidedContrast).toEqual([]);
+          expect(await faintBoundaries(page, scope)).toEqual([]);
           expect(await overflowingText(page, scope)).toEqual([]);
           if (screen.tab) expect(await unmarkedTabStops(page)).toEqual([]);
         } finally {

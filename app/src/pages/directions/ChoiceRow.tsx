@@ -5,6 +5,7 @@ import Box from '@mui/material/Box';
 import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
 import Typography from '@mui/material/Typography';
+import type { Theme } from '@mui/material/styles';
 import { palette } from '@/theme/palette';
 
 export interface Choice {
@@ -12,14 +13,22 @@ export interface Choice {
   readonly label: string;
 }
 
-const selectSx = {
-  color: palette.accent,
+/**
+ * The chosen value and the entries in deep purple on the light theme; on the dark one deep
+ * purple reads at 2.6:1, so they take its pale shade (7.8:1). The bright underline shows at 3:1
+ * or more on either.
+ */
+const choiceColor = (theme: Theme) =>
+  theme.palette.mode === 'dark' ? palette.accentOnDark : palette.accent;
+
+const selectSx = (theme: Theme) => ({
+  color: choiceColor(theme),
   '&:before, &:after, &:hover:not(.Mui-disabled, .Mui-error):before': {
     borderBottom: `2px solid ${palette.accentBright}`,
   },
-} as const;
+});
 
-const menuItemSx = { color: palette.accent } as const;
+const menuItemSx = (theme: Theme) => ({ color: choiceColor(theme) });
 
 export function ChoiceRow({
   label,

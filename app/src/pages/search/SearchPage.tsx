@@ -149,17 +149,21 @@ function SearchField({ onSearch }: { onSearch: (text: string) => void }) {
                 <SearchIcon sx={{ color: palette.inkSoft }} />
               </InputAdornment>
             ),
-            // The tab host stays light grey in both themes, so the field keeps dark strokes.
+            // The tab host stays light grey in both themes, so the field keeps dark strokes
+            // and the light theme's purple when focused (the dark theme's pale blue would
+            // vanish on the grey): the typed text at 4.5:1 over the faint picture, the outline
+            // at 3:1 or more.
             sx: {
               borderRadius: '10px',
-              color: palette.inkSoft,
+              color: palette.inkStrong,
               '& .MuiInputAdornment-root': { color: palette.inkSoft },
               '&:not(.Mui-focused) .MuiOutlinedInput-notchedOutline': {
-                borderColor: palette.inkOutline,
+                borderColor: palette.inkSoft,
               },
               '&:hover:not(.Mui-focused) .MuiOutlinedInput-notchedOutline': {
                 borderColor: palette.inkStrong,
               },
+              '&.Mui-focused .MuiOutlinedInput-notchedOutline': { borderColor: palette.accent },
             },
           },
           // MUI keeps a label above a field with an icon; here it rests inside, after the
@@ -168,6 +172,7 @@ function SearchField({ onSearch }: { onSearch: (text: string) => void }) {
             shrink: focused || text !== '',
             sx: {
               color: palette.inkLabel,
+              '&.Mui-focused': { color: palette.accent },
               fontSize: 13,
               '&:not(.MuiInputLabel-shrink)': { transform: 'translate(46px, 11px) scale(1)' },
             },
