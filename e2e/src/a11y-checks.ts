@@ -193,20 +193,29 @@ export async function faintBoundaries(page: Page, within = 'body'): Promise<stri
           if (!onScreen || getComputedStyle(el).visibility === 'hidden') continue;
           const color = getComputedStyle(el, pseudo ?? null).getPropertyValue(property);
           // Only what is drawn in the reading window counts: cut the box to the screen.
-          const top = edge === 'bottom' ? r.bottom - 3 : r.top;
-          const bottom = edge === 'bottom' ? r.bottom + 3 : r.bottom;
-          const x = Math.max(0, r.x);
-          const y = Math.max(0, top);
-          const clip = {
-            x,
-            y,
-            width: Math.min(innerWidth, r.right) - x,
-            height: Math.min(innerHeight, bottom) - y,
-          };
+          // Only what is drawn in sight counts: cut the box to the screen and to every
+          // scrolling or clipping box around it (a row half under the tab bar).
+          let left = Math.max(0, r.left);
+          let top = Math.max(0, edge === 'bottom' ? r.bottom - 3 : r.top);
+          let right = Math.min(innerWidth, r.right);
+          let bottom = Math.min(innerHeight, edge === 'bottom' ? r.bottom + 3 : r.bottom);
+          for (let up = el.parentElement; up !== null; up = up.parentElement) {
+            const s = getComputedStyle(up);
+            if (s.overflowX === 'visible' && s.overflowY === 'visible') continue;
+            const u = up.getBoundingClientRect();
+            left = Math.max(left, u.left);
+            top = Math.max(top, u.top);
+            right = Math.min(right, u.right);
+            bottom = Math.min(bottom, u.bottom);
+          }
+          const clip = { x: left, y: top, width: right - left, height: bottom - top };
           if (clip.width < 1 || clip.height < 1) continue;
-          const control = el.closest('button, [role="button"], label, .MuiFormControl-root');
+          // A part covered by something laid over it (a floating button) is not its ground.
+          const hit = document.elementFromPoint(left + clip.width / 2, top + clip.height / 2);
+          const control = el.closest('button, [role="button"], label, .MuiFormControl-root') ?? el;
+          if (hit !== null && !control.contains(hit) && !hit.contains(el)) continue;
           const name =
-            control?.getAttribute('aria-label') ?? (control?.textContent ?? '').trim().slice(0, 30);
+            control.getAttribute('aria-label') ?? (control.textContent ?? '').trim().slice(0, 30);
           el.setAttribute('data-a11y-boundary', String(index));
           out.push({ kind, index, name, color, clip });
           index += 1;
@@ -274,10 +283,25 @@ export function overflowingText(page: Page, within = 'body'): Promise<string[]> 
       if (el.getClientRects().length === 0) continue;
       // Text kept for screen readers only sits in a 1-pixel clipped box on purpose.
       if (el.clientWidth <= 1 && el.clientHeight <= 1) continue;
+      const label = `${el.tagName.toLowerCase()} "${(el.textContent ?? '').trim().slice(0, 40)}"`;
       if (el.scrollWidth > el.clientWidth + 1) {
+        out.push(`${label} ${el.scrollWidth} > ${el.clientWidth}`);
+        continue;
+      }
+      // Cut at the bottom: a clamp to a number of lines, or a fixed height that hides the rest
+      // (a box that scrolls shows it all to whoever scrolls).
+      const cuts = (v: string) => v === 'hidden' || v === 'clip';
+      if (cuts(style.overflowY) && el.scrollHeight > el.clientHeight + 1) {
+        out.push(`${label} ${el.scrollHeight} high in ${el.clientHeight}`);
+        continue;
+      }
+      // Running off the screen's side: nobody can scroll a phone's page sideways to read it.
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      const text = range.getBoundingClientRect();
+      if (text.width > 0 && (text.right > innerWidth + 1 || text.left < -1)) {
         out.push(
-          `${el.tagName.toLowerCase()} "${(el.textContent ?? '').trim().slice(0, 40)}" ` +
-            `${el.scrollWidth} > ${el.clientWidth}`,
+          `${label} runs past the screen (${Math.round(text.left)}–${Math.round(text.right)})`,
         );
       }
     }

@@ -13,6 +13,7 @@ import {
   axeFindings,
   faintBoundaries,
   overflowingText,
+  smallTargets,
   unmarkedTabStops,
 } from '../src/a11y-checks.js';
 import { launchChromium } from '../src/chromium.js';
@@ -177,7 +178,13 @@ describe('every page and dialog, for every rider', () => {
         for (const [key, value] of Object.entries(entries)) {
           localStorage.setItem(`CapacitorStorage.${key}`, value);
         }
-        document.documentElement.style.fontSize = `${percent}%`;
+        // The script runs before the document has its root element: set the size the moment
+        // the root is there, before the app's first layout.
+        new MutationObserver((_, observer) => {
+          if (document.documentElement === null) return;
+          document.documentElement.style.fontSize = `${percent}%`;
+          observer.disconnect();
+        }).observe(document, { childList: true });
       },
       { entries: stored, percent: setup.textPercent },
     );
@@ -193,6 +200,12 @@ describe('every page and dialog, for every rider', () => {
       it(label, async () => {
         const page = await open(screen, setup);
         try {
+          // The text size reached the page (a setting lost before the first layout would test
+          // 100 % twice).
+          const rootSize = await page.evaluate(
+            () => getComputedStyle(document.documentElement).fontSize,
+          );
+          expect(rootSize).toBe(`${(16 * setup.textPercent) / 100}px`);
           const scope = await screen.reach(page, line);
           // Entry animations and theme fades settle before anything is measured.
           await page.waitForTimeout(600);
@@ -201,6 +214,7 @@ describe('every page and dialog, for every rider', () => {
           expect(found.undecidedContrast).toEqual([]);
           expect(await faintBoundaries(page, scope)).toEqual([]);
           expect(await overflowingText(page, scope)).toEqual([]);
+          expect(await smallTargets(page, scope)).toEqual([]);
           if (screen.tab) expect(await unmarkedTabStops(page)).toEqual([]);
         } finally {
           await page.context().close();

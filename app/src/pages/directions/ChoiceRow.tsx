@@ -23,6 +23,15 @@ const choiceColor = (theme: Theme) =>
 
 const selectSx = (theme: Theme) => ({
   color: choiceColor(theme),
+  minWidth: 0,
+  maxWidth: '100%',
+  // A long direction wraps at large text or on a narrow screen instead of running off it, and
+  // the arrow, which grows with the text, keeps its own room beside it.
+  '&& .MuiSelect-select.MuiSelect-select.MuiSelect-select': {
+    whiteSpace: 'normal',
+    overflowWrap: 'anywhere',
+    paddingRight: 'calc(1.5rem + 4px)',
+  },
   '&:before, &:after, &:hover:not(.Mui-disabled, .Mui-error):before': {
     borderBottom: `2px solid ${palette.accentBright}`,
   },
@@ -44,9 +53,17 @@ export function ChoiceRow({
 }) {
   const labelId = useId();
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', pl: '8px', flexShrink: 0 }}>
+    <Box
+      sx={{
+        display: 'flex',
+        flexWrap: 'wrap',
+        alignItems: 'center',
+        columnGap: '5px',
+        px: '8px',
+        flexShrink: 0,
+      }}
+    >
       <Typography id={labelId}>{label}</Typography>
-      <Box sx={{ width: 5, flexShrink: 0 }} />
       <Select
         variant="standard"
         labelId={labelId}

@@ -17,6 +17,7 @@ import { debugLog } from '@/utils/logger';
 import { BannerSlot } from '@/widgets/BannerSlot';
 import { OfflineLine, useReloadOnOnline } from '@/widgets/LoadState';
 import { palette } from '@/theme/palette';
+import { TOUCH_PX } from '@/theme/themes';
 import { deviceClock, type Clock } from '@/pages/cards/nextDeparture';
 import { NearbySection } from '@/pages/nearby/NearbySection';
 import { StopMatches } from '@/pages/nearby/StopMatches';
@@ -131,7 +132,7 @@ function SearchField({ onSearch }: { onSearch: (text: string) => void }) {
     onSearch(event.target.value);
   };
   return (
-    <Box sx={{ height: 60, p: '10px', flex: 'none' }}>
+    <Box sx={{ p: '10px', flex: 'none' }}>
       <TextField
         value={text}
         onChange={onChange}
@@ -155,6 +156,7 @@ function SearchField({ onSearch }: { onSearch: (text: string) => void }) {
             // at 3:1 or more.
             sx: {
               borderRadius: '10px',
+              minHeight: TOUCH_PX,
               color: palette.inkStrong,
               '& .MuiInputAdornment-root': { color: palette.inkSoft },
               '&:not(.Mui-focused) .MuiOutlinedInput-notchedOutline': {
@@ -173,8 +175,11 @@ function SearchField({ onSearch }: { onSearch: (text: string) => void }) {
             sx: {
               color: palette.inkLabel,
               '&.Mui-focused': { color: palette.accent },
-              fontSize: 13,
-              '&:not(.MuiInputLabel-shrink)': { transform: 'translate(46px, 11px) scale(1)' },
+              fontSize: '0.8125rem',
+              // After the magnifier, which grows with the text size (1.5rem) like the label.
+              '&:not(.MuiInputLabel-shrink)': {
+                transform: 'translate(calc(1.5rem + 22px), 11px) scale(1)',
+              },
             },
           },
         }}
