@@ -118,6 +118,10 @@ async function measuredContrast(page: Page, selector: string): Promise<number | 
       r = range.getBoundingClientRect();
     }
     if (r.width < 1 || r.height < 1) return undefined;
+    // Text under something laid over it (a label left under the opened panel) is not seen at
+    // all: it has no contrast to measure.
+    const hit = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
+    if (hit !== null && !el.contains(hit) && !hit.contains(el)) return 'covered';
     el.setAttribute('data-a11y-measure', '');
     // A field's resting label lies over its content box: the ground is what typed text sits on.
     if (field) {
@@ -131,6 +135,7 @@ async function measuredContrast(page: Page, selector: string): Promise<number | 
     };
   }, selector);
   if (box === undefined) return undefined;
+  if (box === 'covered') return Infinity;
   const worst = await worstRatioOnGround(page, box.clip, box.color);
   return worst / (box.large ? 3 : 4.5);
 }

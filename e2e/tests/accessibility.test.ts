@@ -20,12 +20,60 @@ import { launchChromium } from '../src/chromium.js';
 import { serviceGet } from '../src/service-client.js';
 
 const PHONE = { width: 360, height: 740 };
+const CITY = 'Managua_Nicaragua';
 
 const WAIT_MS = 15_000;
 
 interface Line {
   route_id: string;
   route_long_name: string;
+  /** Where its first direction's stops stand, to tap one on the line's map. */
+  stops: { stop_lat: number; stop_lon: number }[];
+}
+
+const mercatorY = (latitude: number) =>
+  Math.log(Math.tan(Math.PI / 4 + (latitude * Math.PI) / 360));
+
+/**
+ * Opens a stop's panel on the line's map: taps where a stop stands (from the view's bounds the
+ * map reports, in plain Web Mercator), then the label that opens. The middle stops come first,
+ * away from the map's controls; a tap that opens no label tries the next.
+ */
+async function openStopPanel(page: Page, line: Line): Promise<void> {
+  const map = page.locator('[data-map]');
+  const middle = Math.floor(line.stops.length / 2);
+  const candidates = [...line.stops.slice(middle), ...line.stops.slice(0, middle)].slice(0, 8);
+  for (const stop of candidates) {
+    const [west, south, east, north] = ((await map.getAttribute('data-view-bounds')) ?? '')
+      .split(',')
+      .map(Number) as [number, number, number, number];
+    const box = await map.boundingBox();
+    if (box === null || !Number.isFinite(north)) throw new Error('the map reports no view');
+    const top = mercatorY(north);
+    const x = box.x + ((stop.stop_lon - west) / (east - west)) * box.width;
+    const y = box.y + ((top - mercatorY(stop.stop_lat)) / (top - mercatorY(south))) * box.height;
+    // The marker's picture stands above its point.
+    await page.mouse.click(x, y - 10);
+    const label = page.locator('.stop-info-window');
+    if (
+      !(await label.waitFor({ timeout: 2_000 }).then(
+        () => true,
+        () => false,
+      ))
+    )
+      continue;
+    await label.click();
+    const panel = page.locator('[data-sliding-panel][data-open="true"]');
+    await panel.waitFor({ timeout: WAIT_MS });
+    await panel
+      .getByRole('button', { name: /^Favorites: / })
+      .first()
+      .waitFor({
+        timeout: WAIT_MS,
+      });
+    return;
+  }
+  throw new Error('no tap on the line’s stops opened a label');
 }
 
 interface Setup {
@@ -40,6 +88,11 @@ interface Screen {
   /** Whether to walk its Tab stops (a map's canvas has none worth walking). */
   tab: boolean;
   stored?: Record<string, string>;
+  /**
+   * Controls of the map's own views whose 44-pixel size comes with the map's branch (the stop
+   * panel's handle and its stop name); named one by one, to be dropped once that has landed.
+   */
+  pendingTargets?: RegExp;
 }
 
 const home = (page: Page) =>
@@ -115,6 +168,26 @@ const screens: Screen[] = [
     },
   },
   {
+    name: 'line map with a stop’s panel',
+    tab: false,
+    pendingTargets: /^button "(Lines of the stop|Departures at [^"]*)" /,
+    reach: async (page, line) => {
+      await lineButton(page, line).click();
+      await page.getByTestId('direction-header').waitFor({ timeout: WAIT_MS });
+      await page.getByRole('button', { name: 'See route' }).click();
+      await page.waitForFunction(
+        () =>
+          Number(document.querySelector('[data-map]')?.getAttribute('data-rendered-markers')) > 0,
+        undefined,
+        { timeout: WAIT_MS },
+      );
+      // The camera comes to rest on the whole line before its stops are tapped.
+      await page.waitForTimeout(800);
+      await openStopPanel(page, line);
+      return 'body';
+    },
+  },
+  {
     name: 'drawer',
     tab: true,
     reach: async (page) => {
@@ -155,11 +228,21 @@ describe('every page and dialog, for every rider', () => {
   let line: Line;
   beforeAll(async () => {
     browser = await launchChromium();
-    const lines = await serviceGet<Line[]>(
-      buildPath(DATA_PATHS.getRoutes, { city: 'Managua_Nicaragua' }),
-    );
+    const lines = await serviceGet<Line[]>(buildPath(DATA_PATHS.getRoutes, { city: CITY }));
     // The first line, shown without scrolling, so each screen is reached the same way.
-    line = lines[0] as Line;
+    const first = lines[0] as Line;
+    const directions = await serviceGet<{ trip_headsign: string }[]>(
+      buildPath(DATA_PATHS.getDirections, { city: CITY, routeId: first.route_id }),
+    );
+    const stops = await serviceGet<Line['stops']>(
+      buildPath(DATA_PATHS.getStopsByRouteAndDirection, {
+        city: CITY,
+        weekday: 'monday',
+        routeId: first.route_id.trim(),
+        direction: (directions[0]?.trip_headsign ?? '').trim(),
+      }),
+    );
+    line = { ...first, stops };
   });
   afterAll(async () => {
     await browser?.close();
@@ -214,7 +297,8 @@ describe('every page and dialog, for every rider', () => {
           expect(found.undecidedContrast).toEqual([]);
           expect(await faintBoundaries(page, scope)).toEqual([]);
           expect(await overflowingText(page, scope)).toEqual([]);
-          expect(await smallTargets(page, scope)).toEqual([]);
+          const small = await smallTargets(page, scope);
+          expect(small.filter((t) => !screen.pendingTargets?.test(t))).toEqual([]);
           if (screen.tab) expect(await unmarkedTabStops(page)).toEqual([]);
         } finally {
           await page.context().close();
