@@ -36,7 +36,12 @@ interface Clip {
  * Hides the marked elements' drawing, takes the clip from the screen and gives the worst
  * contrast of `color` (seen blended over each pixel when see-through) against any pixel of it.
  */
-async function worstRatioOnGround(page: Page, clip: Clip, color: string): Promise<number> {
+async function worstRatioOnGround(
+  page: Page,
+  clip: Clip,
+  color: string,
+  skip: Clip[] = [],
+): Promise<number> {
   await page.evaluate((css) => {
     const hide = document.createElement('style');
     hide.id = 'a11y-measure';
@@ -51,7 +56,7 @@ async function worstRatioOnGround(page: Page, clip: Clip, color: string): Promis
     document.getElementById('a11y-measure')?.remove();
   });
   return page.evaluate(
-    async ({ png, color }) => {
+    async ({ png, color, skip }) => {
       const image = new Image();
       image.src = `data:image/png;base64,${png}`;
       await image.decode();
@@ -71,6 +76,10 @@ async function worstRatioOnGround(page: Page, clip: Clip, color: string): Promis
         0.2126 * lin(x) + 0.7152 * lin(y) + 0.0722 * lin(z);
       let min = Infinity;
       for (let i = 0; i < data.length; i += 4) {
+        const px = (i / 4) % image.width;
+        const py = Math.floor(i / 4 / image.width);
+        if (skip.some((k) => px >= k.x && px < k.x + k.width && py >= k.y && py < k.y + k.height))
+          continue;
         const [pr, pg, pb] = [data[i] as number, data[i + 1] as number, data[i + 2] as number];
         const drawn = lum(
           (r as number) * a + pr * (1 - a),
@@ -83,7 +92,7 @@ async function worstRatioOnGround(page: Page, clip: Clip, color: string): Promis
       }
       return min;
     },
-    { png, color },
+    { png, color, skip },
   );
 }
 
@@ -118,17 +127,53 @@ async function measuredContrast(page: Page, selector: string): Promise<number | 
       r = range.getBoundingClientRect();
     }
     if (r.width < 1 || r.height < 1) return undefined;
-    // Text under something laid over it (a label left under the opened panel) is not seen at
-    // all: it has no contrast to measure.
-    const hit = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
-    if (hit !== null && !el.contains(hit) && !hit.contains(el)) return 'covered';
+    // Only the part in sight: cut to the screen and every scrolling or clipping box around it
+    // (a dialog's message that scrolls).
+    let left = Math.max(0, r.left);
+    let top = Math.max(0, r.top);
+    let right = Math.min(innerWidth, r.right);
+    let bottom = Math.min(innerHeight, r.bottom);
+    for (let up = el.parentElement; up !== null; up = up.parentElement) {
+      const s = getComputedStyle(up);
+      if (s.overflowX === 'visible' && s.overflowY === 'visible') continue;
+      const u = up.getBoundingClientRect();
+      left = Math.max(left, u.left);
+      top = Math.max(top, u.top);
+      right = Math.min(right, u.right);
+      bottom = Math.min(bottom, u.bottom);
+    }
+    if (right - left < 1 || bottom - top < 1) return 'covered';
+    // What is laid over the text (a floating button, the opened panel) hides that part of it:
+    // those boxes are left out of the ground, and text hidden whole has nothing to measure.
+    const covers = new Set<Element>();
+    let seen = 0;
+    for (let y = top + 1; y < bottom; y += 4) {
+      for (let x = left + 1; x < right; x += 4) {
+        const hit = document.elementFromPoint(x, y);
+        if (hit !== null && !el.contains(hit) && !hit.contains(el)) covers.add(hit);
+        else seen += 1;
+      }
+    }
+    if (seen === 0) return 'covered';
+    // Each with the room its shadow takes around it.
+    const shade = 12;
+    const skip = Array.from(covers, (c) => {
+      const b = c.getBoundingClientRect();
+      return {
+        x: b.left - left - shade,
+        y: b.top - top - shade,
+        width: b.width + 2 * shade,
+        height: b.height + 2 * shade,
+      };
+    });
     el.setAttribute('data-a11y-measure', '');
     // A field's resting label lies over its content box: the ground is what typed text sits on.
     if (field) {
       for (const label of Array.from(el.labels ?? [])) label.setAttribute('data-a11y-measure', '');
     }
     return {
-      clip: { x: r.x, y: r.y, width: r.width, height: r.height },
+      clip: { x: left, y: top, width: right - left, height: bottom - top },
+      skip,
       color,
       // Large text (24 px, or 18.7 px bold) needs 3:1, other text 4.5:1.
       large: size >= 24 || (bold && size >= 18.66),
@@ -136,7 +181,7 @@ async function measuredContrast(page: Page, selector: string): Promise<number | 
   }, selector);
   if (box === undefined) return undefined;
   if (box === 'covered') return Infinity;
-  const worst = await worstRatioOnGround(page, box.clip, box.color);
+  const worst = await worstRatioOnGround(page, box.clip, box.color, box.skip);
   return worst / (box.large ? 3 : 4.5);
 }
 

@@ -1,7 +1,10 @@
-// Every page and dialog for riders with large text, screen readers, the keyboard and low vision,
-// in light and dark and at 100 % and 200 % text, on a 360 × 740 phone: axe with no serious or
-// critical finding and no undecided contrast case, no text running past its box, and a visible
-// focus mark on every Tab stop.
+// Every page and dialog for riders with large text, screen readers, the keyboard, low vision and
+// unsteady fingers, in light and dark at 100 % and 200 % text on a 360 × 740 phone, and at both
+// sizes 320 px wide: axe with no serious or critical finding; every contrast case axe leaves
+// undecided measured on the screen (4.5:1, 3:1 for large text); every field outline, drop-down
+// underline and icon at 3:1 against its ground; no text running past its box, cut at its
+// bottom or off the screen's side; every control outside the map at least 44 × 44; and a
+// visible focus mark on every Tab stop.
 //
 // 200 % text is the browser's text-size setting: it sets the root's font size, which every rem
 // size of the app follows (pixel sizes stay, as they do under that setting); the page is not
@@ -79,6 +82,8 @@ async function openStopPanel(page: Page, line: Line): Promise<void> {
 interface Setup {
   dark: boolean;
   textPercent: number;
+  /** The screen's width; a phone's 360 unless said. */
+  width?: number;
 }
 
 interface Screen {
@@ -221,6 +226,9 @@ const setups: Setup[] = [
   { dark: true, textPercent: 100 },
   { dark: false, textPercent: 200 },
   { dark: true, textPercent: 200 },
+  // The narrowest phones (WCAG 1.4.10's 320 CSS px): the layout is the theme's, so light alone.
+  { dark: false, textPercent: 100, width: 320 },
+  { dark: false, textPercent: 200, width: 320 },
 ];
 
 describe('every page and dialog, for every rider', () => {
@@ -249,7 +257,10 @@ describe('every page and dialog, for every rider', () => {
   });
 
   async function open(screen: Screen, setup: Setup): Promise<Page> {
-    const context = await browser.newContext({ locale: 'en-US', viewport: PHONE });
+    const context = await browser.newContext({
+      locale: 'en-US',
+      viewport: { ...PHONE, width: setup.width ?? PHONE.width },
+    });
     const stored: Record<string, string> = {
       'settings.prefs': JSON.stringify({ dark_mode: setup.dark }),
       // No rating prompt over the other screens.
@@ -279,7 +290,9 @@ describe('every page and dialog, for every rider', () => {
 
   for (const screen of screens) {
     for (const setup of setups) {
-      const label = `${screen.name}, ${setup.dark ? 'dark' : 'light'}, ${setup.textPercent} % text`;
+      const label =
+        `${screen.name}, ${setup.dark ? 'dark' : 'light'}, ${setup.textPercent} % text` +
+        (setup.width === undefined ? '' : `, ${setup.width} px wide`);
       it(label, async () => {
         const page = await open(screen, setup);
         try {
