@@ -23,8 +23,9 @@ export function BackButton({ placement }: { placement: SxProps<Theme> }) {
           // on the white disc.
           minWidth: BACK_BUTTON_SIZE,
           minHeight: BACK_BUTTON_SIZE,
-          // The arrow's square box, corners too, stays inside the disc at any size.
-          p: '12px',
+          // 44 at the default text size; growing with the arrow, whose square box, corners
+          // too, stays inside the disc at any size.
+          p: '0.625rem',
           zIndex: 1,
           bgcolor: palette.white,
           color: palette.inkStrong,

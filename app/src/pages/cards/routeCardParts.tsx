@@ -145,6 +145,7 @@ export function RouteName({
       <Box
         component="span"
         sx={{
+          display: 'block',
           width: '100%',
           // A single word too long for the line breaks rather than pushing the heart away.
           overflowWrap: 'anywhere',
