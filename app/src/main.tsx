@@ -10,8 +10,10 @@ import { registerPages } from '@/pages/routes';
 import { SettingsProviderScope } from '@/pages/settings/SettingsProvider';
 import { createToaster, isNative, routeBackButtonToHistory, startAdNetwork } from '@/platform';
 import { setToaster } from '@/utils/toast';
+import { followSystemTextSize } from '@/platform/systemTextSize';
 
 registerPages(pageTable);
+followSystemTextSize();
 setToaster(createToaster());
 if (isNative()) routeBackButtonToHistory();
 // The ad network starts now and is never waited for.

@@ -13,45 +13,50 @@ export interface AxeFindings {
   undecidedContrast: string[];
 }
 
-/** Where axe cannot decide: the text's colour against every pixel of its box without the text. */
-async function measuredContrast(page: Page, selector: string): Promise<number | undefined> {
-  const box = await page.evaluate((sel) => {
-    const el = document.querySelector<HTMLElement>(sel);
-    if (!el) return undefined;
-    // A row of a scrolled list may lie below the fold: the screenshot sees only the screen.
-    el.scrollIntoView({ block: 'nearest', inline: 'nearest' });
-    // The text's own box: the ground right under its letters, not the control's border.
-    const range = document.createRange();
-    range.selectNodeContents(el);
-    const r = range.getBoundingClientRect();
-    if (r.width < 1 || r.height < 1) return undefined;
-    const style = getComputedStyle(el);
-    const size = parseFloat(style.fontSize);
-    const bold = Number(style.fontWeight) >= 700;
-    el.setAttribute('data-a11y-measure', '');
+/** Hides what the marked elements draw in their own colours; what stays is the ground. */
+const HIDE_MARKED =
+  '[data-a11y-measure], [data-a11y-measure] * { color: transparent !important;' +
+  ' -webkit-text-fill-color: transparent !important; text-shadow: none !important;' +
+  ' caret-color: transparent !important; fill: transparent !important;' +
+  ' stroke: transparent !important; border-color: transparent !important;' +
+  ' outline-color: transparent !important; box-shadow: none !important;' +
+  // A colour mid-way through its transition would still be drawn.
+  ' transition: none !important; }' +
+  ' [data-a11y-measure]::before, [data-a11y-measure]::after {' +
+  ' border-color: transparent !important; transition: none !important; }';
+
+interface Clip {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/**
+ * Hides the marked elements' drawing, takes the clip from the screen and gives the worst
+ * contrast of `color` (seen blended over each pixel when see-through) against any pixel of it.
+ */
+async function worstRatioOnGround(
+  page: Page,
+  clip: Clip,
+  color: string,
+  skip: Clip[] = [],
+): Promise<number> {
+  await page.evaluate((css) => {
     const hide = document.createElement('style');
     hide.id = 'a11y-measure';
-    // Every letter and icon drawn in the text's colour goes; what stays is the ground.
-    hide.textContent =
-      '[data-a11y-measure], [data-a11y-measure] * { color: transparent !important;' +
-      ' -webkit-text-fill-color: transparent !important; text-shadow: none !important;' +
-      ' caret-color: transparent !important; fill: transparent !important; }';
+    hide.textContent = css;
     document.head.append(hide);
-    return {
-      clip: { x: r.x, y: r.y, width: r.width, height: r.height },
-      color: style.color,
-      // Large text (24 px, or 18.7 px bold) needs 3:1, other text 4.5:1.
-      large: size >= 24 || (bold && size >= 18.66),
-    };
-  }, selector);
-  if (box === undefined) return undefined;
-  const png = (await page.screenshot({ clip: box.clip })).toString('base64');
-  await page.evaluate((sel) => {
-    document.querySelector(sel)?.removeAttribute('data-a11y-measure');
+  }, HIDE_MARKED);
+  const png = (await page.screenshot({ clip })).toString('base64');
+  await page.evaluate(() => {
+    for (const marked of Array.from(document.querySelectorAll('[data-a11y-measure]'))) {
+      marked.removeAttribute('data-a11y-measure');
+    }
     document.getElementById('a11y-measure')?.remove();
-  }, selector);
-  const worst = await page.evaluate(
-    async ({ png, color }) => {
+  });
+  return page.evaluate(
+    async ({ png, color, skip }) => {
       const image = new Image();
       image.src = `data:image/png;base64,${png}`;
       await image.decode();
@@ -71,22 +76,216 @@ async function measuredContrast(page: Page, selector: string): Promise<number | 
         0.2126 * lin(x) + 0.7152 * lin(y) + 0.0722 * lin(z);
       let min = Infinity;
       for (let i = 0; i < data.length; i += 4) {
+        const px = (i / 4) % image.width;
+        const py = Math.floor(i / 4 / image.width);
+        if (skip.some((k) => px >= k.x && px < k.x + k.width && py >= k.y && py < k.y + k.height))
+          continue;
         const [pr, pg, pb] = [data[i] as number, data[i + 1] as number, data[i + 2] as number];
-        // A see-through text colour is seen blended with what is under it.
-        const text = lum(
+        const drawn = lum(
           (r as number) * a + pr * (1 - a),
           (g as number) * a + pg * (1 - a),
           (b as number) * a + pb * (1 - a),
         );
         const ground = lum(pr, pg, pb);
-        const ratio = (Math.max(text, ground) + 0.05) / (Math.min(text, ground) + 0.05);
+        const ratio = (Math.max(drawn, ground) + 0.05) / (Math.min(drawn, ground) + 0.05);
         if (ratio < min) min = ratio;
       }
       return min;
     },
-    { png, color: box.color },
+    { png, color, skip },
   );
+}
+
+/** Where axe cannot decide: the text's colour against every pixel of its box without the text. */
+async function measuredContrast(page: Page, selector: string): Promise<number | undefined> {
+  const box = await page.evaluate((sel) => {
+    const el = document.querySelector<HTMLElement>(sel);
+    if (!el) return undefined;
+    // A computed style is live: read the text's colour before the letters are hidden.
+    const style = getComputedStyle(el);
+    const color = style.color;
+    const size = parseFloat(style.fontSize);
+    const bold = Number(style.fontWeight) >= 700;
+    const field = el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement;
+    // The text's own box: the ground right under its letters, not the control's border. A
+    // field's text has no node to range over; its content box is where the rider's text goes.
+    let r: DOMRect;
+    if (field) {
+      const outer = el.getBoundingClientRect();
+      const px = (v: string) => parseFloat(v) || 0;
+      const left = px(style.borderLeftWidth) + px(style.paddingLeft);
+      const top = px(style.borderTopWidth) + px(style.paddingTop);
+      r = new DOMRect(
+        outer.x + left,
+        outer.y + top,
+        outer.width - left - px(style.borderRightWidth) - px(style.paddingRight),
+        outer.height - top - px(style.borderBottomWidth) - px(style.paddingBottom),
+      );
+    } else {
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      r = range.getBoundingClientRect();
+    }
+    if (r.width < 1 || r.height < 1) return undefined;
+    // Only the part in sight: cut to the screen and every scrolling or clipping box around it
+    // (a dialog's message that scrolls).
+    let left = Math.max(0, r.left);
+    let top = Math.max(0, r.top);
+    let right = Math.min(innerWidth, r.right);
+    let bottom = Math.min(innerHeight, r.bottom);
+    for (let up = el.parentElement; up !== null; up = up.parentElement) {
+      const s = getComputedStyle(up);
+      if (s.overflowX === 'visible' && s.overflowY === 'visible') continue;
+      const u = up.getBoundingClientRect();
+      left = Math.max(left, u.left);
+      top = Math.max(top, u.top);
+      right = Math.min(right, u.right);
+      bottom = Math.min(bottom, u.bottom);
+    }
+    if (right - left < 1 || bottom - top < 1) return 'covered';
+    // What is laid over the text (a floating button, the opened panel) hides that part of it:
+    // those boxes are left out of the ground, and text hidden whole has nothing to measure.
+    const covers = new Set<Element>();
+    let seen = 0;
+    for (let y = top + 1; y < bottom; y += 4) {
+      for (let x = left + 1; x < right; x += 4) {
+        const hit = document.elementFromPoint(x, y);
+        if (hit !== null && !el.contains(hit) && !hit.contains(el)) covers.add(hit);
+        else seen += 1;
+      }
+    }
+    if (seen === 0) return 'covered';
+    // Each with the room its shadow takes around it.
+    const shade = 12;
+    const skip = Array.from(covers, (c) => {
+      const b = c.getBoundingClientRect();
+      return {
+        x: b.left - left - shade,
+        y: b.top - top - shade,
+        width: b.width + 2 * shade,
+        height: b.height + 2 * shade,
+      };
+    });
+    el.setAttribute('data-a11y-measure', '');
+    // A field's resting label lies over its content box: the ground is what typed text sits on.
+    if (field) {
+      for (const label of Array.from(el.labels ?? [])) label.setAttribute('data-a11y-measure', '');
+    }
+    return {
+      clip: { x: left, y: top, width: right - left, height: bottom - top },
+      skip,
+      color,
+      // Large text (24 px, or 18.7 px bold) needs 3:1, other text 4.5:1.
+      large: size >= 24 || (bold && size >= 18.66),
+    };
+  }, selector);
+  if (box === undefined) return undefined;
+  if (box === 'covered') return Infinity;
+  const worst = await worstRatioOnGround(page, box.clip, box.color, box.skip);
   return worst / (box.large ? 3 : 4.5);
+}
+
+/**
+ * The parts that show where a control is or what state it is in (WCAG 1.4.11), each with the
+ * colour it is drawn in: a field's outline, a drop-down's underline, the icons of icon buttons
+ * (the hearts among them) and of the tab bar. Each needs 3:1 against the ground beside it.
+ */
+interface Boundary {
+  kind: string;
+  selector: string;
+  pseudo?: string;
+  property: string;
+  /**
+   * Where its ground is read: a line along the bottom edge is measured on a band 3 px each side
+   * of that edge (inside the box lie the control's own text and icons); an icon on its box.
+   */
+  edge?: 'bottom';
+}
+
+const BOUNDARIES: Boundary[] = [
+  {
+    kind: 'field outline',
+    selector: 'fieldset.MuiOutlinedInput-notchedOutline',
+    property: 'border-bottom-color',
+    edge: 'bottom',
+  },
+  {
+    kind: 'drop-down underline',
+    selector: '.MuiInput-underline',
+    pseudo: '::before',
+    property: 'border-bottom-color',
+    edge: 'bottom',
+  },
+  { kind: 'icon button', selector: '.MuiIconButton-root > svg', property: 'color' },
+  { kind: 'tab', selector: '.MuiBottomNavigationAction-root > svg', property: 'color' },
+];
+
+/** Boundaries under 3:1 against their ground, among those shown inside `within`. */
+export async function faintBoundaries(page: Page, within = 'body'): Promise<string[]> {
+  const found = await page.evaluate(
+    ({ root, kinds }) => {
+      const out: { kind: string; index: number; name: string; color: string; clip: Clip }[] = [];
+      const scope = document.querySelector(root);
+      if (!scope) return out;
+      let index = 0;
+      for (const { kind, selector, pseudo, property, edge } of kinds) {
+        for (const el of Array.from(scope.querySelectorAll<Element>(selector))) {
+          // A decorative outline is hidden from screen readers but drawn all the same.
+          if (el.closest('[inert]')) continue;
+          const r = el.getBoundingClientRect();
+          const onScreen =
+            r.width >= 1 &&
+            r.height >= 1 &&
+            r.bottom > 0 &&
+            r.right > 0 &&
+            r.top < innerHeight &&
+            r.left < innerWidth;
+          if (!onScreen || getComputedStyle(el).visibility === 'hidden') continue;
+          const color = getComputedStyle(el, pseudo ?? null).getPropertyValue(property);
+          // Only what is drawn in the reading window counts: cut the box to the screen.
+          // Only what is drawn in sight counts: cut the box to the screen and to every
+          // scrolling or clipping box around it (a row half under the tab bar).
+          let left = Math.max(0, r.left);
+          let top = Math.max(0, edge === 'bottom' ? r.bottom - 3 : r.top);
+          let right = Math.min(innerWidth, r.right);
+          let bottom = Math.min(innerHeight, edge === 'bottom' ? r.bottom + 3 : r.bottom);
+          for (let up = el.parentElement; up !== null; up = up.parentElement) {
+            const s = getComputedStyle(up);
+            if (s.overflowX === 'visible' && s.overflowY === 'visible') continue;
+            const u = up.getBoundingClientRect();
+            left = Math.max(left, u.left);
+            top = Math.max(top, u.top);
+            right = Math.min(right, u.right);
+            bottom = Math.min(bottom, u.bottom);
+          }
+          const clip = { x: left, y: top, width: right - left, height: bottom - top };
+          if (clip.width < 1 || clip.height < 1) continue;
+          // A part covered by something laid over it (a floating button) is not its ground.
+          const hit = document.elementFromPoint(left + clip.width / 2, top + clip.height / 2);
+          const control = el.closest('button, [role="button"], label, .MuiFormControl-root') ?? el;
+          if (hit !== null && !control.contains(hit) && !hit.contains(el)) continue;
+          const name =
+            control.getAttribute('aria-label') ?? (control.textContent ?? '').trim().slice(0, 30);
+          el.setAttribute('data-a11y-boundary', String(index));
+          out.push({ kind, index, name, color, clip });
+          index += 1;
+        }
+      }
+      return out;
+    },
+    { root: within, kinds: BOUNDARIES },
+  );
+  const faint: string[] = [];
+  for (const boundary of found) {
+    await page.evaluate((i) => {
+      const el = document.querySelector(`[data-a11y-boundary="${i}"]`);
+      el?.setAttribute('data-a11y-measure', '');
+      el?.removeAttribute('data-a11y-boundary');
+    }, boundary.index);
+    const worst = await worstRatioOnGround(page, boundary.clip, boundary.color);
+    if (worst < 3) faint.push(`${boundary.kind} "${boundary.name}": ${worst.toFixed(2)}:1`);
+  }
+  return faint;
 }
 
 export async function axeFindings(page: Page, include?: string): Promise<AxeFindings> {
@@ -134,15 +333,95 @@ export function overflowingText(page: Page, within = 'body'): Promise<string[]> 
       if (el.getClientRects().length === 0) continue;
       // Text kept for screen readers only sits in a 1-pixel clipped box on purpose.
       if (el.clientWidth <= 1 && el.clientHeight <= 1) continue;
+      const label = `${el.tagName.toLowerCase()} "${(el.textContent ?? '').trim().slice(0, 40)}"`;
       if (el.scrollWidth > el.clientWidth + 1) {
+        out.push(`${label} ${el.scrollWidth} > ${el.clientWidth}`);
+        continue;
+      }
+      // Cut at the bottom: a clamp to a number of lines, or a fixed height that hides the rest
+      // (a box that scrolls shows it all to whoever scrolls).
+      const cuts = (v: string) => v === 'hidden' || v === 'clip';
+      if (cuts(style.overflowY) && el.scrollHeight > el.clientHeight + 1) {
+        out.push(`${label} ${el.scrollHeight} high in ${el.clientHeight}`);
+        continue;
+      }
+      // Running off the screen's side: nobody can scroll a phone's page sideways to read it.
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      const text = range.getBoundingClientRect();
+      if (text.width > 0 && (text.right > innerWidth + 1 || text.left < -1)) {
         out.push(
-          `${el.tagName.toLowerCase()} "${(el.textContent ?? '').trim().slice(0, 40)}" ` +
-            `${el.scrollWidth} > ${el.clientWidth}`,
+          `${label} runs past the screen (${Math.round(text.left)}–${Math.round(text.right)})`,
         );
       }
     }
     return out;
   }, within);
+}
+
+/** The smallest touch target, each side, in CSS px. */
+export const MIN_TARGET_PX = 44;
+
+/**
+ * Controls shown inside `within` whose touch target is under 44 × 44 CSS px. The target is the
+ * control's own box, or for a form control the larger box that also takes its taps: the label
+ * around it, or the field's frame (a tap anywhere on it focuses the field). Each control must
+ * reach the size itself rather than lean on space around it (WCAG 2.5.8's spacing exception
+ * stops at 24 px; riders on a moving bus need the full 44), so the check reads boxes only.
+ * Controls inside the map (`[data-map]`) are the map's own and left out.
+ */
+export function smallTargets(page: Page, within = 'body'): Promise<string[]> {
+  return page.evaluate(
+    ({ root, min }) => {
+      const out: string[] = [];
+      const scope = document.querySelector(root);
+      if (!scope) return out;
+      const controls = scope.querySelectorAll<HTMLElement>(
+        'button, a[href], input:not([type="hidden"]), select, textarea, [role="button"],' +
+          ' [role="combobox"], [role="switch"], [role="tab"], [role="menuitem"],' +
+          ' [role="option"], [role="checkbox"], [role="radio"], [role="link"],' +
+          ' [tabindex]:not([tabindex="-1"])',
+      );
+      for (const el of Array.from(controls)) {
+        if (el.closest('[inert], [data-map]')) continue;
+        if (el.matches(':disabled, [aria-disabled="true"]')) continue;
+        const style = getComputedStyle(el);
+        if (style.visibility === 'hidden' || style.display === 'none') continue;
+        // A region that takes focus only to be scrolled by keys is no touch target.
+        if (el.matches('[tabindex]:not(button, a, input, [role])')) continue;
+        const r = el.getBoundingClientRect();
+        const onScreen =
+          r.width > 0 &&
+          r.height > 0 &&
+          r.bottom > 0 &&
+          r.right > 0 &&
+          r.top < innerHeight &&
+          r.left < innerWidth;
+        if (!onScreen) continue;
+        let width = r.width;
+        let height = r.height;
+        if (el.matches('input, select, textarea')) {
+          for (const taker of [el.closest('label'), el.closest('.MuiInputBase-root')]) {
+            if (!taker) continue;
+            const t = taker.getBoundingClientRect();
+            width = Math.max(width, t.width);
+            height = Math.max(height, t.height);
+          }
+        }
+        // Half a pixel of rounding from rem sizes is no smaller target.
+        if (width < min - 0.5 || height < min - 0.5) {
+          const name =
+            el.getAttribute('aria-label') ??
+            ((el.textContent ?? '').trim().slice(0, 30) || el.tagName.toLowerCase());
+          out.push(
+            `${el.tagName.toLowerCase()} "${name}" ${Math.round(width)} × ${Math.round(height)}`,
+          );
+        }
+      }
+      return out;
+    },
+    { root: within, min: MIN_TARGET_PX },
+  );
 }
 
 /**

@@ -1,7 +1,10 @@
-// Every page and dialog for riders with large text, screen readers, the keyboard and low vision,
-// in light and dark and at 100 % and 200 % text, on a 360 × 740 phone: axe with no serious or
-// critical finding and no undecided contrast case, no text running past its box, and a visible
-// focus mark on every Tab stop.
+// Every page and dialog for riders with large text, screen readers, the keyboard, low vision and
+// unsteady fingers, in light and dark at 100 % and 200 % text on a 360 × 740 phone, and at both
+// sizes 320 px wide: axe with no serious or critical finding; every contrast case axe leaves
+// undecided measured on the screen (4.5:1, 3:1 for large text); every field outline, drop-down
+// underline and icon at 3:1 against its ground; no text running past its box, cut at its
+// bottom or off the screen's side; every control outside the map at least 44 × 44; and a
+// visible focus mark on every Tab stop.
 //
 // 200 % text is the browser's text-size setting: it sets the root's font size, which every rem
 // size of the app follows (pixel sizes stay, as they do under that setting); the page is not
@@ -9,28 +12,78 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { buildPath, DATA_PATHS } from '@paradas/contract';
-import { axeFindings, overflowingText, unmarkedTabStops } from '../src/a11y-checks.js';
+import {
+  axeFindings,
+  faintBoundaries,
+  overflowingText,
+  smallTargets,
+  unmarkedTabStops,
+} from '../src/a11y-checks.js';
 import { launchChromium } from '../src/chromium.js';
 import { serviceGet } from '../src/service-client.js';
 
 const PHONE = { width: 360, height: 740 };
+const CITY = 'Managua_Nicaragua';
 
-/**
- * Screens whose undecided contrast cases are still open: on the banner area, the search field,
- * the tab bar and the line page's drop-downs the screen measure finds the text's own colour in
- * the ground under it, which needs a closer look than this run had. Every other check holds.
- */
-const UNDECIDED_CONTRAST_OPEN = new Set(['search', 'favorites', 'line page']);
 const WAIT_MS = 15_000;
 
 interface Line {
   route_id: string;
   route_long_name: string;
+  /** Where its first direction's stops stand, to tap one on the line's map. */
+  stops: { stop_lat: number; stop_lon: number }[];
+}
+
+const mercatorY = (latitude: number) =>
+  Math.log(Math.tan(Math.PI / 4 + (latitude * Math.PI) / 360));
+
+/**
+ * Opens a stop's panel on the line's map: taps where a stop stands (from the view's bounds the
+ * map reports, in plain Web Mercator), then the label that opens. The middle stops come first,
+ * away from the map's controls; a tap that opens no label tries the next.
+ */
+async function openStopPanel(page: Page, line: Line): Promise<void> {
+  const map = page.locator('[data-map]');
+  const middle = Math.floor(line.stops.length / 2);
+  const candidates = [...line.stops.slice(middle), ...line.stops.slice(0, middle)].slice(0, 8);
+  for (const stop of candidates) {
+    const [west, south, east, north] = ((await map.getAttribute('data-view-bounds')) ?? '')
+      .split(',')
+      .map(Number) as [number, number, number, number];
+    const box = await map.boundingBox();
+    if (box === null || !Number.isFinite(north)) throw new Error('the map reports no view');
+    const top = mercatorY(north);
+    const x = box.x + ((stop.stop_lon - west) / (east - west)) * box.width;
+    const y = box.y + ((top - mercatorY(stop.stop_lat)) / (top - mercatorY(south))) * box.height;
+    // The marker's picture stands above its point.
+    await page.mouse.click(x, y - 10);
+    const label = page.locator('.stop-info-window');
+    if (
+      !(await label.waitFor({ timeout: 2_000 }).then(
+        () => true,
+        () => false,
+      ))
+    )
+      continue;
+    await label.click();
+    const panel = page.locator('[data-sliding-panel][data-open="true"]');
+    await panel.waitFor({ timeout: WAIT_MS });
+    await panel
+      .getByRole('button', { name: /^Favorites: / })
+      .first()
+      .waitFor({
+        timeout: WAIT_MS,
+      });
+    return;
+  }
+  throw new Error('no tap on the line’s stops opened a label');
 }
 
 interface Setup {
   dark: boolean;
   textPercent: number;
+  /** The screen's width; a phone's 360 unless said. */
+  width?: number;
 }
 
 interface Screen {
@@ -40,6 +93,11 @@ interface Screen {
   /** Whether to walk its Tab stops (a map's canvas has none worth walking). */
   tab: boolean;
   stored?: Record<string, string>;
+  /**
+   * Controls of the map's own views whose 44-pixel size comes with the map's branch (the stop
+   * panel's handle and its stop name); named one by one, to be dropped once that has landed.
+   */
+  pendingTargets?: RegExp;
 }
 
 const home = (page: Page) =>
@@ -98,6 +156,16 @@ const screens: Screen[] = [
     },
   },
   {
+    name: 'line page’s day drop-down',
+    tab: false,
+    reach: async (page, line) => {
+      await lineButton(page, line).click();
+      await page.getByRole('combobox', { name: 'Day' }).click();
+      await page.getByRole('listbox').getByRole('option').first().waitFor({ timeout: WAIT_MS });
+      return '[role="listbox"]';
+    },
+  },
+  {
     name: 'city map',
     tab: false,
     reach: async (page) => {
@@ -106,6 +174,26 @@ const screens: Screen[] = [
         .locator('[data-markers]')
         .and(page.locator(':not([data-markers="0"])'))
         .waitFor({ timeout: WAIT_MS });
+      return 'body';
+    },
+  },
+  {
+    name: 'line map with a stop’s panel',
+    tab: false,
+    pendingTargets: /^button "(Lines of the stop|Departures at [^"]*)" /,
+    reach: async (page, line) => {
+      await lineButton(page, line).click();
+      await page.getByTestId('direction-header').waitFor({ timeout: WAIT_MS });
+      await page.getByRole('button', { name: 'See route' }).click();
+      await page.waitForFunction(
+        () =>
+          Number(document.querySelector('[data-map]')?.getAttribute('data-rendered-markers')) > 0,
+        undefined,
+        { timeout: WAIT_MS },
+      );
+      // The camera comes to rest on the whole line before its stops are tapped.
+      await page.waitForTimeout(800);
+      await openStopPanel(page, line);
       return 'body';
     },
   },
@@ -143,6 +231,9 @@ const setups: Setup[] = [
   { dark: true, textPercent: 100 },
   { dark: false, textPercent: 200 },
   { dark: true, textPercent: 200 },
+  // The narrowest phones (WCAG 1.4.10's 320 CSS px): the layout is the theme's, so light alone.
+  { dark: false, textPercent: 100, width: 320 },
+  { dark: false, textPercent: 200, width: 320 },
 ];
 
 describe('every page and dialog, for every rider', () => {
@@ -150,18 +241,31 @@ describe('every page and dialog, for every rider', () => {
   let line: Line;
   beforeAll(async () => {
     browser = await launchChromium();
-    const lines = await serviceGet<Line[]>(
-      buildPath(DATA_PATHS.getRoutes, { city: 'Managua_Nicaragua' }),
-    );
+    const lines = await serviceGet<Line[]>(buildPath(DATA_PATHS.getRoutes, { city: CITY }));
     // The first line, shown without scrolling, so each screen is reached the same way.
-    line = lines[0] as Line;
+    const first = lines[0] as Line;
+    const directions = await serviceGet<{ trip_headsign: string }[]>(
+      buildPath(DATA_PATHS.getDirections, { city: CITY, routeId: first.route_id }),
+    );
+    const stops = await serviceGet<Line['stops']>(
+      buildPath(DATA_PATHS.getStopsByRouteAndDirection, {
+        city: CITY,
+        weekday: 'monday',
+        routeId: first.route_id.trim(),
+        direction: (directions[0]?.trip_headsign ?? '').trim(),
+      }),
+    );
+    line = { ...first, stops };
   });
   afterAll(async () => {
     await browser?.close();
   });
 
   async function open(screen: Screen, setup: Setup): Promise<Page> {
-    const context = await browser.newContext({ locale: 'en-US', viewport: PHONE });
+    const context = await browser.newContext({
+      locale: 'en-US',
+      viewport: { ...PHONE, width: setup.width ?? PHONE.width },
+    });
     const stored: Record<string, string> = {
       'settings.prefs': JSON.stringify({ dark_mode: setup.dark }),
       // No rating prompt over the other screens.
@@ -173,7 +277,13 @@ describe('every page and dialog, for every rider', () => {
         for (const [key, value] of Object.entries(entries)) {
           localStorage.setItem(`CapacitorStorage.${key}`, value);
         }
-        document.documentElement.style.fontSize = `${percent}%`;
+        // The script runs before the document has its root element: set the size the moment
+        // the root is there, before the app's first layout.
+        new MutationObserver((_, observer) => {
+          if (document.documentElement === null) return;
+          document.documentElement.style.fontSize = `${percent}%`;
+          observer.disconnect();
+        }).observe(document, { childList: true });
       },
       { entries: stored, percent: setup.textPercent },
     );
@@ -185,18 +295,28 @@ describe('every page and dialog, for every rider', () => {
 
   for (const screen of screens) {
     for (const setup of setups) {
-      const label = `${screen.name}, ${setup.dark ? 'dark' : 'light'}, ${setup.textPercent} % text`;
+      const label =
+        `${screen.name}, ${setup.dark ? 'dark' : 'light'}, ${setup.textPercent} % text` +
+        (setup.width === undefined ? '' : `, ${setup.width} px wide`);
       it(label, async () => {
         const page = await open(screen, setup);
         try {
+          // The text size reached the page (a setting lost before the first layout would test
+          // 100 % twice).
+          const rootSize = await page.evaluate(
+            () => getComputedStyle(document.documentElement).fontSize,
+          );
+          expect(rootSize).toBe(`${(16 * setup.textPercent) / 100}px`);
           const scope = await screen.reach(page, line);
           // Entry animations and theme fades settle before anything is measured.
           await page.waitForTimeout(600);
           const found = await axeFindings(page, scope);
           expect(found.violations).toEqual([]);
-          if (!UNDECIDED_CONTRAST_OPEN.has(screen.name))
-            expect(found.undecidedContrast).toEqual([]);
+          expect(found.undecidedContrast).toEqual([]);
+          expect(await faintBoundaries(page, scope)).toEqual([]);
           expect(await overflowingText(page, scope)).toEqual([]);
+          const small = await smallTargets(page, scope);
+          expect(small.filter((t) => !screen.pendingTargets?.test(t))).toEqual([]);
           if (screen.tab) expect(await unmarkedTabStops(page)).toEqual([]);
         } finally {
           await page.context().close();

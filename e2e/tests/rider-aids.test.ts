@@ -91,8 +91,8 @@ describe('long names, a way back, undo and share by hand', () => {
       expect(single).toBeDefined();
       expect(wrapped!.inside).toBe(true);
       expect(wrapped!.cardHeight).toBeGreaterThan(single!.cardHeight);
-      // No name takes more than two lines; only one longer than that is cut (with an ellipsis).
-      expect(shown.every((n) => n.lines <= 2 && n.inside)).toBe(true);
+      // No name is cut, however many lines it takes: each stands whole inside its card.
+      expect(shown.filter((n) => n.clipped || !n.inside)).toEqual([]);
       expect(await rowsStack(page)).toBe(true);
 
       const line = lines.find((l) => l.route_long_name === wrapped!.name) as ServiceLine;

@@ -11,6 +11,7 @@ import { WebToaster } from './webToast';
 import { capacitorLauncher, WebLauncher, type Launcher } from './launcher';
 import { StoreAppReview, WebStoreReview, type StoreReview } from './review';
 import { capacitorSharer, WebSharer, type Sharer } from './share';
+import { NativeTextZoomer, webTextZoomer, type TextZoomer } from './textZoom';
 
 export function isNative(): boolean {
   return Capacitor.isNativePlatform();
@@ -99,6 +100,17 @@ export function setStoreReview(next: StoreReview): void {
   storeReview = next;
 }
 
+let textZoomer: TextZoomer | undefined;
+
+export function getTextZoomer(): TextZoomer {
+  textZoomer ??= isNative() ? new NativeTextZoomer() : webTextZoomer;
+  return textZoomer;
+}
+
+export function setTextZoomer(next: TextZoomer): void {
+  textZoomer = next;
+}
+
 export { routeBackButtonToHistory } from './backButton';
 export type { PreferenceStore } from './preferences';
 export type { ToastAction, Toaster } from './toast';
@@ -106,3 +118,4 @@ export type { AdNetwork, Banner, BannerListener, BannerSize } from './ads';
 export type { Launcher } from './launcher';
 export type { ShareContent, ShareOutcome, Sharer } from './share';
 export type { StoreListing, StoreReview } from './review';
+export type { TextZoomer } from './textZoom';

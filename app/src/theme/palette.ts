@@ -41,7 +41,6 @@ export const palette = {
   inkStrong: 'rgba(0, 0, 0, 0.87)',
   inkLabel: 'rgba(0, 0, 0, 0.867)',
   inkSoft: 'rgba(0, 0, 0, 0.54)',
-  inkOutline: 'rgba(0, 0, 0, 0.23)',
   /**
    * The timetable card's see-through face. At 0.7 the dark page under it showed through enough
    * to bring the stop's blue name to 2.9:1; at 0.92 it stays at 4.5:1 or more on either theme.

@@ -8,6 +8,9 @@ export function plainLightTheme(): Theme {
   return createTheme({ palette: { mode: 'light' } });
 }
 
+/** The smallest touch target, each side, in CSS px. */
+export const TOUCH_PX = 44;
+
 /**
  * A ring on whatever the keyboard reaches: the toolkit's own focus marks (a faint ripple, a
  * darker fill) vanish on line names, hearts and tiles, and a keyboard rider must see where they
@@ -36,6 +39,43 @@ function focusRing(mode: 'light' | 'dark'): ThemeOptions['components'] {
     },
     MuiButtonBase: {
       styleOverrides: { root: { '&.Mui-focusVisible': focused } },
+    },
+    // Every control takes a touch of 44 × 44 CSS px at least; the toolkit's icon buttons are
+    // 40, its text buttons and drop-downs 32 to 37 px high.
+    MuiIconButton: {
+      styleOverrides: { root: { minWidth: TOUCH_PX, minHeight: TOUCH_PX } },
+    },
+    MuiButton: {
+      styleOverrides: { root: { minHeight: TOUCH_PX } },
+    },
+    // A bar's title wraps at large text rather than being cut to "Sea…"; a long word breaks.
+    MuiToolbar: {
+      styleOverrides: {
+        root: {
+          '& .MuiTypography-noWrap': {
+            whiteSpace: 'normal',
+            overflowWrap: 'anywhere',
+            textOverflow: 'clip',
+          },
+        },
+      },
+    },
+    // The tab bar grows with its labels instead of laying them over its icons.
+    MuiBottomNavigation: {
+      styleOverrides: { root: { height: 'auto', minHeight: 56 } },
+    },
+    MuiBottomNavigationAction: {
+      styleOverrides: { root: { paddingTop: 6, paddingBottom: 6 } },
+    },
+    MuiSelect: {
+      styleOverrides: {
+        select: {
+          boxSizing: 'border-box',
+          minHeight: TOUCH_PX,
+          display: 'flex',
+          alignItems: 'center',
+        },
+      },
     },
   };
 }

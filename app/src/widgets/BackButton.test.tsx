@@ -28,8 +28,9 @@ describe('BackButton', () => {
     await expect.poll(() => reachable().length).toBe(1);
     const [onMap] = reachable() as [HTMLElement];
     expect(onMap.closest('section')).not.toBeNull();
-    expect(getComputedStyle(onMap).width).toBe('44px');
-    expect(getComputedStyle(onMap).height).toBe('44px');
+    // A finger's size at least; it grows with the text size.
+    expect(getComputedStyle(onMap).minWidth).toBe('44px');
+    expect(getComputedStyle(onMap).minHeight).toBe('44px');
     const depth = window.history.length;
 
     fireEvent.click(onMap);

@@ -19,8 +19,13 @@ export function BackButton({ placement }: { placement: SxProps<Theme> }) {
       aria-label={translate('back')}
       sx={[
         {
-          width: BACK_BUTTON_SIZE,
-          height: BACK_BUTTON_SIZE,
+          // At least a finger's size, and larger with the text size so the grown arrow stays
+          // on the white disc.
+          minWidth: BACK_BUTTON_SIZE,
+          minHeight: BACK_BUTTON_SIZE,
+          // 44 at the default text size; growing with the arrow, whose square box, corners
+          // too, stays inside the disc at any size.
+          p: '0.625rem',
           zIndex: 1,
           bgcolor: palette.white,
           color: palette.inkStrong,

@@ -36,7 +36,7 @@ export function OfflineLine({ state = connection }: { state?: ConnectionState })
       data-testid="offline-line"
       sx={{ flex: 'none', px: '10px', py: '4px', bgcolor: palette.inkStrong, color: palette.white }}
     >
-      <Typography sx={{ fontSize: 13 }}>
+      <Typography sx={{ fontSize: '0.8125rem' }}>
         {savedAt === undefined ? translate('offline') : savedText(savedAt)}
       </Typography>
     </Box>

@@ -36,7 +36,8 @@ describe('MenuWidget', () => {
   it('shows the picture and the title with "Managua" in the header, then the three entries', () => {
     render(<MenuWidget />);
     const title = screen.getByText('Paradas de buses de Managua');
-    expect(getComputedStyle(title).fontSize).toBe('20px');
+    // 20 px at the default text size, growing with the rider's.
+    expect(getComputedStyle(title).fontSize).toBe('1.25rem');
     expect(getComputedStyle(title).fontWeight).toBe('500');
     expect(getComputedStyle(title).color).toBe('rgb(255, 255, 255)');
     expect(getComputedStyle(title.parentElement as HTMLElement).backgroundColor).toBe(

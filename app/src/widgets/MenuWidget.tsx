@@ -84,7 +84,13 @@ export function MenuWidget() {
           <Box component="img" src="assets/ic_launcher2.png" alt="" sx={{ height: 150 }} />
           <Typography
             component="p"
-            sx={{ color: palette.white, fontSize: 20, fontWeight: 500, textAlign: 'center', px: 2 }}
+            sx={{
+              color: palette.white,
+              fontSize: '1.25rem',
+              fontWeight: 500,
+              textAlign: 'center',
+              px: 2,
+            }}
           >
             {translate('title', ['Managua'])}
           </Typography>

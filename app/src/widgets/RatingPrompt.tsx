@@ -47,7 +47,8 @@ export function RatingPrompt({
       <DialogTitle id="rate-app-title" sx={{ textAlign: 'center' }}>
         {translate('rateapptitle')}
       </DialogTitle>
-      <DialogContent>
+      {/* At large text the message scrolls: the keyboard must reach it to scroll it. */}
+      <DialogContent tabIndex={0} role="region" aria-labelledby="rate-app-title">
         <DialogContentText id="rate-app-message" sx={{ textAlign: 'justify' }}>
           {translate('rateappmessage')}
         </DialogContentText>

@@ -124,7 +124,7 @@ export function TimeTableContent({
       <Typography
         component="h2"
         align="center"
-        sx={{ color: palette.readableBlue, fontSize: 16, fontWeight: 700, flexShrink: 0 }}
+        sx={{ color: palette.readableBlue, fontSize: '1rem', fontWeight: 700, flexShrink: 0 }}
       >
         {stopName}
       </Typography>

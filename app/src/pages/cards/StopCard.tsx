@@ -70,7 +70,7 @@ export function StopCard({ stopId, stopName, detail, nextDepartures, clock }: St
           {stopName}
         </Typography>
         {detail !== undefined && (
-          <Typography component="span" sx={{ color: palette.inkSoft, fontSize: 14 }}>
+          <Typography component="span" sx={{ color: palette.inkSoft, fontSize: '0.875rem' }}>
             {detail}
           </Typography>
         )}
@@ -81,7 +81,7 @@ export function StopCard({ stopId, stopName, detail, nextDepartures, clock }: St
             <Typography
               component="li"
               key={`${departure.tripId}\u0000${departure.dayOffset}`}
-              sx={{ color: palette.inkStrong, fontSize: 14 }}
+              sx={{ color: palette.inkStrong, fontSize: '0.875rem' }}
             >
               {`${departure.routeShortName || departure.routeId} · ${departure.headsign} · ${departureText(departure, shown.now)}`}
             </Typography>
@@ -89,7 +89,7 @@ export function StopCard({ stopId, stopName, detail, nextDepartures, clock }: St
         </Box>
       )}
       {shown !== undefined && shown.list.length === 0 && (
-        <Typography sx={{ px: 1, pb: 0.75, color: palette.inkSoft, fontSize: 14 }}>
+        <Typography sx={{ px: 1, pb: 0.75, color: palette.inkSoft, fontSize: '0.875rem' }}>
           {translate('departures_none')}
         </Typography>
       )}

@@ -1,6 +1,6 @@
 // The parts both route cards share: the frame in the line's colour, the badge with the line's id,
-// and the name that opens the line. A long name wraps to a second line and the card grows with
-// it; only a name longer than two lines is cut, with an ellipsis.
+// and the name that opens the line. A long name wraps onto as many lines as it needs and the card
+// grows with it: at large text a cut name would hide where the line goes.
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -105,9 +105,6 @@ export function RouteBadge({
   );
 }
 
-/** Lines of a long name shown before it is cut. */
-export const NAME_LINES = 2;
-
 export function RouteName({
   routeName,
   onNameTap,
@@ -140,7 +137,7 @@ export function RouteName({
         textAlign: 'left',
         color: palette.lineName,
         font: 'inherit',
-        fontSize: 16,
+        fontSize: '1rem',
         lineHeight: 1.25,
         py: '6px',
       }}
@@ -148,12 +145,8 @@ export function RouteName({
       <Box
         component="span"
         sx={{
-          display: '-webkit-box',
-          WebkitBoxOrient: 'vertical',
-          WebkitLineClamp: NAME_LINES,
-          lineClamp: NAME_LINES,
+          display: 'block',
           width: '100%',
-          overflow: 'hidden',
           // A single word too long for the line breaks rather than pushing the heart away.
           overflowWrap: 'anywhere',
         }}

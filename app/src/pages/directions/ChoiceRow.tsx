@@ -5,6 +5,7 @@ import Box from '@mui/material/Box';
 import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
 import Typography from '@mui/material/Typography';
+import type { Theme } from '@mui/material/styles';
 import { palette } from '@/theme/palette';
 
 export interface Choice {
@@ -12,14 +13,31 @@ export interface Choice {
   readonly label: string;
 }
 
-const selectSx = {
-  color: palette.accent,
+/**
+ * The chosen value and the entries in deep purple on the light theme; on the dark one deep
+ * purple reads at 2.6:1, so they take its pale shade (7.8:1). The bright underline shows at 3:1
+ * or more on either.
+ */
+const choiceColor = (theme: Theme) =>
+  theme.palette.mode === 'dark' ? palette.accentOnDark : palette.accent;
+
+const selectSx = (theme: Theme) => ({
+  color: choiceColor(theme),
+  minWidth: 0,
+  maxWidth: '100%',
+  // A long direction wraps at large text or on a narrow screen instead of running off it, and
+  // the arrow, which grows with the text, keeps its own room beside it.
+  '&& .MuiSelect-select.MuiSelect-select.MuiSelect-select': {
+    whiteSpace: 'normal',
+    overflowWrap: 'anywhere',
+    paddingRight: 'calc(1.5rem + 4px)',
+  },
   '&:before, &:after, &:hover:not(.Mui-disabled, .Mui-error):before': {
     borderBottom: `2px solid ${palette.accentBright}`,
   },
-} as const;
+});
 
-const menuItemSx = { color: palette.accent } as const;
+const menuItemSx = (theme: Theme) => ({ color: choiceColor(theme) });
 
 export function ChoiceRow({
   label,
@@ -35,9 +53,17 @@ export function ChoiceRow({
 }) {
   const labelId = useId();
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', pl: '8px', flexShrink: 0 }}>
+    <Box
+      sx={{
+        display: 'flex',
+        flexWrap: 'wrap',
+        alignItems: 'center',
+        columnGap: '5px',
+        px: '8px',
+        flexShrink: 0,
+      }}
+    >
       <Typography id={labelId}>{label}</Typography>
-      <Box sx={{ width: 5, flexShrink: 0 }} />
       <Select
         variant="standard"
         labelId={labelId}

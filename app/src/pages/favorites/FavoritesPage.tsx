@@ -90,7 +90,7 @@ function FavoriteStops({
       <Typography
         id="favorite-stops-heading"
         component="h2"
-        sx={{ fontSize: 16, fontWeight: 500, color: palette.inkStrong, px: 0.5 }}
+        sx={{ fontSize: '1rem', fontWeight: 500, color: palette.inkStrong, px: 0.5 }}
       >
         {translate('favoritestops')}
       </Typography>

@@ -119,7 +119,7 @@ export function NearbySection({ finder, positionSource, permission, clock }: Nea
       <Typography
         id="nearby-heading"
         component="h2"
-        sx={{ fontSize: 16, fontWeight: 500, color: palette.inkStrong, px: 0.5 }}
+        sx={{ fontSize: '1rem', fontWeight: 500, color: palette.inkStrong, px: 0.5 }}
       >
         {translate('nearby')}
       </Typography>
@@ -134,12 +134,12 @@ export function NearbySection({ finder, positionSource, permission, clock }: Nea
         </Typography>
       )}
       {phase.kind === 'refused' && (
-        <Typography sx={{ px: 0.5, color: palette.inkStrong, fontSize: 14 }}>
+        <Typography sx={{ px: 0.5, color: palette.inkStrong, fontSize: '0.875rem' }}>
           {translate('nearby_denied')}
         </Typography>
       )}
       {phase.kind === 'shown' && phase.stops.length === 0 && (
-        <Typography sx={{ px: 0.5, color: palette.inkStrong, fontSize: 14 }}>
+        <Typography sx={{ px: 0.5, color: palette.inkStrong, fontSize: '0.875rem' }}>
           {translate('nearby_none')}
         </Typography>
       )}

@@ -49,7 +49,7 @@ export function StopMatches({
       <Typography
         id="stop-matches-heading"
         component="h2"
-        sx={{ fontSize: 16, fontWeight: 500, color: palette.inkStrong, px: 0.5 }}
+        sx={{ fontSize: '1rem', fontWeight: 500, color: palette.inkStrong, px: 0.5 }}
       >
         {translate('stopsfound')}
       </Typography>

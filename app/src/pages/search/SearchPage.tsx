@@ -17,6 +17,7 @@ import { debugLog } from '@/utils/logger';
 import { BannerSlot } from '@/widgets/BannerSlot';
 import { OfflineLine, useReloadOnOnline } from '@/widgets/LoadState';
 import { palette } from '@/theme/palette';
+import { TOUCH_PX } from '@/theme/themes';
 import { deviceClock, type Clock } from '@/pages/cards/nextDeparture';
 import { NearbySection } from '@/pages/nearby/NearbySection';
 import { StopMatches } from '@/pages/nearby/StopMatches';
@@ -131,7 +132,7 @@ function SearchField({ onSearch }: { onSearch: (text: string) => void }) {
     onSearch(event.target.value);
   };
   return (
-    <Box sx={{ height: 60, p: '10px', flex: 'none' }}>
+    <Box sx={{ p: '10px', flex: 'none' }}>
       <TextField
         value={text}
         onChange={onChange}
@@ -149,17 +150,22 @@ function SearchField({ onSearch }: { onSearch: (text: string) => void }) {
                 <SearchIcon sx={{ color: palette.inkSoft }} />
               </InputAdornment>
             ),
-            // The tab host stays light grey in both themes, so the field keeps dark strokes.
+            // The tab host stays light grey in both themes, so the field keeps dark strokes
+            // and the light theme's purple when focused (the dark theme's pale blue would
+            // vanish on the grey): the typed text at 4.5:1 over the faint picture, the outline
+            // at 3:1 or more.
             sx: {
               borderRadius: '10px',
-              color: palette.inkSoft,
+              minHeight: TOUCH_PX,
+              color: palette.inkStrong,
               '& .MuiInputAdornment-root': { color: palette.inkSoft },
               '&:not(.Mui-focused) .MuiOutlinedInput-notchedOutline': {
-                borderColor: palette.inkOutline,
+                borderColor: palette.inkSoft,
               },
               '&:hover:not(.Mui-focused) .MuiOutlinedInput-notchedOutline': {
                 borderColor: palette.inkStrong,
               },
+              '&.Mui-focused .MuiOutlinedInput-notchedOutline': { borderColor: palette.accent },
             },
           },
           // MUI keeps a label above a field with an icon; here it rests inside, after the
@@ -168,8 +174,12 @@ function SearchField({ onSearch }: { onSearch: (text: string) => void }) {
             shrink: focused || text !== '',
             sx: {
               color: palette.inkLabel,
-              fontSize: 13,
-              '&:not(.MuiInputLabel-shrink)': { transform: 'translate(46px, 11px) scale(1)' },
+              '&.Mui-focused': { color: palette.accent },
+              fontSize: '0.8125rem',
+              // After the magnifier, which grows with the text size (1.5rem) like the label.
+              '&:not(.MuiInputLabel-shrink)': {
+                transform: 'translate(calc(1.5rem + 22px), 11px) scale(1)',
+              },
             },
           },
         }}

@@ -33,7 +33,8 @@ describe('SettingsPage', () => {
     setTranslationTable({ Settings: 'Ajustes' });
     await openPage(undefined, false);
     const title = screen.getByRole('heading', { name: 'Ajustes' });
-    expect(getComputedStyle(title).fontSize).toBe('20px');
+    // 20 px at the default text size, growing with the rider's.
+    expect(getComputedStyle(title).fontSize).toBe('1.25rem');
     expect(getComputedStyle(title).fontWeight).toBe('700');
     expect((screen.getByRole('switch', { name: 'Dark Mode' }) as HTMLInputElement).checked).toBe(
       false,

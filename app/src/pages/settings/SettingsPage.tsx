@@ -39,7 +39,7 @@ export function SettingsPage(props: SettingsPageArgs) {
           >
             <ArrowBack />
           </IconButton>
-          <Typography component="h1" sx={{ fontSize: 20, fontWeight: 700, ml: 1 }}>
+          <Typography component="h1" sx={{ fontSize: '1.25rem', fontWeight: 700, ml: 1 }}>
             {translate('Settings')}
           </Typography>
         </Toolbar>

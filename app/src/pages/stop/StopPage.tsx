@@ -108,7 +108,13 @@ export function StopPage({
           ref={heading}
           tabIndex={-1}
           component="h1"
-          sx={{ flex: 1, minWidth: 0, fontSize: 20, fontWeight: 700, overflowWrap: 'anywhere' }}
+          sx={{
+            flex: 1,
+            minWidth: 0,
+            fontSize: '1.25rem',
+            fontWeight: 700,
+            overflowWrap: 'anywhere',
+          }}
         >
           {stopName}
         </Typography>
