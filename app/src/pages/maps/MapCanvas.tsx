@@ -19,6 +19,9 @@ import { debugLog } from '@/utils/logger';
 /** The smallest a control may be for a finger to hit it without looking. */
 export const MAP_CONTROL_SIZE = 44;
 
+/** The banner lies over the top of the map down to here; the map's controls start below it. */
+export const BANNER_CLEARANCE = 84;
+
 /** How long the basemap style may take before the plain background stays for this map. */
 export const STYLE_TIMEOUT_MS = 4000;
 
@@ -133,6 +136,7 @@ export function MapCanvas({
     movedSeq.current = cameraRequest.seq;
     view.moveCamera?.(cameraRequest.target, {
       minZoom: cameraRequest.minZoom,
+      topInset: cameraRequest.abovePanel ? BANNER_CLEARANCE : 0,
       bottomInset: cameraRequest.abovePanel ? panelHeight : 0,
     });
   }, [view, cameraRequest, panelHeight]);
@@ -147,7 +151,7 @@ export function MapCanvas({
           width: '100%',
           height: '100%',
           // Below the banner, which lies over the top of the map.
-          '& .maplibregl-ctrl-top-right': { top: 84 },
+          '& .maplibregl-ctrl-top-right': { top: BANNER_CLEARANCE },
           ...controlSizes,
         }}
       />

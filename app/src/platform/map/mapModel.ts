@@ -117,7 +117,11 @@ export interface MapViewOptions {
 export interface CameraMove {
   /** Zoom in to this when the map shows less detail; a closer view is kept. */
   readonly minZoom: number;
-  /** Logical pixels at the bottom of the map covered by a panel: the point goes above them. */
+  /**
+   * Logical pixels covered at the top (by a banner) and at the bottom (by a panel): the point
+   * goes in the middle of what is left between them.
+   */
+  readonly topInset: number;
   readonly bottomInset: number;
 }
 

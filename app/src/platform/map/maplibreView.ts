@@ -243,13 +243,13 @@ class MapLibreView implements MapView {
     if (this.myLocation !== undefined) this.map.easeTo({ center: lngLat(this.myLocation) });
   }
 
-  moveCamera(target: LatLng, { minZoom, bottomInset }: CameraMove): void {
+  moveCamera(target: LatLng, { minZoom, topInset, bottomInset }: CameraMove): void {
     if (this.destroyed) return;
     // An offset, not padding: padding would stay with the map and shift every later move.
     this.map.easeTo({
       center: lngLat(target),
       zoom: Math.max(this.map.getZoom(), minZoom),
-      offset: [0, -bottomInset / 2],
+      offset: [0, (topInset - bottomInset) / 2],
     });
   }
 
