@@ -26,6 +26,8 @@ async function measuredContrast(page: Page, selector: string): Promise<number | 
     const style = getComputedStyle(el);
     const size = parseFloat(style.fontSize);
     const bold = Number(style.fontWeight) >= 700;
+    // Read now: the computed style is live, and the text is made transparent below.
+    const color = style.color;
     el.setAttribute('data-a11y-measure', '');
     const hide = document.createElement('style');
     hide.id = 'a11y-measure';
@@ -37,7 +39,7 @@ async function measuredContrast(page: Page, selector: string): Promise<number | 
     document.head.append(hide);
     return {
       clip: { x: r.x, y: r.y, width: r.width, height: r.height },
-      color: style.color,
+      color,
       // Large text (24 px, or 18.7 px bold) needs 3:1, other text 4.5:1.
       large: size >= 24 || (bold && size >= 18.66),
     };

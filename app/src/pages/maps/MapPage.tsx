@@ -159,15 +159,18 @@ export function MapPage({
       <Button
         ref={listButton}
         data-stop-list-button=""
+        // The focus ring marks it for the keyboard; a ripple over the map only blurs its text.
+        disableRipple
         onClick={() => state?.openList()}
         disabled={view === undefined || view.stops.length === 0}
         aria-haspopup="dialog"
         startIcon={<FormatListBulleted aria-hidden />}
         sx={{
           ...mapButtonLook,
+          // Beside the back button: the open panel covers the map from a fifth of its height down.
           position: 'absolute',
-          top: CONTROLS_TOP + BACK_BUTTON_SIZE + 12,
-          left: CONTROLS_LEFT,
+          top: CONTROLS_TOP,
+          left: `calc(${CONTROLS_LEFT} + ${BACK_BUTTON_SIZE + 12}px)`,
           zIndex: 1,
           px: 2,
           '&.Mui-disabled': { bgcolor: palette.accent, color: palette.white, opacity: 0.6 },
@@ -289,6 +292,7 @@ function LocationLine({
           {note === 'nearby' ? (
             <Button
               onClick={onNearby}
+              disableRipple
               aria-haspopup="dialog"
               startIcon={<FormatListBulleted aria-hidden />}
               sx={{ ...mapButtonLook, boxShadow: 0, px: 2 }}
