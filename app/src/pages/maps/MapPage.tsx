@@ -225,7 +225,7 @@ export function MapPage({
         lineMode={view?.lineMode ?? false}
         direction={direction}
         stops={view?.stops ?? []}
-        rider={view?.myLocation}
+        rider={view?.listRider}
         onChoose={onChoose}
         onClose={() => state?.closeList()}
         onClosed={onListClosed}

@@ -30,6 +30,7 @@ export interface StopListDialogProps {
   /** The line's direction, named in the heading of a line's list. */
   readonly direction: string;
   readonly stops: readonly Stop[];
+  /** Where the rider stood when the list opened; the page keeps it fixed while it is open. */
   readonly rider: LatLng | undefined;
   readonly onChoose: (stop: Stop) => void;
   readonly onClose: () => void;
@@ -61,12 +62,9 @@ export function StopListDialog({
   const locale = languageTag(currentLocale());
   const order = stopListOrder(lineMode, rider);
   const mode = useTheme().palette.mode;
-  // Sorted when the list opens, not at each position update: the rows must not move under the
-  // rider's finger while the list is open.
   const entries = useMemo(
     () => (open ? orderStops(stops, order, rider, locale) : []),
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [open, stops, order, locale],
+    [open, stops, order, rider, locale],
   );
 
   return (

@@ -427,9 +427,11 @@ describe('the my-location button', () => {
       locationNote: 'nearby',
       cameraRequest: { target: rider, minZoom: CAMERA_ZOOM, abovePanel: false },
     });
-    // Opening the list takes the offer up.
+    // Opening the list takes the offer up, and the list keeps the position it opened with.
     state.openList();
-    expect(state.snapshot().locationNote).toBeUndefined();
+    expect(state.snapshot()).toMatchObject({ locationNote: undefined, listRider: rider });
+    positions.emit({ latitude: 12.2, longitude: -86.2 });
+    expect(state.snapshot().listRider).toEqual(rider);
   });
 
   it('before a position says it is looking, and goes on when the position comes', async () => {

@@ -92,6 +92,11 @@ export interface MapPageView {
   /** The stops of the mode, as loaded, for the list. */
   readonly stops: readonly Stop[];
   readonly listOpen: boolean;
+  /**
+   * The rider's position when the list opened, which the list is ordered by: a later position
+   * must not move the rows under the rider's finger.
+   */
+  readonly listRider: LatLng | undefined;
   readonly cameraRequest: CameraRequest | undefined;
   readonly locationNote: LocationNote | undefined;
 }
@@ -207,6 +212,7 @@ export class MapPageState {
   // The rider pressed my location before the position was known: show it when it comes.
   private locatePending = false;
   private listOpen = false;
+  private listRider: LatLng | undefined;
   private cameraRequest: CameraRequest | undefined;
   private cameraSeq = 0;
   private locationNote: LocationNote | undefined;
@@ -392,6 +398,7 @@ export class MapPageState {
   openList(): void {
     if (this.disposed || this.listOpen) return;
     this.listOpen = true;
+    this.listRider = this.myLocation;
     // The offer has been taken up, or the rider went to the list by hand: either way it is done.
     if (this.locationNote === 'nearby') this.locationNote = undefined;
     this.changed();
@@ -511,6 +518,7 @@ export class MapPageState {
       lineMode: this.isLineMode,
       stops: this.stops,
       listOpen: this.listOpen,
+      listRider: this.listRider,
       cameraRequest: this.cameraRequest,
       locationNote: this.locationNote,
     };
