@@ -229,6 +229,13 @@ describe('the keyboard alone', () => {
         })
         .toBe('false');
       await expectFocus(page, (f) => f.name === 'Lines of the stop');
+      // The handle is a button: Enter opens the panel again.
+      await page.keyboard.press('Enter');
+      await expect
+        .poll(() => page.locator('[data-sliding-panel]').getAttribute('data-open'), {
+          timeout: WAIT_MS,
+        })
+        .toBe('true');
       expect(errors).toEqual([]);
     } finally {
       await context.close();
