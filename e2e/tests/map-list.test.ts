@@ -199,6 +199,22 @@ describe('the stop list of the map', () => {
       );
       expect(await listedIds(page)).toEqual(byName.map((s) => String(s.stop_id)));
 
+      // Typing narrows the list to the names with a word starting so, accents aside.
+      const fold = (t: string) =>
+        t
+          .normalize('NFD')
+          .replace(/\p{M}/gu, '')
+          .toLowerCase()
+          .split(/[^\p{L}\p{N}]+/u);
+      const named = byName.filter((s) => fold(s.stop_name).some((w) => w.startsWith('mercado')));
+      expect(named.length).toBeGreaterThan(1);
+      await listDialog(page)
+        .getByRole('searchbox', { name: 'Find a stop by name' })
+        .fill('MERCADO');
+      await expect
+        .poll(() => listedIds(page), { timeout: WAIT_MS })
+        .toEqual(named.map((s) => String(s.stop_id)));
+
       // Escape closes it and gives the focus back to the List control.
       await page.keyboard.press('Escape');
       await expect.poll(() => listDialog(page).count(), { timeout: WAIT_MS }).toBe(0);

@@ -71,6 +71,18 @@ describe('StopListDialog', () => {
     expect(onClose).toHaveBeenCalledTimes(2);
   });
 
+  it('narrows the list to the names typed, in the same order, and says when none is left', () => {
+    const { rows } = show({ rider });
+    const field = screen.getByRole('searchbox', { name: 'stoplist_filter' });
+    fireEvent.change(field, { target: { value: 'bello' } });
+    expect(rows()).toEqual(['Bello Horizonte1.1 km']);
+    fireEvent.change(field, { target: { value: 'a' } });
+    expect(rows()).toEqual(['Ámbar110 m']);
+    fireEvent.change(field, { target: { value: 'nada' } });
+    expect(screen.queryByRole('list')).toBeNull();
+    expect(screen.getByText('stoplist_nomatch')).toBeTruthy();
+  });
+
   it('says so when there is nothing to list yet', () => {
     show({ stops: [] });
     expect(screen.getByText('stoplist_empty')).toBeTruthy();

@@ -3,7 +3,7 @@
 // A city has a couple of thousand stops; plain buttons without the toolkit's list items keep the
 // list quick to open, so every stop stays in the page for a screen reader's search and no
 // windowing is needed.
-import { useId, useMemo, useRef } from 'react';
+import { useId, useMemo, useRef, useState, type ChangeEvent } from 'react';
 import Box from '@mui/material/Box';
 import Dialog from '@mui/material/Dialog';
 import IconButton from '@mui/material/IconButton';
@@ -16,6 +16,7 @@ import { translate } from '@/i18n/translate';
 import type { Stop } from '@/models/stop';
 import {
   formatDistance,
+  matchesQuery,
   orderStops,
   stopListOrder,
   type StopListOrder,
@@ -62,9 +63,15 @@ export function StopListDialog({
   const locale = languageTag(currentLocale());
   const order = stopListOrder(lineMode, rider);
   const mode = useTheme().palette.mode;
-  const entries = useMemo(
+  const [query, setQuery] = useState('');
+  const ordered = useMemo(
     () => (open ? orderStops(stops, order, rider, locale) : []),
     [open, stops, order, rider, locale],
+  );
+  // A couple of thousand names are many to scroll: the name field narrows them, in the same order.
+  const entries = useMemo(
+    () => ordered.filter(({ stop }) => matchesQuery(stop.stopName, query, locale)),
+    [ordered, query, locale],
   );
 
   return (
@@ -79,6 +86,7 @@ export function StopListDialog({
         transition: {
           onEntering: () => {
             chosen.current = false;
+            setQuery('');
             heading.current?.focus();
           },
           onExited: () => onClosed?.(chosen.current),
@@ -115,9 +123,43 @@ export function StopListDialog({
             <Close />
           </IconButton>
         </Box>
+        {ordered.length > 0 && (
+          <Box sx={{ px: 2, pt: 1.5, pb: 1, flex: 'none' }}>
+            {/* A plain field: the toolkit's outlined one lays its border over the text, which
+                leaves its contrast undecidable. */}
+            <Box component="label" sx={{ display: 'block', fontSize: '0.875rem' }}>
+              {translate('stoplist_filter')}
+              <Box
+                component="input"
+                type="search"
+                data-stop-filter=""
+                spellCheck={false}
+                value={query}
+                onChange={(event: ChangeEvent<HTMLInputElement>) => setQuery(event.target.value)}
+                sx={{
+                  display: 'block',
+                  boxSizing: 'border-box',
+                  width: '100%',
+                  minHeight: 44,
+                  mt: 0.5,
+                  px: 1.5,
+                  font: 'inherit',
+                  fontSize: '1rem',
+                  color: 'text.primary',
+                  bgcolor: 'background.paper',
+                  border: '1px solid',
+                  borderColor: 'text.secondary',
+                  borderRadius: 1,
+                }}
+              />
+            </Box>
+          </Box>
+        )}
         <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
           {entries.length === 0 ? (
-            <Typography sx={{ p: 2 }}>{translate('stoplist_empty')}</Typography>
+            <Typography role="status" sx={{ p: 2 }}>
+              {translate(ordered.length === 0 ? 'stoplist_empty' : 'stoplist_nomatch')}
+            </Typography>
           ) : (
             <Box
               component="ol"

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   distanceMetres,
   formatDistance,
+  matchesQuery,
   orderStops,
   stopListOrder,
   type ListedStop,
@@ -150,5 +151,22 @@ describe('formatDistance', () => {
     { metres: 12_400, locale: 'en-US', expected: '12 km' },
   ])('$metres m in $locale: $expected', ({ metres, locale, expected }) => {
     expect(formatDistance(metres, locale)).toBe(expected);
+  });
+});
+
+describe('matchesQuery', () => {
+  it.each([
+    { name: 'Mercado Huembes', query: '', expected: true },
+    { name: 'Mercado Huembes', query: 'huembes', expected: true },
+    { name: 'Mercado Huembes', query: 'merc hue', expected: true },
+    { name: 'Mercado Huembes', query: 'HUE  merc', expected: true },
+    { name: 'Mercado Huembes', query: 'cado', expected: false },
+    { name: 'Mercado Huembes', query: 'mercado mayoreo', expected: false },
+    { name: 'Rotonda Rubén Darío', query: 'ruben dario', expected: true },
+    { name: 'Rotonda Ruben Dario', query: 'Rubén', expected: true },
+    { name: 'UCA (Universidad Centroamericana)', query: 'uca', expected: true },
+    { name: 'Km 7 Carretera Norte', query: '7', expected: true },
+  ])('"$query" in "$name": $expected', ({ name, query, expected }) => {
+    expect(matchesQuery(name, query, 'es')).toBe(expected);
   });
 });

@@ -77,3 +77,23 @@ export function formatDistance(metres: number, locale: string): string {
   const digits = km < 9.95 ? 1 : 0;
   return `${new Intl.NumberFormat(locale, { maximumFractionDigits: digits, minimumFractionDigits: digits }).format(km)} km`;
 }
+
+/** Lower case without accents: "Árbol" and "arbol" are the same word to a rider typing. */
+function fold(text: string, locale: string): string {
+  return text.normalize('NFD').replace(/\p{M}/gu, '').toLocaleLowerCase(locale);
+}
+
+/**
+ * Whether a stop's name has every typed word at the start of one of its words, ignoring case
+ * and accents: "merc hue" finds "Mercado Huembes". An empty query keeps every stop.
+ */
+export function matchesQuery(stopName: string, query: string, locale: string): boolean {
+  const typed = fold(query, locale)
+    .split(/[^\p{L}\p{N}]+/u)
+    .filter(Boolean);
+  if (typed.length === 0) return true;
+  const words = fold(stopName, locale)
+    .split(/[^\p{L}\p{N}]+/u)
+    .filter(Boolean);
+  return typed.every((t) => words.some((w) => w.startsWith(t)));
+}
