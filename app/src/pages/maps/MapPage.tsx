@@ -147,7 +147,9 @@ export function MapPage({
     <Box
       ref={page}
       data-map-page=""
-      sx={{ position: 'relative', height: '100%', overflow: 'hidden' }}
+      // Clip, not hidden: a box that hides its overflow can still be scrolled, by a focus on
+      // something in the panel as it slides, which would lift the whole map and panel.
+      sx={{ position: 'relative', height: '100%', overflow: 'clip' }}
     >
       <Typography component="h1" sx={visuallyHidden}>
         {view?.lineMode === true && direction !== ''
