@@ -93,11 +93,6 @@ interface Screen {
   /** Whether to walk its Tab stops (a map's canvas has none worth walking). */
   tab: boolean;
   stored?: Record<string, string>;
-  /**
-   * Controls of the map's own views whose 44-pixel size comes with the map's branch (the stop
-   * panel's handle and its stop name); named one by one, to be dropped once that has landed.
-   */
-  pendingTargets?: RegExp;
 }
 
 const home = (page: Page) =>
@@ -180,7 +175,6 @@ const screens: Screen[] = [
   {
     name: 'line map with a stop’s panel',
     tab: false,
-    pendingTargets: /^button "(Lines of the stop|Departures at [^"]*)" /,
     reach: async (page, line) => {
       await lineButton(page, line).click();
       await page.getByTestId('direction-header').waitFor({ timeout: WAIT_MS });
@@ -315,8 +309,7 @@ describe('every page and dialog, for every rider', () => {
           expect(found.undecidedContrast).toEqual([]);
           expect(await faintBoundaries(page, scope)).toEqual([]);
           expect(await overflowingText(page, scope)).toEqual([]);
-          const small = await smallTargets(page, scope);
-          expect(small.filter((t) => !screen.pendingTargets?.test(t))).toEqual([]);
+          expect(await smallTargets(page, scope)).toEqual([]);
           if (screen.tab) expect(await unmarkedTabStops(page)).toEqual([]);
         } finally {
           await page.context().close();

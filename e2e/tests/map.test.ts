@@ -10,6 +10,8 @@ import { linesWithMondayStops, serviceGet } from '../src/service-client.js';
 const VIEWPORT = { width: 360, height: 740 };
 const CITY = 'Managua_Nicaragua';
 const WAIT_MS = 20_000;
+/** The collapsed panel: its handle over the stop's name, each a finger's height. */
+const PANEL_STRIP = 88;
 
 interface StopJson {
   stop_id: unknown;
@@ -322,11 +324,11 @@ describe('the map page', () => {
     await page.mouse.down();
     for (let step = 1; step <= 20; step += 1) await page.mouse.move(x, y + step * 30);
     await page.mouse.up();
-    await expectPanelToRestAt(page, 70);
+    await expectPanelToRestAt(page, PANEL_STRIP);
 
     // Turned sideways, the open panel takes 80 % of the new height; the handle opens it.
     await page.setViewportSize({ width: VIEWPORT.height, height: VIEWPORT.width });
-    await expectPanelToRestAt(page, 70);
+    await expectPanelToRestAt(page, PANEL_STRIP);
     await handle.click();
     await expectPanelToRestAt(page, 0.8 * VIEWPORT.width);
     await page.setViewportSize(VIEWPORT);

@@ -33,6 +33,7 @@ const FILLED_KEYS = new Set([
   'no_line_matches',
   'departure_times',
   'line_number',
+  'stoplist_line',
 ]);
 
 describe.each(supportedLocales.map(tableFileName))('the table %s', (file) => {

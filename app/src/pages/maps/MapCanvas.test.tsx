@@ -1,12 +1,23 @@
 import { describe, expect, it, vi } from 'vitest';
 import { render, waitFor } from '@testing-library/react';
 import { MapCanvas } from '@/pages/maps/MapCanvas';
-import type { InitialCamera, LatLng, MapView, MapViewOptions } from '@/platform/map/mapView';
+import type { CameraRequest } from '@/pages/maps/mapPageState';
+import type {
+  CameraMove,
+  InitialCamera,
+  LatLng,
+  MapView,
+  MapViewOptions,
+} from '@/platform/map/mapView';
 
 function recordingView() {
   const made: MapViewOptions[] = [];
   const positions: (LatLng | undefined)[] = [];
+  const moves: { target: LatLng; move: CameraMove }[] = [];
   const view: MapView = {
+    moveCamera: (target, move) => {
+      moves.push({ target, move });
+    },
     setMarkers: () => undefined,
     setPolylines: () => undefined,
     setMyLocation: (p) => {
@@ -18,7 +29,7 @@ function recordingView() {
     made.push(options);
     return Promise.resolve(view);
   };
-  return { made, positions, createView };
+  return { made, positions, moves, createView };
 }
 
 const fit: InitialCamera = {
@@ -49,5 +60,67 @@ describe('MapCanvas', () => {
     await waitFor(() => expect(positions.at(-1)).toEqual(rider));
     expect(made).toHaveLength(1);
     expect(made[0]?.initialCamera).toBe(fit);
+  });
+
+  it('moves the camera once for each new request, above the panel when asked', async () => {
+    const { moves, createView } = recordingView();
+    const stop = { latitude: 12.14, longitude: -86.25 };
+    const request = (seq: number, abovePanel: boolean): CameraRequest => ({
+      seq,
+      target: stop,
+      minZoom: 16,
+      abovePanel,
+    });
+    const props = { initialCamera: fit, markers: [], polylines: [], myLocation: undefined };
+    // Asked before the map exists: done once it does.
+    const { rerender } = render(
+      <MapCanvas
+        {...props}
+        createView={createView}
+        cameraRequest={request(1, true)}
+        panelHeight={592}
+      />,
+    );
+    await waitFor(() => expect(moves).toHaveLength(1));
+    expect(moves[0]?.move).toEqual({ minZoom: 16, topInset: 84, bottomInset: 592 });
+    // A render for anything else (a new panel height, a position) moves nothing.
+    rerender(
+      <MapCanvas
+        {...props}
+        createView={createView}
+        cameraRequest={request(1, true)}
+        panelHeight={400}
+      />,
+    );
+    rerender(
+      <MapCanvas
+        {...props}
+        createView={createView}
+        cameraRequest={request(2, false)}
+        panelHeight={400}
+      />,
+    );
+    await waitFor(() => expect(moves).toHaveLength(2));
+    expect(moves[1]?.move).toEqual({ minZoom: 16, topInset: 0, bottomInset: 0 });
+  });
+
+  it('hands the my-location press to the latest handler of the page', async () => {
+    const { made, createView } = recordingView();
+    const pressed: string[] = [];
+    const props = {
+      initialCamera: fit,
+      markers: [],
+      polylines: [],
+      myLocation: undefined,
+      createView,
+    };
+    const { rerender } = render(
+      <MapCanvas {...props} onMyLocationPress={() => pressed.push('first')} />,
+    );
+    await waitFor(() => expect(made).toHaveLength(1));
+    rerender(<MapCanvas {...props} onMyLocationPress={() => pressed.push('second')} />);
+    made[0]?.onMyLocationPress?.();
+    expect(pressed).toEqual(['second']);
+    expect(made).toHaveLength(1);
   });
 });

@@ -1,6 +1,7 @@
 // The map view inside the page: made once with the camera of the moment it appears, then fed
 // the page's markers, polylines and the rider's position as they change.
 import { useEffect, useRef, useState } from 'react';
+import type { CameraRequest } from '@/pages/maps/mapPageState';
 import Box from '@mui/material/Box';
 import { translate } from '@/i18n/translate';
 import { config } from '@/config';
@@ -15,6 +16,12 @@ import {
 } from '@/platform/map/mapView';
 import { debugLog } from '@/utils/logger';
 
+/** The smallest a control may be for a finger to hit it without looking. */
+export const MAP_CONTROL_SIZE = 44;
+
+/** The banner lies over the top of the map down to here; the map's controls start below it. */
+export const BANNER_CLEARANCE = 84;
+
 /** How long the basemap style may take before the plain background stays for this map. */
 export const STYLE_TIMEOUT_MS = 4000;
 
@@ -23,20 +30,61 @@ export interface MapCanvasProps {
   readonly markers: readonly MapMarker[];
   readonly polylines: readonly MapPolyline[];
   readonly myLocation: LatLng | undefined;
+  /** A move of the camera the page asks for; each new `seq` moves it once. */
+  readonly cameraRequest?: CameraRequest | undefined;
+  /** Height of the open panel, which covers the bottom of the map. */
+  readonly panelHeight?: number;
+  /** The my-location button's press; without it the button only centres the map on the rider. */
+  readonly onMyLocationPress?: () => void;
   readonly createView?: MapViewFactory;
 }
+
+const px = `${MAP_CONTROL_SIZE}px`;
+
+/**
+ * MapLibre's controls are 29 pixels, its label's close cross and the credits' button smaller
+ * still; every one of them gets a full finger's target here.
+ */
+const controlSizes = {
+  '& .maplibregl-ctrl-group button': { width: px, height: px },
+  '& .maplibregl-ctrl-attrib.maplibregl-compact': {
+    minHeight: px,
+    paddingRight: px,
+    borderRadius: `${MAP_CONTROL_SIZE / 2}px`,
+    boxSizing: 'border-box',
+    display: 'flex',
+    alignItems: 'center',
+  },
+  '& .maplibregl-ctrl-attrib-button': {
+    width: px,
+    height: px,
+    backgroundPosition: 'center',
+  },
+  '& .maplibregl-popup-close-button': { width: px, height: px, fontSize: 22, lineHeight: 1 },
+  '& .maplibregl-popup-content': { padding: `0 ${px} 0 0` },
+  '& .stop-info-window': { minHeight: px },
+} as const;
 
 export function MapCanvas({
   initialCamera,
   markers,
   polylines,
   myLocation,
+  cameraRequest,
+  panelHeight = 0,
+  onMyLocationPress,
   createView = createMapView,
 }: MapCanvasProps) {
   const container = useRef<HTMLDivElement>(null);
   const [view, setView] = useState<MapView>();
   // Read once: later camera values never move the map.
   const [camera] = useState(initialCamera);
+  // The map is made once; its button reads the page's latest handler when pressed.
+  const onPress = useRef(onMyLocationPress);
+  useEffect(() => {
+    onPress.current = onMyLocationPress;
+  });
+  const hasPressHandler = onMyLocationPress !== undefined;
 
   useEffect(() => {
     const element = container.current;
@@ -62,6 +110,7 @@ export function MapCanvas({
         closeInfoWindow: translate('closestop'),
         attribution: translate('mapcredits'),
       },
+      ...(hasPressHandler ? { onMyLocationPress: () => onPress.current?.() } : {}),
     }).then(
       (mapView) => {
         if (gone) return mapView.destroy();
@@ -74,11 +123,23 @@ export function MapCanvas({
       gone = true;
       made?.destroy();
     };
-  }, [camera, createView]);
+  }, [camera, createView, hasPressHandler]);
 
   useEffect(() => view?.setMarkers(markers), [view, markers]);
   useEffect(() => view?.setPolylines(polylines), [view, polylines]);
   useEffect(() => view?.setMyLocation(myLocation), [view, myLocation]);
+  // Only a new request moves the camera: a render for any other reason leaves the rider's view.
+  const movedSeq = useRef(0);
+  useEffect(() => {
+    if (view === undefined || cameraRequest === undefined) return;
+    if (cameraRequest.seq <= movedSeq.current) return;
+    movedSeq.current = cameraRequest.seq;
+    view.moveCamera?.(cameraRequest.target, {
+      minZoom: cameraRequest.minZoom,
+      topInset: cameraRequest.abovePanel ? BANNER_CLEARANCE : 0,
+      bottomInset: cameraRequest.abovePanel ? panelHeight : 0,
+    });
+  }, [view, cameraRequest, panelHeight]);
 
   // MapLibre makes its container position: relative, so the size comes from the outer box.
   return (
@@ -90,7 +151,8 @@ export function MapCanvas({
           width: '100%',
           height: '100%',
           // Below the banner, which lies over the top of the map.
-          '& .maplibregl-ctrl-top-right': { top: 84 },
+          '& .maplibregl-ctrl-top-right': { top: BANNER_CLEARANCE },
+          ...controlSizes,
         }}
       />
     </Box>

@@ -1,18 +1,32 @@
 // The map page, in city mode (all stops) or line mode (one direction's stops and its path), with
 // the stop panel sliding over it. The map code itself is fetched only when a map is first shown.
-import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import IconButton from '@mui/material/IconButton';
+import Typography from '@mui/material/Typography';
+import Close from '@mui/icons-material/Close';
+import FormatListBulleted from '@mui/icons-material/FormatListBulleted';
+import { translate } from '@/i18n/translate';
+import type { Stop } from '@/models/stop';
 import { DirectionsPageBO } from '@/pages/directions/directionsPageBO';
 import { MapCanvas } from '@/pages/maps/MapCanvas';
 import { MapPanel } from '@/pages/maps/MapPanel';
-import { MapPageState, type MapPageDeps, type MapPageView } from '@/pages/maps/mapPageState';
+import {
+  MapPageState,
+  type LocationNote,
+  type MapPageDeps,
+  type MapPageView,
+} from '@/pages/maps/mapPageState';
 import { MapsPageBO } from '@/pages/maps/mapsPageBO';
 import { SlidingPanel } from '@/pages/maps/SlidingPanel';
+import { StopListDialog } from '@/pages/maps/StopListDialog';
 import type { MapPageArgs } from '@/pages/routes';
 import { getPositionSource } from '@/platform/geolocation';
 import { preloadMapView } from '@/platform/map/mapView';
+import { palette } from '@/theme/palette';
 import { useScreenHeight } from '@/utils/screenMetrics';
-import { BackButton } from '@/widgets/BackButton';
+import { BackButton, BACK_BUTTON_SIZE } from '@/widgets/BackButton';
 import { BannerSlot } from '@/widgets/BannerSlot';
 import { FailedLoad, OfflineLine, useReloadOnOnline } from '@/widgets/LoadState';
 
@@ -28,6 +42,35 @@ const defaultDeps = (): MapPageDeps => ({
 });
 
 const OPEN_SHARE = 0.8;
+/** The back button's top: below the banner, which lies over the top of the map. */
+const CONTROLS_TOP = 84;
+const CONTROLS_LEFT = 'calc(10px + env(safe-area-inset-left))';
+
+/** Read by screen readers, not drawn. */
+const visuallyHidden = {
+  position: 'absolute',
+  width: '1px',
+  height: '1px',
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  whiteSpace: 'nowrap',
+  margin: '-1px',
+  p: 0,
+  border: 0,
+} as const;
+
+const mapButtonLook = {
+  minHeight: BACK_BUTTON_SIZE,
+  minWidth: BACK_BUTTON_SIZE,
+  borderRadius: `${BACK_BUTTON_SIZE / 2}px`,
+  bgcolor: palette.accent,
+  color: palette.white,
+  boxShadow: 3,
+  textTransform: 'none',
+  fontSize: '1rem',
+  '&:hover': { bgcolor: palette.accentDark },
+  '&.Mui-focusVisible': { outline: `3px solid ${palette.white}`, outlineOffset: 0 },
+} as const;
 
 const noView = (): MapPageView | undefined => undefined;
 const noSubscription = () => () => undefined;
@@ -63,9 +106,80 @@ export function MapPage({
   const onToggle = useCallback(() => {
     if (view !== undefined) state?.onPanelSnapped(!view.panelOpen);
   }, [state, view]);
+  const onMyLocationPress = useCallback(() => state?.onMyLocationPressed(), [state]);
+
+  const page = useRef<HTMLDivElement>(null);
+  const listButton = useRef<HTMLButtonElement>(null);
+  // The stop chosen in the list opens the panel only once the list has gone: both keep a history
+  // entry for the system back, and the list's must be given back before the panel takes one.
+  const chosenStop = useRef<Stop | undefined>(undefined);
+  const [focusPanel, setFocusPanel] = useState(0);
+  const onChoose = useCallback(
+    (stop: Stop) => {
+      chosenStop.current = stop;
+      state?.closeList();
+    },
+    [state],
+  );
+  const onListClosed = useCallback(() => {
+    const stop = chosenStop.current;
+    chosenStop.current = undefined;
+    if (stop === undefined) {
+      listButton.current?.focus();
+      return;
+    }
+    state?.chooseFromList(stop);
+    setFocusPanel((n) => n + 1);
+  }, [state]);
+  // After the panel has opened on the chosen stop, the focus goes to its name, the panel's
+  // heading, from where the stop's lines follow.
+  useEffect(() => {
+    if (focusPanel === 0) return;
+    page.current
+      ?.querySelector<HTMLElement>('[data-sliding-panel] [data-stop-name] button')
+      ?.focus({ preventScroll: true });
+  }, [focusPanel]);
+
+  const openHeight = OPEN_SHARE * screenHeight;
+  const panelShown = view?.panelOpen === true ? openHeight : (view?.panelHeightClosed ?? 0);
 
   return (
-    <Box data-map-page="" sx={{ position: 'relative', height: '100%', overflow: 'hidden' }}>
+    <Box
+      ref={page}
+      data-map-page=""
+      // Clip, not hidden: a box that hides its overflow can still be scrolled, by a focus on
+      // something in the panel as it slides, which would lift the whole map and panel.
+      sx={{ position: 'relative', height: '100%', overflow: 'clip' }}
+    >
+      <Typography component="h1" sx={visuallyHidden}>
+        {view?.lineMode === true && direction !== ''
+          ? `${translate('map')}: ${direction}`
+          : translate('map')}
+      </Typography>
+      {/* Before the map in the page, so Tab reaches them first, as the eye does at the top left. */}
+      <BackButton placement={{ position: 'absolute', top: CONTROLS_TOP, left: CONTROLS_LEFT }} />
+      <Button
+        ref={listButton}
+        data-stop-list-button=""
+        // The focus ring marks it for the keyboard; a ripple over the map only blurs its text.
+        disableRipple
+        onClick={() => state?.openList()}
+        disabled={view === undefined || view.stops.length === 0}
+        aria-haspopup="dialog"
+        startIcon={<FormatListBulleted aria-hidden />}
+        sx={{
+          ...mapButtonLook,
+          // Beside the back button: the open panel covers the map from a fifth of its height down.
+          position: 'absolute',
+          top: CONTROLS_TOP,
+          left: `calc(${CONTROLS_LEFT} + ${BACK_BUTTON_SIZE + 12}px)`,
+          zIndex: 1,
+          px: 2,
+          '&.Mui-disabled': { bgcolor: palette.accent, color: palette.white, opacity: 0.6 },
+        }}
+      >
+        {translate('stoplist')}
+      </Button>
       {view?.mapReady === true && view.kGooglePlex !== undefined ? (
         <Box component="main" sx={{ position: 'absolute', inset: 0 }}>
           <MapCanvas
@@ -73,6 +187,9 @@ export function MapPage({
             markers={view.markers}
             polylines={view.polylines}
             myLocation={view.myLocation}
+            cameraRequest={view.cameraRequest}
+            panelHeight={openHeight}
+            onMyLocationPress={onMyLocationPress}
           />
           <Box sx={{ position: 'absolute', top: 20, left: 0, zIndex: 1 }}>
             <BannerSlot />
@@ -86,17 +203,15 @@ export function MapPage({
       <Box sx={{ position: 'absolute', top: 0, left: 0, right: 0, zIndex: 2 }}>
         <OfflineLine />
       </Box>
-      {/* Top left below the banner, across from the map's own controls on the right. */}
-      <BackButton
-        placement={{
-          position: 'absolute',
-          top: 84,
-          left: 'calc(10px + env(safe-area-inset-left))',
-        }}
+      <LocationLine
+        note={view?.locationNote}
+        bottom={panelShown + 16}
+        onNearby={() => state?.openList()}
+        onDismiss={() => state?.dismissLocationNote()}
       />
       <SlidingPanel
         collapsedHeight={view?.panelHeightClosed ?? 0}
-        openHeight={OPEN_SHARE * screenHeight}
+        openHeight={openHeight}
         open={view?.panelOpen ?? false}
         onSettle={onSettle}
       >
@@ -107,6 +222,97 @@ export function MapPage({
           onToggle={onToggle}
         />
       </SlidingPanel>
+      <StopListDialog
+        open={view?.listOpen ?? false}
+        lineMode={view?.lineMode ?? false}
+        direction={direction}
+        stops={view?.stops ?? []}
+        rider={view?.listRider}
+        onChoose={onChoose}
+        onClose={() => state?.closeList()}
+        onClosed={onListClosed}
+      />
+    </Box>
+  );
+}
+
+const NOTE_TEXT: Record<
+  Exclude<LocationNote, 'nearby'>,
+  'mylocation_finding' | 'mylocation_unknown'
+> = {
+  finding: 'mylocation_finding',
+  unknown: 'mylocation_unknown',
+};
+
+/**
+ * What the my-location button has to say, in a polite live region that is always in the page so
+ * that each new line is announced: the stops near the rider on offer, or why there are none.
+ */
+function LocationLine({
+  note,
+  bottom,
+  onNearby,
+  onDismiss,
+}: {
+  note: LocationNote | undefined;
+  bottom: number;
+  onNearby: () => void;
+  onDismiss: () => void;
+}) {
+  return (
+    <Box
+      role="status"
+      data-location-note={note ?? ''}
+      sx={{
+        position: 'absolute',
+        left: 16,
+        right: 16,
+        bottom,
+        zIndex: 3,
+        display: 'flex',
+        justifyContent: 'center',
+        pointerEvents: 'none',
+      }}
+    >
+      {note !== undefined && (
+        <Box
+          sx={{
+            display: 'flex',
+            alignItems: 'center',
+            gap: 1,
+            maxWidth: 480,
+            pl: 2,
+            pr: 0.5,
+            py: 0.5,
+            borderRadius: 2,
+            bgcolor: palette.inkStrong,
+            color: palette.white,
+            boxShadow: 3,
+            pointerEvents: 'auto',
+          }}
+        >
+          {note === 'nearby' ? (
+            <Button
+              onClick={onNearby}
+              disableRipple
+              aria-haspopup="dialog"
+              startIcon={<FormatListBulleted aria-hidden />}
+              sx={{ ...mapButtonLook, boxShadow: 0, px: 2 }}
+            >
+              {translate('mylocation_nearby')}
+            </Button>
+          ) : (
+            <Typography sx={{ fontSize: '1rem', py: 1 }}>{translate(NOTE_TEXT[note])}</Typography>
+          )}
+          <IconButton
+            onClick={onDismiss}
+            aria-label={translate('close')}
+            sx={{ width: 44, height: 44, color: palette.white, flex: 'none' }}
+          >
+            <Close />
+          </IconButton>
+        </Box>
+      )}
     </Box>
   );
 }

@@ -8,11 +8,16 @@ import Typography from '@mui/material/Typography';
 import BusAlert from '@mui/icons-material/BusAlert';
 import { translate } from '@/i18n/translate';
 import { ListRoutes } from '@/pages/lists/ListRoutes';
+import { PANEL_STRIP_HEIGHT } from '@/pages/maps/mapPageState';
 import { MapsPageBO } from '@/pages/maps/mapsPageBO';
 import { DRAG_HANDLE, PanelRestsOpen } from '@/pages/maps/SlidingPanel';
 import { openPage } from '@/pages/routes';
 import { BannerSlot } from '@/widgets/BannerSlot';
 import { palette } from '@/theme/palette';
+
+/** The handle and the stop's name are each a finger's height: together, the collapsed strip. */
+const PANEL_TARGET = PANEL_STRIP_HEIGHT / 2;
+const HANDLE_WIDTH = 64;
 
 export interface RoutesOfStopLoader {
   readonly routesStream: MapsPageBO['routesStream'];
@@ -61,27 +66,33 @@ export function MapPanel({
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
       <Box {...DRAG_HANDLE} sx={{ touchAction: 'none', flex: 'none', cursor: 'grab' }}>
-        {/* 12 pixels to the bar, 10 below it: the bar sits centred in a larger tap target. */}
-        <Box sx={{ height: 7 }} />
+        {/* The bar sits centred in a finger-sized button, which opens and closes the panel. */}
         <ButtonBase
+          data-panel-handle=""
           aria-label={translate('stoplines')}
           aria-expanded={open}
           onClick={onToggle}
-          sx={{ display: 'flex', mx: 'auto', width: 48, height: 15, borderRadius: 12 }}
+          sx={{
+            display: 'flex',
+            mx: 'auto',
+            width: HANDLE_WIDTH,
+            height: PANEL_TARGET,
+            borderRadius: `${PANEL_TARGET / 2}px`,
+            '&.Mui-focusVisible': { outline: `3px solid ${palette.accent}`, outlineOffset: -3 },
+          }}
         >
           <Box
             {...DRAG_HANDLE}
             sx={{ width: 30, height: 5, borderRadius: '12px', bgcolor: palette.dragBar }}
           />
         </ButtonBase>
-        <Box sx={{ height: 5 }} />
         <Box
           sx={{
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
             gap: '10px',
-            minHeight: 38,
+            minHeight: PANEL_TARGET,
             px: 1,
           }}
         >
@@ -95,7 +106,12 @@ export function MapPanel({
             <ButtonBase
               onClick={() => void openPage('stop', { stopId, stopName })}
               aria-label={`${translate('departures_of')} ${stopName}`}
-              sx={{ font: 'inherit', textDecoration: 'underline', minHeight: 32, px: 0.5 }}
+              sx={{
+                font: 'inherit',
+                textDecoration: 'underline',
+                minHeight: PANEL_TARGET,
+                px: 0.5,
+              }}
             >
               {stopName}
             </ButtonBase>

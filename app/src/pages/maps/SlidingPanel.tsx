@@ -6,6 +6,7 @@ import {
   useEffect,
   useRef,
   useState,
+  type KeyboardEvent,
   type PointerEvent,
   type ReactNode,
 } from 'react';
@@ -59,6 +60,7 @@ export function SlidingPanel({
   const first = useRef(true);
   // While open, the system back collapses the panel to its strip before it closes the page.
   useCloseOnBack(open, () => onSettle(false));
+  const panel = useRef<HTMLDivElement>(null);
   const [dragging, setDragging] = useState(false);
   const [restingAtTop, setRestingAtTop] = useState(false);
   useMotionValueEvent(y, 'animationStart', () => setRestingAtTop(false));
@@ -96,9 +98,21 @@ export function SlidingPanel({
     onSettle(wantsOpen);
   };
 
+  // Escape collapses the open panel, and the focus goes to its handle, which stays in sight.
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    if (event.key !== 'Escape' || !open) return;
+    event.stopPropagation();
+    onSettle(false);
+    panel.current
+      ?.querySelector<HTMLElement>('[data-panel-handle]')
+      ?.focus({ preventScroll: true });
+  };
+
   const hidden = !open && collapsedHeight === 0;
   return (
     <motion.div
+      ref={panel}
+      onKeyDown={onKeyDown}
       data-sliding-panel=""
       data-open={open ? 'true' : 'false'}
       aria-hidden={hidden}

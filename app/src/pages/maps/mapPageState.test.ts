@@ -5,8 +5,11 @@ import {
   chooseCamera,
   FIT_MAX_ZOOM,
   FIT_PADDING,
+  CAMERA_ZOOM,
+  CHOSEN_STOP_ZOOM,
   LAST_KNOWN_WAIT_MS,
   MapPageState,
+  PANEL_STRIP_HEIGHT,
   SHAPE_WAIT_MS,
   type DirectionStopsLoader,
   type MapPageArgs,
@@ -357,7 +360,7 @@ describe('the panel taps', () => {
     view.markers[0]?.infoWindow.onTap();
     expect(state.snapshot()).toMatchObject({
       panelOpen: true,
-      panelHeightClosed: 70,
+      panelHeightClosed: PANEL_STRIP_HEIGHT,
       selectedStopName: 'A',
       selectedStopId: '1',
     });
@@ -367,6 +370,112 @@ describe('the panel taps', () => {
       panelHeightClosed: 0,
       selectedStopName: 'B',
       selectedStopId: '1',
+    });
+  });
+});
+
+describe('the stop list', () => {
+  it('offers the loaded stops and opens the panel on the one chosen, the camera on it', async () => {
+    const state = make(LINE);
+    const stops = [stop('7', 'Far', 12.3, -86.1), stop('8', 'Near', 12.11, -86.2)];
+    loaders.lineLoads[0]?.answer.resolve(stops);
+    await settle();
+    expect(state.snapshot()).toMatchObject({ lineMode: true, stops, listOpen: false });
+    state.openList();
+    expect(state.snapshot().listOpen).toBe(true);
+    state.chooseFromList(stops[0] ?? stop('', ''));
+    expect(state.snapshot()).toMatchObject({
+      listOpen: false,
+      panelOpen: true,
+      panelHeightClosed: PANEL_STRIP_HEIGHT,
+      selectedStopName: 'Far',
+      selectedStopId: '7',
+      cameraRequest: {
+        target: { latitude: 12.3, longitude: -86.1 },
+        minZoom: CHOSEN_STOP_ZOOM,
+        abovePanel: true,
+      },
+    });
+    // Each choice is a new request, even of the same stop after the rider has moved the map.
+    const first = state.snapshot().cameraRequest?.seq ?? 0;
+    state.chooseFromList(stops[0] ?? stop('', ''));
+    expect(state.snapshot().cameraRequest?.seq).toBeGreaterThan(first);
+  });
+
+  it('closes without choosing and leaves the panel as it was', async () => {
+    const state = make(CITY);
+    await answerCity(state, [stop('1', 'A')]);
+    state.openList();
+    state.closeList();
+    expect(state.snapshot()).toMatchObject({
+      listOpen: false,
+      panelOpen: false,
+      selectedStopId: '',
+    });
+  });
+});
+
+describe('the my-location button', () => {
+  const rider = { latitude: 12.13, longitude: -86.25 };
+
+  it('on the city map goes to a known rider and offers the stops near them', async () => {
+    const state = make(CITY);
+    await answerCity(state, [stop('1', 'A')]);
+    positions.emit(rider);
+    state.onMyLocationPressed();
+    expect(state.snapshot()).toMatchObject({
+      locationNote: 'nearby',
+      cameraRequest: { target: rider, minZoom: CAMERA_ZOOM, abovePanel: false },
+    });
+    // Opening the list takes the offer up, and the list keeps the position it opened with.
+    state.openList();
+    expect(state.snapshot()).toMatchObject({ locationNote: undefined, listRider: rider });
+    positions.emit({ latitude: 12.2, longitude: -86.2 });
+    expect(state.snapshot().listRider).toEqual(rider);
+  });
+
+  it('before a position says it is looking, and goes on when the position comes', async () => {
+    const state = make(CITY);
+    await answerCity(state, [stop('1', 'A')]);
+    state.onMyLocationPressed();
+    expect(state.snapshot()).toMatchObject({ locationNote: 'finding', cameraRequest: undefined });
+    positions.emit(rider);
+    expect(state.snapshot()).toMatchObject({
+      locationNote: 'nearby',
+      cameraRequest: { target: rider },
+    });
+  });
+
+  it.each([
+    ['has already failed', true],
+    ['fails while the rider waits', false],
+  ])(
+    'says why there is nothing to offer when the watch %s, and asks no one again',
+    async (_, before) => {
+      const state = make(CITY);
+      await answerCity(state, [stop('1', 'A')]);
+      if (before) positions.fail(new Error('User denied Geolocation'));
+      state.onMyLocationPressed();
+      if (!before) positions.fail(new Error('User denied Geolocation'));
+      expect(state.snapshot()).toMatchObject({ locationNote: 'unknown', cameraRequest: undefined });
+      expect(positions.activeWatches).toBe(1);
+      state.dismissLocationNote();
+      expect(state.snapshot().locationNote).toBeUndefined();
+      // A position that comes later after all is shown on the map's layer, without the offer.
+      positions.emit(rider);
+      expect(state.snapshot()).toMatchObject({ locationNote: undefined, myLocation: rider });
+    },
+  );
+
+  it('on a line map goes to the rider without offering the city list', async () => {
+    const state = make(LINE);
+    loaders.lineLoads[0]?.answer.resolve([stop('1', 'A')]);
+    await settle();
+    positions.emit(rider);
+    state.onMyLocationPressed();
+    expect(state.snapshot()).toMatchObject({
+      locationNote: undefined,
+      cameraRequest: { target: rider },
     });
   });
 });

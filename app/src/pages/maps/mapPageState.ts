@@ -19,7 +19,10 @@ import { palette } from '@/theme/palette';
 
 export const MARKER_ICON = 'assets/cropped-busdoor-icon60.png';
 export const CAMERA_ZOOM = 15;
-export const PANEL_STRIP_HEIGHT = 70;
+/** The collapsed panel: its 44-pixel handle over the 44-pixel row of the stop's name. */
+export const PANEL_STRIP_HEIGHT = 88;
+/** A stop chosen from the list is shown at street level at least. */
+export const CHOSEN_STOP_ZOOM = 16;
 /** A fitted view zooms in no further than this: one stop alone still shows its streets. */
 export const FIT_MAX_ZOOM = 16;
 /**
@@ -58,6 +61,22 @@ export interface MapPageDeps {
   readonly positions: PositionSource;
 }
 
+/** A move of the camera the page asks of the map; a new `seq` for each request. */
+export interface CameraRequest {
+  readonly seq: number;
+  readonly target: LatLng;
+  /** Zoom in to this when the map shows less detail; a closer view is kept. */
+  readonly minZoom: number;
+  /** Put the target in the middle of the map left above the open panel. */
+  readonly abovePanel: boolean;
+}
+
+/**
+ * The short line the my-location button leaves: the position is being found, the stops near it
+ * are on offer, or why there is no position to offer them for.
+ */
+export type LocationNote = 'finding' | 'nearby' | 'unknown';
+
 /** What a render reads; a new object after every change. */
 export interface MapPageView {
   readonly mapReady: boolean;
@@ -69,6 +88,17 @@ export interface MapPageView {
   readonly selectedStopName: string;
   readonly selectedStopId: string;
   readonly myLocation: LatLng | undefined;
+  readonly lineMode: boolean;
+  /** The stops of the mode, as loaded, for the list. */
+  readonly stops: readonly Stop[];
+  readonly listOpen: boolean;
+  /**
+   * The rider's position when the list opened, which the list is ordered by: a later position
+   * must not move the rows under the rider's finger.
+   */
+  readonly listRider: LatLng | undefined;
+  readonly cameraRequest: CameraRequest | undefined;
+  readonly locationNote: LocationNote | undefined;
 }
 
 function cameraOn(target: LatLng): CameraPosition {
@@ -177,6 +207,15 @@ export class MapPageState {
   private selectedStopName = '';
   private selectedStopId = '';
   private myLocation: LatLng | undefined;
+  // Set by the position watch's error and cleared by its next position.
+  private positionFailed = false;
+  // The rider pressed my location before the position was known: show it when it comes.
+  private locatePending = false;
+  private listOpen = false;
+  private listRider: LatLng | undefined;
+  private cameraRequest: CameraRequest | undefined;
+  private cameraSeq = 0;
+  private locationNote: LocationNote | undefined;
   private readonly watches: (() => void)[] = [];
   private disposed = false;
   private view: MapPageView;
@@ -279,10 +318,22 @@ export class MapPageState {
         this._kGooglePlex = cameraOn(position);
         // The camera stays where it is; only the my-location layer shows the rider.
         this.myLocation = position;
+        this.positionFailed = false;
+        if (this.locatePending) {
+          this.locatePending = false;
+          this.showRider(position);
+        }
         this.changed();
       },
       (error) => {
-        if (!this.disposed) debugLog(`ERRO: >>>>> ${error.message}`);
+        if (this.disposed) return;
+        debugLog(`ERRO: >>>>> ${error.message}`);
+        this.positionFailed = true;
+        if (this.locatePending) {
+          this.locatePending = false;
+          this.locationNote = 'unknown';
+          this.changed();
+        }
       },
     );
     this.watches.push(stop);
@@ -343,6 +394,74 @@ export class MapPageState {
     this.changed();
   }
 
+  /** The List control: the mode's stops as a list over the map. */
+  openList(): void {
+    if (this.disposed || this.listOpen) return;
+    this.listOpen = true;
+    this.listRider = this.myLocation;
+    // The offer has been taken up, or the rider went to the list by hand: either way it is done.
+    if (this.locationNote === 'nearby') this.locationNote = undefined;
+    this.changed();
+  }
+
+  closeList(): void {
+    if (this.disposed || !this.listOpen) return;
+    this.listOpen = false;
+    this.changed();
+  }
+
+  /**
+   * A stop chosen from the list: the list closes and the panel opens on the stop, as a tap on its
+   * marker and then on its label would, with the camera on the stop above the panel.
+   */
+  chooseFromList(stop: Stop): void {
+    if (this.disposed) return;
+    this.listOpen = false;
+    this.locationNote = undefined;
+    this.selectedStopName = stop.stopName;
+    this.selectedStopId = stop.stopId;
+    this.panelHeightClosed = PANEL_STRIP_HEIGHT;
+    this.panelOpen = true;
+    this.requestCamera({ latitude: stop.stopLat, longitude: stop.stopLon }, CHOSEN_STOP_ZOOM, true);
+    this.changed();
+  }
+
+  /**
+   * The map's my-location button: the camera goes to the rider and, on the city map, the stops
+   * near them are offered. Before a position is known the page says it is looking, and goes on
+   * when the watch reports; when the watch has failed it says why. It never asks again for the
+   * permission the watch has been refused: a refused rider would only be asked in a loop.
+   */
+  onMyLocationPressed(): void {
+    if (this.disposed) return;
+    if (this.myLocation !== undefined) {
+      this.showRider(this.myLocation);
+    } else if (this.positionFailed) {
+      this.locationNote = 'unknown';
+    } else {
+      this.locatePending = true;
+      this.locationNote = 'finding';
+    }
+    this.changed();
+  }
+
+  dismissLocationNote(): void {
+    if (this.disposed || this.locationNote === undefined) return;
+    this.locationNote = undefined;
+    this.locatePending = false;
+    this.changed();
+  }
+
+  private showRider(position: LatLng): void {
+    this.requestCamera(position, CAMERA_ZOOM, false);
+    this.locationNote = this.isLineMode ? undefined : 'nearby';
+  }
+
+  private requestCamera(target: LatLng, minZoom: number, abovePanel: boolean): void {
+    this.cameraSeq += 1;
+    this.cameraRequest = { seq: this.cameraSeq, target, minZoom, abovePanel };
+  }
+
   /** The rider dragged the panel to one of its two heights. */
   onPanelSnapped(open: boolean): void {
     if (this.disposed || this.panelOpen === open) return;
@@ -396,6 +515,12 @@ export class MapPageState {
       selectedStopName: this.selectedStopName,
       selectedStopId: this.selectedStopId,
       myLocation: this.myLocation,
+      lineMode: this.isLineMode,
+      stops: this.stops,
+      listOpen: this.listOpen,
+      listRider: this.listRider,
+      cameraRequest: this.cameraRequest,
+      locationNote: this.locationNote,
     };
   }
 

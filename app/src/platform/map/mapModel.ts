@@ -106,6 +106,23 @@ export interface MapViewOptions {
   readonly rotateGesturesEnabled: boolean;
   readonly tiltGesturesEnabled: boolean;
   readonly labels: MapLabels;
+  /**
+   * The my-location button's press, for a page that does more than show the rider (the map
+   * page offers the stops near them); without it the button centres the map on the rider.
+   */
+  readonly onMyLocationPress?: () => void;
+}
+
+/** How the camera moves to a point the page names. */
+export interface CameraMove {
+  /** Zoom in to this when the map shows less detail; a closer view is kept. */
+  readonly minZoom: number;
+  /**
+   * Logical pixels covered at the top (by a banner) and at the bottom (by a panel): the point
+   * goes in the middle of what is left between them.
+   */
+  readonly topInset: number;
+  readonly bottomInset: number;
 }
 
 export interface MapView {
@@ -114,6 +131,8 @@ export interface MapView {
   setPolylines(polylines: readonly MapPolyline[]): void;
   /** The rider's position for the my-location layer; undefined hides it. */
   setMyLocation(position: LatLng | undefined): void;
+  /** Moves the camera to the point, with a short animation. */
+  moveCamera?(target: LatLng, move: CameraMove): void;
   destroy(): void;
 }
 

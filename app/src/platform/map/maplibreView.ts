@@ -15,6 +15,7 @@ import {
   argbToCss,
   isCameraFit,
   MAP_DATA,
+  type CameraMove,
   type Cap,
   type JointType,
   type LatLng,
@@ -242,6 +243,16 @@ class MapLibreView implements MapView {
     if (this.myLocation !== undefined) this.map.easeTo({ center: lngLat(this.myLocation) });
   }
 
+  moveCamera(target: LatLng, { minZoom, topInset, bottomInset }: CameraMove): void {
+    if (this.destroyed) return;
+    // An offset, not padding: padding would stay with the map and shift every later move.
+    this.map.easeTo({
+      center: lngLat(target),
+      zoom: Math.max(this.map.getZoom(), minZoom),
+      offset: [0, (topInset - bottomInset) / 2],
+    });
+  }
+
   destroy(): void {
     if (this.destroyed) return;
     this.destroyed = true;
@@ -421,7 +432,10 @@ export async function createMapLibreView(options: MapViewOptions): Promise<MapVi
   }
   if (options.myLocationEnabled && options.myLocationButtonEnabled) {
     map.addControl(
-      new MyLocationControl(labels.myLocation, () => view.showMyLocation()),
+      new MyLocationControl(
+        labels.myLocation,
+        options.onMyLocationPress ?? (() => view.showMyLocation()),
+      ),
       'top-right',
     );
   }
