@@ -5,11 +5,16 @@ import { createRoot } from 'react-dom/client';
 import { startKeepingFavoritesOffline } from '@/api/lineBundles';
 import { loadLanguage } from '@/i18n/language';
 import { MyApp } from '@/MyApp';
+import { loadSwipeAway } from '@/pages/lists/ListRoutes';
 import { pageTable } from '@/pages/pageTable';
 import { registerPages } from '@/pages/routes';
+import { loadRatingPrompt } from '@/pages/tabfloatpage/TabFloatPage';
 import { SettingsProviderScope } from '@/pages/settings/SettingsProvider';
 import { createToaster, isNative, routeBackButtonToHistory, startAdNetwork } from '@/platform';
+import { prefetchWhenIdle } from '@/utils/prefetch';
 import { setToaster } from '@/utils/toast';
+import { loadVirtualRows } from '@/widgets/EntryAnimatedList';
+import { loadMenu } from '@/widgets/menuLoader';
 
 registerPages(pageTable);
 setToaster(createToaster());
@@ -19,6 +24,19 @@ startAdNetwork();
 void loadLanguage();
 // The favorite lines are kept whole on the device, fetched again when old or missing.
 startKeepingFavoritesOffline();
+// Asked for now, beside the language table: it is usually here before the first list's answer.
+void loadVirtualRows().catch(() => undefined);
+// The likeliest taps first: a line, then the menu and the rest. The map page's own code is small;
+// the map library it draws with stays for the first time a rider opens the map.
+prefetchWhenIdle([
+  pageTable.direction,
+  loadRatingPrompt,
+  loadMenu,
+  () => import('@/widgets/ShareLinkDialog'),
+  loadSwipeAway,
+  pageTable.settings,
+  pageTable.map,
+]);
 
 const container = document.getElementById('root');
 if (container === null) throw new Error('index.html has no #root element');

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type * as MotionReact from 'motion/react';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type * as EntryStagger from '@/widgets/entryStagger';
 import { FAVORITES_KEY } from '@/models/favorites';
 import { LineRoute } from '@/models/route';
 import { setPreferenceStore } from '@/platform';
@@ -11,6 +11,7 @@ import { ListRoutes } from '@/pages/lists/ListRoutes';
 import { FakeIntersectionObserver } from '@/testing/fakeIntersectionObserver';
 import { BOStream } from '@/utils/stream';
 import { setToaster } from '@/utils/toast';
+import { loadVirtualRows } from '@/widgets/EntryAnimatedList';
 
 const pushed = vi.hoisted(() => [] as [PageName, PageArgs[PageName]][]);
 vi.mock(import('@/pages/routes'), async (importOriginal) => ({
@@ -22,10 +23,10 @@ vi.mock(import('@/pages/routes'), async (importOriginal) => ({
 }));
 
 const animations = vi.hoisted(() => [] as { element: Element; delay: number }[]);
-vi.mock('motion/react', async (original) => ({
-  ...(await original<typeof MotionReact>()),
-  animate: (element: Element, _keyframes: unknown, options: { delay: number }) => {
-    animations.push({ element, delay: options.delay });
+vi.mock('@/widgets/entryStagger', async (original) => ({
+  ...(await original<typeof EntryStagger>()),
+  animateEntry: (element: Element, _duration: number, delay: number) => {
+    animations.push({ element, delay });
   },
 }));
 
@@ -35,6 +36,11 @@ const line = (id: string, name: string, favorite = 0, text = 'FFFFFF') =>
 let store: MemoryPreferenceStore;
 let toasts: string[];
 let toastActions: (ToastAction | undefined)[];
+
+// The virtualised list, as a rider has it once its code has arrived.
+beforeAll(async () => {
+  await loadVirtualRows();
+});
 
 beforeEach(() => {
   vi.stubGlobal('IntersectionObserver', FakeIntersectionObserver);
@@ -177,7 +183,7 @@ describe('ListRoutes', () => {
     expect(animations).toHaveLength(0);
     act(() => FakeIntersectionObserver.showAll());
     expect(animations.map((a) => a.element)).toEqual(rows());
-    expect(animations.map((a) => Math.round(a.delay * 1000))).toEqual([0, 50, 100]);
+    expect(animations.map((a) => Math.round(a.delay))).toEqual([0, 50, 100]);
     // Gone and back (a new list, or scrolled out of view): no second animation, shown at once.
     await publish(stream, []);
     await publish(stream, lines);

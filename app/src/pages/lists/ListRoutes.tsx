@@ -1,7 +1,6 @@
 // The one list of bus lines, shared by the search page, the favorites page and the stop panel.
 // It follows its page's stream and shows the lines as cards in the entry-animated list.
-import { useReducer, useRef, useState, type ReactNode } from 'react';
-import { motion, type PanInfo } from 'motion/react';
+import { lazy, Suspense, useReducer, useState, type ReactNode } from 'react';
 import type { LineRoute } from '@/models/route';
 import { CardRouteFavoriteWidget } from '@/pages/cards/CardRouteFavoriteWidget';
 import { CardRouteWidget } from '@/pages/cards/CardRouteWidget';
@@ -14,6 +13,22 @@ import { LoadingPage } from '@/widgets/LoadingPage';
 
 const LIST_END_SPACE = 40;
 
+// The swipe's gesture code (the motion library) is not needed to show the first screen: until it
+// has arrived a favorite's card shows as it is, with its remove key, and only the swipe waits.
+const SwipeAway = lazy(loadSwipeAway);
+
+export async function loadSwipeAway() {
+  return { default: (await import('@/pages/lists/SwipeAway')).SwipeAway };
+}
+
+function Swipeable({ onDismiss, children }: { onDismiss: () => void; children: ReactNode }) {
+  return (
+    <Suspense fallback={<div>{children}</div>}>
+      <SwipeAway onDismiss={onDismiss}>{children}</SwipeAway>
+    </Suspense>
+  );
+}
+
 export interface ListRoutesProps {
   routesStream: BOStream<LineRoute>;
   favoritesMode: boolean;
@@ -24,10 +39,6 @@ export interface ListRoutesProps {
 const ROW_ESTIMATE = { ordinary: 48 + 2 + 4, favorites: 45 + 2 + 4 } as const;
 
 const ROW_MARGIN = '1px 5px 3px';
-
-// A swipe dismisses past 40 % of the row's width or at a fling speed (px/s).
-const DISMISS_FRACTION = 0.4;
-const DISMISS_VELOCITY = 700;
 
 interface Shown {
   readonly source: readonly LineRoute[];
@@ -91,7 +102,7 @@ export function ListRoutes({ routesStream, favoritesMode }: ListRoutesProps) {
     const openLine = () =>
       openStops(line.routeId, line.routeLineColor, line.routeTextColor, line.routeName);
     return favoritesMode ? (
-      <SwipeAway onDismiss={() => dismiss(line)}>
+      <Swipeable onDismiss={() => dismiss(line)}>
         <CardRouteFavoriteWidget
           routeName={line.routeName}
           routeId={line.routeId}
@@ -100,7 +111,7 @@ export function ListRoutes({ routesStream, favoritesMode }: ListRoutesProps) {
           onNameTap={openLine}
           onRemoveKey={() => dismiss(line)}
         />
-      </SwipeAway>
+      </Swipeable>
     ) : (
       <CardRouteWidget
         routeName={line.routeName}
@@ -126,24 +137,5 @@ export function ListRoutes({ routesStream, favoritesMode }: ListRoutesProps) {
       // Room below the last card, so the home page's docked map button never hides it.
       paddingEnd={LIST_END_SPACE}
     />
-  );
-}
-
-/** A row that can be swiped away either way; it leaves as soon as the swipe is let go. */
-function SwipeAway({ onDismiss, children }: { onDismiss: () => void; children: ReactNode }) {
-  const ref = useRef<HTMLDivElement>(null);
-  const onDragEnd = (_event: PointerEvent | MouseEvent | TouchEvent, info: PanInfo) => {
-    const width = ref.current?.offsetWidth || window.innerWidth;
-    if (
-      Math.abs(info.offset.x) > width * DISMISS_FRACTION ||
-      Math.abs(info.velocity.x) > DISMISS_VELOCITY
-    ) {
-      onDismiss();
-    }
-  };
-  return (
-    <motion.div ref={ref} drag="x" dragSnapToOrigin dragElastic={0.9} onDragEnd={onDragEnd}>
-      {children}
-    </motion.div>
   );
 }

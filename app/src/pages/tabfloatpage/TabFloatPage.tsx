@@ -1,6 +1,6 @@
 // The home page: the app bar with the current tab's title, the favorites and search tabs in the
 // animated stack, the bottom bar with the map button docked in its centre, and the side menu.
-import { useState } from 'react';
+import { lazy, Suspense, useState } from 'react';
 import AppBar from '@mui/material/AppBar';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
@@ -25,9 +25,17 @@ import { openPage } from '@/pages/routes';
 import { debugLog } from '@/utils/logger';
 import { useCloseOnBack } from '@/utils/nav';
 import { AnimatedIndexedStack } from '@/widgets/AnimatedIndexedStack';
-import { MenuWidget } from '@/widgets/MenuWidget';
-import { RatingPrompt } from '@/widgets/RatingPrompt';
+import { loadMenu } from '@/widgets/menuLoader';
 import { palette } from '@/theme/palette';
+
+// Off the first screen: the drawer's content is fetched when it first opens (or when the browser
+// is idle), the rating dialog when the browser is idle; it counts the launch once it is there.
+const MenuWidget = lazy(async () => ({ default: (await loadMenu()).MenuWidget }));
+const RatingPrompt = lazy(loadRatingPrompt);
+
+export async function loadRatingPrompt() {
+  return { default: (await import('@/widgets/RatingPrompt')).RatingPrompt };
+}
 
 const FAVORITES_TAB = 0;
 const SEARCH_TAB = 1;
@@ -166,9 +174,13 @@ export function TabFloatPage() {
         onClose={() => setDrawerOpen(false)}
         slotProps={{ paper: { 'aria-label': translate('menu') } }}
       >
-        <MenuWidget />
+        <Suspense fallback={null}>
+          <MenuWidget />
+        </Suspense>
       </SwipeableDrawer>
-      <RatingPrompt />
+      <Suspense fallback={null}>
+        <RatingPrompt />
+      </Suspense>
     </Box>
   );
 }
