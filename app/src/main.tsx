@@ -5,7 +5,6 @@ import { createRoot } from 'react-dom/client';
 import { startKeepingFavoritesOffline } from '@/api/lineBundles';
 import { loadLanguage } from '@/i18n/language';
 import { MyApp } from '@/MyApp';
-import { loadSwipeAway } from '@/pages/lists/ListRoutes';
 import { pageTable } from '@/pages/pageTable';
 import { registerPages } from '@/pages/routes';
 import { loadRatingPrompt } from '@/pages/tabfloatpage/TabFloatPage';
@@ -33,7 +32,6 @@ prefetchWhenIdle([
   loadRatingPrompt,
   loadMenu,
   () => import('@/widgets/ShareLinkDialog'),
-  loadSwipeAway,
   pageTable.settings,
   pageTable.map,
 ]);

@@ -4,7 +4,7 @@
 // the first screen: until it has arrived the list shows its first screenful of rows as they are.
 import { useCallback, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import Box from '@mui/material/Box';
-import { EntryAnimated, memoryOf } from '@/widgets/entryRow';
+import { EntryAnimated, FIRST_ROWS_ATTRIBUTE, memoryOf } from '@/widgets/entryRow';
 import type * as Virtual from '@/widgets/VirtualRows';
 
 export interface EntryAnimatedListProps<T> {
@@ -94,7 +94,11 @@ export function EntryAnimatedList<T>(props: EntryAnimatedListProps<T>) {
   );
 }
 
-/** The rows that fill the first screen, in plain flow, as the virtualised list will place them. */
+/**
+ * The rows that fill the first screen, in plain flow. Each row holds its margins inside its own
+ * box, as a virtualised row does: a row's height is then the same in both forms, and the
+ * virtualised list can place every row exactly where the rider last saw it.
+ */
 function FirstRows<T>({
   items,
   itemKey,
@@ -104,6 +108,7 @@ function FirstRows<T>({
   rowHeight,
   estimatedHeight = rowHeight ?? 48,
   rowMargin,
+  paddingEnd = 0,
   scrollRef,
 }: RowsProps<T>) {
   const memory = memoryOf(scope);
@@ -112,11 +117,20 @@ function FirstRows<T>({
     Math.ceil(window.innerHeight / estimatedHeight) + FIRST_ROWS_OVERSCAN,
   );
   return (
-    <Box role="list" sx={{ width: '100%' }}>
+    <Box
+      role="list"
+      {...{ [FIRST_ROWS_ATTRIBUTE]: '' }}
+      sx={{ width: '100%', pb: count === items.length ? `${paddingEnd}px` : 0 }}
+    >
       {items.slice(0, count).map((item, index) => {
         const key = itemKey(item, index);
         return (
-          <Box key={key} role="listitem" data-index={index} sx={{ height: rowHeight }}>
+          <Box
+            key={key}
+            role="listitem"
+            data-index={index}
+            sx={{ display: 'flow-root', height: rowHeight }}
+          >
             <EntryAnimated
               id={key}
               memory={memory}

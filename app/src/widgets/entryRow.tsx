@@ -4,6 +4,9 @@ import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'rea
 import Box from '@mui/material/Box';
 import { animateEntry, ENTRY_VISIBLE_AMOUNT, EntryStagger } from '@/widgets/entryStagger';
 
+/** Marks the first rows' list, so the virtualised list can read where they lay when it takes over. */
+export const FIRST_ROWS_ATTRIBUTE = 'data-first-rows';
+
 export interface EntryMemory {
   readonly animated: Set<string>;
   readonly stagger: EntryStagger;

@@ -1,10 +1,11 @@
 // The one list of bus lines, shared by the search page, the favorites page and the stop panel.
 // It follows its page's stream and shows the lines as cards in the entry-animated list.
-import { lazy, Suspense, useReducer, useState, type ReactNode } from 'react';
+import { useReducer, useState } from 'react';
 import type { LineRoute } from '@/models/route';
 import { CardRouteFavoriteWidget } from '@/pages/cards/CardRouteFavoriteWidget';
 import { CardRouteWidget } from '@/pages/cards/CardRouteWidget';
 import { openStops, setFavorite } from '@/pages/lists/routeslistBO';
+import { SwipeAway } from '@/pages/lists/SwipeAway';
 import type { BOStream } from '@/utils/stream';
 import { useStream } from '@/utils/useStream';
 import { EntryAnimatedList } from '@/widgets/EntryAnimatedList';
@@ -12,22 +13,6 @@ import { ENTRY_DURATION_MS } from '@/widgets/entryStagger';
 import { LoadingPage } from '@/widgets/LoadingPage';
 
 const LIST_END_SPACE = 40;
-
-// The swipe's gesture code (the motion library) is not needed to show the first screen: until it
-// has arrived a favorite's card shows as it is, with its remove key, and only the swipe waits.
-const SwipeAway = lazy(loadSwipeAway);
-
-export async function loadSwipeAway() {
-  return { default: (await import('@/pages/lists/SwipeAway')).SwipeAway };
-}
-
-function Swipeable({ onDismiss, children }: { onDismiss: () => void; children: ReactNode }) {
-  return (
-    <Suspense fallback={<div>{children}</div>}>
-      <SwipeAway onDismiss={onDismiss}>{children}</SwipeAway>
-    </Suspense>
-  );
-}
 
 export interface ListRoutesProps {
   routesStream: BOStream<LineRoute>;
@@ -102,7 +87,7 @@ export function ListRoutes({ routesStream, favoritesMode }: ListRoutesProps) {
     const openLine = () =>
       openStops(line.routeId, line.routeLineColor, line.routeTextColor, line.routeName);
     return favoritesMode ? (
-      <Swipeable onDismiss={() => dismiss(line)}>
+      <SwipeAway onDismiss={() => dismiss(line)}>
         <CardRouteFavoriteWidget
           routeName={line.routeName}
           routeId={line.routeId}
@@ -111,7 +96,7 @@ export function ListRoutes({ routesStream, favoritesMode }: ListRoutesProps) {
           onNameTap={openLine}
           onRemoveKey={() => dismiss(line)}
         />
-      </Swipeable>
+      </SwipeAway>
     ) : (
       <CardRouteWidget
         routeName={line.routeName}

@@ -37,6 +37,19 @@ export async function loadRatingPrompt() {
   return { default: (await import('@/widgets/RatingPrompt')).RatingPrompt };
 }
 
+// The drawer's frame is on the first screen, its content may not be yet. A swipe from the edge
+// follows the finger by the paper's width and opens nothing on a paper of no width, so until the
+// content arrives the paper holds the menu's coloured header at a usual drawer's width.
+const MENU_SHELL_WIDTH = 256;
+
+function MenuShell() {
+  return (
+    <Box aria-busy="true" sx={{ width: MENU_SHELL_WIDTH, maxWidth: '85vw', height: '100%' }}>
+      <Box sx={{ bgcolor: palette.accent, height: 190 }} />
+    </Box>
+  );
+}
+
 const FAVORITES_TAB = 0;
 const SEARCH_TAB = 1;
 
@@ -174,7 +187,7 @@ export function TabFloatPage() {
         onClose={() => setDrawerOpen(false)}
         slotProps={{ paper: { 'aria-label': translate('menu') } }}
       >
-        <Suspense fallback={null}>
+        <Suspense fallback={<MenuShell />}>
           <MenuWidget />
         </Suspense>
       </SwipeableDrawer>
