@@ -217,6 +217,7 @@ interface RiderFigures {
   coldCardsMs: number;
   repeatCardsMs: number;
   openLine: { ms: number; inpMs: number };
+  chooseDay: { ms: number; inpMs: number };
   stopTimes: { ms: number; inpMs: number };
   openMap: { ms: number; inpMs: number };
 }
@@ -249,6 +250,26 @@ async function riderRun(browser: Browser, url: string): Promise<RiderFigures> {
           .click(),
       { selector: '[data-testid="stops-list"] [role="listitem"] button' },
     );
+    // Another weekday from the day menu: timed from the tap on the day until its stops' answer
+    // is in and the next frame after it drawn.
+    await page.getByRole('combobox', { name: /^Day/ }).click();
+    const chooseDay = await tapTimed(
+      page,
+      async () => {
+        const option = page.getByRole('option', { name: 'Sunday', exact: true });
+        await option.waitFor({ timeout: STEP_TIMEOUT_MS });
+        const answered = page.waitForResponse(
+          (r) => r.url().includes('/getStopsByRouteAndDirection/') && r.url().includes('/sunday'),
+          { timeout: STEP_TIMEOUT_MS },
+        );
+        await option.click();
+        await answered;
+        await page.evaluate(
+          () => new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn))),
+        );
+      },
+      { selector: '[data-testid="stops-list"] [role="listitem"] button' },
+    );
     const stopTimes = await tapTimed(
       page,
       () => page.locator('[data-testid="stops-list"] [role="listitem"] button').first().click(),
@@ -265,7 +286,7 @@ async function riderRun(browser: Browser, url: string): Promise<RiderFigures> {
       },
       { selector: '[data-map]', positiveAttribute: 'data-rendered-markers' },
     );
-    return { coldCardsMs, repeatCardsMs, openLine, stopTimes, openMap };
+    return { coldCardsMs, repeatCardsMs, openLine, chooseDay, stopTimes, openMap };
   } finally {
     await context.close();
   }
@@ -343,6 +364,8 @@ async function main(): Promise<void> {
           row('first line cards, repeat visit', (r) => r.repeatCardsMs),
           row('open a line', (r) => r.openLine.ms),
           row('  INP', (r) => r.openLine.inpMs),
+          row('choose another day', (r) => r.chooseDay.ms),
+          row('  INP', (r) => r.chooseDay.inpMs),
           row("open a stop's times", (r) => r.stopTimes.ms),
           row('  INP', (r) => r.stopTimes.inpMs),
           row('open the map', (r) => r.openMap.ms),
