@@ -1,5 +1,10 @@
-import { expect, it, vi } from 'vitest';
-import { prefetchWhenIdle } from '@/utils/prefetch';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  _resetFirstScreen,
+  afterFirstScreen,
+  firstScreenShown,
+  prefetchWhenIdle,
+} from '@/utils/prefetch';
 
 it('fetches one loader per idle period, in order, and goes on past a failure', async () => {
   const idle: (() => void)[] = [];
@@ -25,4 +30,33 @@ it('fetches one loader per idle period, in order, and goes on past a failure', a
   idle.shift()?.();
   expect(started).toHaveLength(3);
   expect(idle).toHaveLength(0);
+});
+
+describe('after the first screen', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    _resetFirstScreen();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('settles when the first lines are drawn, not before', async () => {
+    const settled = vi.fn();
+    void afterFirstScreen(10_000).then(settled);
+    await vi.advanceTimersByTimeAsync(9_000);
+    expect(settled).not.toHaveBeenCalled();
+    firstScreenShown();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(settled).toHaveBeenCalledTimes(1);
+  });
+
+  it('settles at its bound when the lines never come', async () => {
+    const settled = vi.fn();
+    void afterFirstScreen(10_000).then(settled);
+    await vi.advanceTimersByTimeAsync(9_999);
+    expect(settled).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(settled).toHaveBeenCalledTimes(1);
+  });
 });

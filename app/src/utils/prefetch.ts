@@ -31,3 +31,27 @@ function defaultIdle(): Idle {
   // Safari has no idle callback: a pause after the start's work is near enough.
   return (callback) => window.setTimeout(callback, 300);
 }
+
+// On a slow link the first screen's own answers (the login, then the lines) share it with
+// whatever else is fetched: the code prefetched for later and the service worker's copy of the
+// app (a megabyte raw). Both wait until the first screen has drawn its lines.
+let markShown: () => void = () => undefined;
+let shown = new Promise<void>((resolve) => (markShown = resolve));
+
+/** Said by the first screen's list once it has drawn its lines (or found none). */
+export function firstScreenShown(): void {
+  markShown();
+}
+
+/**
+ * Settles once the first screen has drawn its lines, or after `boundMs` whatever happened (an
+ * answer that never comes must not keep the app from being cached).
+ */
+export function afterFirstScreen(boundMs = 10_000): Promise<void> {
+  return Promise.race([shown, new Promise<void>((resolve) => window.setTimeout(resolve, boundMs))]);
+}
+
+/** For tests: a first screen not drawn yet. */
+export function _resetFirstScreen(): void {
+  shown = new Promise<void>((resolve) => (markShown = resolve));
+}

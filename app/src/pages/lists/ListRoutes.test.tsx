@@ -9,6 +9,7 @@ import type { ToastAction } from '@/platform/toast';
 import type { PageArgs, PageName } from '@/pages/routes';
 import { ListRoutes } from '@/pages/lists/ListRoutes';
 import { FakeIntersectionObserver } from '@/testing/fakeIntersectionObserver';
+import { _resetFirstScreen, afterFirstScreen } from '@/utils/prefetch';
 import { BOStream } from '@/utils/stream';
 import { setToaster } from '@/utils/toast';
 import { loadVirtualRows } from '@/widgets/EntryAnimatedList';
@@ -91,6 +92,22 @@ describe('ListRoutes', () => {
     await publish(stream, []);
     expect(screen.queryByRole('progressbar')).toBeNull();
     expect(screen.queryAllByRole('listitem')).toHaveLength(0);
+  });
+
+  it('tells that the first screen is drawn when the search lines arrive, not the favorites', async () => {
+    const settled = vi.fn();
+    _resetFirstScreen();
+    void afterFirstScreen(60_000).then(settled);
+    const favorites = new BOStream<LineRoute>();
+    render(<ListRoutes routesStream={favorites} favoritesMode />);
+    await publish(favorites, [line('112', 'Ciudad Sandino - UNI', 1)]);
+    expect(settled).not.toHaveBeenCalled();
+    const search = new BOStream<LineRoute>();
+    render(<ListRoutes routesStream={search} favoritesMode={false} />);
+    await act(() => Promise.resolve());
+    expect(settled).not.toHaveBeenCalled();
+    await publish(search, []);
+    await vi.waitFor(() => expect(settled).toHaveBeenCalledTimes(1));
   });
 
   it.each([

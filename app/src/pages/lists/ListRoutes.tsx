@@ -1,11 +1,12 @@
 // The one list of bus lines, shared by the search page, the favorites page and the stop panel.
 // It follows its page's stream and shows the lines as cards in the entry-animated list.
-import { useReducer, useState } from 'react';
+import { useEffect, useReducer, useState } from 'react';
 import type { LineRoute } from '@/models/route';
 import { CardRouteFavoriteWidget } from '@/pages/cards/CardRouteFavoriteWidget';
 import { CardRouteWidget } from '@/pages/cards/CardRouteWidget';
 import { openStops, setFavorite } from '@/pages/lists/routeslistBO';
 import { SwipeAway } from '@/pages/lists/SwipeAway';
+import { firstScreenShown } from '@/utils/prefetch';
 import type { BOStream } from '@/utils/stream';
 import { useStream } from '@/utils/useStream';
 import { EntryAnimatedList } from '@/widgets/EntryAnimatedList';
@@ -46,6 +47,11 @@ export function ListRoutes({ routesStream, favoritesMode }: ListRoutesProps) {
   const [scope] = useState(() => ({}));
   const [shown, setShown] = useState<Shown | undefined>(undefined);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  // The search tab's lines are the first screen; what waited for them may start.
+  const drawn = list !== undefined && !favoritesMode;
+  useEffect(() => {
+    if (drawn) firstScreenShown();
+  }, [drawn]);
 
   // Each list that arrives replaces the shown one whole, swiped-away rows included.
   let current = shown;

@@ -1,6 +1,6 @@
 // The home page: the app bar with the current tab's title, the favorites and search tabs in the
 // animated stack, the bottom bar with the map button docked in its centre, and the side menu.
-import { lazy, Suspense, useState } from 'react';
+import { lazy, Suspense, useEffect, useState } from 'react';
 import AppBar from '@mui/material/AppBar';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
@@ -24,12 +24,14 @@ import { SearchPage } from '@/pages/search/SearchPage';
 import { openPage } from '@/pages/routes';
 import { debugLog } from '@/utils/logger';
 import { useCloseOnBack } from '@/utils/nav';
+import { afterFirstScreen } from '@/utils/prefetch';
 import { AnimatedIndexedStack } from '@/widgets/AnimatedIndexedStack';
 import { loadMenu } from '@/widgets/menuLoader';
 import { palette } from '@/theme/palette';
 
-// Off the first screen: the drawer's content is fetched when it first opens (or when the browser
-// is idle), the rating dialog when the browser is idle; it counts the launch once it is there.
+// Off the first screen: the drawer's content and the rating dialog are asked for once the first
+// lines are drawn (or the drawer opens before), so they never share the slow link with the first
+// screen's answers. The rating dialog counts the launch once it is there.
 const MenuWidget = lazy(async () => ({ default: (await loadMenu()).MenuWidget }));
 const RatingPrompt = lazy(loadRatingPrompt);
 
@@ -69,6 +71,16 @@ export function TabFloatPage() {
   const [generation, setGeneration] = useState(0);
   const [drawerOpen, setDrawerOpen] = useState(false);
   useCloseOnBack(drawerOpen, () => setDrawerOpen(false));
+  const [firstScreenDrawn, setFirstScreenDrawn] = useState(false);
+  useEffect(() => {
+    let live = true;
+    void afterFirstScreen().then(() => {
+      if (live) setFirstScreenDrawn(true);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
 
   const updateTabeSelected = (index: number) => {
     setSelectedIndex(index);
@@ -187,13 +199,19 @@ export function TabFloatPage() {
         onClose={() => setDrawerOpen(false)}
         slotProps={{ paper: { 'aria-label': translate('menu') } }}
       >
-        <Suspense fallback={<MenuShell />}>
-          <MenuWidget />
-        </Suspense>
+        {firstScreenDrawn || drawerOpen ? (
+          <Suspense fallback={<MenuShell />}>
+            <MenuWidget />
+          </Suspense>
+        ) : (
+          <MenuShell />
+        )}
       </SwipeableDrawer>
-      <Suspense fallback={null}>
-        <RatingPrompt />
-      </Suspense>
+      {firstScreenDrawn && (
+        <Suspense fallback={null}>
+          <RatingPrompt />
+        </Suspense>
+      )}
     </Box>
   );
 }
