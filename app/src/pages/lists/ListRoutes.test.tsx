@@ -77,6 +77,11 @@ async function publish(stream: BOStream<LineRoute>, lines: LineRoute[]) {
   });
 }
 
+/** Past the next frame and the task queued after it. */
+function painted(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 10)));
+}
+
 function storedIds(): string[] {
   const text = store.entries.get(FAVORITES_KEY);
   return text === undefined
@@ -147,8 +152,12 @@ describe('ListRoutes', () => {
     await publish(stream, [line('112', 'Ciudad Sandino - UNI', 0, '')]);
     fireEvent.click(screen.getByText('112'));
     fireEvent.click(screen.getByRole('button', { name: /112/ }));
+    // The line's page is pushed once the tap's frame is painted: wait as long before looking.
+    await painted();
     expect(pushed).toHaveLength(0);
     fireEvent.click(screen.getByRole('button', { name: 'Ciudad Sandino - UNI' }));
+    expect(pushed).toHaveLength(0);
+    await painted();
     expect(pushed).toEqual([
       [
         'direction',

@@ -7,6 +7,7 @@ import { CardRouteWidget } from '@/pages/cards/CardRouteWidget';
 import { openStops, setFavorite } from '@/pages/lists/routeslistBO';
 import { SwipeAway } from '@/pages/lists/SwipeAway';
 import { firstScreenShown } from '@/utils/prefetch';
+import { afterNextPaint } from '@/utils/afterPaint';
 import type { BOStream } from '@/utils/stream';
 import { useStream } from '@/utils/useStream';
 import { EntryAnimatedList } from '@/widgets/EntryAnimatedList';
@@ -90,8 +91,11 @@ export function ListRoutes({ routesStream, favoritesMode }: ListRoutesProps) {
   };
 
   const card = (line: LineRoute) => {
+    // The line's page is pushed after the tap's own frame has been painted.
     const openLine = () =>
-      openStops(line.routeId, line.routeLineColor, line.routeTextColor, line.routeName);
+      afterNextPaint(() =>
+        openStops(line.routeId, line.routeLineColor, line.routeTextColor, line.routeName),
+      );
     return favoritesMode ? (
       <SwipeAway onDismiss={() => dismiss(line)}>
         <CardRouteFavoriteWidget
