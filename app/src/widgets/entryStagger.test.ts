@@ -30,7 +30,8 @@ it('fades a row in from above and leaves it shown once the animation lets go', (
       { opacity: 0, transform: 'translateY(-10%)' },
       { opacity: 1, transform: 'translateY(0)' },
     ],
-    { duration: 160, delay: 50, easing: 'linear', fill: 'both' },
+    // Held at its end until the style is written, not at its start while it waits.
+    { duration: 160, delay: 50, easing: 'linear', fill: 'forwards' },
   );
   // Hidden until it has run: the style is only written at the end.
   expect(row.style.opacity).toBe('0');

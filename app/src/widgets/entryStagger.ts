@@ -37,7 +37,9 @@ export function animateEntry(element: HTMLElement, durationMs: number, delayMs: 
       { opacity: 0, transform: 'translateY(-10%)' },
       { opacity: 1, transform: 'translateY(0)' },
     ],
-    { duration: durationMs, delay: delayMs, easing: 'linear', fill: 'both' },
+    // Not held at its first frame while it waits for its turn: the row stays hidden by its own
+    // style but where it lies, so a tap or a scroll to it during the wait finds it in place.
+    { duration: durationMs, delay: delayMs, easing: 'linear', fill: 'forwards' },
   );
   // The end state is written into the style before the animation lets go of it, so the row
   // never blinks back to hidden.
