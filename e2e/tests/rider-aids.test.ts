@@ -2,7 +2,7 @@
 // on two lines, an on-screen back on the line and map pages, Undo after removing a favorite, and
 // the app's link to copy by hand where the browser allows neither Web Share nor the clipboard.
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { seriousViolations } from '../src/axe.js';
 import {
   heartOf,
@@ -37,6 +37,20 @@ interface Box {
 
 const overlaps = (a: Box, b: Box) =>
   a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+
+/** The element's box if it has not moved over a tenth of a second, else null. */
+async function settledBox(page: Page, element: Locator): Promise<Box | null> {
+  const before = await element.boundingBox();
+  await page.waitForTimeout(100);
+  const after = await element.boundingBox();
+  const same =
+    before !== null &&
+    after !== null &&
+    before.x === after.x &&
+    before.y === after.y &&
+    before.width === after.width;
+  return same ? after : null;
+}
 
 describe('long names, a way back, undo and share by hand', () => {
   const withPage = homePagesIn(PHONE);
@@ -182,7 +196,10 @@ describe('long names, a way back, undo and share by hand', () => {
       // Swipe the middle card away, as a finger would.
       const card = rows(page).filter({ has: nameButton(page, b) });
       await expect.poll(() => opacity(card)).toBe('1');
-      const box = (await card.boundingBox()) as Box;
+      // And once the tab itself has slid into place: a box taken while it still moves puts the
+      // pointer beside the card.
+      await expect.poll(() => settledBox(page, card), { timeout: SETTLE_MS }).not.toBeNull();
+      const box = (await settledBox(page, card)) as Box;
       const y = box.y + box.height / 2;
       await page.mouse.move(box.x + 20, y);
       await page.mouse.down();
