@@ -136,8 +136,8 @@ export default defineConfig({
       transformIndexHtml: (html) => html.replaceAll('%APP_ACCENT%', palette.accent),
     },
     VitePWA({
-      // No import in the app: the plugin adds a small script that registers the worker.
-      injectRegister: 'script-defer',
+      // The app registers the worker itself, once its first screen is drawn (main.tsx).
+      injectRegister: false,
       registerType: 'autoUpdate',
       manifest: {
         name: 'Paradas Managua',

@@ -1,6 +1,6 @@
 // The app root: the theme that SettingsProvider publishes (cross-faded over 200 ms when it
 // changes), MUI's texts in the chosen language, and the home page once the table is loaded.
-import { Suspense, use, useLayoutEffect, useMemo, useRef } from 'react';
+import { lazy, Suspense, use, useLayoutEffect, useMemo, useRef } from 'react';
 import CssBaseline from '@mui/material/CssBaseline';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import { createTheme, ThemeProvider, type Theme } from '@mui/material/styles';
@@ -9,7 +9,11 @@ import { TabFloatPage } from '@/pages/tabfloatpage/TabFloatPage';
 import { useSettings } from '@/pages/settings/SettingsProvider';
 import { THEME_TRANSITION_MS } from '@/theme/themes';
 import { PageStackView } from '@/utils/nav';
-import { ShareLinkDialog } from '@/widgets/ShareLinkDialog';
+
+// Only shown when a browser can neither share nor copy: fetched with the menu, off the first screen.
+const ShareLinkDialog = lazy(async () => ({
+  default: (await import('@/widgets/ShareLinkDialog')).ShareLinkDialog,
+}));
 
 const SWITCHING = 'theme-switching';
 
@@ -51,7 +55,9 @@ function Home() {
   return (
     <>
       <PageStackView home={<TabFloatPage />} />
-      <ShareLinkDialog />
+      <Suspense fallback={null}>
+        <ShareLinkDialog />
+      </Suspense>
     </>
   );
 }

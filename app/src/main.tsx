@@ -1,16 +1,22 @@
+/// <reference types="vite-plugin-pwa/vanillajs" />
 // Starts the app: device services first, the language table's fetch, then the root with its
 // one SettingsProvider. Nothing here waits, so the first frame comes at once.
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { registerSW } from 'virtual:pwa-register';
 import { startKeepingFavoritesOffline } from '@/api/lineBundles';
 import { loadLanguage } from '@/i18n/language';
 import { MyApp } from '@/MyApp';
 import { pageTable } from '@/pages/pageTable';
 import { registerPages } from '@/pages/routes';
+import { loadRatingPrompt } from '@/pages/tabfloatpage/TabFloatPage';
 import { SettingsProviderScope } from '@/pages/settings/SettingsProvider';
 import { createToaster, isNative, routeBackButtonToHistory, startAdNetwork } from '@/platform';
+import { afterFirstScreen, prefetchWhenIdle } from '@/utils/prefetch';
 import { setToaster } from '@/utils/toast';
 import { followSystemTextSize } from '@/platform/systemTextSize';
+import { loadVirtualRows } from '@/widgets/EntryAnimatedList';
+import { loadMenu } from '@/widgets/menuLoader';
 
 registerPages(pageTable);
 followSystemTextSize();
@@ -19,8 +25,24 @@ if (isNative()) routeBackButtonToHistory();
 // The ad network starts now and is never waited for.
 startAdNetwork();
 void loadLanguage();
-// The favorite lines are kept whole on the device, fetched again when old or missing.
-startKeepingFavoritesOffline();
+// Asked for now, beside the language table: it is usually here before the first list's answer.
+void loadVirtualRows().catch(() => undefined);
+// Once the first lines are drawn: the service worker, which copies the app for offline use, the
+// favorites' bundles, and the likeliest taps' code, a line first, then the menu and the rest. The map page's own code is
+// small; the map library it draws with stays for the first time a rider opens the map.
+void afterFirstScreen().then(() => {
+  registerSW({ immediate: true });
+  // The favorite lines are kept whole on the device, fetched again when old or missing.
+  startKeepingFavoritesOffline();
+  prefetchWhenIdle([
+    pageTable.direction,
+    loadRatingPrompt,
+    loadMenu,
+    () => import('@/widgets/ShareLinkDialog'),
+    pageTable.settings,
+    pageTable.map,
+  ]);
+});
 
 const container = document.getElementById('root');
 if (container === null) throw new Error('index.html has no #root element');

@@ -75,6 +75,22 @@ export const heartOf = (page: Page, line: ServiceLine) =>
 export const opacity = (row: Locator) =>
   row.locator(':scope > div').evaluate((e) => getComputedStyle(e).opacity);
 
+type Box = NonNullable<Awaited<ReturnType<Locator['boundingBox']>>>;
+
+/** The element's box if it has not moved over a tenth of a second, else null. */
+async function settledBox(page: Page, element: Locator): Promise<Box | null> {
+  const before = await element.boundingBox();
+  await page.waitForTimeout(100);
+  const after = await element.boundingBox();
+  const same =
+    before !== null &&
+    after !== null &&
+    before.x === after.x &&
+    before.y === after.y &&
+    before.width === after.width;
+  return same ? after : null;
+}
+
 /**
  * Swipes a card sideways with the pointer, as a finger would, once it has slid into place. The
  * swipe starts clear of the screen's left edge, where it would open the side menu instead (the
@@ -82,7 +98,8 @@ export const opacity = (row: Locator) =>
  */
 export async function swipeAway(page: Page, card: Locator): Promise<void> {
   await expect.poll(() => opacity(card)).toBe('1');
-  const box = await card.boundingBox();
+  await expect.poll(() => settledBox(page, card), { timeout: SETTLE_MS }).not.toBeNull();
+  const box = await settledBox(page, card);
   if (box === null) throw new Error('the card has no box');
   const y = box.y + box.height / 2;
   const start = box.x + 60;

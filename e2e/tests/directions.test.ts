@@ -105,6 +105,23 @@ async function scrollToLine(page: Page, name: string): Promise<Locator> {
     await page.evaluate(() => new Promise((drawn) => requestAnimationFrame(drawn)));
   }
   await button.waitFor({ timeout: SETTLE_MS });
+  // Measured once its card has faded in and slid into place: a card still entering sits higher,
+  // and the click would then scroll it the rest of the way into view.
+  await expect
+    .poll(
+      () =>
+        button.evaluate((e) => {
+          const row = e.closest('[role=listitem]');
+          const entry = row?.firstElementChild;
+          return (
+            entry instanceof HTMLElement &&
+            getComputedStyle(entry).opacity === '1' &&
+            row?.getAnimations({ subtree: true }).length === 0
+          );
+        }),
+      { timeout: SETTLE_MS },
+    )
+    .toBe(true);
   // At the top of the view, so the list is scrolled unless the line comes first.
   await button.evaluate((e) => e.scrollIntoView({ block: 'start' }));
   return button;

@@ -14,14 +14,14 @@ import { getAdNetwork, type AdNetwork, type Banner } from '@/platform';
 import { AdState } from '@/utils/adState';
 import { debugLog } from '@/utils/logger';
 import { useScreenMetrics } from '@/utils/screenMetrics';
-import { shareApp } from './MenuWidget';
+import { shareAppSoon } from './menuLoader';
 import { palette } from '@/theme/palette';
 
 /** Our own banner, drawn where no ad network is reachable: an invitation to share the app. */
 function HouseBannerView() {
   return (
     <ButtonBase
-      onClick={shareApp}
+      onClick={shareAppSoon}
       sx={{
         width: '100%',
         height: '100%',

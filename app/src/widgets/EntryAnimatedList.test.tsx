@@ -1,14 +1,14 @@
 import { act, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type * as MotionReact from 'motion/react';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type * as EntryStagger from '@/widgets/entryStagger';
 import { FakeIntersectionObserver } from '@/testing/fakeIntersectionObserver';
-import { EntryAnimatedList } from '@/widgets/EntryAnimatedList';
+import { EntryAnimatedList, loadVirtualRows } from '@/widgets/EntryAnimatedList';
 
 const animations = vi.hoisted(() => [] as { element: Element; duration: number }[]);
-vi.mock('motion/react', async (original) => ({
-  ...(await original<typeof MotionReact>()),
-  animate: (element: Element, _keyframes: unknown, options: { duration: number }) => {
-    animations.push({ element, duration: options.duration });
+vi.mock('@/widgets/entryStagger', async (original) => ({
+  ...(await original<typeof EntryStagger>()),
+  animateEntry: (element: Element, duration: number) => {
+    animations.push({ element, duration });
   },
 }));
 
@@ -26,6 +26,11 @@ function List({ items, scope }: { items: readonly string[]; scope: object }) {
 }
 
 const rows = () => screen.getAllByRole('listitem').map((row) => row.firstElementChild);
+
+// The virtualised list, as a rider has it once its code has arrived.
+beforeAll(async () => {
+  await loadVirtualRows();
+});
 
 beforeEach(() => {
   vi.stubGlobal('IntersectionObserver', FakeIntersectionObserver);
@@ -45,7 +50,7 @@ describe('EntryAnimatedList', () => {
     const { rerender } = render(<List items={first} scope={first} />);
     act(() => FakeIntersectionObserver.showAll());
     expect(animations.map((a) => a.element)).toEqual(rows());
-    expect(animations.map((a) => a.duration)).toEqual([0.1, 0.1]);
+    expect(animations.map((a) => a.duration)).toEqual([100, 100]);
 
     rerender(<List items={[]} scope={first} />);
     rerender(<List items={first} scope={first} />);

@@ -1,11 +1,11 @@
 // The scrolling list of the routes lists and a line's stops: only the rows in view are rendered,
 // and each row fades in and slides down from a tenth of its height above, the first time it
-// shows, staggered with the rows that come into view with it.
-import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+// shows, staggered with the rows that come into view with it. The virtualiser's code is not on
+// the first screen: until it has arrived the list shows its first screenful of rows as they are.
+import { useCallback, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import Box from '@mui/material/Box';
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { animate, useInView } from 'motion/react';
-import { ENTRY_VISIBLE_AMOUNT, EntryStagger } from '@/widgets/entryStagger';
+import { EntryAnimated, FIRST_ROWS_ATTRIBUTE, memoryOf } from '@/widgets/entryRow';
+import type * as Virtual from '@/widgets/VirtualRows';
 
 export interface EntryAnimatedListProps<T> {
   items: readonly T[];
@@ -30,24 +30,76 @@ export interface EntryAnimatedListProps<T> {
   testId?: string;
 }
 
-interface EntryMemory {
-  readonly animated: Set<string>;
-  readonly stagger: EntryStagger;
+type VirtualModule = typeof Virtual;
+
+let virtual: VirtualModule | undefined;
+let loadingVirtual: Promise<VirtualModule> | undefined;
+
+/** Fetches the virtualised list once; the lists on screen switch to it when it is here. */
+export function loadVirtualRows(): Promise<VirtualModule> {
+  loadingVirtual ??= import('@/widgets/VirtualRows').then(
+    (module) => (virtual = module),
+    (error: unknown) => {
+      loadingVirtual = undefined;
+      throw error;
+    },
+  );
+  return loadingVirtual;
 }
 
-// Kept with the scope, not the rows: virtualised rows come and go, a row animates once.
-const memories = new WeakMap<object, EntryMemory>();
+// Rows beyond the screen's height drawn while the virtualiser is on its way.
+const FIRST_ROWS_OVERSCAN = 4;
 
-function memoryOf(scope: object): EntryMemory {
-  let memory = memories.get(scope);
-  if (memory === undefined) {
-    memory = { animated: new Set(), stagger: new EntryStagger() };
-    memories.set(scope, memory);
-  }
-  return memory;
+/** What either form of the list draws inside the one scroll container. */
+export interface RowsProps<T> extends EntryAnimatedListProps<T> {
+  scrollRef: RefObject<HTMLDivElement | null>;
 }
 
-export function EntryAnimatedList<T>({
+export function EntryAnimatedList<T>(props: EntryAnimatedListProps<T>) {
+  const scrollRef = useRef<HTMLDivElement | null>(null);
+  // The virtualiser reads its scroller when it mounts, so it starts once the container is there.
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  const attach = useCallback((element: HTMLDivElement | null) => {
+    scrollRef.current = element;
+    setScroller(element);
+  }, []);
+  const [module, setModule] = useState(virtual);
+  useEffect(() => {
+    if (module !== undefined) return;
+    let live = true;
+    loadVirtualRows().then(
+      (loaded) => {
+        if (live) setModule(loaded);
+      },
+      // The first rows stay: the rider sees the top of the list rather than nothing.
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [module]);
+  // One scroll container for both forms: a rider who scrolled the first rows stays where they are.
+  return (
+    <Box
+      ref={attach}
+      data-testid={props.testId}
+      sx={{ flex: 1, minHeight: 0, height: '100%', overflowY: 'auto', overflowX: 'hidden' }}
+    >
+      {module !== undefined && scroller !== null ? (
+        <module.VirtualRows {...props} scrollRef={scrollRef} />
+      ) : (
+        <FirstRows {...props} scrollRef={scrollRef} />
+      )}
+    </Box>
+  );
+}
+
+/**
+ * The rows that fill the first screen, in plain flow. Each row holds its margins inside its own
+ * box, as a virtualised row does: a row's height is then the same in both forms, and the
+ * virtualised list can place every row exactly where the rider last saw it.
+ */
+function FirstRows<T>({
   items,
   itemKey,
   renderItem,
@@ -57,107 +109,40 @@ export function EntryAnimatedList<T>({
   estimatedHeight = rowHeight ?? 48,
   rowMargin,
   paddingEnd = 0,
-  testId,
-}: EntryAnimatedListProps<T>) {
-  const scrollRef = useRef<HTMLDivElement>(null);
-  const keys = items.map(itemKey);
-  const virtualizer = useVirtualizer({
-    count: items.length,
-    getScrollElement: () => scrollRef.current,
-    estimateSize: () => rowHeight ?? estimatedHeight,
-    getItemKey: (index) => keys[index] ?? index,
-    overscan: 4,
-    paddingEnd,
-  });
+  scrollRef,
+}: RowsProps<T>) {
   const memory = memoryOf(scope);
-
+  const count = Math.min(
+    items.length,
+    Math.ceil(window.innerHeight / estimatedHeight) + FIRST_ROWS_OVERSCAN,
+  );
   return (
     <Box
-      ref={scrollRef}
-      data-testid={testId}
-      sx={{ flex: 1, minHeight: 0, height: '100%', overflowY: 'auto', overflowX: 'hidden' }}
+      role="list"
+      {...{ [FIRST_ROWS_ATTRIBUTE]: '' }}
+      sx={{ width: '100%', pb: count === items.length ? `${paddingEnd}px` : 0 }}
     >
-      <Box
-        role="list"
-        sx={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}
-      >
-        {virtualizer.getVirtualItems().map((row) => {
-          const item = items[row.index];
-          const key = keys[row.index];
-          if (item === undefined || key === undefined) return null;
-          return (
-            <Box
-              key={key}
-              role="listitem"
-              data-index={row.index}
-              ref={rowHeight === undefined ? virtualizer.measureElement : undefined}
-              // Fixed rows are placed by their top; measured ones move by a transform, which
-              // does not change the size being measured.
-              sx={{
-                position: 'absolute',
-                left: 0,
-                right: 0,
-                top: rowHeight === undefined ? 0 : row.start,
-                height: rowHeight,
-              }}
-              style={
-                rowHeight === undefined ? { transform: `translateY(${row.start}px)` } : undefined
-              }
+      {items.slice(0, count).map((item, index) => {
+        const key = itemKey(item, index);
+        return (
+          <Box
+            key={key}
+            role="listitem"
+            data-index={index}
+            sx={{ display: 'flow-root', height: rowHeight }}
+          >
+            <EntryAnimated
+              id={key}
+              memory={memory}
+              durationMs={entryMs}
+              margin={rowMargin}
+              root={scrollRef}
             >
-              <EntryAnimated
-                id={key}
-                memory={memory}
-                durationMs={entryMs}
-                margin={rowMargin}
-                root={scrollRef}
-              >
-                {renderItem(item, row.index)}
-              </EntryAnimated>
-            </Box>
-          );
-        })}
-      </Box>
-    </Box>
-  );
-}
-
-interface EntryAnimatedProps {
-  id: string;
-  memory: EntryMemory;
-  durationMs: number;
-  margin: string | undefined;
-  root: RefObject<HTMLDivElement | null>;
-  children: ReactNode;
-}
-
-function EntryAnimated(props: EntryAnimatedProps) {
-  // Without an IntersectionObserver (an old web view, a test DOM) rows simply appear.
-  if (typeof IntersectionObserver === 'undefined') {
-    return <Box sx={{ m: props.margin }}>{props.children}</Box>;
-  }
-  return <ObservedEntry {...props} />;
-}
-
-function ObservedEntry({ id, memory, durationMs, margin, root, children }: EntryAnimatedProps) {
-  const ref = useRef<HTMLDivElement>(null);
-  const { animated, stagger } = memory;
-  // Decided once at mount: flipping the style later would cut a running animation short.
-  const [hidden] = useState(() => !animated.has(id));
-  const inView = useInView(ref, { root, amount: ENTRY_VISIBLE_AMOUNT, once: true });
-  useEffect(() => {
-    const element = ref.current;
-    if (!inView || element === null || animated.has(id)) return;
-    animated.add(id);
-    // Not stopped on clean-up: a second effect run (strict mode) must not freeze it half-way.
-    void animate(
-      element,
-      { opacity: [0, 1], y: ['-10%', '0%'] },
-      { duration: durationMs / 1000, delay: stagger.next() / 1000, ease: 'linear' },
-    );
-  }, [inView, id, animated, stagger, durationMs]);
-  return (
-    <Box ref={ref} sx={{ m: margin }} style={{ opacity: hidden ? 0 : 1 }}>
-      {children}
+              {renderItem(item, index)}
+            </EntryAnimated>
+          </Box>
+        );
+      })}
     </Box>
   );
 }

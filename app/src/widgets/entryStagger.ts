@@ -21,3 +21,30 @@ export class EntryStagger {
     return start - now;
   }
 }
+
+/**
+ * Fades a row in while it slides down from a tenth of its height above, through the browser's
+ * own animations: the first screen's rows animate without the motion library's code. A web view
+ * without `Element.animate` shows the row at once.
+ */
+export function animateEntry(element: HTMLElement, durationMs: number, delayMs: number): void {
+  const show = () => {
+    element.style.opacity = '1';
+  };
+  if (typeof element.animate !== 'function') return show();
+  const animation = element.animate(
+    [
+      { opacity: 0, transform: 'translateY(-10%)' },
+      { opacity: 1, transform: 'translateY(0)' },
+    ],
+    // Not held at its first frame while it waits for its turn: the row stays hidden by its own
+    // style but where it lies, so a tap or a scroll to it during the wait finds it in place.
+    { duration: durationMs, delay: delayMs, easing: 'linear', fill: 'forwards' },
+  );
+  // The end state is written into the style before the animation lets go of it, so the row
+  // never blinks back to hidden.
+  animation.onfinish = () => {
+    show();
+    animation.cancel();
+  };
+}

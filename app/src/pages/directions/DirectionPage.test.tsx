@@ -10,6 +10,7 @@ import type { MapPageProps } from '@/pages/maps/MapPage';
 import type { StopPageArgs } from '@/pages/routes';
 import { setLogSink } from '@/utils/logger';
 import { PageStack, PageStackView, push } from '@/utils/nav';
+import { loadVirtualRows } from '@/widgets/EntryAnimatedList';
 
 // The map page draws with WebGL; here only what the line page hands it matters.
 const mapOpened = vi.hoisted(() => [] as MapPageProps[]);
@@ -84,7 +85,9 @@ class InViewObserver {
   disconnect() {}
 }
 
-beforeAll(() => {
+// The stops list in its virtualised form, as a rider has it once its code has arrived.
+beforeAll(async () => {
+  await loadVirtualRows();
   vi.stubGlobal('IntersectionObserver', InViewObserver);
   for (const [key, value] of Object.entries(sizes)) {
     saved.set(key, Object.getOwnPropertyDescriptor(HTMLElement.prototype, key));
@@ -355,7 +358,9 @@ describe('DirectionPage on the city’s today', () => {
       .getAllByRole('listitem')
       .filter((tile) => tile.dataset.next === 'true');
     expect(marked).toEqual([next]);
-  });
+    // Four answers and a card of 29 rows of times: near the default 5 s when the whole suite
+    // runs at once on a busy machine.
+  }, 10_000);
 
   it('marks nothing and stays at the top on a weekday that is not today', async () => {
     const service = new FakeBusService();

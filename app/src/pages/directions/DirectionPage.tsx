@@ -21,6 +21,7 @@ import { MapButton } from '@/pages/directions/MapButton';
 import { StopsView } from '@/pages/directions/StopsView';
 import { openPage, type DirectionPageArgs } from '@/pages/routes';
 import { lineCss, lineTextCss } from '@/theme/lineColor';
+import { afterNextPaint } from '@/utils/afterPaint';
 import { useCloseOnBack } from '@/utils/nav';
 import { BackButton } from '@/widgets/BackButton';
 import { BannerSlot } from '@/widgets/BannerSlot';
@@ -181,13 +182,16 @@ export function DirectionPage({
                 choices={WEEKDAYS.map((day) => ({ value: day, label: translate(day) }))}
                 onChoose={(day) => {
                   const chosen = WEEKDAYS.find((known) => known === day);
-                  if (chosen !== undefined) state.chooseWeekday(chosen);
+                  // The day's list and the card follow the tap's own frame (INP).
+                  if (chosen !== undefined) afterNextPaint(() => state.chooseWeekday(chosen));
                 }}
               />
               <StopsView
                 stops={view.stops}
                 lineColor={lineColor}
-                onOpen={(stop) => state.openStop(stop, window.innerWidth - CARD_MARGIN)}
+                onOpen={(stop) =>
+                  afterNextPaint(() => state.openStop(stop, window.innerWidth - CARD_MARGIN))
+                }
               />
             </Box>
           )}

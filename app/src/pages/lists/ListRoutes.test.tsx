@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type * as MotionReact from 'motion/react';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type * as EntryStagger from '@/widgets/entryStagger';
 import { FAVORITES_KEY } from '@/models/favorites';
 import { LineRoute } from '@/models/route';
 import { setPreferenceStore } from '@/platform';
@@ -9,8 +9,10 @@ import type { ToastAction } from '@/platform/toast';
 import type { PageArgs, PageName } from '@/pages/routes';
 import { ListRoutes } from '@/pages/lists/ListRoutes';
 import { FakeIntersectionObserver } from '@/testing/fakeIntersectionObserver';
+import { _resetFirstScreen, afterFirstScreen } from '@/utils/prefetch';
 import { BOStream } from '@/utils/stream';
 import { setToaster } from '@/utils/toast';
+import { loadVirtualRows } from '@/widgets/EntryAnimatedList';
 
 const pushed = vi.hoisted(() => [] as [PageName, PageArgs[PageName]][]);
 vi.mock(import('@/pages/routes'), async (importOriginal) => ({
@@ -22,10 +24,10 @@ vi.mock(import('@/pages/routes'), async (importOriginal) => ({
 }));
 
 const animations = vi.hoisted(() => [] as { element: Element; delay: number }[]);
-vi.mock('motion/react', async (original) => ({
-  ...(await original<typeof MotionReact>()),
-  animate: (element: Element, _keyframes: unknown, options: { delay: number }) => {
-    animations.push({ element, delay: options.delay });
+vi.mock('@/widgets/entryStagger', async (original) => ({
+  ...(await original<typeof EntryStagger>()),
+  animateEntry: (element: Element, _duration: number, delay: number) => {
+    animations.push({ element, delay });
   },
 }));
 
@@ -35,6 +37,11 @@ const line = (id: string, name: string, favorite = 0, text = 'FFFFFF') =>
 let store: MemoryPreferenceStore;
 let toasts: string[];
 let toastActions: (ToastAction | undefined)[];
+
+// The virtualised list, as a rider has it once its code has arrived.
+beforeAll(async () => {
+  await loadVirtualRows();
+});
 
 beforeEach(() => {
   vi.stubGlobal('IntersectionObserver', FakeIntersectionObserver);
@@ -70,6 +77,11 @@ async function publish(stream: BOStream<LineRoute>, lines: LineRoute[]) {
   });
 }
 
+/** Past the next frame and the task queued after it. */
+function painted(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 10)));
+}
+
 function storedIds(): string[] {
   const text = store.entries.get(FAVORITES_KEY);
   return text === undefined
@@ -85,6 +97,22 @@ describe('ListRoutes', () => {
     await publish(stream, []);
     expect(screen.queryByRole('progressbar')).toBeNull();
     expect(screen.queryAllByRole('listitem')).toHaveLength(0);
+  });
+
+  it('tells that the first screen is drawn when the search lines arrive, not the favorites', async () => {
+    const settled = vi.fn();
+    _resetFirstScreen();
+    void afterFirstScreen(60_000).then(settled);
+    const favorites = new BOStream<LineRoute>();
+    render(<ListRoutes routesStream={favorites} favoritesMode />);
+    await publish(favorites, [line('112', 'Ciudad Sandino - UNI', 1)]);
+    expect(settled).not.toHaveBeenCalled();
+    const search = new BOStream<LineRoute>();
+    render(<ListRoutes routesStream={search} favoritesMode={false} />);
+    await act(() => Promise.resolve());
+    expect(settled).not.toHaveBeenCalled();
+    await publish(search, []);
+    await vi.waitFor(() => expect(settled).toHaveBeenCalledTimes(1));
   });
 
   it.each([
@@ -124,8 +152,12 @@ describe('ListRoutes', () => {
     await publish(stream, [line('112', 'Ciudad Sandino - UNI', 0, '')]);
     fireEvent.click(screen.getByText('112'));
     fireEvent.click(screen.getByRole('button', { name: /112/ }));
+    // The line's page is pushed once the tap's frame is painted: wait as long before looking.
+    await painted();
     expect(pushed).toHaveLength(0);
     fireEvent.click(screen.getByRole('button', { name: 'Ciudad Sandino - UNI' }));
+    expect(pushed).toHaveLength(0);
+    await painted();
     expect(pushed).toEqual([
       [
         'direction',
@@ -177,7 +209,7 @@ describe('ListRoutes', () => {
     expect(animations).toHaveLength(0);
     act(() => FakeIntersectionObserver.showAll());
     expect(animations.map((a) => a.element)).toEqual(rows());
-    expect(animations.map((a) => Math.round(a.delay * 1000))).toEqual([0, 50, 100]);
+    expect(animations.map((a) => Math.round(a.delay))).toEqual([0, 50, 100]);
     // Gone and back (a new list, or scrolled out of view): no second animation, shown at once.
     await publish(stream, []);
     await publish(stream, lines);

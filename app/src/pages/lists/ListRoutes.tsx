@@ -1,11 +1,13 @@
 // The one list of bus lines, shared by the search page, the favorites page and the stop panel.
 // It follows its page's stream and shows the lines as cards in the entry-animated list.
-import { useReducer, useRef, useState, type ReactNode } from 'react';
-import { motion, type PanInfo } from 'motion/react';
+import { useEffect, useReducer, useState } from 'react';
 import type { LineRoute } from '@/models/route';
 import { CardRouteFavoriteWidget } from '@/pages/cards/CardRouteFavoriteWidget';
 import { CardRouteWidget } from '@/pages/cards/CardRouteWidget';
 import { openStops, setFavorite } from '@/pages/lists/routeslistBO';
+import { SwipeAway } from '@/pages/lists/SwipeAway';
+import { firstScreenShown } from '@/utils/prefetch';
+import { afterNextPaint } from '@/utils/afterPaint';
 import type { BOStream } from '@/utils/stream';
 import { useStream } from '@/utils/useStream';
 import { EntryAnimatedList } from '@/widgets/EntryAnimatedList';
@@ -24,10 +26,6 @@ export interface ListRoutesProps {
 const ROW_ESTIMATE = { ordinary: 48 + 2 + 4, favorites: 45 + 2 + 4 } as const;
 
 const ROW_MARGIN = '1px 5px 3px';
-
-// A swipe dismisses past 40 % of the row's width or at a fling speed (px/s).
-const DISMISS_FRACTION = 0.4;
-const DISMISS_VELOCITY = 700;
 
 interface Shown {
   readonly source: readonly LineRoute[];
@@ -50,6 +48,11 @@ export function ListRoutes({ routesStream, favoritesMode }: ListRoutesProps) {
   const [scope] = useState(() => ({}));
   const [shown, setShown] = useState<Shown | undefined>(undefined);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  // The search tab's lines are the first screen; what waited for them may start.
+  const drawn = list !== undefined && !favoritesMode;
+  useEffect(() => {
+    if (drawn) firstScreenShown();
+  }, [drawn]);
 
   // Each list that arrives replaces the shown one whole, swiped-away rows included.
   let current = shown;
@@ -88,8 +91,11 @@ export function ListRoutes({ routesStream, favoritesMode }: ListRoutesProps) {
   };
 
   const card = (line: LineRoute) => {
+    // The line's page is pushed after the tap's own frame has been painted.
     const openLine = () =>
-      openStops(line.routeId, line.routeLineColor, line.routeTextColor, line.routeName);
+      afterNextPaint(() =>
+        openStops(line.routeId, line.routeLineColor, line.routeTextColor, line.routeName),
+      );
     return favoritesMode ? (
       <SwipeAway onDismiss={() => dismiss(line)}>
         <CardRouteFavoriteWidget
@@ -126,24 +132,5 @@ export function ListRoutes({ routesStream, favoritesMode }: ListRoutesProps) {
       // Room below the last card, so the home page's docked map button never hides it.
       paddingEnd={LIST_END_SPACE}
     />
-  );
-}
-
-/** A row that can be swiped away either way; it leaves as soon as the swipe is let go. */
-function SwipeAway({ onDismiss, children }: { onDismiss: () => void; children: ReactNode }) {
-  const ref = useRef<HTMLDivElement>(null);
-  const onDragEnd = (_event: PointerEvent | MouseEvent | TouchEvent, info: PanInfo) => {
-    const width = ref.current?.offsetWidth || window.innerWidth;
-    if (
-      Math.abs(info.offset.x) > width * DISMISS_FRACTION ||
-      Math.abs(info.velocity.x) > DISMISS_VELOCITY
-    ) {
-      onDismiss();
-    }
-  };
-  return (
-    <motion.div ref={ref} drag="x" dragSnapToOrigin dragElastic={0.9} onDragEnd={onDragEnd}>
-      {children}
-    </motion.div>
   );
 }

@@ -1,10 +1,12 @@
 // The search tab: the city's lines over a faint background, the banner, and a field that narrows
 // the list by long or short name as the rider types, and says so when nothing matches.
-import { useEffect, useRef, useState, type ChangeEvent } from 'react';
+import { useEffect, useId, useRef, useState, type ChangeEvent } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
+import FormControl from '@mui/material/FormControl';
 import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
+import InputLabel from '@mui/material/InputLabel';
+import OutlinedInput from '@mui/material/OutlinedInput';
 import SearchIcon from '@mui/icons-material/Search';
 import { translate } from '@/i18n/translate';
 import type { LineRoute } from '@/models/route';
@@ -127,63 +129,67 @@ export function SearchPage({
 function SearchField({ onSearch }: { onSearch: (text: string) => void }) {
   const [text, setText] = useState('');
   const [focused, setFocused] = useState(false);
+  const id = useId();
   const onChange = (event: ChangeEvent<HTMLInputElement>) => {
     setText(event.target.value);
     onSearch(event.target.value);
   };
   return (
     <Box sx={{ p: '10px', flex: 'none' }}>
-      <TextField
-        value={text}
-        onChange={onChange}
-        label={translate('Search')}
-        type="search"
-        size="small"
-        fullWidth
-        autoComplete="off"
-        onFocus={() => setFocused(true)}
-        onBlur={() => setFocused(false)}
-        slotProps={{
-          input: {
-            startAdornment: (
-              <InputAdornment position="start">
-                <SearchIcon sx={{ color: palette.inkSoft }} />
-              </InputAdornment>
-            ),
-            // The tab host stays light grey in both themes, so the field keeps dark strokes
-            // and the light theme's purple when focused (the dark theme's pale blue would
-            // vanish on the grey): the typed text at 4.5:1 over the faint picture, the outline
-            // at 3:1 or more.
-            sx: {
-              borderRadius: '10px',
-              minHeight: TOUCH_PX,
-              color: palette.inkStrong,
-              '& .MuiInputAdornment-root': { color: palette.inkSoft },
-              '&:not(.Mui-focused) .MuiOutlinedInput-notchedOutline': {
-                borderColor: palette.inkSoft,
-              },
-              '&:hover:not(.Mui-focused) .MuiOutlinedInput-notchedOutline': {
-                borderColor: palette.inkStrong,
-              },
-              '&.Mui-focused .MuiOutlinedInput-notchedOutline': { borderColor: palette.accent },
-            },
-          },
+      {/* The outlined field's own parts rather than TextField, which brings MUI's select and
+          menu (about 9 KB gzip) into the first screen's code. */}
+      <FormControl fullWidth size="small">
+        <InputLabel
+          htmlFor={id}
+          shrink={focused || text !== ''}
           // MUI keeps a label above a field with an icon; here it rests inside, after the
           // magnifier, until the field has focus or text.
-          inputLabel: {
-            shrink: focused || text !== '',
-            sx: {
-              color: palette.inkLabel,
-              '&.Mui-focused': { color: palette.accent },
-              fontSize: '0.8125rem',
-              // After the magnifier, which grows with the text size (1.5rem) like the label.
-              '&:not(.MuiInputLabel-shrink)': {
-                transform: 'translate(calc(1.5rem + 22px), 11px) scale(1)',
-              },
+          sx={{
+            color: palette.inkLabel,
+            '&.Mui-focused': { color: palette.accent },
+            fontSize: '0.8125rem',
+            // After the magnifier, which grows with the text size (1.5rem) like the label.
+            '&:not(.MuiInputLabel-shrink)': {
+              transform: 'translate(calc(1.5rem + 22px), 11px) scale(1)',
             },
-          },
-        }}
-      />
+          }}
+        >
+          {translate('Search')}
+        </InputLabel>
+        <OutlinedInput
+          id={id}
+          value={text}
+          onChange={onChange}
+          label={translate('Search')}
+          notched={focused || text !== ''}
+          type="search"
+          autoComplete="off"
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
+          startAdornment={
+            <InputAdornment position="start">
+              <SearchIcon sx={{ color: palette.inkSoft }} />
+            </InputAdornment>
+          }
+          // The tab host stays light grey in both themes, so the field keeps dark strokes and
+          // the light theme's purple when focused (the dark theme's pale blue would vanish on
+          // the grey): the typed text at 4.5:1 over the faint picture, the outline at 3:1 or
+          // more.
+          sx={{
+            borderRadius: '10px',
+            minHeight: TOUCH_PX,
+            color: palette.inkStrong,
+            '& .MuiInputAdornment-root': { color: palette.inkSoft },
+            '&:not(.Mui-focused) .MuiOutlinedInput-notchedOutline': {
+              borderColor: palette.inkSoft,
+            },
+            '&:hover:not(.Mui-focused) .MuiOutlinedInput-notchedOutline': {
+              borderColor: palette.inkStrong,
+            },
+            '&.Mui-focused .MuiOutlinedInput-notchedOutline': { borderColor: palette.accent },
+          }}
+        />
+      </FormControl>
     </Box>
   );
 }

@@ -90,12 +90,13 @@ describe('TabFloatPage', () => {
     expect(pushed).toEqual([['plan', {}]]);
   });
 
-  it('opens the side menu from the menu button', () => {
+  it('opens the side menu from the menu button', async () => {
     render(<TabFloatPage />);
     const button = screen.getByRole('button', { name: 'menu' });
     expect(button.getAttribute('aria-expanded')).toBe('false');
     fireEvent.click(button);
     expect(button.getAttribute('aria-expanded')).toBe('true');
-    expect(screen.getByText('menu content').closest('.MuiDrawer-paper')).not.toBeNull();
+    // The content's code may still be on its way: it shows in the open drawer when it arrives.
+    expect((await screen.findByText('menu content')).closest('.MuiDrawer-paper')).not.toBeNull();
   });
 });

@@ -1,6 +1,6 @@
 // The home page: the app bar with the current tab's title, the favorites and search tabs in the
 // animated stack, the bottom bar with the map button docked in its centre, and the side menu.
-import { useState } from 'react';
+import { lazy, Suspense, useEffect, useState } from 'react';
 import AppBar from '@mui/material/AppBar';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
@@ -24,10 +24,33 @@ import { SearchPage } from '@/pages/search/SearchPage';
 import { openPage } from '@/pages/routes';
 import { debugLog } from '@/utils/logger';
 import { useCloseOnBack } from '@/utils/nav';
+import { afterFirstScreen } from '@/utils/prefetch';
 import { AnimatedIndexedStack } from '@/widgets/AnimatedIndexedStack';
-import { MenuWidget } from '@/widgets/MenuWidget';
-import { RatingPrompt } from '@/widgets/RatingPrompt';
+import { loadMenu } from '@/widgets/menuLoader';
 import { palette } from '@/theme/palette';
+
+// Off the first screen: the drawer's content and the rating dialog are asked for once the first
+// lines are drawn (or the drawer opens before), so they never share the slow link with the first
+// screen's answers. The rating dialog counts the launch once it is there.
+const MenuWidget = lazy(async () => ({ default: (await loadMenu()).MenuWidget }));
+const RatingPrompt = lazy(loadRatingPrompt);
+
+export async function loadRatingPrompt() {
+  return { default: (await import('@/widgets/RatingPrompt')).RatingPrompt };
+}
+
+// The drawer's frame is on the first screen, its content may not be yet. A swipe from the edge
+// follows the finger by the paper's width and opens nothing on a paper of no width, so until the
+// content arrives the paper holds the menu's coloured header at a usual drawer's width.
+const MENU_SHELL_WIDTH = 256;
+
+function MenuShell() {
+  return (
+    <Box aria-busy="true" sx={{ width: MENU_SHELL_WIDTH, maxWidth: '85vw', height: '100%' }}>
+      <Box sx={{ bgcolor: palette.accent, height: 190 }} />
+    </Box>
+  );
+}
 
 const FAVORITES_TAB = 0;
 const SEARCH_TAB = 1;
@@ -48,6 +71,16 @@ export function TabFloatPage() {
   const [generation, setGeneration] = useState(0);
   const [drawerOpen, setDrawerOpen] = useState(false);
   useCloseOnBack(drawerOpen, () => setDrawerOpen(false));
+  const [firstScreenDrawn, setFirstScreenDrawn] = useState(false);
+  useEffect(() => {
+    let live = true;
+    void afterFirstScreen().then(() => {
+      if (live) setFirstScreenDrawn(true);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
 
   const updateTabeSelected = (index: number) => {
     setSelectedIndex(index);
@@ -166,9 +199,19 @@ export function TabFloatPage() {
         onClose={() => setDrawerOpen(false)}
         slotProps={{ paper: { 'aria-label': translate('menu') } }}
       >
-        <MenuWidget />
+        {firstScreenDrawn || drawerOpen ? (
+          <Suspense fallback={<MenuShell />}>
+            <MenuWidget />
+          </Suspense>
+        ) : (
+          <MenuShell />
+        )}
       </SwipeableDrawer>
-      <RatingPrompt />
+      {firstScreenDrawn && (
+        <Suspense fallback={null}>
+          <RatingPrompt />
+        </Suspense>
+      )}
     </Box>
   );
 }

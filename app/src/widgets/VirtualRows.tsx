@@ -1,0 +1,137 @@
+// The list's virtualised form: only the rows in view (and a few around them) are in the page.
+// It may take over from the first rows drawn in plain flow while its code was on its way; it then
+// starts from their measured heights and the scroller's offset, so no row moves under the finger.
+import { useLayoutEffect, useState } from 'react';
+import Box from '@mui/material/Box';
+import { useVirtualizer, type Rect, type VirtualItem } from '@tanstack/react-virtual';
+import type { RowsProps } from '@/widgets/EntryAnimatedList';
+import { EntryAnimated, FIRST_ROWS_ATTRIBUTE, memoryOf } from '@/widgets/entryRow';
+
+/** What the first rows leave to the virtualised list when it takes over from them. */
+export interface Handover {
+  readonly rect: Rect;
+  /** The heights of the rows drawn, as the virtualiser would measure them. */
+  readonly measurements: VirtualItem[];
+  /** The first row in view and its top, in pixels below the scroller's top. */
+  readonly anchor: { readonly index: number; readonly top: number } | undefined;
+}
+
+/** Reads the first rows in the scroller, if they are what it shows now. */
+export function readFirstRows(
+  scroller: HTMLElement | null,
+  keyOf: (index: number) => string | undefined,
+): Handover | undefined {
+  const list = scroller?.querySelector(`:scope > [${FIRST_ROWS_ATTRIBUTE}]`);
+  if (scroller == null || list == null) return undefined;
+  const view = scroller.getBoundingClientRect();
+  const measurements: VirtualItem[] = [];
+  let anchor: Handover['anchor'];
+  let start = 0;
+  for (const row of Array.from(list.children)) {
+    if (!(row instanceof HTMLElement)) continue;
+    const index = Number(row.dataset.index);
+    const key = keyOf(index);
+    if (key === undefined || index !== measurements.length) break;
+    // Whole pixels, as the virtualiser's own measuring gives them.
+    const size = row.offsetHeight;
+    measurements.push({ key, index, start, size, end: start + size, lane: 0 });
+    start += size;
+    const box = row.getBoundingClientRect();
+    if (anchor === undefined && box.bottom > view.top) {
+      anchor = { index, top: box.top - view.top };
+    }
+  }
+  return {
+    rect: { width: scroller.clientWidth, height: scroller.clientHeight },
+    measurements,
+    anchor,
+  };
+}
+
+export function VirtualRows<T>({
+  items,
+  itemKey,
+  renderItem,
+  entryMs,
+  scope,
+  rowHeight,
+  estimatedHeight = rowHeight ?? 48,
+  rowMargin,
+  paddingEnd = 0,
+  scrollRef,
+}: RowsProps<T>) {
+  const keys = items.map(itemKey);
+  // Read once, while the first rows are still the ones in the page.
+  const [handover] = useState(() => readFirstRows(scrollRef.current, (index) => keys[index]));
+  const virtualizer = useVirtualizer({
+    count: items.length,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: () => rowHeight ?? estimatedHeight,
+    getItemKey: (index) => keys[index] ?? index,
+    overscan: 4,
+    paddingEnd,
+    // The offset the rider has scrolled to, and the view's size: the first rows drawn are the
+    // ones in view, not the top of the list for one frame.
+    initialOffset: () => scrollRef.current?.scrollTop ?? 0,
+    ...(handover && {
+      initialRect: handover.rect,
+      initialMeasurementsCache: handover.measurements,
+    }),
+  });
+  // Heights in whole pixels may add up a pixel or two away from the plain flow's: the row that was
+  // first in view is put back where it was.
+  useLayoutEffect(() => {
+    const scroller = scrollRef.current;
+    const anchor = handover?.anchor;
+    if (scroller === null || anchor === undefined) return;
+    const row = scroller.querySelector(`[role=listitem][data-index="${anchor.index}"]`);
+    if (row === null) return;
+    const moved =
+      row.getBoundingClientRect().top - scroller.getBoundingClientRect().top - anchor.top;
+    if (Math.abs(moved) >= 0.5) scroller.scrollTop += moved;
+  }, [handover, scrollRef]);
+  const memory = memoryOf(scope);
+
+  return (
+    <Box
+      role="list"
+      sx={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}
+    >
+      {virtualizer.getVirtualItems().map((row) => {
+        const item = items[row.index];
+        const key = keys[row.index];
+        if (item === undefined || key === undefined) return null;
+        return (
+          <Box
+            key={key}
+            role="listitem"
+            data-index={row.index}
+            ref={rowHeight === undefined ? virtualizer.measureElement : undefined}
+            // Fixed rows are placed by their top; measured ones move by a transform, which
+            // does not change the size being measured.
+            sx={{
+              position: 'absolute',
+              left: 0,
+              right: 0,
+              top: rowHeight === undefined ? 0 : row.start,
+              height: rowHeight,
+            }}
+            style={
+              rowHeight === undefined ? { transform: `translateY(${row.start}px)` } : undefined
+            }
+          >
+            <EntryAnimated
+              id={key}
+              memory={memory}
+              durationMs={entryMs}
+              margin={rowMargin}
+              root={scrollRef}
+            >
+              {renderItem(item, row.index)}
+            </EntryAnimated>
+          </Box>
+        );
+      })}
+    </Box>
+  );
+}

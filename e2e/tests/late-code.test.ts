@@ -1,0 +1,158 @@
+// The code fetched apart from the first screen, arriving late as on a slow phone network: the
+// rider's first gestures must not wait for it. Each test holds one chunk back until it lets it go.
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchChromium } from '../src/chromium.js';
+import { SETTLE_MS } from '../src/home-page.js';
+
+const PHONE = { width: 390, height: 844 };
+
+interface Held {
+  context: BrowserContext;
+  page: Page;
+  /** Lets the held chunk through. */
+  release: () => void;
+  /** Whether the page has asked for it yet. */
+  asked: () => boolean;
+}
+
+describe('code that arrives late', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchChromium();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  /** The home page with the chunk whose file name starts with `chunk` held back. */
+  async function openHolding(chunk: string): Promise<Held> {
+    // No service worker: its fetches would pass by the page's routes.
+    const context = await browser.newContext({
+      locale: 'en-US',
+      viewport: PHONE,
+      hasTouch: true,
+      serviceWorkers: 'block',
+    });
+    let release = () => undefined as void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    let asked = false;
+    await context.route(new RegExp(`/assets/${chunk}-[\\w-]+\\.js$`), async (route) => {
+      asked = true;
+      await released;
+      await route.continue();
+    });
+    const page = await context.newPage();
+    await page.goto(inject('baseUrl'));
+    await page.getByRole('heading', { name: 'Search lines' }).waitFor({ timeout: SETTLE_MS });
+    return { context, page, release, asked: () => asked };
+  }
+
+  /** A finger's swipe from the screen's left edge, made in the page as touch events. */
+  function edgeSwipe(page: Page): Promise<void> {
+    // Chromium turns a trusted edge swipe into its own history gesture.
+    return page.evaluate(() => {
+      const y = 400;
+      const edge = document.elementFromPoint(4, y);
+      if (edge === null) throw new Error('nothing at the left edge');
+      const send = (type: string, x: number) => {
+        const touch = new Touch({
+          identifier: 1,
+          target: edge,
+          clientX: x,
+          clientY: y,
+          pageX: x,
+          pageY: y,
+        });
+        const active = type === 'touchend' ? [] : [touch];
+        edge.dispatchEvent(
+          new TouchEvent(type, {
+            bubbles: true,
+            cancelable: true,
+            touches: active,
+            targetTouches: active,
+            changedTouches: [touch],
+          }),
+        );
+      };
+      send('touchstart', 4);
+      for (const x of [20, 60, 110, 160, 210, 260]) send('touchmove', x);
+      send('touchend', 260);
+    });
+  }
+
+  it.each([
+    {
+      way: 'the menu button',
+      open: (page: Page) => page.getByRole('button', { name: 'Menu', exact: true }).click(),
+    },
+    { way: 'an edge swipe', open: edgeSwipe },
+  ])('opens the drawer by $way before its content has arrived', async ({ open }) => {
+    const { context, page, release, asked } = await openHolding('MenuWidget');
+    try {
+      await open(page);
+      // The drawer is open and on screen, its content still on its way.
+      const paper = page.locator('.MuiDrawer-paper');
+      await paper.waitFor({ timeout: SETTLE_MS });
+      await expect.poll(async () => (await paper.boundingBox())?.x, { timeout: SETTLE_MS }).toBe(0);
+      expect((await paper.boundingBox())?.width).toBeGreaterThan(200);
+      expect(asked()).toBe(true);
+      expect(await paper.getByRole('button', { name: 'Share' }).count()).toBe(0);
+
+      release();
+      await paper.getByRole('button', { name: 'Share' }).waitFor({ timeout: SETTLE_MS });
+      await paper.getByText('Managua Bus Stops', { exact: true }).waitFor();
+      expect((await paper.boundingBox())?.x).toBe(0);
+    } finally {
+      release();
+      await context.close();
+    }
+  });
+
+  it('keeps the scrolled lines where they are when the virtualised list takes over', async () => {
+    const { context, page, release } = await openHolding('VirtualRows');
+    try {
+      // The search tab's list; the favorites tab's, empty, is drawn beside it.
+      const firstRows = page.locator('[data-first-rows]');
+      const list = firstRows.filter({ has: page.getByRole('listitem') });
+      await list.getByRole('listitem').nth(10).waitFor({ timeout: SETTLE_MS });
+      // The one scroller both forms of the list are drawn in.
+      const scroller = await list.evaluateHandle((e) => e.parentElement as HTMLElement);
+      await scroller.evaluate((e) => e.scrollBy(0, 333));
+      // The line under a finger resting halfway down the list, and where its card lies.
+      const underFinger = () =>
+        scroller.evaluate((e) => {
+          const view = e.getBoundingClientRect();
+          const y = view.top + view.height / 2;
+          const row = document.elementFromPoint(view.left + view.width / 2, y);
+          const item = row?.closest<HTMLElement>('[role=listitem]');
+          return {
+            scrollTop: e.scrollTop,
+            index: item?.dataset.index,
+            text: item?.textContent,
+            top: Math.round(item?.getBoundingClientRect().top ?? -1),
+          };
+        });
+      const before = await underFinger();
+      expect(before.scrollTop).toBeGreaterThan(300);
+      expect(Number(before.index)).toBeGreaterThan(5);
+
+      release();
+      await expect.poll(() => firstRows.count(), { timeout: SETTLE_MS }).toBe(0);
+      const after = await underFinger();
+      expect(after).toEqual(before);
+      // The rest of the list is reached by scrolling on.
+      const rows = page.getByRole('listitem');
+      const last = Number(await rows.last().getAttribute('data-index'));
+      await scroller.evaluate((e) => e.scrollBy(0, 3000));
+      await expect
+        .poll(async () => Number(await rows.last().getAttribute('data-index')), {
+          timeout: SETTLE_MS,
+        })
+        .toBeGreaterThan(last + 10);
+    } finally {
+      release();
+      await context.close();
+    }
+  });
+});
