@@ -272,7 +272,12 @@ async function riderRun(browser: Browser, url: string): Promise<RiderFigures> {
     );
     const stopTimes = await tapTimed(
       page,
-      () => page.locator('[data-testid="stops-list"] [role="listitem"] button').first().click(),
+      // A stop's name (the clock beside it opens the stop's departures instead).
+      () =>
+        page
+          .locator('[data-testid="stops-list"] [role="listitem"] button:not([aria-label])')
+          .first()
+          .click(),
       { selector: '[role="dialog"] [data-testid="times-grid"]' },
     );
     await page.keyboard.press('Escape');
