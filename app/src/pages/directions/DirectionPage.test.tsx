@@ -434,7 +434,8 @@ describe('DirectionPage and the system back', () => {
     (await service.next('getStopsByRouteAndDirection')).answer(stopsAnswer('Stop A'));
     const length = window.history.length;
     await userEvent.click(await screen.findByRole('button', { name: 'Stop A' }));
-    expect(window.history.length).toBe(length + 1);
+    // The card, and its entry, come in the frame after the one that shows the press.
+    await waitFor(() => expect(window.history.length).toBe(length + 1));
     await userEvent.click(await screen.findByRole('dialog', { name: 'Stop A' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull(), { timeout: 3000 });
     await waitFor(() => expect(Object.keys(window.history.state ?? {})).not.toContain('overlay'));
