@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchChromium } from '../src/chromium.js';
+import { edgeSwipe } from '../src/gestures.js';
 import { SETTLE_MS } from '../src/home-page.js';
 
 const PHONE = { width: 390, height: 844 };
@@ -46,39 +47,6 @@ describe('code that arrives late', () => {
     await page.goto(inject('baseUrl'));
     await page.getByRole('heading', { name: 'Search lines' }).waitFor({ timeout: SETTLE_MS });
     return { context, page, release, asked: () => asked };
-  }
-
-  /** A finger's swipe from the screen's left edge, made in the page as touch events. */
-  function edgeSwipe(page: Page): Promise<void> {
-    // Chromium turns a trusted edge swipe into its own history gesture.
-    return page.evaluate(() => {
-      const y = 400;
-      const edge = document.elementFromPoint(4, y);
-      if (edge === null) throw new Error('nothing at the left edge');
-      const send = (type: string, x: number) => {
-        const touch = new Touch({
-          identifier: 1,
-          target: edge,
-          clientX: x,
-          clientY: y,
-          pageX: x,
-          pageY: y,
-        });
-        const active = type === 'touchend' ? [] : [touch];
-        edge.dispatchEvent(
-          new TouchEvent(type, {
-            bubbles: true,
-            cancelable: true,
-            touches: active,
-            targetTouches: active,
-            changedTouches: [touch],
-          }),
-        );
-      };
-      send('touchstart', 4);
-      for (const x of [20, 60, 110, 160, 210, 260]) send('touchmove', x);
-      send('touchend', 260);
-    });
   }
 
   it.each([

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { seriousViolations } from '../src/axe.js';
 import { launchChromium } from '../src/chromium.js';
+import { edgeSwipe } from '../src/gestures.js';
 import { startService } from '../src/service-process.js';
 
 const SETTLE_MS = 10_000;
@@ -117,35 +118,7 @@ describe('the side menu, settings, rating prompt, banner and offline shell', () 
   it('opens the drawer with a swipe from the left edge', async () => {
     const { context, page } = await open();
     try {
-      // Touches made in the page: Chromium turns a trusted edge swipe into its own history gesture.
-      await page.evaluate(() => {
-        const y = 400;
-        const edge = document.elementFromPoint(4, y);
-        if (edge === null) throw new Error('nothing at the left edge');
-        const send = (type: string, x: number) => {
-          const touch = new Touch({
-            identifier: 1,
-            target: edge,
-            clientX: x,
-            clientY: y,
-            pageX: x,
-            pageY: y,
-          });
-          const active = type === 'touchend' ? [] : [touch];
-          edge.dispatchEvent(
-            new TouchEvent(type, {
-              bubbles: true,
-              cancelable: true,
-              touches: active,
-              targetTouches: active,
-              changedTouches: [touch],
-            }),
-          );
-        };
-        send('touchstart', 4);
-        for (const x of [20, 60, 110, 160, 210, 260]) send('touchmove', x);
-        send('touchend', 260);
-      });
+      await edgeSwipe(page);
       await drawerTitle(page).waitFor({ timeout: SETTLE_MS });
     } finally {
       await context.close();

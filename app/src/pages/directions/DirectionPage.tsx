@@ -27,6 +27,7 @@ import { BackButton } from '@/widgets/BackButton';
 import { BannerSlot } from '@/widgets/BannerSlot';
 import { OfflineLine, useReloadOnOnline } from '@/widgets/LoadState';
 import { LoadingPage } from '@/widgets/LoadingPage';
+import { visuallyHidden } from '@/widgets/visuallyHidden';
 
 const LABEL_MAX = 30;
 /** The open card is square: the screen's width less a 10-pixel margin each side. */
@@ -48,19 +49,6 @@ export function lineHeading(routeId: string, routeName: string): string {
   const line = translate('line_number', [routeId]);
   return routeName === '' ? line : `${line}: ${routeName}`;
 }
-
-/** Read by screen readers, not drawn. */
-const visuallyHidden = {
-  position: 'absolute',
-  width: '1px',
-  height: '1px',
-  overflow: 'hidden',
-  clip: 'rect(0 0 0 0)',
-  whiteSpace: 'nowrap',
-  margin: '-1px',
-  p: 0,
-  border: 0,
-} as const;
 
 const newBO = (): DirectionsLoader => new DirectionsPageBO();
 const noView = (): DirectionPageView | undefined => undefined;

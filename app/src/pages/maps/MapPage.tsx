@@ -29,6 +29,7 @@ import { useScreenHeight } from '@/utils/screenMetrics';
 import { BackButton, BACK_BUTTON_SIZE } from '@/widgets/BackButton';
 import { BannerSlot } from '@/widgets/BannerSlot';
 import { FailedLoad, OfflineLine, useReloadOnOnline } from '@/widgets/LoadState';
+import { visuallyHidden } from '@/widgets/visuallyHidden';
 
 export interface MapPageProps extends MapPageArgs {
   /** Makes the page's business objects and position source; tests hand in their own. */
@@ -45,19 +46,6 @@ const OPEN_SHARE = 0.8;
 /** The back button's top: below the banner, which lies over the top of the map. */
 const CONTROLS_TOP = 84;
 const CONTROLS_LEFT = 'calc(10px + env(safe-area-inset-left))';
-
-/** Read by screen readers, not drawn. */
-const visuallyHidden = {
-  position: 'absolute',
-  width: '1px',
-  height: '1px',
-  overflow: 'hidden',
-  clip: 'rect(0 0 0 0)',
-  whiteSpace: 'nowrap',
-  margin: '-1px',
-  p: 0,
-  border: 0,
-} as const;
 
 const mapButtonLook = {
   minHeight: BACK_BUTTON_SIZE,
