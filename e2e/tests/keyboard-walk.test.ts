@@ -9,8 +9,11 @@ import { serviceGet } from '../src/service-client.js';
 
 const CITY = 'Managua_Nicaragua';
 const WAIT_MS = 20_000;
-/** The most Tab presses a step may take to reach its control. */
-const MAX_TABS = 120;
+/**
+ * The most Tab presses a step may take to reach its control: the map button comes after every
+ * stop row, and each row holds two stops of the Tab order, its clock and its name.
+ */
+const MAX_TABS = 400;
 const MAX_LINES = 40;
 
 interface LineJson {
@@ -167,7 +170,8 @@ describe('the keyboard alone', () => {
       await stopsAnswer;
 
       // Open the first stop's times, and close them again.
-      await tabTo(page, 'a stop', (f) => f.inStops && f.tag === 'button');
+      // the stop's name, which opens its times; the clock before it opens its departures
+      await tabTo(page, 'a stop', (f) => f.inStops && f.tag === 'button' && f.text !== '');
       const stopName = (await focused(page)).name;
       await page.keyboard.press('Enter');
       const card = page.getByRole('dialog');

@@ -11,6 +11,12 @@ import { pop } from '@/utils/nav';
 /** A touch target a finger hits without looking. */
 export const BACK_BUTTON_SIZE = 44;
 
+/** The arrow's padding; with the arrow's 1.5rem the button is 2.75rem, 44 px at 16 px text. */
+const PADDING_REM = 0.625;
+
+/** The button's width and height at the rider's text size, for what is placed beside it. */
+export const BACK_BUTTON_EXTENT = `max(${BACK_BUTTON_SIZE}px, ${1.5 + 2 * PADDING_REM}rem)`;
+
 /** `placement` puts it in the page's free corner; the look is the same on every page. */
 export function BackButton({ placement }: { placement: SxProps<Theme> }) {
   return (
@@ -25,7 +31,7 @@ export function BackButton({ placement }: { placement: SxProps<Theme> }) {
           minHeight: BACK_BUTTON_SIZE,
           // 44 at the default text size; growing with the arrow, whose square box, corners
           // too, stays inside the disc at any size.
-          p: '0.625rem',
+          p: `${PADDING_REM}rem`,
           zIndex: 1,
           bgcolor: palette.white,
           color: palette.inkStrong,

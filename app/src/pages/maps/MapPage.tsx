@@ -26,7 +26,7 @@ import { getPositionSource } from '@/platform/geolocation';
 import { preloadMapView } from '@/platform/map/mapView';
 import { palette } from '@/theme/palette';
 import { useScreenHeight } from '@/utils/screenMetrics';
-import { BackButton, BACK_BUTTON_SIZE } from '@/widgets/BackButton';
+import { BackButton, BACK_BUTTON_EXTENT, BACK_BUTTON_SIZE } from '@/widgets/BackButton';
 import { BannerSlot } from '@/widgets/BannerSlot';
 import { FailedLoad, OfflineLine, useReloadOnOnline } from '@/widgets/LoadState';
 import { visuallyHidden } from '@/widgets/visuallyHidden';
@@ -160,7 +160,8 @@ export function MapPage({
           // Beside the back button: the open panel covers the map from a fifth of its height down.
           position: 'absolute',
           top: CONTROLS_TOP,
-          left: `calc(${CONTROLS_LEFT} + ${BACK_BUTTON_SIZE + 12}px)`,
+          // beside the back button however large the text has made it
+          left: `calc(${CONTROLS_LEFT} + ${BACK_BUTTON_EXTENT} + 12px)`,
           zIndex: 1,
           px: 2,
           '&.Mui-disabled': { bgcolor: palette.accent, color: palette.white, opacity: 0.6 },
