@@ -208,6 +208,21 @@ describe('getRoutesWithFavorites', () => {
     expect(storedIds()).toEqual(['TR1', '101']);
   });
 
+  it('marks the lines as the taps and undo still being stored will leave them', async () => {
+    useStore(textOf(A, B));
+    void setFavorite(C, 1);
+    const removal = removeFavorite(A);
+    void removeFavorite(B);
+    void restoreFavorite(removal);
+    const lines = await getRoutesWithFavorites(answer(service(A), service(B), service(C)));
+    expect(lines.map((line) => [line.routeId, line.favorite])).toEqual([
+      ['101', 1],
+      ['112', 0],
+      ['119', 1],
+    ]);
+    expect(storedIds()).toEqual(['101', '119']);
+  });
+
   it('keeps a favorite mark that the answer itself gives', async () => {
     const lines = await getRoutesWithFavorites(answer(service(C, { favorite: 1 })));
     expect(lines[0]?.favorite).toBe(1);

@@ -46,13 +46,23 @@ export function removeFavorite(line: LineRoute): Promise<FavoritePlace | undefin
  * Puts a removed line back at its old index (or at the end of a list that has since become
  * shorter). A line stored again in the meantime stays where it is now.
  */
-export function restoreFavorite(place: FavoritePlace): Promise<void> {
+export function restoreFavorite(
+  place: FavoritePlace | undefined | Promise<FavoritePlace | undefined>,
+): Promise<void> {
+  // Queued at once, even while the removal is still pending: a list read after the undo must
+  // find the line stored again.
   return queued(async () => {
-    const list = await getFavorite();
-    if (list.some((entry) => entry.routeId === place.entry.routeId)) return;
-    list.splice(Math.min(place.index, list.length), 0, place.entry);
-    await writeFavorites(list);
+    const found = await place;
+    if (found === undefined) return;
+    await putBack(found);
   });
+}
+
+async function putBack(place: FavoritePlace): Promise<void> {
+  const list = await getFavorite();
+  if (list.some((entry) => entry.routeId === place.entry.routeId)) return;
+  list.splice(Math.min(place.index, list.length), 0, place.entry);
+  await writeFavorites(list);
 }
 
 async function applyFavorite(line: LineRoute, flag: number): Promise<FavoritePlace | undefined> {
@@ -78,7 +88,8 @@ function writeFavorites(list: readonly LineRoute[]): Promise<void> {
 export async function getRoutesWithFavorites(text: string): Promise<LineRoute[]> {
   let stored: LineRoute[];
   try {
-    stored = await getFavorite();
+    // Behind the taps still being stored, so a list loaded just after a tap agrees with it.
+    stored = await queued(getFavorite);
   } catch (error) {
     debugLog('Stored favorites cannot be read:', error);
     stored = [];

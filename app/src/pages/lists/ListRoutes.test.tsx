@@ -274,6 +274,22 @@ describe('ListRoutes', () => {
     await vi.waitFor(() => expect(storedIds()).toEqual(['1', '2', '3']));
   });
 
+  it('Undo fills the heart of a list loaded afresh after the tap', async () => {
+    storeFavorites(line('1', 'Uno', 1), line('2', 'Dos', 1));
+    const stream = new BOStream<LineRoute>();
+    render(<ListRoutes routesStream={stream} favoritesMode={false} />);
+    await publish(stream, [line('1', 'Uno', 1), line('2', 'Dos', 1)]);
+    const heart = () => screen.getByRole('button', { name: /: 2$/ });
+    fireEvent.click(heart());
+    await vi.waitFor(() => expect(storedIds()).toEqual(['1']));
+    // A tab tap loads the lines again, read from the store after the removal.
+    await publish(stream, [line('1', 'Uno', 1), line('2', 'Dos', 0)]);
+    expect(heart().getAttribute('aria-pressed')).toBe('false');
+    act(() => toastActions[0]?.onAction());
+    expect(heart().getAttribute('aria-pressed')).toBe('true');
+    await vi.waitFor(() => expect(storedIds()).toEqual(['1', '2']));
+  });
+
   it('offers no Undo when a heart adds a line', async () => {
     const stream = new BOStream<LineRoute>();
     render(<ListRoutes routesStream={stream} favoritesMode={false} />);

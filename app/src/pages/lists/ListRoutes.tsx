@@ -69,8 +69,17 @@ export function ListRoutes({ routesStream, favoritesMode }: ListRoutesProps) {
     const before = line.favorite;
     line.favorite = before === 0 ? 1 : 0;
     rebuild();
+    // The undo reaches the line's row in whatever list shows by then: a tab tap may have
+    // loaded the lines afresh since the heart was tapped.
     setFavorite(line, line.favorite, () => {
       line.favorite = before;
+      setShown((prev) => {
+        if (prev === undefined) return prev;
+        for (const shownLine of prev.lines) {
+          if (shownLine.routeId === line.routeId) shownLine.favorite = before;
+        }
+        return { ...prev };
+      });
       rebuild();
     });
   };

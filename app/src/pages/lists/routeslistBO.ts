@@ -38,8 +38,7 @@ export function setFavorite(line: LineRoute, favorite: number, onUndo?: () => vo
   removal.catch(logFailure);
   const undo = () => {
     onUndo?.();
-    removal
-      .then((place) => (place === undefined ? undefined : restoreFavorite(place)))
+    restoreFavorite(removal)
       .then(() => followFavorite(line.routeId, 1))
       .catch(logFailure);
   };
