@@ -14,11 +14,12 @@ import {
   STOP_PATHS,
   type DataPath,
   type ErrorCode,
-  type Escapes,
   type Operation,
   type PathValues,
 } from '@paradas/contract';
 import { decodeBody } from '@/api/charset';
+import { FULL_ESCAPES, LEFT_AS_IS, RAW_ESCAPES } from '@/api/escapes';
+import { firstRequests } from '@/api/firstRequests';
 import { encodeFull, toUri } from '@/api/uri';
 import { config } from '@/config';
 import { translate } from '@/i18n/translate';
@@ -81,29 +82,6 @@ interface Answer {
 
 export const DEFAULT_TIMEOUT_MS = 30_000;
 
-// A value keeps its place only if these reach the service escaped: "#" would start a fragment,
-// "?" a query, "/" a new path segment, "&" the next query value and "+" a space.
-const BREAKS_SEGMENT = /[#?/]/g;
-const BREAKS_QUERY = /[#?&+]/g;
-const escapeChar = (c: string) => `%${c.charCodeAt(0).toString(16).toUpperCase().padStart(2, '0')}`;
-
-/**
- * How each value is written into a path. Characters that do not break a request keep the
- * encoding riders' requests have always had: raw (the URI parser escapes spaces and letters
- * beyond ASCII) or, for the fully encoded operations, encodeURI's.
- */
-function valueEscapes(fullEncoding: boolean): Escapes {
-  const prepare = fullEncoding ? encodeFull : (text: string) => text;
-  return {
-    segment: (text) => prepare(text).replace(BREAKS_SEGMENT, escapeChar),
-    query: (text) => prepare(text).replace(BREAKS_QUERY, escapeChar),
-  };
-}
-
-const RAW_ESCAPES = valueEscapes(false);
-const FULL_ESCAPES = valueEscapes(true);
-const LEFT_AS_IS: Escapes = { segment: (text) => text, query: (text) => text };
-
 /** The operations whose arguments may hold any text, so their whole URL is percent-encoded. */
 const FULLY_ENCODED: ReadonlySet<Operation> = new Set([
   'getStopsByRouteAndDirection',
@@ -130,7 +108,7 @@ export class BusServiceAPI {
     options: BusServiceOptions = {},
   ) {
     this.timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
-    this.fetchImpl = options.fetch ?? ((url, init) => globalThis.fetch(url, init));
+    this.fetchImpl = options.fetch ?? ((url, init) => firstRequests.fetch(url, init));
   }
 
   getStops(): Promise<ApiResponse> {

@@ -13,6 +13,7 @@ import {
 } from '@paradas/contract';
 import { BusServiceAPI, ServiceError, type ApiResponse, type FetchLike } from '@/api/busServiceApi';
 import { connection, type ConnectionState } from '@/api/connection';
+import { firstRequests } from '@/api/firstRequests';
 import { config } from '@/config';
 import type { AnswerStore } from '@/platform/answerStore';
 import { getAnswerStore } from '@/platform/answers';
@@ -101,7 +102,7 @@ const defaultDeps: OfflineDeps = {
   store: getAnswerStore,
   connection,
   now: Date.now,
-  fetch: (url, init) => globalThis.fetch(url, init),
+  fetch: (url, init) => firstRequests.fetch(url, init),
   newClient: (fetch) =>
     new BusServiceAPI(config.baseUrl, config.clientId, config.cityKey, { fetch }),
 };

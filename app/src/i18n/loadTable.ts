@@ -2,7 +2,8 @@
 // every lookup shows its key instead of the app failing to start.
 import { debugLog } from '@/utils/logger';
 import type { TranslationTable } from './translate';
-import { tableFileName, translationDirectory, type SupportedLocale } from './locale';
+import { firstRequests, tableUrl } from '@/api/firstRequests';
+import { tableFileName, type SupportedLocale } from './locale';
 
 export function parseTable(text: string, name: string): TranslationTable {
   let decoded: unknown;
@@ -25,11 +26,9 @@ export async function loadTable(
   baseUrl: string = import.meta.env.BASE_URL,
 ): Promise<TranslationTable> {
   const name = tableFileName(locale);
-  const url = `${baseUrl.replace(/\/?$/, '/')}${translationDirectory}/${name}`;
   try {
-    // The tables are assets of the app itself, not the transit service.
-    // eslint-disable-next-line no-restricted-globals
-    const answer = await fetch(url);
+    // Usually started already by the page's first script.
+    const answer = await firstRequests.fetch(tableUrl(name, baseUrl));
     if (!answer.ok) throw new Error(`status ${answer.status}`);
     return parseTable(await answer.text(), name);
   } catch (error) {
