@@ -4,7 +4,7 @@
 // those taps), and the start bundle's gzip size. The real service serves the built app on
 // 127.0.0.1; every other address is refused, so nothing leaves the machine.
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -123,6 +123,12 @@ async function lighthouseRun(url: string, port: number): Promise<LighthouseFigur
   });
   if (result === undefined) throw new Error('Lighthouse returned nothing');
   const { lhr } = result;
+  // The whole report, for a look at what the figures come from (its LCP element, its chains).
+  const reportDir = process.env.BENCH_LHR_DIR;
+  if (reportDir !== undefined && reportDir !== '') {
+    mkdirSync(reportDir, { recursive: true });
+    writeFileSync(join(reportDir, `lighthouse-${Date.now()}.json`), JSON.stringify(lhr));
+  }
   const audit = (id: string) => {
     const value = lhr.audits[id]?.numericValue;
     if (value === undefined)
