@@ -1,6 +1,7 @@
 // The language of this run: chosen once from the browser's (or device's) preferred locales,
 // its table fetched at start; pages are built only once it has loaded.
-import { enUS, esES, frFR, ptBR, type Localization } from '@mui/material/locale';
+import type { Localization } from '@mui/material/locale';
+import { componentTexts } from './componentTexts';
 import { chooseLocale, languageTag, localeName, type SupportedLocale } from './locale';
 import { loadTable } from './loadTable';
 import { setTranslationTable } from './translate';
@@ -29,14 +30,7 @@ export function loadLanguage(): Promise<SupportedLocale> {
   return loading;
 }
 
-const componentTexts: Record<string, Localization> = {
-  en_US: enUS,
-  es_ES: esES,
-  pt_BR: ptBR,
-  fr: frFR,
-};
-
-/** MUI's own texts (pagination, pickers, alerts) in the chosen language. */
+/** MUI's own texts (alerts, the place field) in the chosen language. */
 export function componentLocalization(locale: SupportedLocale): Localization {
-  return componentTexts[localeName(locale)] ?? enUS;
+  return componentTexts[localeName(locale)] ?? {};
 }

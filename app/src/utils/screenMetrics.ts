@@ -1,31 +1,77 @@
 // The screen's metrics as a value a view can follow: a rotation, a resize, or the on-screen
 // keyboard (which changes only the visual viewport) gives a new value.
+//
+// Reading the viewport's size makes the browser bring its layout up to date, and every view
+// that follows the metrics reads them at each render: a list's first render read them hundreds
+// of times. They are read once per change and kept.
 import { useSyncExternalStore } from 'react';
 
-function subscribeToMetrics(onChange: () => void): () => void {
-  window.addEventListener('resize', onChange);
-  // Some web views report the new size only with the orientation change, not a resize.
-  window.addEventListener('orientationchange', onChange);
-  window.visualViewport?.addEventListener('resize', onChange);
-  return () => {
-    window.removeEventListener('resize', onChange);
-    window.removeEventListener('orientationchange', onChange);
-    window.visualViewport?.removeEventListener('resize', onChange);
+interface Metrics {
+  readonly text: string;
+  readonly height: number;
+}
+
+const EVENTS = ['resize', 'orientationchange'] as const;
+
+function listen(listener: () => void): void {
+  for (const name of EVENTS) window.addEventListener(name, listener);
+  window.visualViewport?.addEventListener('resize', listener);
+}
+
+function unlisten(listener: () => void): void {
+  for (const name of EVENTS) window.removeEventListener(name, listener);
+  window.visualViewport?.removeEventListener('resize', listener);
+}
+
+function measure(): Metrics {
+  const viewport = window.visualViewport;
+  return {
+    text: [window.innerWidth, window.innerHeight, viewport?.width, viewport?.height].join(' '),
+    height: window.innerHeight,
   };
 }
 
-function metricsSnapshot(): string {
-  const viewport = window.visualViewport;
-  return [window.innerWidth, window.innerHeight, viewport?.width, viewport?.height].join(' ');
+let kept: Metrics | undefined;
+let followers = 0;
+const forget = () => {
+  kept = undefined;
+};
+
+function subscribeToMetrics(onChange: () => void): () => void {
+  // Listening before any view does, it clears the kept metrics before a view reads them again.
+  if (followers++ === 0) listen(forget);
+  // Some web views report the new size only with the orientation change, not a resize.
+  listen(onChange);
+  return () => {
+    unlisten(onChange);
+    if (--followers === 0) {
+      unlisten(forget);
+      kept = undefined;
+    }
+  };
 }
+
+/**
+ * With no view listening (a first render, before its effects subscribe), nothing would tell of
+ * a change: the metrics are kept only until the running task ends, enough for one render.
+ */
+function current(): Metrics {
+  if (kept !== undefined) return kept;
+  kept = measure();
+  if (followers === 0) {
+    queueMicrotask(() => {
+      if (followers === 0) kept = undefined;
+    });
+  }
+  return kept;
+}
+
+const metricsSnapshot = () => current().text;
+const heightSnapshot = () => current().height;
 
 /** Changes whenever the screen's size does (rotation, a resize, the on-screen keyboard). */
 export function useScreenMetrics(): string {
   return useSyncExternalStore(subscribeToMetrics, metricsSnapshot);
-}
-
-function heightSnapshot(): number {
-  return window.innerHeight;
 }
 
 /** The window's height, followed through the same events. */
