@@ -55,42 +55,6 @@ function contentSecurityPolicy(serviceUrl: string | undefined): Plugin {
   };
 }
 
-/**
- * The app's code is imported by the page's small first script once it has started the first
- * requests; named in the page as modulepreload links, the browser fetches it at once, beside
- * that script, instead of after it has run.
- */
-function preloadApp(entry: string): Plugin {
-  return {
-    name: 'preload-app',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, ctx) {
-        const bundle = ctx.bundle;
-        if (bundle === undefined) return [];
-        const chunks = Object.values(bundle).filter((item) => item.type === 'chunk');
-        const app = chunks.find((chunk) => chunk.facadeModuleId?.endsWith(entry));
-        if (app === undefined) throw new Error(`no chunk for ${entry}`);
-        const files: string[] = [];
-        const visit = (fileName: string) => {
-          if (files.includes(fileName) || fileName === ctx.chunk?.fileName) return;
-          files.push(fileName);
-          for (const imported of chunks.find((c) => c.fileName === fileName)?.imports ?? []) {
-            visit(imported);
-          }
-        };
-        visit(app.fileName);
-        return files.map((file) => ({
-          tag: 'link',
-          attrs: { rel: 'modulepreload', crossorigin: true, href: `/${file}` },
-          injectTo: 'head' as const,
-        }));
-      },
-    },
-  };
-}
-
 const TEXT_FILES = new Set([
   '.html',
   '.js',
@@ -165,7 +129,7 @@ function precompress(): Plugin {
 export default defineConfig({
   plugins: [
     contentSecurityPolicy(process.env.VITE_BASE_URL),
-    preloadApp('/src/main.tsx'),
+
     react(),
     // The page's first theme colour, before the app sets its own, from the same palette.
     {

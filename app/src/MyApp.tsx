@@ -1,10 +1,10 @@
 // The app root: the theme that SettingsProvider publishes (cross-faded over 200 ms when it
 // changes), MUI's texts in the chosen language, and the home page once the table is loaded.
-import { lazy, Suspense, use, useLayoutEffect, useMemo, useRef } from 'react';
+import { lazy, Suspense, use, useLayoutEffect, useRef } from 'react';
 import CssBaseline from '@mui/material/CssBaseline';
 import GlobalStyles from '@mui/material/GlobalStyles';
-import { createTheme, ThemeProvider, type Theme } from '@mui/material/styles';
-import { componentLocalization, currentLocale, loadLanguage } from '@/i18n/language';
+import { ThemeProvider, type Theme } from '@mui/material/styles';
+import { loadLanguage } from '@/i18n/language';
 import { TabFloatPage } from '@/pages/tabfloatpage/TabFloatPage';
 import { useSettings } from '@/pages/settings/SettingsProvider';
 import { THEME_TRANSITION_MS } from '@/theme/themes';
@@ -64,9 +64,8 @@ function Home() {
 
 export function MyApp() {
   const settings = useSettings();
-  const base = settings.themeData;
-  useThemeTransition(base);
-  const theme = useMemo(() => createTheme(base, componentLocalization(currentLocale())), [base]);
+  const theme = settings.themeData;
+  useThemeTransition(theme);
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />

@@ -1,9 +1,10 @@
 /// <reference types="vite-plugin-pwa/vanillajs" />
-// Starts the app: device services first, the language table's fetch, then the root with its
-// one SettingsProvider. Nothing here waits, so the first frame comes at once.
+// Starts the app: the first screen's requests, device services, then the root with its one
+// SettingsProvider. Nothing here waits, so the first frame comes at once.
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { registerSW } from 'virtual:pwa-register';
+import { startFirstRequests } from '@/api/firstRequests';
 import { startKeepingFavoritesOffline } from '@/api/lineBundles';
 import { loadLanguage } from '@/i18n/language';
 import { MyApp } from '@/MyApp';
@@ -18,6 +19,8 @@ import { followSystemTextSize } from '@/platform/systemTextSize';
 import { loadVirtualRows } from '@/widgets/EntryAnimatedList';
 import { loadMenu } from '@/widgets/menuLoader';
 
+// The language table, the login and the lines, on the way while the rest is set up.
+startFirstRequests();
 registerPages(pageTable);
 followSystemTextSize();
 setToaster(createToaster());

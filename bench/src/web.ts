@@ -19,7 +19,7 @@ const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
 const distDir = join(repoRoot, 'app/dist');
 const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const LIGHTHOUSE_RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 3);
-const RIDER_RUNS = 3;
+const RIDER_RUNS = Number(process.env.RIDER_RUNS ?? 3);
 const STEP_TIMEOUT_MS = 60_000;
 
 // Lighthouse's mobile preset simulates these; the rider timings apply them for real over CDP.
@@ -348,6 +348,7 @@ async function main(): Promise<void> {
       ),
     );
 
+    if (RIDER_RUNS === 0) return;
     const browser = await chromium.launch({
       executablePath: CHROMIUM,
       headless: true,

@@ -1,6 +1,7 @@
-// The first screen's requests, started by the page's small first script while the app's code is
-// still on the way: the language table, the login and, with the login's token, the lines. On a
-// slow link each is a round trip that would otherwise wait for the app to load and run first.
+// The first screen's requests, started as soon as the app's code runs, before React and the
+// pages are set up: the language table, the login and, with the login's token, the lines. The
+// pages would otherwise ask for them one after another (the lines wait for the login, which
+// waits for the page, which waits for the table), a round trip each on a slow link.
 // The client takes a started response when it asks for the same URL; one that nobody takes
 // within a short while is dropped, and a URL the client asked for itself is not started.
 import { DATA_PATHS, HEADER, JSON_MEDIA_TYPE, LOGIN_PATH, buildPath } from '@paradas/contract';
@@ -110,5 +111,5 @@ export function startFirstRequests(requests: FirstRequests = firstRequests): voi
     .catch(() => undefined);
 }
 
-/** The page's one set, shared by its first script and the app through their common chunk. */
+/** The app's one set. */
 export const firstRequests = new FirstRequests((url, init) => fetch(url, init));

@@ -4,8 +4,8 @@ import { createTheme, type Theme, type ThemeOptions } from '@mui/material/styles
 import { palette } from '@/theme/palette';
 
 /** The toolkit's defaults, shown only until the stored setting has been read. */
-export function plainLightTheme(): Theme {
-  return createTheme({ palette: { mode: 'light' } });
+export function plainLightTheme(...extra: object[]): Theme {
+  return createTheme({ palette: { mode: 'light' } }, ...extra);
 }
 
 /** The smallest touch target, each side, in CSS px. */
@@ -80,18 +80,21 @@ function focusRing(mode: 'light' | 'dark'): ThemeOptions['components'] {
   };
 }
 
-export function deepPurpleLightTheme(): Theme {
-  return createTheme({
-    palette: {
-      mode: 'light',
-      primary: { main: palette.accent, light: palette.accentLight, dark: palette.accentDark },
+export function deepPurpleLightTheme(...extra: object[]): Theme {
+  return createTheme(
+    {
+      palette: {
+        mode: 'light',
+        primary: { main: palette.accent, light: palette.accentLight, dark: palette.accentDark },
+      },
+      components: focusRing('light'),
     },
-    components: focusRing('light'),
-  });
+    ...extra,
+  );
 }
 
-export function darkTheme(): Theme {
-  return createTheme({ palette: { mode: 'dark' }, components: focusRing('dark') });
+export function darkTheme(...extra: object[]): Theme {
+  return createTheme({ palette: { mode: 'dark' }, components: focusRing('dark') }, ...extra);
 }
 
 /** The length of the cross-fade between two themes. */

@@ -1,6 +1,11 @@
 // The card of one line on the favorites page: a lower badge and no heart.
-import Box from '@mui/material/Box';
-import { CardFrame, RouteBadge, RouteName, cardColors } from '@/pages/cards/routeCardParts';
+import {
+  CardFrame,
+  CardGap,
+  RouteBadge,
+  RouteName,
+  cardColors,
+} from '@/pages/cards/routeCardParts';
 
 export interface CardRouteFavoriteWidgetProps {
   routeName: string;
@@ -18,7 +23,7 @@ export function CardRouteFavoriteWidget(props: CardRouteFavoriteWidgetProps) {
   return (
     <CardFrame color={colors.line}>
       <RouteBadge routeId={props.routeId} colors={colors} height={45} />
-      <Box sx={{ flex: 'none', width: 15 }} />
+      <CardGap width={15} />
       <RouteName
         routeName={props.routeName}
         onNameTap={props.onNameTap}

@@ -1,11 +1,16 @@
 // The card of one line in the search page and the stop panel: badge, name (opens the line) and a
 // heart that toggles the favorite.
-import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Favorite from '@mui/icons-material/Favorite';
 import FavoriteBorder from '@mui/icons-material/FavoriteBorder';
 import { translate } from '@/i18n/translate';
-import { CardFrame, RouteBadge, RouteName, cardColors } from '@/pages/cards/routeCardParts';
+import {
+  CardFrame,
+  CardGap,
+  RouteBadge,
+  RouteName,
+  cardColors,
+} from '@/pages/cards/routeCardParts';
 import { palette } from '@/theme/palette';
 
 export interface CardRouteWidgetProps {
@@ -18,6 +23,8 @@ export interface CardRouteWidgetProps {
   onNameTap: () => void;
 }
 
+const HEART = { color: palette.favorite, flex: 'none' } as const;
+
 export function CardRouteWidget(props: CardRouteWidgetProps) {
   const colors = cardColors(props.routeLineColor, props.routeTextColor);
   if (colors === undefined) return null;
@@ -26,17 +33,17 @@ export function CardRouteWidget(props: CardRouteWidgetProps) {
   return (
     <CardFrame color={colors.line}>
       <RouteBadge routeId={props.routeId} colors={colors} height={48} />
-      <Box sx={{ flex: 'none', width: 10 }} />
+      <CardGap width={10} />
       <RouteName routeName={props.routeName} onNameTap={props.onNameTap} />
       <IconButton
         onClick={props.onFavoriteTap}
         aria-pressed={isFavorite}
         aria-label={`${translate('Favorites')}: ${props.routeId}`}
-        sx={{ color: palette.favorite, flex: 'none' }}
+        style={HEART}
       >
         {isFavorite ? <Favorite /> : <FavoriteBorder />}
       </IconButton>
-      <Box sx={{ flex: 'none', width: 10 }} />
+      <CardGap width={10} />
     </CardFrame>
   );
 }

@@ -1,8 +1,7 @@
 // The parts both route cards share: the frame in the line's colour, the badge with the line's id,
 // and the name that opens the line. A long name wraps onto as many lines as it needs and the card
 // grows with it: at large text a cut name would hide where the line goes.
-import type { ReactNode } from 'react';
-import Box from '@mui/material/Box';
+import type { CSSProperties, ReactNode } from 'react';
 import ButtonBase from '@mui/material/ButtonBase';
 import { lineCss, lineTextCss } from '@/theme/lineColor';
 import { palette } from '@/theme/palette';
@@ -56,22 +55,38 @@ export function cardColors(routeLineColor: string, routeTextColor: string): Card
   return { line, text: OPAQUE.test(line) && OPAQUE.test(text) ? readableText(line, text) : text };
 }
 
+// The cards are the app's most repeated views (a screenful of them at once, drawn again as the
+// list scrolls): their parts are plain elements with inline styles, which cost the browser
+// nothing to apply, instead of styled components that build and insert a class per render.
+
+const FRAME: CSSProperties = {
+  display: 'flex',
+  alignItems: 'center',
+  backgroundColor: palette.white,
+  borderRadius: '9px',
+  overflow: 'hidden',
+};
+
 export function CardFrame({ color, children }: { color: string; children: ReactNode }) {
-  return (
-    <Box
-      sx={{
-        display: 'flex',
-        alignItems: 'center',
-        bgcolor: palette.white,
-        border: `1px solid ${color}`,
-        borderRadius: '9px',
-        overflow: 'hidden',
-      }}
-    >
-      {children}
-    </Box>
-  );
+  return <div style={{ ...FRAME, border: `1px solid ${color}` }}>{children}</div>;
 }
+
+/** A fixed space between a card's parts. */
+export function CardGap({ width }: { width: number }) {
+  return <div style={{ flex: 'none', width }} />;
+}
+
+const BADGE: CSSProperties = {
+  flex: 'none',
+  width: 70,
+  alignSelf: 'stretch',
+  borderRadius: '8px 0 0 8px',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  fontWeight: 500,
+  overflow: 'hidden',
+};
 
 export function RouteBadge({
   routeId,
@@ -83,27 +98,40 @@ export function RouteBadge({
   height: number;
 }) {
   return (
-    <Box
-      sx={{
-        flex: 'none',
-        width: 70,
-        bgcolor: colors.line,
+    <div
+      style={{
+        ...BADGE,
+        backgroundColor: colors.line,
         color: colors.text,
         // At least its own height, and as tall as a card that a two-line name has made taller.
         minHeight: height,
-        alignSelf: 'stretch',
-        borderRadius: '8px 0 0 8px',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        fontWeight: 500,
-        overflow: 'hidden',
       }}
     >
       {routeId}
-    </Box>
+    </div>
   );
 }
+
+const NAME_BUTTON: CSSProperties = {
+  flex: 1,
+  minWidth: 0,
+  alignSelf: 'stretch',
+  justifyContent: 'flex-start',
+  textAlign: 'left',
+  color: palette.lineName,
+  font: 'inherit',
+  fontSize: '1rem',
+  lineHeight: 1.25,
+  paddingTop: '6px',
+  paddingBottom: '6px',
+};
+
+const NAME_TEXT: CSSProperties = {
+  display: 'block',
+  width: '100%',
+  // A single word too long for the line breaks rather than pushing the heart away.
+  overflowWrap: 'anywhere',
+};
 
 export function RouteName({
   routeName,
@@ -129,30 +157,9 @@ export function RouteName({
               }
             }
       }
-      sx={{
-        flex: 1,
-        minWidth: 0,
-        alignSelf: 'stretch',
-        justifyContent: 'flex-start',
-        textAlign: 'left',
-        color: palette.lineName,
-        font: 'inherit',
-        fontSize: '1rem',
-        lineHeight: 1.25,
-        py: '6px',
-      }}
+      style={NAME_BUTTON}
     >
-      <Box
-        component="span"
-        sx={{
-          display: 'block',
-          width: '100%',
-          // A single word too long for the line breaks rather than pushing the heart away.
-          overflowWrap: 'anywhere',
-        }}
-      >
-        {routeName}
-      </Box>
+      <span style={NAME_TEXT}>{routeName}</span>
     </ButtonBase>
   );
 }

@@ -1,6 +1,7 @@
 // The observable theme of the whole app, made once at the root, and the hook that follows it.
 import { createContext, useContext, useState, useSyncExternalStore, type ReactNode } from 'react';
 import type { Theme } from '@mui/material/styles';
+import { componentLocalization, currentLocale } from '@/i18n/language';
 import { Settings } from '@/models/settings';
 import { darkTheme, deepPurpleLightTheme, plainLightTheme } from '@/theme/themes';
 import { Changes } from '@/utils/changes';
@@ -8,9 +9,13 @@ import { debugLog } from '@/utils/logger';
 
 type Listener = () => void;
 
+// The component library's own texts go in as each theme is made: merging them into a made
+// theme would make the whole theme over again.
+const componentTexts = () => componentLocalization(currentLocale());
+
 /** The theme of a read or chosen setting; the plain light one is only for before the read. */
 function themeOf(darkMode: boolean): Theme {
-  return darkMode ? darkTheme() : deepPurpleLightTheme();
+  return darkMode ? darkTheme(componentTexts()) : deepPurpleLightTheme(componentTexts());
 }
 
 export class SettingsProvider {
@@ -27,7 +32,7 @@ export class SettingsProvider {
 
   /** The theme in use: the plain light theme until the stored settings have been read. */
   get themeData(): Theme {
-    this._themeData ??= plainLightTheme();
+    this._themeData ??= plainLightTheme(componentTexts());
     return this._themeData;
   }
 
