@@ -150,3 +150,16 @@ describe('the offline-aware client', () => {
     await expect(service('no network', 'no network').getStops()).rejects.toThrow();
   });
 });
+
+describe('keptRoutes', () => {
+  it('gives the lines as last kept without a request, and nothing before any was kept', async () => {
+    const client = service({ status: 200, body: '[{"route_id":"6"}]' });
+    expect(await client.keptRoutes()).toBeUndefined();
+    await client.getRoutes();
+    await settle();
+    const requests = sent.length;
+    expect(await client.keptRoutes()).toBe('[{"route_id":"6"}]');
+    expect(sent).toHaveLength(requests);
+    expect(connection.snapshot().offline).toBe(false);
+  });
+});

@@ -123,6 +123,11 @@ export class OfflineBusService {
     return this.run(keys.getRoutes(this.cityKey), (c) => c.getRoutes());
   }
 
+  /** The lines' answer as last kept, without asking the service; undefined when none is. */
+  async keptRoutes(): Promise<string | undefined> {
+    return (await this.kept(keys.getRoutes(this.cityKey)))?.text;
+  }
+
   getStopsByRouteAndDirection(
     weekday: string,
     direction: string,

@@ -70,9 +70,19 @@ export function SearchPage({
   // Every build loads again (first show, each tab tap, each change of the screen's size, the
   // keyboard closing among them), and each load that completes shows the lines that match what
   // the field holds then: a reload never undoes the rider's search.
+  const loads = useRef(0);
   useEffect(() => {
+    // The first load may show the lines kept from the last visit until the answer comes.
+    const firstLoad =
+      loads.current++ === 0
+        ? {
+            onKept: (lines: LineRoute[]) => {
+              allRoutes.current = lines;
+            },
+          }
+        : undefined;
     searchPageBO
-      .getRoutes(() => searchText.current)
+      .getRoutes(() => searchText.current, firstLoad)
       .then(
         (lines) => {
           allRoutes.current = lines;

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ApiResponse } from '@/api/busServiceApi';
 import { FAVORITES_KEY } from '@/models/favorites';
 import { LineRoute } from '@/models/route';
@@ -101,6 +101,64 @@ describe('SearchPageBO.getRoutes', () => {
     expect(lines.map((line) => line.routeId)).toEqual(['101', '112']);
     expect(lists.map((list) => list.map((line) => line.routeId))).toEqual([['101']]);
     expect(lists[0]?.[0]).toBe(lines[0]);
+  });
+
+  describe('on the first load', () => {
+    const keptAnswer = JSON.stringify(routes.slice(2, 4).map((line) => line.toJson()));
+    const ids = (lists: (readonly LineRoute[])[]) =>
+      lists.map((list) => list.map((line) => line.routeId));
+
+    it('shows the kept lines until the answer comes, then the answer', async () => {
+      let answerNow: (response: ApiResponse) => void = () => undefined;
+      const bo = new SearchPageBO(() => ({
+        getRoutes: () => new Promise<ApiResponse>((resolve) => (answerNow = resolve)),
+        keptRoutes: () => Promise.resolve(keptAnswer),
+      }));
+      const lists = received(bo.routesStream);
+      const kept: string[][] = [];
+      const loading = bo.getRoutes(() => '', {
+        onKept: (lines) => kept.push(lines.map((line) => line.routeId)),
+      });
+      await vi.waitFor(() => expect(ids(lists)).toEqual([['119', 'TR1']]));
+      expect(kept).toEqual([['119', 'TR1']]);
+      answerNow({ ok: true, result: answer });
+      await loading;
+      await flush();
+      expect(ids(lists)).toEqual([
+        ['119', 'TR1'],
+        ['101', '112'],
+      ]);
+    });
+
+    it.each([
+      ['the answer came first', () => Promise.resolve<ApiResponse>({ ok: true, result: answer })],
+      ['the answer was refused first', () => Promise.resolve<ApiResponse>({ ok: false })],
+    ])('never shows the kept lines after %s', async (_name, getRoutes) => {
+      let keptNow: (text: string) => void = () => undefined;
+      const bo = new SearchPageBO(() => ({
+        getRoutes,
+        keptRoutes: () => new Promise<string>((resolve) => (keptNow = resolve)),
+      }));
+      const lists = received(bo.routesStream);
+      await bo.getRoutes(() => '', { onKept: () => undefined });
+      keptNow(keptAnswer);
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      expect(lists).toHaveLength(1);
+      expect(ids(lists)[0]).not.toContain('119');
+    });
+
+    it('reads nothing kept on a later load', async () => {
+      let asked = 0;
+      const bo = new SearchPageBO(() => ({
+        getRoutes: () => Promise.resolve<ApiResponse>({ ok: true, result: answer }),
+        keptRoutes: () => {
+          asked += 1;
+          return Promise.resolve(keptAnswer);
+        },
+      }));
+      await bo.getRoutes();
+      expect(asked).toBe(0);
+    });
   });
 
   it('publishes an empty list for a refused answer', async () => {

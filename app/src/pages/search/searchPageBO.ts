@@ -5,9 +5,18 @@ import { newOfflineClient } from '@/api/offlineService';
 import { getRoutesWithFavorites } from '@/models/favorites';
 import { StopFinder } from '@/pages/cards/stopFinder';
 import type { LineRoute } from '@/models/route';
+import { debugLog } from '@/utils/logger';
 import { BOStream } from '@/utils/stream';
 
-export type RoutesService = Pick<BusServiceAPI, 'getRoutes'>;
+export type RoutesService = Pick<BusServiceAPI, 'getRoutes'> & {
+  /** The lines' answer kept on the device from an earlier visit, if any. */
+  keptRoutes?: () => Promise<string | undefined>;
+};
+
+export interface FirstLoad {
+  /** Told of the kept lines when they are shown ahead of the service's answer. */
+  readonly onKept: (lines: LineRoute[]) => void;
+}
 
 /** Called once per load: a client lives for one call. */
 export type RoutesServiceFactory = () => RoutesService;
@@ -28,11 +37,43 @@ export class SearchPageBO {
    * never undoes the rider's search) and completes with all of them. A refused answer (the client
    * has shown its "2-" toast) is an empty list; any other failure rejects and publishes nothing.
    */
-  async getRoutes(searchText: () => string = () => ''): Promise<LineRoute[]> {
-    const response = await this.newClient().getRoutes();
-    const lines = response.ok ? await getRoutesWithFavorites(response.result) : [];
-    this.routesStream.publish(filterRoutes(lines, searchText()));
-    return lines;
+  async getRoutes(
+    searchText: () => string = () => '',
+    firstLoad?: FirstLoad,
+  ): Promise<LineRoute[]> {
+    const client = this.newClient();
+    const load = { answered: false };
+    // The page's first load shows the lines kept from the last visit while the service's
+    // answer is on the way (a login and a request, two round trips); the answer replaces them.
+    if (firstLoad !== undefined) void this.showKept(client, load, searchText, firstLoad);
+    try {
+      const response = await client.getRoutes();
+      load.answered = true;
+      const lines = response.ok ? await getRoutesWithFavorites(response.result) : [];
+      this.routesStream.publish(filterRoutes(lines, searchText()));
+      return lines;
+    } finally {
+      load.answered = true;
+    }
+  }
+
+  /** Publishes the kept lines unless the service has answered first; never fails. */
+  private async showKept(
+    client: RoutesService,
+    load: { readonly answered: boolean },
+    searchText: () => string,
+    firstLoad: FirstLoad,
+  ): Promise<void> {
+    try {
+      const text = await client.keptRoutes?.();
+      if (text === undefined || load.answered) return;
+      const lines = await getRoutesWithFavorites(text);
+      if (load.answered) return;
+      firstLoad.onKept(lines);
+      this.routesStream.publish(filterRoutes(lines, searchText()));
+    } catch (error) {
+      debugLog('Kept lines not shown:', error);
+    }
   }
 
   close(): void {
