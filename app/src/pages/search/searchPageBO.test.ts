@@ -130,6 +130,22 @@ describe('SearchPageBO.getRoutes', () => {
       ]);
     });
 
+    it('keeps the kept lines on screen when the answer is the same text', async () => {
+      let answerNow: (response: ApiResponse) => void = () => undefined;
+      const bo = new SearchPageBO(() => ({
+        getRoutes: () => new Promise<ApiResponse>((resolve) => (answerNow = resolve)),
+        keptRoutes: () => Promise.resolve(answer),
+      }));
+      const lists = received(bo.routesStream);
+      const loading = bo.getRoutes(() => '', { onKept: () => undefined });
+      await vi.waitFor(() => expect(lists).toHaveLength(1));
+      answerNow({ ok: true, result: answer });
+      const lines = await loading;
+      await flush();
+      expect(lists).toHaveLength(1);
+      expect(lines[0]).toBe(lists[0]?.[0]);
+    });
+
     it.each([
       ['the answer came first', () => Promise.resolve<ApiResponse>({ ok: true, result: answer })],
       ['the answer was refused first', () => Promise.resolve<ApiResponse>({ ok: false })],

@@ -23,6 +23,12 @@ export type RoutesServiceFactory = () => RoutesService;
 
 export const newRoutesClient: RoutesServiceFactory = newOfflineClient;
 
+/** One load's state: whether the service has answered, and the kept lines shown meanwhile. */
+interface KeptLoad {
+  answered: boolean;
+  shown: { readonly text: string; readonly lines: LineRoute[] } | undefined;
+}
+
 export class SearchPageBO {
   readonly routesStream = new BOStream<LineRoute>();
 
@@ -42,13 +48,15 @@ export class SearchPageBO {
     firstLoad?: FirstLoad,
   ): Promise<LineRoute[]> {
     const client = this.newClient();
-    const load = { answered: false };
+    const load: KeptLoad = { answered: false, shown: undefined };
     // The page's first load shows the lines kept from the last visit while the service's
     // answer is on the way (a login and a request, two round trips); the answer replaces them.
     if (firstLoad !== undefined) void this.showKept(client, load, searchText, firstLoad);
     try {
       const response = await client.getRoutes();
       load.answered = true;
+      // The same answer as the one shown: the list stays as it is, not drawn a second time.
+      if (response.ok && load.shown?.text === response.result) return load.shown.lines;
       const lines = response.ok ? await getRoutesWithFavorites(response.result) : [];
       this.routesStream.publish(filterRoutes(lines, searchText()));
       return lines;
@@ -60,7 +68,7 @@ export class SearchPageBO {
   /** Publishes the kept lines unless the service has answered first; never fails. */
   private async showKept(
     client: RoutesService,
-    load: { readonly answered: boolean },
+    load: KeptLoad,
     searchText: () => string,
     firstLoad: FirstLoad,
   ): Promise<void> {
@@ -69,6 +77,7 @@ export class SearchPageBO {
       if (text === undefined || load.answered) return;
       const lines = await getRoutesWithFavorites(text);
       if (load.answered) return;
+      load.shown = { text, lines };
       firstLoad.onKept(lines);
       this.routesStream.publish(filterRoutes(lines, searchText()));
     } catch (error) {
