@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cardColors, contrastRatio } from '@/pages/cards/routeCardParts';
+import { cardColors } from '@/pages/cards/routeCardParts';
 import { palette } from '@/theme/palette';
 
 describe('cardColors', () => {
@@ -19,11 +19,5 @@ describe('cardColors', () => {
     ['FF0000', 'white'],
   ])('leaves out a card whose colours are %s and %s', (line, text) => {
     expect(cardColors(line, text)).toBeUndefined();
-  });
-
-  it('measures contrast as WCAG does, either way round', () => {
-    expect(contrastRatio('#FFFFFF', '#000000')).toBeCloseTo(21, 5);
-    expect(contrastRatio('#F7921F', '#FFFFFF')).toBeCloseTo(2.31, 2);
-    expect(contrastRatio('#FFFFFF', '#F7921F')).toBe(contrastRatio('#F7921F', '#FFFFFF'));
   });
 });

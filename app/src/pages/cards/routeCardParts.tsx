@@ -3,6 +3,7 @@
 // grows with it: at large text a cut name would hide where the line goes.
 import type { CSSProperties, ReactNode } from 'react';
 import ButtonBase from '@mui/material/ButtonBase';
+import { contrastRatio } from '@/theme/contrast';
 import { lineCss, lineTextCss } from '@/theme/lineColor';
 import { palette } from '@/theme/palette';
 
@@ -13,20 +14,6 @@ export interface CardColors {
 
 /** WCAG's least contrast for text of the badge's size. */
 const MIN_TEXT_CONTRAST = 4.5;
-
-/** Relative luminance (WCAG 2) of a CSS "#RRGGBB" colour. */
-function luminance(css: string): number {
-  const channel = (from: number) => {
-    const value = parseInt(css.slice(from, from + 2), 16) / 255;
-    return value <= 0.04045 ? value / 12.92 : ((value + 0.055) / 1.055) ** 2.4;
-  };
-  return 0.2126 * channel(1) + 0.7152 * channel(3) + 0.0722 * channel(5);
-}
-
-export function contrastRatio(a: string, b: string): number {
-  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x) as [number, number];
-  return (light + 0.05) / (dark + 0.05);
-}
 
 /**
  * The id's colour on the badge: the feed's text colour where it can be read on the line's colour,

@@ -4,6 +4,7 @@
 import { LEG_MODES } from '@paradas/contract';
 import type { BusLeg, Itinerary, Leg } from '@/models/itinerary';
 import { hexToColor } from '@/utils/convertColor';
+import { contrastRatio } from '@/theme/contrast';
 import { palette } from '@/theme/palette';
 
 const DAY_SECONDS = 24 * 3600;
@@ -57,25 +58,12 @@ function legEnd(leg: Leg): string {
   return leg.mode === LEG_MODES.walk ? leg.arrival : leg.alight.time;
 }
 
-/** WCAG relative luminance of an opaque #RRGGBB-like ARGB value. */
-function luminance(argb: number): number {
-  const channel = (shift: number) => {
-    const c = ((argb >>> shift) & 0xff) / 255;
-    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-  };
-  return 0.2126 * channel(16) + 0.7152 * channel(8) + 0.0722 * channel(0);
-}
-
-function contrast(a: number, b: number): number {
-  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x) as [number, number];
-  return (light + 0.05) / (dark + 0.05);
-}
-
 function readHex(text: string): number | undefined {
   return /^[0-9a-fA-F]{6}$/.test(text) ? hexToColor(text) : undefined;
 }
 
 const cssHex = (argb: number) => `#${(argb & 0xffffff).toString(16).padStart(6, '0')}`;
+const contrast = (a: number, b: number) => contrastRatio(cssHex(a), cssHex(b));
 const BLACK = 0xff000000;
 const WHITE = 0xffffffff;
 /** WCAG AA for the badge's short, bold text. */
