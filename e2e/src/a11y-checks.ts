@@ -3,6 +3,7 @@
 // whose text runs past their edge, and Tab stops without a visible focus mark.
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
+import { pagePixels, type Clip, type Pixels } from './pixels.js';
 
 export interface AxeFindings {
   violations: string[];
@@ -25,13 +26,6 @@ const HIDE_MARKED =
   ' [data-a11y-measure]::before, [data-a11y-measure]::after {' +
   ' border-color: transparent !important; transition: none !important; }';
 
-interface Clip {
-  x: number;
-  y: number;
-  width: number;
-  height: number;
-}
-
 /**
  * Hides the marked elements' drawing, takes the clip from the screen and gives the worst
  * contrast of `color` (seen blended over each pixel when see-through) against any pixel of it.
@@ -48,52 +42,38 @@ async function worstRatioOnGround(
     hide.textContent = css;
     document.head.append(hide);
   }, HIDE_MARKED);
-  const png = (await page.screenshot({ clip })).toString('base64');
+  const pixels = await pagePixels(page, clip);
   await page.evaluate(() => {
     for (const marked of Array.from(document.querySelectorAll('[data-a11y-measure]'))) {
       marked.removeAttribute('data-a11y-measure');
     }
     document.getElementById('a11y-measure')?.remove();
   });
-  return page.evaluate(
-    async ({ png, color, skip }) => {
-      const image = new Image();
-      image.src = `data:image/png;base64,${png}`;
-      await image.decode();
-      const canvas = document.createElement('canvas');
-      canvas.width = image.width;
-      canvas.height = image.height;
-      const context = canvas.getContext('2d');
-      if (context === null) return 0;
-      context.drawImage(image, 0, 0);
-      const { data } = context.getImageData(0, 0, image.width, image.height);
-      const [r, g, b, a = 1] = (color.match(/[\d.]+/g) ?? []).map(Number) as number[];
-      const lin = (c: number) => {
-        const v = c / 255;
-        return v <= 0.04045 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
-      };
-      const lum = (x: number, y: number, z: number) =>
-        0.2126 * lin(x) + 0.7152 * lin(y) + 0.0722 * lin(z);
-      let min = Infinity;
-      for (let i = 0; i < data.length; i += 4) {
-        const px = (i / 4) % image.width;
-        const py = Math.floor(i / 4 / image.width);
-        if (skip.some((k) => px >= k.x && px < k.x + k.width && py >= k.y && py < k.y + k.height))
-          continue;
-        const [pr, pg, pb] = [data[i] as number, data[i + 1] as number, data[i + 2] as number];
-        const drawn = lum(
-          (r as number) * a + pr * (1 - a),
-          (g as number) * a + pg * (1 - a),
-          (b as number) * a + pb * (1 - a),
-        );
-        const ground = lum(pr, pg, pb);
-        const ratio = (Math.max(drawn, ground) + 0.05) / (Math.min(drawn, ground) + 0.05);
-        if (ratio < min) min = ratio;
-      }
-      return min;
-    },
-    { png, color, skip },
-  );
+  return worstRatio(pixels, color, skip);
+}
+
+/** The worst contrast of `color`, blended over each pixel when see-through, against the pixel. */
+function worstRatio({ width, data }: Pixels, color: string, skip: Clip[]): number {
+  const [r = 0, g = 0, b = 0, a = 1] = (color.match(/[\d.]+/g) ?? []).map(Number);
+  const lin = (c: number) => {
+    const v = c / 255;
+    return v <= 0.04045 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+  };
+  const lum = (x: number, y: number, z: number) =>
+    0.2126 * lin(x) + 0.7152 * lin(y) + 0.0722 * lin(z);
+  let min = Infinity;
+  for (let i = 0; i < data.length; i += 4) {
+    const px = (i / 4) % width;
+    const py = Math.floor(i / 4 / width);
+    if (skip.some((k) => px >= k.x && px < k.x + k.width && py >= k.y && py < k.y + k.height))
+      continue;
+    const [pr, pg, pb] = [data[i] ?? 0, data[i + 1] ?? 0, data[i + 2] ?? 0];
+    const drawn = lum(r * a + pr * (1 - a), g * a + pg * (1 - a), b * a + pb * (1 - a));
+    const ground = lum(pr, pg, pb);
+    const ratio = (Math.max(drawn, ground) + 0.05) / (Math.min(drawn, ground) + 0.05);
+    if (ratio < min) min = ratio;
+  }
+  return min;
 }
 
 /** Where axe cannot decide: the text's colour against every pixel of its box without the text. */

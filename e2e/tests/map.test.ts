@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { seriousViolations } from '../src/axe.js';
 import { launchChromium } from '../src/chromium.js';
+import { pagePixels, type Clip } from '../src/pixels.js';
 import { linesWithMondayStops, serviceGet } from '../src/service-client.js';
 
 const VIEWPORT = { width: 360, height: 740 };
@@ -129,37 +130,22 @@ async function expectAllInView(page: Page, stops: readonly StopJson[]): Promise<
   expect(outside).toEqual([]);
 }
 
-/** Share of the screenshot's pixels close to an RGB colour, counted in the page's own canvas. */
+/** Share of the screenshot's pixels close to an RGB colour. */
 async function shareOfColour(
   page: Page,
   rgb: readonly [number, number, number],
-  clip?: { x: number; y: number; width: number; height: number },
+  clip?: Clip,
 ): Promise<number> {
-  const png = (await page.screenshot(clip === undefined ? {} : { clip })).toString('base64');
-  return page.evaluate(
-    async ({ png, rgb }) => {
-      const image = new Image();
-      image.src = `data:image/png;base64,${png}`;
-      await image.decode();
-      const canvas = document.createElement('canvas');
-      canvas.width = image.width;
-      canvas.height = image.height;
-      const context = canvas.getContext('2d');
-      if (context === null) return 0;
-      context.drawImage(image, 0, 0);
-      const { data } = context.getImageData(0, 0, image.width, image.height);
-      let hits = 0;
-      for (let i = 0; i < data.length; i += 4) {
-        const near =
-          Math.abs((data[i] ?? 0) - rgb[0]) < 12 &&
-          Math.abs((data[i + 1] ?? 0) - rgb[1]) < 12 &&
-          Math.abs((data[i + 2] ?? 0) - rgb[2]) < 12;
-        if (near) hits += 1;
-      }
-      return hits / (data.length / 4);
-    },
-    { png, rgb },
-  );
+  const { data } = await pagePixels(page, clip);
+  let hits = 0;
+  for (let i = 0; i < data.length; i += 4) {
+    const near =
+      Math.abs((data[i] ?? 0) - rgb[0]) < 12 &&
+      Math.abs((data[i + 1] ?? 0) - rgb[1]) < 12 &&
+      Math.abs((data[i + 2] ?? 0) - rgb[2]) < 12;
+    if (near) hits += 1;
+  }
+  return hits / (data.length / 4);
 }
 
 const MARKER_PURPLE = [0x67, 0x3a, 0xb7] as const;
