@@ -14,6 +14,7 @@ import { palette } from '@/theme/palette';
 import type { FavoriteStop } from '@/models/favoriteStops';
 import { deviceClock, type Clock } from '@/pages/cards/nextDeparture';
 import { StopCard } from '@/pages/cards/StopCard';
+import { StopCardSection } from '@/pages/cards/StopCardSection';
 import type { StopFinder } from '@/pages/cards/stopFinder';
 
 export interface FavoritesPageProps {
@@ -82,29 +83,16 @@ function FavoriteStops({
   clock: Clock;
 }) {
   return (
-    <Box
-      component="section"
-      aria-labelledby="favorite-stops-heading"
-      sx={{ flex: 'none', maxHeight: '45%', overflowY: 'auto', px: '5px', pb: 1 }}
-    >
-      <Typography
-        id="favorite-stops-heading"
-        component="h2"
-        sx={{ fontSize: '1rem', fontWeight: 500, color: palette.inkStrong, px: 0.5 }}
-      >
-        {translate('favoritestops')}
-      </Typography>
-      <Box component="ul" aria-labelledby="favorite-stops-heading" sx={{ m: 0, p: 0 }}>
-        {stops.map((stop) => (
-          <StopCard
-            key={stop.stopId}
-            stopId={stop.stopId}
-            stopName={stop.stopName}
-            nextDepartures={finder.nextDepartures}
-            clock={clock}
-          />
-        ))}
-      </Box>
-    </Box>
+    <StopCardSection headingId="favorite-stops-heading" heading={translate('favoritestops')}>
+      {stops.map((stop) => (
+        <StopCard
+          key={stop.stopId}
+          stopId={stop.stopId}
+          stopName={stop.stopName}
+          nextDepartures={finder.nextDepartures}
+          clock={clock}
+        />
+      ))}
+    </StopCardSection>
   );
 }

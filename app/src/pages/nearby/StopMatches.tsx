@@ -1,14 +1,12 @@
 // The stops whose name matches the search text, below the matching lines. Each place opens the
 // stop page of its first stop; its lines tell it from a same-named place elsewhere.
 import { useEffect, useState } from 'react';
-import Box from '@mui/material/Box';
-import Typography from '@mui/material/Typography';
 import { translate } from '@/i18n/translate';
 import type { StopGroup } from '@/models/stopGroup';
 import type { Clock } from '@/pages/cards/nextDeparture';
 import { StopCard } from '@/pages/cards/StopCard';
+import { StopCardSection } from '@/pages/cards/StopCardSection';
 import type { StopFinder } from '@/pages/cards/stopFinder';
-import { palette } from '@/theme/palette';
 import { debugLog } from '@/utils/logger';
 
 export function StopMatches({
@@ -41,32 +39,19 @@ export function StopMatches({
     return null;
   }
   return (
-    <Box
-      component="section"
-      aria-labelledby="stop-matches-heading"
-      sx={{ flex: 'none', maxHeight: '45%', overflowY: 'auto', px: '5px', pb: 1 }}
-    >
-      <Typography
-        id="stop-matches-heading"
-        component="h2"
-        sx={{ fontSize: '1rem', fontWeight: 500, color: palette.inkStrong, px: 0.5 }}
-      >
-        {translate('stopsfound')}
-      </Typography>
-      <Box component="ul" aria-labelledby="stop-matches-heading" sx={{ m: 0, p: 0 }}>
-        {found.groups.map((group) => {
-          const stopId = group.stopIds[0] ?? '';
-          return (
-            <StopCard
-              key={group.stopIds.join('\u0000')}
-              stopId={stopId}
-              stopName={group.stopName}
-              detail={group.routeIds.join(' · ')}
-              clock={clock}
-            />
-          );
-        })}
-      </Box>
-    </Box>
+    <StopCardSection headingId="stop-matches-heading" heading={translate('stopsfound')}>
+      {found.groups.map((group) => {
+        const stopId = group.stopIds[0] ?? '';
+        return (
+          <StopCard
+            key={group.stopIds.join('\u0000')}
+            stopId={stopId}
+            stopName={group.stopName}
+            detail={group.routeIds.join(' · ')}
+            clock={clock}
+          />
+        );
+      })}
+    </StopCardSection>
   );
 }
