@@ -4,7 +4,12 @@
 // the first screen: until it has arrived the list shows its first screenful of rows as they are.
 import { useCallback, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import Box from '@mui/material/Box';
-import { EntryAnimated, FIRST_ROWS_ATTRIBUTE, memoryOf } from '@/widgets/entryRow';
+import {
+  DEFAULT_ROW_ESTIMATE,
+  EntryAnimated,
+  FIRST_ROWS_ATTRIBUTE,
+  memoryOf,
+} from '@/widgets/entryRow';
 import type * as Virtual from '@/widgets/VirtualRows';
 
 export interface EntryAnimatedListProps<T> {
@@ -106,7 +111,7 @@ function FirstRows<T>({
   entryMs,
   scope,
   rowHeight,
-  estimatedHeight = rowHeight ?? 48,
+  estimatedHeight = rowHeight ?? DEFAULT_ROW_ESTIMATE,
   rowMargin,
   paddingEnd = 0,
   scrollRef,

@@ -5,7 +5,12 @@ import { useLayoutEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import { useVirtualizer, type Rect, type VirtualItem } from '@tanstack/react-virtual';
 import type { RowsProps } from '@/widgets/EntryAnimatedList';
-import { EntryAnimated, FIRST_ROWS_ATTRIBUTE, memoryOf } from '@/widgets/entryRow';
+import {
+  DEFAULT_ROW_ESTIMATE,
+  EntryAnimated,
+  FIRST_ROWS_ATTRIBUTE,
+  memoryOf,
+} from '@/widgets/entryRow';
 
 /** What the first rows leave to the virtualised list when it takes over from them. */
 export interface Handover {
@@ -55,7 +60,7 @@ export function VirtualRows<T>({
   entryMs,
   scope,
   rowHeight,
-  estimatedHeight = rowHeight ?? 48,
+  estimatedHeight = rowHeight ?? DEFAULT_ROW_ESTIMATE,
   rowMargin,
   paddingEnd = 0,
   scrollRef,

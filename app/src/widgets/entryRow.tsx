@@ -4,6 +4,9 @@ import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'rea
 import Box from '@mui/material/Box';
 import { animateEntry, ENTRY_VISIBLE_AMOUNT, EntryStagger } from '@/widgets/entryStagger';
 
+/** A row's height before it is measured, for lists that give neither a height nor an estimate. */
+export const DEFAULT_ROW_ESTIMATE = 48;
+
 /** Marks the first rows' list, so the virtualised list can read where they lay when it takes over. */
 export const FIRST_ROWS_ATTRIBUTE = 'data-first-rows';
 
