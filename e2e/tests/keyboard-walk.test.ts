@@ -33,7 +33,7 @@ interface Focused {
   readonly tag: string;
   readonly role: string;
   readonly name: string;
-  /** Its own text: a drop-down's chosen value. */
+  /** Its own text as heard (what is hidden from screen readers left out): a drop-down's value. */
   readonly text: string;
   readonly inPanel: boolean;
   readonly inStops: boolean;
@@ -48,7 +48,14 @@ function focused(page: Page): Promise<Focused> {
       tag: el?.tagName.toLowerCase() ?? '',
       role: el?.getAttribute('role') ?? '',
       name: (el?.getAttribute('aria-label') ?? byId ?? el?.textContent ?? '').trim(),
-      text: (el?.textContent ?? '').trim(),
+      text: (() => {
+        if (!el) return '';
+        const heard = el.cloneNode(true) as HTMLElement;
+        for (const hidden of Array.from(heard.querySelectorAll('[aria-hidden="true"]'))) {
+          hidden.remove();
+        }
+        return (heard.textContent ?? '').trim();
+      })(),
       inPanel: el?.closest('[data-sliding-panel]') !== null,
       inStops: el?.closest('[data-testid="stops-list"]') !== null,
     };
@@ -69,9 +76,6 @@ async function expectFocus(page: Page, wanted: (f: Focused) => boolean): Promise
   await expect.poll(async () => wanted(await focused(page)), { timeout: WAIT_MS }).toBe(true);
 }
 
-/** The drop-downs show a long direction cut at 30 letters. */
-const shown = (text: string) => (text.length > 30 ? `${text.slice(0, 30)}...` : text);
-
 /** In an open drop-down menu, moves down to the option and takes it. */
 async function chooseOption(page: Page, option: string): Promise<void> {
   await page.getByRole('listbox').waitFor({ timeout: WAIT_MS });
@@ -79,7 +83,8 @@ async function chooseOption(page: Page, option: string): Promise<void> {
   for (let i = 0; i < 20; i += 1) {
     const now = await focused(page);
     seen.push(`${now.role}:${now.text}`);
-    if (now.text === shown(option)) {
+    // A long direction is shown cut at 30 letters and heard whole.
+    if (now.text === option) {
       await page.keyboard.press('Enter');
       await expect.poll(() => page.getByRole('listbox').count(), { timeout: WAIT_MS }).toBe(0);
       return;
@@ -155,8 +160,8 @@ describe('the keyboard alone', () => {
       await tabTo(page, 'the direction', (f) => f.role === 'combobox');
       await page.keyboard.press('Enter');
       await chooseOption(page, direction);
-      await expectFocus(page, (f) => f.role === 'combobox' && f.text === shown(direction));
-      await tabTo(page, 'the day', (f) => f.role === 'combobox' && f.text !== shown(direction));
+      await expectFocus(page, (f) => f.role === 'combobox' && f.text === direction);
+      await tabTo(page, 'the day', (f) => f.role === 'combobox' && f.text !== direction);
       const day = (await focused(page)).text === 'Monday' ? 'Tuesday' : 'Monday';
       const stopsAnswer = page.waitForResponse(
         (r) =>

@@ -7,10 +7,27 @@ import Select from '@mui/material/Select';
 import Typography from '@mui/material/Typography';
 import type { Theme } from '@mui/material/styles';
 import { palette } from '@/theme/palette';
+import { visuallyHidden } from '@/widgets/visuallyHidden';
 
 export interface Choice {
   readonly value: string;
+  /** What the screen shows, which may be cut short. */
   readonly label: string;
+  /** The whole text when the label is cut: screen readers read it instead. */
+  readonly spoken?: string;
+}
+
+/** The shown label, with the whole text for screen readers where the label is cut. */
+function ChoiceText({ choice }: { choice: Choice }) {
+  if (choice.spoken === undefined || choice.spoken === choice.label) return choice.label;
+  return (
+    <>
+      <span aria-hidden="true">{choice.label}</span>
+      <Box component="span" sx={visuallyHidden}>
+        {choice.spoken}
+      </Box>
+    </>
+  );
 }
 
 /**
@@ -70,6 +87,10 @@ export function ChoiceRow({
         value={value}
         MenuProps={{ elevation: 16 }}
         sx={selectSx}
+        renderValue={(chosen) => {
+          const choice = choices.find((c) => c.value === chosen);
+          return choice === undefined ? chosen : <ChoiceText choice={choice} />;
+        }}
       >
         {choices.map((choice, index) => (
           <MenuItem
@@ -78,7 +99,7 @@ export function ChoiceRow({
             onClick={() => onChoose(choice.value)}
             sx={menuItemSx}
           >
-            {choice.label}
+            <ChoiceText choice={choice} />
           </MenuItem>
         ))}
       </Select>

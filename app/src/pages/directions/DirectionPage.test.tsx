@@ -174,6 +174,22 @@ describe('DirectionPage', () => {
     expect(entries.map((e) => e.textContent)).toEqual(['Mercado', 'UCA', 'Mercado']);
   });
 
+  it('shows a long direction cut at 30 letters, and names it whole to screen readers', async () => {
+    const long = 'Terminal Barrio Camilo Chamorro – Parque Independencia';
+    const service = new FakeBusService();
+    open(service);
+    (await service.next('getDirections')).answer(headsigns(long, 'UCA'));
+    await service.next('getStopsByRouteAndDirection');
+    // The combobox's value is its content: the cut label on screen, the whole one heard.
+    const chosen = screen.getByRole('combobox', { name: /^Sentido/ });
+    await waitFor(() => expect(chosen.textContent).toBe(`${directionLabel(long)}${long}`));
+    expect(chosen.querySelector('[aria-hidden="true"]')?.textContent).toBe(directionLabel(long));
+    await userEvent.click(chosen);
+    const entries = within(screen.getByRole('listbox')).getAllByRole('option');
+    expect(entries.map((e) => e.textContent)).toEqual([`${directionLabel(long)}${long}`, 'UCA']);
+    expect(screen.getByRole('option', { name: long })).toBe(entries[0]);
+  });
+
   it('opens the departures of every line at a stop from its clock, leaving its name to the times', async () => {
     const service = new FakeBusService();
     open(service);

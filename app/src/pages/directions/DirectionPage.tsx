@@ -161,6 +161,7 @@ export function DirectionPage({
                 choices={view.directionsList.map((d) => ({
                   value: d.directions,
                   label: directionLabel(d.directions),
+                  spoken: d.directions,
                 }))}
                 onChoose={(chosen) => state.chooseDirection(chosen)}
               />
