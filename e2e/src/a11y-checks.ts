@@ -222,7 +222,6 @@ export async function faintBoundaries(page: Page, within = 'body'): Promise<stri
             r.left < innerWidth;
           if (!onScreen || getComputedStyle(el).visibility === 'hidden') continue;
           const color = getComputedStyle(el, pseudo ?? null).getPropertyValue(property);
-          // Only what is drawn in the reading window counts: cut the box to the screen.
           // Only what is drawn in sight counts: cut the box to the screen and to every
           // scrolling or clipping box around it (a row half under the tab bar).
           let left = Math.max(0, r.left);
