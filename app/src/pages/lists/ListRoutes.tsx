@@ -80,7 +80,6 @@ export function ListRoutes({ routesStream, favoritesMode }: ListRoutesProps) {
         }
         return { ...prev };
       });
-      rebuild();
     });
   };
   const dismiss = (line: LineRoute) => {

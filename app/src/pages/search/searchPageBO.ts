@@ -52,17 +52,14 @@ export class SearchPageBO {
     // The page's first load shows the lines kept from the last visit while the service's
     // answer is on the way (a login and a request, two round trips); the answer replaces them.
     if (firstLoad !== undefined) void this.showKept(client, load, searchText, firstLoad);
-    try {
-      const response = await client.getRoutes();
+    const response = await client.getRoutes().finally(() => {
       load.answered = true;
-      // The same answer as the one shown: the list stays as it is, not drawn a second time.
-      if (response.ok && load.shown?.text === response.result) return load.shown.lines;
-      const lines = response.ok ? await getRoutesWithFavorites(response.result) : [];
-      this.routesStream.publish(filterRoutes(lines, searchText()));
-      return lines;
-    } finally {
-      load.answered = true;
-    }
+    });
+    // The same answer as the one shown: the list stays as it is, not drawn a second time.
+    if (response.ok && load.shown?.text === response.result) return load.shown.lines;
+    const lines = response.ok ? await getRoutesWithFavorites(response.result) : [];
+    this.routesStream.publish(filterRoutes(lines, searchText()));
+    return lines;
   }
 
   /** Publishes the kept lines unless the service has answered first; never fails. */
