@@ -44,7 +44,8 @@ import { ensureManaguaFeed } from '../src/feed/ensure.js';
 import { startTestService, type TestService } from './helpers.js';
 
 const CITY = 'Managua_Nicaragua';
-const config = loadConfig({});
+// The feeds where CI found them (FEEDS_DIR), else beside the repository.
+const config = loadConfig({ FEEDS_DIR: process.env.FEEDS_DIR });
 const feed2017 = join(config.feedsDir, 'managua-mapanica-2017');
 
 interface Expected {

@@ -17,7 +17,8 @@ import { DEFAULT_PLANNER_SETTINGS } from '../src/planner/settings.js';
 import { loadTimetable } from '../src/planner/timetable.js';
 import { mondayStopIds, samplePairs } from './planner-pairs.js';
 
-const config = loadConfig({});
+// The feeds where CI found them (FEEDS_DIR), else beside the repository.
+const config = loadConfig({ FEEDS_DIR: process.env.FEEDS_DIR });
 const inputs = managuaInputs(config.feedsDir);
 // a Monday long after the feed's calendar ended, so the weekday's services run
 const DATE = 20261221;

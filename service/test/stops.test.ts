@@ -270,7 +270,8 @@ describe('stops near a point and stop search on a small feed', () => {
   });
 });
 
-const config = loadConfig({});
+// The feeds where CI found them (FEEDS_DIR), else beside the repository.
+const config = loadConfig({ FEEDS_DIR: process.env.FEEDS_DIR });
 describe('a newer import swapped in while serving', () => {
   it('answers near and search from the new stops, none of the old answers kept', async () => {
     const dir = await mkdtemp(join(tmpdir(), 'stops-swap-'));
