@@ -1,7 +1,8 @@
 // The stop paths on the real entry point, as it is deployed: `service/src/server.ts` started with
-// WORKERS=1 and then with more processes on one port (BENCH_DEPLOYED_WORKERS), each loaded from
-// the same 50 connections (BENCH_CONNECTIONS). The in-process bench compares one process with a
-// bare route; this one says what a rider at a stop waits when the service runs as configured.
+// WORKERS=1 and then with a process for half the CPUs on one port (BENCH_DEPLOYED_WORKERS), each
+// loaded from the same 50 connections (BENCH_CONNECTIONS). The in-process bench compares one
+// process with a bare route; this one says what a rider at a stop waits for when the service
+// runs as configured.
 import autocannon from 'autocannon';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { availableParallelism, tmpdir } from 'node:os';
@@ -12,15 +13,15 @@ import { startService, stopService } from './serviceProcess.js';
 import { markdownTable, numberSetting } from './table.js';
 import { chosen, pickTargets, REQUEST_TIMEOUT_S, withToken, type Target } from './targets.js';
 
-const COUNTS = (process.env.BENCH_DEPLOYED_WORKERS ?? '1,4').split(',').map(Number);
+// WORKERS=auto gives a deployed service every CPU; here the load needs its own, so it gets half
+const HALF = Math.max(2, Math.floor(availableParallelism() / 2));
+const COUNTS = (process.env.BENCH_DEPLOYED_WORKERS ?? `1,${HALF}`).split(',').map(Number);
 const CONNECTIONS = Math.round(numberSetting('BENCH_CONNECTIONS', 50));
 const DURATION_S = numberSetting('BENCH_DURATION_S', 3);
 const ROUNDS = Math.round(numberSetting('BENCH_ROUNDS', 3));
 const WARMUP_S = numberSetting('BENCH_WARMUP_S', 1);
 // the load needs threads of its own, or the client and not the service sets the rate
-const LOAD_THREADS = Math.round(
-  numberSetting('BENCH_WORKERS', Math.max(2, Math.floor(availableParallelism() / 2))),
-);
+const LOAD_THREADS = Math.round(numberSetting('BENCH_WORKERS', HALF));
 const START_TIMEOUT_MS = 180_000;
 const SETUP_CLIENT = fileURLToPath(new URL('./load-client.cjs', import.meta.url));
 const FEED = process.env.MANAGUA_FEED ? basename(process.env.MANAGUA_FEED) : 'the Managua feed';
