@@ -1,9 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { act, render, screen, waitFor } from '@testing-library/react';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
 import { Settings } from '@/models/settings';
 import { SettingsProvider, SettingsProviderScope } from '@/pages/settings/SettingsProvider';
 import { setPreferenceStore } from '@/platform';
 import { MemoryPreferenceStore } from '@/platform/preferences';
+import { firstScreenShown } from '@/utils/prefetch';
+import { showShareLink } from '@/widgets/ShareLinkDialog';
 import { MyApp } from './MyApp';
 
 describe('MyApp', () => {
@@ -54,6 +56,27 @@ describe('MyApp', () => {
     expect(screen.getByRole('heading', { name: 'Buscar rutas' })).toBe(heading);
     await waitFor(() =>
       expect(document.documentElement.classList.contains('theme-switching')).toBe(false),
+    );
+  });
+
+  it('mounts the share-link dialog once the first screen is drawn, showing a link asked for before', async () => {
+    await act(async () => {
+      render(
+        <SettingsProviderScope>
+          <MyApp />
+        </SettingsProviderScope>,
+      );
+    });
+    await screen.findByRole('heading', { name: 'Buscar rutas' });
+    act(() => showShareLink('https://paradas.example/app'));
+    // its code is not even asked for while the first screen is on its way
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(screen.queryByRole('dialog')).toBeNull();
+
+    await act(async () => firstScreenShown());
+    const dialog = await screen.findByRole('dialog');
+    expect((within(dialog).getByRole('textbox') as HTMLInputElement).value).toBe(
+      'https://paradas.example/app',
     );
   });
 });

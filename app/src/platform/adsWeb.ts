@@ -2,6 +2,7 @@
 // our own house banner, drawn by the page in the area the adaptive rule gives.
 import type { AdNetwork, Banner, BannerRequest, BannerSize } from './ads';
 import { anchoredAdaptiveBannerSize } from './ads';
+import { screenHeightNow } from '@/utils/screenMetrics';
 
 export class HouseBanner implements Banner {
   readonly kind = 'house';
@@ -32,7 +33,7 @@ export class HouseBanner implements Banner {
 }
 
 export class HouseAdNetwork implements AdNetwork {
-  constructor(private readonly screenHeight: () => number = () => window.innerHeight) {}
+  constructor(private readonly screenHeight: () => number = screenHeightNow) {}
 
   initialize(): Promise<void> {
     return Promise.resolve();

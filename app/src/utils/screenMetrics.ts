@@ -8,6 +8,7 @@ import { useSyncExternalStore } from 'react';
 
 interface Metrics {
   readonly text: string;
+  readonly width: number;
   readonly height: number;
 }
 
@@ -27,6 +28,7 @@ function measure(): Metrics {
   const viewport = window.visualViewport;
   return {
     text: [window.innerWidth, window.innerHeight, viewport?.width, viewport?.height].join(' '),
+    width: window.innerWidth,
     height: window.innerHeight,
   };
 }
@@ -67,11 +69,25 @@ function current(): Metrics {
 }
 
 const metricsSnapshot = () => current().text;
+const widthSnapshot = () => current().width;
 const heightSnapshot = () => current().height;
 
 /** Changes whenever the screen's size does (rotation, a resize, the on-screen keyboard). */
 export function useScreenMetrics(): string {
   return useSyncExternalStore(subscribeToMetrics, metricsSnapshot);
+}
+
+/**
+ * The window's height now, from the kept metrics while views follow them: read at a view's
+ * effect, the window's own would lay out the page that was just committed.
+ */
+export function screenHeightNow(): number {
+  return current().height;
+}
+
+/** The window's width, followed through the same events. */
+export function useScreenWidth(): number {
+  return useSyncExternalStore(subscribeToMetrics, widthSnapshot);
 }
 
 /** The window's height, followed through the same events. */

@@ -13,7 +13,7 @@ import { translate } from '@/i18n/translate';
 import { getAdNetwork, type AdNetwork, type Banner } from '@/platform';
 import { AdState } from '@/utils/adState';
 import { debugLog } from '@/utils/logger';
-import { useScreenMetrics } from '@/utils/screenMetrics';
+import { useScreenMetrics, useScreenWidth } from '@/utils/screenMetrics';
 import { shareAppSoon } from './menuLoader';
 import { palette } from '@/theme/palette';
 
@@ -75,12 +75,14 @@ export function BannerSlot({ network, shown = true }: BannerSlotProps = {}) {
   const [anchoredBanner, setAnchoredBanner] = useState<Banner | undefined>(undefined);
   const held = useRef<Banner | undefined>(undefined);
   const metrics = useScreenMetrics();
+  // the kept width: reading the window's here, after the page's first commit, laid it all out
+  const screenWidth = useScreenWidth();
 
   useEffect(() => {
     let attached = true;
     const _loadAd = async () => {
       const ads = network ?? getAdNetwork();
-      const width = Math.trunc(window.innerWidth);
+      const width = Math.trunc(screenWidth);
       const size = await ads.anchoredAdaptiveSize(width);
       if (size === undefined) {
         debugLog('Unable to get height of anchored banner.');
@@ -106,7 +108,7 @@ export function BannerSlot({ network, shown = true }: BannerSlotProps = {}) {
     return () => {
       attached = false;
     };
-  }, [metrics, network, adState]);
+  }, [metrics, screenWidth, network, adState]);
 
   useEffect(
     () => () => {
