@@ -58,6 +58,8 @@ const FIRST_ROWS_OVERSCAN = 4;
 /** What either form of the list draws inside the one scroll container. */
 export interface RowsProps<T> extends EntryAnimatedListProps<T> {
   scrollRef: RefObject<HTMLDivElement | null>;
+  /** The scroll container once it is in the page; null in the list's first render. */
+  scroller?: HTMLDivElement | null;
 }
 
 export function EntryAnimatedList<T>(props: EntryAnimatedListProps<T>) {
@@ -90,8 +92,11 @@ export function EntryAnimatedList<T>(props: EntryAnimatedListProps<T>) {
       data-testid={props.testId}
       sx={{ flex: 1, minHeight: 0, height: '100%', overflowY: 'auto', overflowX: 'hidden' }}
     >
-      {module !== undefined && scroller !== null ? (
-        <module.VirtualRows {...props} scrollRef={scrollRef} />
+      {/* With the virtualiser already here, a list drawn afresh starts in it: the first rows'
+          form would be drawn only to be replaced, every card twice, as soon as the container
+          is in the page. */}
+      {module !== undefined ? (
+        <module.VirtualRows {...props} scrollRef={scrollRef} scroller={scroller} />
       ) : (
         <FirstRows {...props} scrollRef={scrollRef} />
       )}

@@ -64,13 +64,16 @@ export function VirtualRows<T>({
   rowMargin,
   paddingEnd = 0,
   scrollRef,
+  scroller = scrollRef.current,
 }: RowsProps<T>) {
   const keys = items.map(itemKey);
   // Read once, while the first rows are still the ones in the page.
   const [handover] = useState(() => readFirstRows(scrollRef.current, (index) => keys[index]));
   const virtualizer = useVirtualizer({
     count: items.length,
-    getScrollElement: () => scrollRef.current,
+    // In the list's first render the container is not in the page yet; the virtualiser finds
+    // it at the render that follows, when the container is attached.
+    getScrollElement: () => scroller ?? scrollRef.current,
     estimateSize: () => rowHeight ?? estimatedHeight,
     getItemKey: (index) => keys[index] ?? index,
     overscan: 4,
@@ -78,10 +81,10 @@ export function VirtualRows<T>({
     // The offset the rider has scrolled to, and the view's size: the first rows drawn are the
     // ones in view, not the top of the list for one frame.
     initialOffset: () => scrollRef.current?.scrollTop ?? 0,
-    ...(handover && {
-      initialRect: handover.rect,
-      initialMeasurementsCache: handover.measurements,
-    }),
+    ...(handover
+      ? { initialRect: handover.rect, initialMeasurementsCache: handover.measurements }
+      : // before the container can be measured: the window, which holds it, so enough rows
+        { initialRect: { width: window.innerWidth, height: window.innerHeight } }),
   });
   // Heights in whole pixels may add up a pixel or two away from the plain flow's: the row that was
   // first in view is put back where it was.
