@@ -154,4 +154,51 @@ describe('AnimatedIndexedStack', () => {
     expect(screen.queryByRole('button', { name: 'B 1' })).toBeNull();
     expect(screen.getByText('B 1')).toBeTruthy();
   });
+
+  it('builds a hidden page only once asked to, and keeps a page once asked for', () => {
+    function Later({ frames, buildHidden }: { frames: FrameSource; buildHidden: boolean }) {
+      const [index, setIndex] = useState(1);
+      return (
+        <>
+          <button onClick={() => setIndex(0)}>zero</button>
+          <button onClick={() => setIndex(1)}>one</button>
+          <AnimatedIndexedStack index={index} frames={frames} buildHidden={buildHidden}>
+            {[<Counter key="a" name="A" />, <Counter key="b" name="B" />]}
+          </AnimatedIndexedStack>
+        </>
+      );
+    }
+    const frames = new FakeFrames();
+    const view = render(<Later frames={frames} buildHidden={false} />);
+    act(() => frames.advance(150));
+    expect(screen.queryByText('A 0')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'B 0' }));
+
+    // Asked for before the hidden pages are built: built now, and kept after going back.
+    fireEvent.click(screen.getByText('zero'));
+    expect(screen.getByText('A 0')).toBeTruthy();
+    act(() => frames.advance(300));
+    fireEvent.click(screen.getByRole('button', { name: 'A 0' }));
+    fireEvent.click(screen.getByText('one'));
+    act(() => frames.advance(300));
+    expect(screen.getByText('A 1')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'B 1' })).toBeTruthy();
+
+    view.rerender(<Later frames={frames} buildHidden />);
+    expect(screen.getByText('A 1')).toBeTruthy();
+  });
+
+  it('builds the hidden page once the hidden pages may be built', () => {
+    function Shown({ buildHidden }: { buildHidden: boolean }) {
+      return (
+        <AnimatedIndexedStack index={1} frames={new FakeFrames()} buildHidden={buildHidden}>
+          {[<Counter key="a" name="A" />, <Counter key="b" name="B" />]}
+        </AnimatedIndexedStack>
+      );
+    }
+    const view = render(<Shown buildHidden={false} />);
+    expect(screen.queryByText('A 0')).toBeNull();
+    view.rerender(<Shown buildHidden />);
+    expect(screen.getByText('A 0')).toBeTruthy();
+  });
 });

@@ -118,13 +118,27 @@ export class StackSwitchController {
 export interface AnimatedIndexedStackProps {
   index: number;
   children: readonly ReactNode[];
+  /**
+   * Whether the pages not shown yet are built too. False while the first screen is on its way:
+   * a hidden page built then competes with the shown one for the start's main thread. A page
+   * once asked for stays built whatever this says.
+   */
+  buildHidden?: boolean;
   /** Tests pass a hand-driven clock. */
   frames?: FrameSource;
 }
 
-export function AnimatedIndexedStack({ index, children, frames }: AnimatedIndexedStackProps) {
+export function AnimatedIndexedStack({
+  index,
+  children,
+  buildHidden = true,
+  frames,
+}: AnimatedIndexedStackProps) {
   const [controller] = useState(() => new StackSwitchController(index, frames));
   const { t, shownIndex } = useSyncExternalStore(controller.subscribe, controller.snapshot);
+  // The pages asked for so far, kept built from then on.
+  const [asked, setAsked] = useState<ReadonlySet<number>>(() => new Set([index]));
+  if (!asked.has(index)) setAsked(new Set([...asked, index]));
 
   useEffect(() => {
     controller.start();
@@ -148,7 +162,7 @@ export function AnimatedIndexedStack({ index, children, frames }: AnimatedIndexe
             inert={!shown}
             sx={{ position: 'absolute', inset: 0, visibility: shown ? 'visible' : 'hidden' }}
           >
-            {child}
+            {buildHidden || asked.has(position) ? child : null}
           </Box>
         );
       })}

@@ -141,7 +141,7 @@ export function TabFloatPage() {
       </AppBar>
 
       <Box component="main" sx={{ flex: 1, minHeight: 0 }}>
-        <AnimatedIndexedStack index={selectedIndex}>
+        <AnimatedIndexedStack index={selectedIndex} buildHidden={firstScreenDrawn}>
           {[
             <FavoritesPage key="favorites" generation={generation} />,
             <SearchPage key="search" generation={generation} />,
