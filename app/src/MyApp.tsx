@@ -1,6 +1,15 @@
 // The app root: the theme that SettingsProvider publishes (cross-faded over 200 ms when it
 // changes), MUI's texts in the chosen language, and the home page once the table is loaded.
-import { lazy, Suspense, use, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  lazy,
+  startTransition,
+  Suspense,
+  use,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 import CssBaseline from '@mui/material/CssBaseline';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import { ThemeProvider, type Theme } from '@mui/material/styles';
@@ -25,7 +34,7 @@ function useFirstScreenDrawn(): boolean {
   const [drawn, setDrawn] = useState(false);
   useEffect(() => {
     let current = true;
-    void afterFirstScreen().then(() => current && setDrawn(true));
+    void afterFirstScreen().then(() => current && startTransition(() => setDrawn(true)));
     return () => {
       current = false;
     };

@@ -1,6 +1,6 @@
 // The home page: the app bar with the current tab's title, the favorites and search tabs in the
 // animated stack, the bottom bar with the map button docked in its centre, and the side menu.
-import { lazy, Suspense, useEffect, useState } from 'react';
+import { lazy, startTransition, Suspense, useEffect, useState } from 'react';
 import AppBar from '@mui/material/AppBar';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
@@ -74,8 +74,10 @@ export function TabFloatPage() {
   const [firstScreenDrawn, setFirstScreenDrawn] = useState(false);
   useEffect(() => {
     let live = true;
+    // What waited (the hidden tab, the drawer's content, the rating prompt) is built in slices
+    // the page can answer taps between, not in one long task right after the first lines.
     void afterFirstScreen().then(() => {
-      if (live) setFirstScreenDrawn(true);
+      if (live) startTransition(() => setFirstScreenDrawn(true));
     });
     return () => {
       live = false;
