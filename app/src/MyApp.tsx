@@ -1,15 +1,6 @@
 // The app root: the theme that SettingsProvider publishes (cross-faded over 200 ms when it
 // changes), MUI's texts in the chosen language, and the home page once the table is loaded.
-import {
-  lazy,
-  startTransition,
-  Suspense,
-  use,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-} from 'react';
+import { lazy, Suspense, use, useLayoutEffect, useRef } from 'react';
 import CssBaseline from '@mui/material/CssBaseline';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import { ThemeProvider, type Theme } from '@mui/material/styles';
@@ -18,29 +9,12 @@ import { TabFloatPage } from '@/pages/tabfloatpage/TabFloatPage';
 import { useSettings } from '@/pages/settings/SettingsProvider';
 import { THEME_TRANSITION_MS } from '@/theme/themes';
 import { PageStackView } from '@/utils/nav';
-import { afterFirstScreen } from '@/utils/prefetch';
+import { useFirstScreenDrawn } from '@/utils/useFirstScreenDrawn';
 
 // Only shown when a browser can neither share nor copy: fetched with the menu, off the first screen.
 const ShareLinkDialog = lazy(async () => ({
   default: (await import('@/widgets/ShareLinkDialog')).ShareLinkDialog,
 }));
-
-/**
- * Whether the first screen has drawn its lines. Share is reached from the menu, whose code comes
- * after that too; mounting the dialog at start fetched and ran its six chunks beside the first
- * render. A link asked for before it mounts is kept by its store and shown when it does.
- */
-function useFirstScreenDrawn(): boolean {
-  const [drawn, setDrawn] = useState(false);
-  useEffect(() => {
-    let current = true;
-    void afterFirstScreen().then(() => current && startTransition(() => setDrawn(true)));
-    return () => {
-      current = false;
-    };
-  }, []);
-  return drawn;
-}
 
 const SWITCHING = 'theme-switching';
 
@@ -79,6 +53,8 @@ function useThemeTransition(theme: Theme): void {
 
 function Home() {
   use(loadLanguage());
+  // Share is reached from the menu, whose code comes after the first screen too; a link asked
+  // for before the dialog mounts is kept by its store and shown when it does.
   const firstScreenDrawn = useFirstScreenDrawn();
   return (
     <>

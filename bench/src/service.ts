@@ -1,18 +1,17 @@
 // Loads the service on the Managua feed with autocannon: the login and the data paths, each
 // measured beside a bare Fastify route that returns a constant JSON array, in the same run.
 import { LOGIN_PATH } from '@paradas/contract';
-import autocannon from 'autocannon';
 import Fastify from 'fastify';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { performance } from 'node:perf_hooks';
 import { buildApp } from '../../service/src/app.js';
 import { loadConfig } from '../../service/src/config.js';
+import { runLoad } from './load.js';
 import { machineLine } from './machine.js';
 import { markdownTable, numberSetting } from './table.js';
-import { chosen, DATA_ENCODING, pickTargets, REQUEST_TIMEOUT_S, withToken } from './targets.js';
+import { chosen, DATA_ENCODING, pickTargets, withToken } from './targets.js';
 
 const CONNECTIONS = Math.round(numberSetting('BENCH_CONNECTIONS', 50));
 const DURATION_S = numberSetting('BENCH_DURATION_S', 3);
@@ -22,7 +21,6 @@ const WARMUP_S = numberSetting('BENCH_WARMUP_S', 1);
 // the load runs in worker threads so the client never competes with the servers for the main one
 const WORKERS = Math.round(numberSetting('BENCH_WORKERS', 2));
 const P99_TARGET_MS = 20;
-const SETUP_CLIENT = fileURLToPath(new URL('./load-client.cjs', import.meta.url));
 
 // MANAGUA_FEED serves another feed (Brooklyn, say) in Managua's place
 const FEED = process.env.MANAGUA_FEED ? basename(process.env.MANAGUA_FEED) : 'the Managua feed';
@@ -40,27 +38,14 @@ async function load(
   seconds: number,
 ): Promise<Figures> {
   const before = performance.eventLoopUtilization();
-  const result = await autocannon({
+  const figures = await runLoad({
     url,
-    // in workers mode autocannon takes a module path here; its types know only the function form
-    setupClient: SETUP_CLIENT as unknown as (client: autocannon.Client) => void,
     headers,
     connections: CONNECTIONS,
-    duration: seconds,
-    workers: WORKERS,
-    timeout: REQUEST_TIMEOUT_S,
+    seconds,
+    threads: WORKERS,
   });
-  const failed = result.errors + result.timeouts + result.non2xx;
-  if (failed > 0) {
-    throw new Error(
-      `${url}: ${failed} of ${result.requests.sent} requests failed (errors ${result.errors}, time-outs ${result.timeouts}, non-2xx ${result.non2xx})`,
-    );
-  }
-  return {
-    requestsPerSecond: result.requests.average,
-    p99Ms: result.latency.p99,
-    serverBusy: performance.eventLoopUtilization(before).utilization,
-  };
+  return { ...figures, serverBusy: performance.eventLoopUtilization(before).utilization };
 }
 
 const dataDir = process.env.BENCH_DATA_DIR || (await mkdtemp(join(tmpdir(), 'bench-service-')));

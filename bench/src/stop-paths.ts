@@ -3,15 +3,14 @@
 // loaded from the same 50 connections (BENCH_CONNECTIONS). The in-process bench compares one
 // process with a bare route; this one says what a rider at a stop waits for when the service
 // runs as configured.
-import autocannon from 'autocannon';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { availableParallelism, tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { runLoad, type LoadFigures } from './load.js';
 import { machineLine } from './machine.js';
 import { startService, stopService } from './serviceProcess.js';
 import { markdownTable, numberSetting } from './table.js';
-import { chosen, pickTargets, REQUEST_TIMEOUT_S, withToken, type Target } from './targets.js';
+import { chosen, pickTargets, withToken, type Target } from './targets.js';
 
 // WORKERS=auto gives a deployed service every CPU; here the load needs its own, so it gets half
 const HALF = Math.max(2, Math.floor(availableParallelism() / 2));
@@ -23,7 +22,6 @@ const WARMUP_S = numberSetting('BENCH_WARMUP_S', 1);
 // the load needs threads of its own, or the client and not the service sets the rate
 const LOAD_THREADS = Math.round(numberSetting('BENCH_WORKERS', HALF));
 const START_TIMEOUT_MS = 180_000;
-const SETUP_CLIENT = fileURLToPath(new URL('./load-client.cjs', import.meta.url));
 const FEED = process.env.MANAGUA_FEED ? basename(process.env.MANAGUA_FEED) : 'the Managua feed';
 
 for (const count of COUNTS) {
@@ -32,24 +30,8 @@ for (const count of COUNTS) {
 // the p99 target holds for the largest count, the service as deployed; the others show the way
 const DEPLOYED = Math.max(...COUNTS);
 
-interface Figures {
-  requestsPerSecond: number;
-  p99Ms: number;
-}
-
-async function load(url: string, headers: Record<string, string>, seconds: number) {
-  const result = await autocannon({
-    url,
-    setupClient: SETUP_CLIENT as unknown as (client: autocannon.Client) => void,
-    headers,
-    connections: CONNECTIONS,
-    duration: seconds,
-    workers: LOAD_THREADS,
-    timeout: REQUEST_TIMEOUT_S,
-  });
-  const failed = result.errors + result.timeouts + result.non2xx;
-  if (failed > 0) throw new Error(`${url}: ${failed} of ${result.requests.sent} requests failed`);
-  return { requestsPerSecond: result.requests.average, p99Ms: result.latency.p99 };
+function load(url: string, headers: Record<string, string>, seconds: number) {
+  return runLoad({ url, headers, connections: CONNECTIONS, seconds, threads: LOAD_THREADS });
 }
 
 /** The paths held to the stop paths' p99, or those BENCH_ONLY names. */
@@ -72,7 +54,7 @@ try {
         const headers = await withToken(base, target);
         const url = base + target.path;
         await load(url, headers, WARMUP_S);
-        const rounds: Figures[] = [];
+        const rounds: LoadFigures[] = [];
         for (let round = 0; round < ROUNDS; round++) {
           rounds.push(await load(url, headers, DURATION_S));
         }

@@ -1,17 +1,15 @@
 // Loads the real service entry point run with WORKERS=1, 2, 4 and 8 (BENCH_SERVICE_WORKERS) in
 // one run: 50 connections per worker (BENCH_CONNECTIONS_PER_WORKER) on the all-routes path, the
 // throughput of each count beside one worker's, per worker, and its p99.
-import autocannon from 'autocannon';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { runLoad } from './load.js';
 import { machineLine } from './machine.js';
 import { startService, stopService } from './serviceProcess.js';
 import { markdownTable, numberSetting } from './table.js';
 
 const CITY = 'Managua_Nicaragua';
-const SETUP_CLIENT = fileURLToPath(new URL('./load-client.cjs', import.meta.url));
 const COUNTS = (process.env.BENCH_SERVICE_WORKERS ?? '1,2,4,8').split(',').map(Number);
 const PER_WORKER = Math.round(numberSetting('BENCH_CONNECTIONS_PER_WORKER', 50));
 const DURATION_S = numberSetting('BENCH_DURATION_S', 3);
@@ -26,19 +24,9 @@ for (const count of COUNTS) {
   if (!Number.isInteger(count) || count < 1) throw new Error(`not a worker count: ${count}`);
 }
 
-async function load(url: string, token: string, connections: number, seconds: number) {
-  const result = await autocannon({
-    url,
-    setupClient: SETUP_CLIENT as unknown as (client: autocannon.Client) => void,
-    headers: { token, 'accept-encoding': 'gzip, br' },
-    connections,
-    duration: seconds,
-    workers: LOAD_THREADS,
-    timeout: 10,
-  });
-  const failed = result.errors + result.timeouts + result.non2xx;
-  if (failed > 0) throw new Error(`${url}: ${failed} of ${result.requests.sent} requests failed`);
-  return { requestsPerSecond: result.requests.average, p99Ms: result.latency.p99 };
+function load(url: string, token: string, connections: number, seconds: number) {
+  const headers = { token, 'accept-encoding': 'gzip, br' };
+  return runLoad({ url, headers, connections, seconds, threads: LOAD_THREADS });
 }
 
 const dataDir = process.env.BENCH_DATA_DIR || (await mkdtemp(join(tmpdir(), 'bench-workers-')));

@@ -1,6 +1,6 @@
 // The home page: the app bar with the current tab's title, the favorites and search tabs in the
 // animated stack, the bottom bar with the map button docked in its centre, and the side menu.
-import { lazy, startTransition, Suspense, useEffect, useState } from 'react';
+import { lazy, Suspense, useState } from 'react';
 import AppBar from '@mui/material/AppBar';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
@@ -24,7 +24,7 @@ import { SearchPage } from '@/pages/search/SearchPage';
 import { openPage } from '@/pages/routes';
 import { debugLog } from '@/utils/logger';
 import { useCloseOnBack } from '@/utils/nav';
-import { afterFirstScreen } from '@/utils/prefetch';
+import { useFirstScreenDrawn } from '@/utils/useFirstScreenDrawn';
 import { AnimatedIndexedStack } from '@/widgets/AnimatedIndexedStack';
 import { loadMenu } from '@/widgets/menuLoader';
 import { palette } from '@/theme/palette';
@@ -71,18 +71,8 @@ export function TabFloatPage() {
   const [generation, setGeneration] = useState(0);
   const [drawerOpen, setDrawerOpen] = useState(false);
   useCloseOnBack(drawerOpen, () => setDrawerOpen(false));
-  const [firstScreenDrawn, setFirstScreenDrawn] = useState(false);
-  useEffect(() => {
-    let live = true;
-    // What waited (the hidden tab, the drawer's content, the rating prompt) is built in slices
-    // the page can answer taps between, not in one long task right after the first lines.
-    void afterFirstScreen().then(() => {
-      if (live) startTransition(() => setFirstScreenDrawn(true));
-    });
-    return () => {
-      live = false;
-    };
-  }, []);
+  // What waits (the hidden tab, the drawer's content, the rating prompt) is built after it.
+  const firstScreenDrawn = useFirstScreenDrawn();
 
   const updateTabeSelected = (index: number) => {
     setSelectedIndex(index);
