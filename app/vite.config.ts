@@ -7,6 +7,7 @@ import { defineConfig } from 'vitest/config';
 import type { Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { earlyScript } from './scripts/early-script';
 import { palette } from './src/theme/palette';
 
 /**
@@ -129,7 +130,8 @@ function precompress(): Plugin {
 export default defineConfig({
   plugins: [
     contentSecurityPolicy(process.env.VITE_BASE_URL),
-
+    // the first screen's requests, started before the app's chunk has arrived
+    earlyScript(fileURLToPath(new URL('./src/earlyRequests.ts', import.meta.url))),
     react(),
     // The page's first theme colour, before the app sets its own, from the same palette.
     {

@@ -12,6 +12,7 @@ export const STAMP_FILE = '.build-stamp';
 const INPUTS = [
   'app/index.html',
   'app/vite.config.ts',
+  'app/scripts/early-script.ts',
   'app/package.json',
   'app/tsconfig.json',
   'app/src',

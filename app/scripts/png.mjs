@@ -1,4 +1,6 @@
-// A minimal PNG writer for the drawing scripts: 8-bit RGB or RGBA, no filtering, zlib level 9.
+// A minimal PNG writer for the drawing scripts: 8-bit RGB or RGBA, zlib level 9, each row with
+// the filter that leaves it the smallest sum of bytes (the usual choice of encoders): flat areas
+// become runs of zeros, which is most of what makes a drawn picture small.
 import { deflateSync } from 'node:zlib';
 
 const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
@@ -22,6 +24,38 @@ function chunk(type, data) {
   return Buffer.concat([length, body, crc]);
 }
 
+function paeth(a, b, c) {
+  const p = a + b - c;
+  const pa = Math.abs(p - a);
+  const pb = Math.abs(p - b);
+  const pc = Math.abs(p - c);
+  return pa <= pb && pa <= pc ? a : pb <= pc ? b : c;
+}
+
+/** Writes the row filtered by `type` into `out`; gives the sum of its bytes taken as signed. */
+function filterRow(type, row, above, bpp, out) {
+  let cost = 0;
+  for (let i = 0; i < row.length; i++) {
+    const left = i >= bpp ? row[i - bpp] : 0;
+    const up = above[i];
+    const upLeft = i >= bpp ? above[i - bpp] : 0;
+    const predicted =
+      type === 0
+        ? 0
+        : type === 1
+          ? left
+          : type === 2
+            ? up
+            : type === 3
+              ? (left + up) >> 1
+              : paeth(left, up, upLeft);
+    const value = (row[i] - predicted) & 0xff;
+    out[i] = value;
+    cost += value < 128 ? value : 256 - value;
+  }
+  return cost;
+}
+
 /** `pixels` holds the rows top to bottom, `channels` (3: RGB, 4: RGBA) bytes per pixel. */
 export function encodePng(width, height, pixels, channels = 4) {
   const header = Buffer.alloc(13);
@@ -31,9 +65,20 @@ export function encodePng(width, height, pixels, channels = 4) {
   header[9] = channels === 4 ? 6 : 2; // RGBA or truecolour
   const stride = width * channels;
   const rows = Buffer.alloc((stride + 1) * height);
+  const zero = Buffer.alloc(stride);
+  const trial = Buffer.alloc(stride);
   for (let y = 0; y < height; y++) {
-    rows[y * (stride + 1)] = 0; // no filter
-    pixels.copy(rows, y * (stride + 1) + 1, y * stride, (y + 1) * stride);
+    const row = pixels.subarray(y * stride, (y + 1) * stride);
+    const above = y === 0 ? zero : pixels.subarray((y - 1) * stride, y * stride);
+    let best = Infinity;
+    for (let type = 0; type <= 4; type++) {
+      const cost = filterRow(type, row, above, channels, trial);
+      if (cost < best) {
+        best = cost;
+        rows[y * (stride + 1)] = type;
+        trial.copy(rows, y * (stride + 1) + 1);
+      }
+    }
   }
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),

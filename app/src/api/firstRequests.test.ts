@@ -5,6 +5,7 @@ import {
   FIRST_REQUESTS_KEPT_MS,
   FirstRequests,
   routesUrl,
+  sharedFirstRequests,
   startFirstRequests,
   tableUrl,
 } from '@/api/firstRequests';
@@ -122,5 +123,27 @@ describe('startFirstRequests', () => {
     });
     await expect(client.getRoutes()).rejects.toThrow('429');
     expect(net.sent).toHaveLength(2);
+  });
+});
+
+describe('sharedFirstRequests', () => {
+  it('gives the set the early script left on the page, so a second start asks for nothing', async () => {
+    const holder = {};
+    const early = sharedFirstRequests(holder);
+    expect(sharedFirstRequests(holder)).toBe(early);
+    expect(sharedFirstRequests({})).not.toBe(early);
+
+    // The early script's start, then the app's own on the same set: one request each.
+    const net = network();
+    const requests = new FirstRequests(net.fetch);
+    startFirstRequests(requests);
+    await settle();
+    startFirstRequests(requests);
+    await settle();
+    expect(net.sent.map((s) => s.url)).toEqual([
+      expect.stringMatching(/\.json$/),
+      `${config.baseUrl}/login`,
+      routesUrl(config.baseUrl, config.cityKey),
+    ]);
   });
 });

@@ -111,5 +111,16 @@ export function startFirstRequests(requests: FirstRequests = firstRequests): voi
     .catch(() => undefined);
 }
 
-/** The app's one set. */
-export const firstRequests = new FirstRequests((url, init) => fetch(url, init));
+// The page's early script and the app's chunk are two bundles of this module; the set is kept
+// on the page under a registered symbol, so both use the one that ran first.
+const SHARED = Symbol.for('paradas.firstRequests');
+
+/** The app's one set: the early script's, once that has run, or a new one. */
+export function sharedFirstRequests(
+  holder: { [SHARED]?: FirstRequests } = globalThis as { [SHARED]?: FirstRequests },
+): FirstRequests {
+  holder[SHARED] ??= new FirstRequests((url, init) => fetch(url, init));
+  return holder[SHARED];
+}
+
+export const firstRequests = sharedFirstRequests();

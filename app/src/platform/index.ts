@@ -6,6 +6,7 @@ import { AdmobAdNetwork } from './adsAdmob';
 import { HouseAdNetwork } from './adsWeb';
 import { CapacitorPreferenceStore } from './capacitorPreferences';
 import type { PreferenceStore } from './preferences';
+import { webPreferenceBackend } from './webPreferences';
 import type { Toaster } from './toast';
 import { WebToaster } from './webToast';
 import { capacitorLauncher, WebLauncher, type Launcher } from './launcher';
@@ -19,9 +20,11 @@ export function isNative(): boolean {
 
 let preferenceStore: PreferenceStore | undefined;
 
-/** The one preference store of the run; Capacitor's web build keeps it in localStorage. */
+/** The one preference store of the run: the device's, or localStorage as Capacitor keeps it. */
 export function getPreferenceStore(): PreferenceStore {
-  preferenceStore ??= new CapacitorPreferenceStore();
+  preferenceStore ??= isNative()
+    ? new CapacitorPreferenceStore()
+    : new CapacitorPreferenceStore(webPreferenceBackend());
   return preferenceStore;
 }
 
