@@ -1,6 +1,6 @@
 /// <reference types="vite-plugin-pwa/vanillajs" />
 // Starts the app: the first screen's requests, device services, then the root with its one
-// SettingsProvider. Nothing here waits, so the first frame comes at once.
+// SettingsProvider, made with the stored settings read ahead of the first render.
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { registerSW } from 'virtual:pwa-register';
@@ -11,7 +11,11 @@ import { MyApp } from '@/MyApp';
 import { pageTable } from '@/pages/pageTable';
 import { registerPages } from '@/pages/routes';
 import { loadRatingPrompt } from '@/pages/tabfloatpage/TabFloatPage';
-import { SettingsProviderScope } from '@/pages/settings/SettingsProvider';
+import {
+  readSettings,
+  SettingsProvider,
+  SettingsProviderScope,
+} from '@/pages/settings/SettingsProvider';
 import { createToaster, isNative, routeBackButtonToHistory, startAdNetwork } from '@/platform';
 import { afterFirstScreen, prefetchWhenIdle } from '@/utils/prefetch';
 import { setToaster } from '@/utils/toast';
@@ -50,10 +54,14 @@ void afterFirstScreen().then(() => {
 const container = document.getElementById('root');
 if (container === null) throw new Error('index.html has no #root element');
 
-createRoot(container).render(
-  <StrictMode>
-    <SettingsProviderScope>
-      <MyApp />
-    </SettingsProviderScope>
-  </StrictMode>,
-);
+// The stored settings are read first (on the web a read of localStorage, on a device one call to
+// the platform), so the first render has the rider's theme and never shows the plain one.
+void readSettings().then((read) => {
+  createRoot(container).render(
+    <StrictMode>
+      <SettingsProviderScope create={() => new SettingsProvider(undefined, read)}>
+        <MyApp />
+      </SettingsProviderScope>
+    </StrictMode>,
+  );
+});

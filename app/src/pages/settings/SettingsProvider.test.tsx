@@ -4,7 +4,12 @@ import { Settings, SETTINGS_KEY } from '@/models/settings';
 import { setPreferenceStore } from '@/platform';
 import { MemoryPreferenceStore } from '@/platform/preferences';
 import { setLogSink } from '@/utils/logger';
-import { SettingsProvider, SettingsProviderScope, useSettings } from './SettingsProvider';
+import {
+  readSettings,
+  SettingsProvider,
+  SettingsProviderScope,
+  useSettings,
+} from './SettingsProvider';
 
 const PLAIN_PRIMARY = '#1976d2';
 const DEEP_PURPLE = '#673ab7';
@@ -73,6 +78,34 @@ describe('SettingsProvider', () => {
       }
     },
   );
+
+  it.each([
+    ['{"dark_mode":true}', 'dark', undefined],
+    [undefined, 'light', DEEP_PURPLE],
+  ])(
+    'made with a read of %j, starts in its theme and reads nothing more',
+    async (text, mode, primary) => {
+      withStored(text);
+      const read = await readSettings();
+      let loads = 0;
+      const provider = new SettingsProvider(() => {
+        loads++;
+        return Settings.get();
+      }, read);
+      let notifications = 0;
+      provider.subscribe(() => notifications++);
+      expect(provider.themeData.palette.mode).toBe(mode);
+      if (primary) expect(provider.themeData.palette.primary.main).toBe(primary);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(loads).toBe(0);
+      expect(notifications).toBe(0);
+    },
+  );
+
+  it('gives no read for settings it cannot decode, so the provider keeps the plain theme', async () => {
+    withStored('not json');
+    await expect(readSettings()).resolves.toBeUndefined();
+  });
 
   it('switches at once on save, stores the entry and comes up dark on the next start', async () => {
     const store = withStored();

@@ -18,12 +18,41 @@ function themeOf(darkMode: boolean): Theme {
   return darkMode ? darkTheme(componentTexts()) : deepPurpleLightTheme(componentTexts());
 }
 
+/** What a read of the stored settings found: settings, or nothing stored. */
+export interface SettingsRead {
+  readonly settings: Settings | undefined;
+}
+
+/**
+ * Reads the stored settings ahead of the first render, so the first render has the rider's
+ * theme and is not made again, whole, with a new theme once the read comes in. Undefined when
+ * the read fails: the provider then reads for itself and keeps the plain light theme.
+ */
+export function readSettings(
+  loadSettings: () => Promise<Settings | undefined> = Settings.get,
+): Promise<SettingsRead | undefined> {
+  return loadSettings().then(
+    (settings) => ({ settings }),
+    () => undefined,
+  );
+}
+
 export class SettingsProvider {
   private _themeData: Theme | undefined;
   private readonly changes = new Changes();
 
-  /** Starts reading the stored settings and returns at once. */
-  constructor(private readonly loadSettings: () => Promise<Settings | undefined> = Settings.get) {
+  /**
+   * Starts reading the stored settings and returns at once; given what a read before it found,
+   * it starts with the theme of those settings instead.
+   */
+  constructor(
+    private readonly loadSettings: () => Promise<Settings | undefined> = Settings.get,
+    read?: SettingsRead,
+  ) {
+    if (read !== undefined) {
+      this._themeData = themeOf(read.settings?.darkMode === true);
+      return;
+    }
     this.getTheme().catch((error: unknown) => {
       // The plain light theme stays; the rider sees no error.
       debugLog('Could not read the stored settings:', error);
