@@ -20,6 +20,8 @@ const ROUNDS = Math.round(numberSetting('BENCH_ROUNDS', 3));
 const WARMUP_S = numberSetting('BENCH_WARMUP_S', 1);
 // the load runs in worker threads so the client never competes with the servers for the main one
 const WORKERS = Math.round(numberSetting('BENCH_WORKERS', 2));
+// One process here: the stop paths' own p99 target is held on the service as it is deployed,
+// with its workers (stop-paths.ts); this run holds every path to what one process can keep.
 const P99_TARGET_MS = 20;
 
 // MANAGUA_FEED serves another feed (Brooklyn, say) in Managua's place
@@ -115,8 +117,9 @@ try {
     ]);
     if (ratio < target.ratioTarget)
       misses.push(`${target.name}: ratio ${ratio.toFixed(2)} < ${target.ratioTarget}`);
-    const p99Target = target.p99TargetMs ?? P99_TARGET_MS;
-    if (p99Ms >= p99Target) misses.push(`${target.name}: p99 ${p99Ms} ms ≥ ${p99Target} ms`);
+    if (p99Ms >= P99_TARGET_MS) {
+      misses.push(`${target.name}: p99 ${p99Ms} ms ≥ ${P99_TARGET_MS} ms`);
+    }
   }
   console.log(machineLine());
   console.log(
