@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, render, screen, waitFor } from '@testing-library/react';
 import { Settings, SETTINGS_KEY } from '@/models/settings';
 import { setPreferenceStore } from '@/platform';
@@ -105,6 +105,21 @@ describe('SettingsProvider', () => {
   it('gives no read for settings it cannot decode, so the provider keeps the plain theme', async () => {
     withStored('not json');
     await expect(readSettings()).resolves.toBeUndefined();
+  });
+
+  it('gives no read when the store has not answered within the bound', async () => {
+    vi.useFakeTimers();
+    try {
+      const read = readSettings(() => new Promise<Settings | undefined>(() => undefined), 1_000);
+      let settled = false;
+      void read.then(() => (settled = true));
+      await vi.advanceTimersByTimeAsync(999);
+      expect(settled).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      await expect(read).resolves.toBeUndefined();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('switches at once on save, stores the entry and comes up dark on the next start', async () => {

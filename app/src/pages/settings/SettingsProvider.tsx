@@ -23,18 +23,28 @@ export interface SettingsRead {
   readonly settings: Settings | undefined;
 }
 
+/** A device store that has not answered by then does not hold the first render back. */
+export const SETTINGS_READ_BOUND_MS = 1_000;
+
 /**
  * Reads the stored settings ahead of the first render, so the first render has the rider's
  * theme and is not made again, whole, with a new theme once the read comes in. Undefined when
- * the read fails: the provider then reads for itself and keeps the plain light theme.
+ * the read fails or takes longer than the bound: the provider then reads for itself, showing the
+ * plain light theme until it has.
  */
 export function readSettings(
   loadSettings: () => Promise<Settings | undefined> = Settings.get,
+  boundMs: number = SETTINGS_READ_BOUND_MS,
 ): Promise<SettingsRead | undefined> {
-  return loadSettings().then(
+  const read = loadSettings().then(
     (settings) => ({ settings }),
     () => undefined,
   );
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const bound = new Promise<undefined>((resolve) => {
+    timer = setTimeout(() => resolve(undefined), boundMs);
+  });
+  return Promise.race([read, bound]).finally(() => clearTimeout(timer));
 }
 
 export class SettingsProvider {
