@@ -23,7 +23,8 @@ import { followSystemTextSize } from '@/platform/systemTextSize';
 import { loadVirtualRows } from '@/widgets/EntryAnimatedList';
 import { loadMenu } from '@/widgets/menuLoader';
 
-// The language table, the login and the lines, on the way while the rest is set up.
+// The language table, the login and the lines: usually on their way already from the page's
+// early script (earlyRequests.ts); started here when it has not run, as on the dev server.
 startFirstRequests();
 registerPages(pageTable);
 followSystemTextSize();

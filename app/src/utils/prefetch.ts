@@ -1,6 +1,7 @@
 // Fetches the code of what is not on the first screen once the browser has nothing else to do,
 // so the first tap on a line, the menu or the settings does not wait for the network.
 import { debugLog } from '@/utils/logger';
+import { settleWithin } from '@/utils/settleWithin';
 
 type Idle = (callback: () => void, options?: { timeout: number }) => number;
 
@@ -48,7 +49,7 @@ export function firstScreenShown(): void {
  * answer that never comes must not keep the app from being cached).
  */
 export function afterFirstScreen(boundMs = 10_000): Promise<void> {
-  return Promise.race([shown, new Promise<void>((resolve) => window.setTimeout(resolve, boundMs))]);
+  return settleWithin(shown, boundMs, undefined);
 }
 
 /** For tests: a first screen not drawn yet. */

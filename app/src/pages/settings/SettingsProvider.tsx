@@ -6,6 +6,7 @@ import { Settings } from '@/models/settings';
 import { darkTheme, deepPurpleLightTheme, plainLightTheme } from '@/theme/themes';
 import { Changes } from '@/utils/changes';
 import { debugLog } from '@/utils/logger';
+import { settleWithin } from '@/utils/settleWithin';
 
 type Listener = () => void;
 
@@ -40,11 +41,7 @@ export function readSettings(
     (settings) => ({ settings }),
     () => undefined,
   );
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const bound = new Promise<undefined>((resolve) => {
-    timer = setTimeout(() => resolve(undefined), boundMs);
-  });
-  return Promise.race([read, bound]).finally(() => clearTimeout(timer));
+  return settleWithin(read, boundMs, undefined);
 }
 
 export class SettingsProvider {
