@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { useScreenHeight, useScreenMetrics } from '@/utils/screenMetrics';
+import { screenHeightNow, useScreenHeight, useScreenMetrics } from '@/utils/screenMetrics';
 
 function Follower({ id }: { id: number }) {
   const metrics = useScreenMetrics();
@@ -46,11 +46,18 @@ describe('useScreenMetrics', () => {
     unmount();
   });
 
-  it('reads afresh once no view follows, so a later view is not given an old size', () => {
-    sizeWindow(360, 640);
-    const first = render(<Follower id={1} />);
-    first.unmount();
+  it('keeps what a render read for the effects of a later task, until the screen changes', async () => {
+    const reads = sizeWindow(360, 640);
+    window.dispatchEvent(new Event('resize'));
+    // read by a render before any view subscribes; its commit's effects run in a later task
+    expect(screenHeightNow()).toBe(640);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    // a read there would lay out the whole page just committed, inside that task
+    expect(screenHeightNow()).toBe(640);
+    expect(reads.count).toBe(1);
+    // with no view following, a rotation still clears what was kept
     sizeWindow(800, 600);
+    window.dispatchEvent(new Event('resize'));
     render(<Follower id={2} />);
     expect(screen.getByTestId('f2').textContent).toBe('800 600   / 600');
   });

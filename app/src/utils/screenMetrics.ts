@@ -26,45 +26,41 @@ function unlisten(listener: () => void): void {
 
 function measure(): Metrics {
   const viewport = window.visualViewport;
-  return {
-    text: [window.innerWidth, window.innerHeight, viewport?.width, viewport?.height].join(' '),
-    width: window.innerWidth,
-    height: window.innerHeight,
-  };
+  const width = window.innerWidth;
+  const height = window.innerHeight;
+  return { text: [width, height, viewport?.width, viewport?.height].join(' '), width, height };
 }
 
 let kept: Metrics | undefined;
-let followers = 0;
 const forget = () => {
   kept = undefined;
 };
 
+/**
+ * Clears the kept metrics at every change, whether views follow them or not. Added before any
+ * view's own listener it runs first, so a view told of a change reads anew; adding it again is
+ * a no-op, as the browser keeps one of each listener.
+ */
+function watch(): void {
+  listen(forget);
+}
+
 function subscribeToMetrics(onChange: () => void): () => void {
-  // Listening before any view does, it clears the kept metrics before a view reads them again.
-  if (followers++ === 0) listen(forget);
+  watch();
   // Some web views report the new size only with the orientation change, not a resize.
   listen(onChange);
-  return () => {
-    unlisten(onChange);
-    if (--followers === 0) {
-      unlisten(forget);
-      kept = undefined;
-    }
-  };
+  return () => unlisten(onChange);
 }
 
 /**
- * With no view listening (a first render, before its effects subscribe), nothing would tell of
- * a change: the metrics are kept only until the running task ends, enough for one render.
+ * Kept until the screen changes. A first render reads them before its views subscribe, and React
+ * reads them again in the effects that follow its commit: a new read there would make the browser
+ * lay out the whole page just committed inside that task, instead of in the frame that paints it.
  */
 function current(): Metrics {
   if (kept !== undefined) return kept;
+  watch();
   kept = measure();
-  if (followers === 0) {
-    queueMicrotask(() => {
-      if (followers === 0) kept = undefined;
-    });
-  }
   return kept;
 }
 

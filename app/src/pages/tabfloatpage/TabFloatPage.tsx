@@ -185,20 +185,21 @@ export function TabFloatPage() {
         </Fab>
       </Paper>
 
-      <SwipeableDrawer
-        open={drawerOpen}
-        onOpen={() => setDrawerOpen(true)}
-        onClose={() => setDrawerOpen(false)}
-        slotProps={{ paper: { 'aria-label': translate('menu') } }}
-      >
-        {firstScreenDrawn || drawerOpen ? (
+      {/* The drawer stays mounted while closed, so an edge swipe can open it; mounted, its
+          closed slide measures itself, which forces the page's first layout inside the first
+          render. It comes once the first lines are drawn, or at once when the menu is tapped. */}
+      {(firstScreenDrawn || drawerOpen) && (
+        <SwipeableDrawer
+          open={drawerOpen}
+          onOpen={() => setDrawerOpen(true)}
+          onClose={() => setDrawerOpen(false)}
+          slotProps={{ paper: { 'aria-label': translate('menu') } }}
+        >
           <Suspense fallback={<MenuShell />}>
             <MenuWidget />
           </Suspense>
-        ) : (
-          <MenuShell />
-        )}
-      </SwipeableDrawer>
+        </SwipeableDrawer>
+      )}
       {firstScreenDrawn && (
         <Suspense fallback={null}>
           <RatingPrompt />
