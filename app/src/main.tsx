@@ -3,6 +3,7 @@
 // SettingsProvider, made with the stored settings read ahead of the first render.
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { unstable_forceFrameRate } from 'scheduler';
 import { registerSW } from 'virtual:pwa-register';
 import { startFirstRequests } from '@/api/firstRequests';
 import { startKeepingFavoritesOffline } from '@/api/lineBundles';
@@ -26,6 +27,11 @@ import { loadMenu } from '@/widgets/menuLoader';
 // The language table, the login and the lines: usually on their way already from the page's
 // early script (earlyRequests.ts); started here when it has not run, as on the dev server.
 startFirstRequests();
+// Work React may split (a list that arrives, what waits for the first screen) is done in slices
+// of 12 ms rather than its usual 5: between two slices the browser runs a frame, and on a slow
+// phone the frames between 5 ms slices made a list of cards come up to 0.4 s later. A tap that
+// comes during a slice still waits less than a frame for it.
+unstable_forceFrameRate(80);
 registerPages(pageTable);
 followSystemTextSize();
 setToaster(createToaster());
