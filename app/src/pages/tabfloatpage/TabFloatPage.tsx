@@ -185,21 +185,24 @@ export function TabFloatPage() {
         </Fab>
       </Paper>
 
-      {/* The drawer stays mounted while closed, so an edge swipe can open it; mounted, its
-          closed slide measures itself, which forces the page's first layout inside the first
-          render. It comes once the first lines are drawn, or at once when the menu is tapped. */}
-      {(firstScreenDrawn || drawerOpen) && (
-        <SwipeableDrawer
-          open={drawerOpen}
-          onOpen={() => setDrawerOpen(true)}
-          onClose={() => setDrawerOpen(false)}
-          slotProps={{ paper: { 'aria-label': translate('menu') } }}
-        >
+      {/* Not kept mounted while closed: the closed drawer's slide measures itself when it
+          mounts, which made the page's first layout inside the first render's task. An edge
+          swipe still opens it, mounting it as the swipe begins. */}
+      <SwipeableDrawer
+        open={drawerOpen}
+        onOpen={() => setDrawerOpen(true)}
+        onClose={() => setDrawerOpen(false)}
+        ModalProps={{ keepMounted: false }}
+        slotProps={{ paper: { 'aria-label': translate('menu') } }}
+      >
+        {firstScreenDrawn || drawerOpen ? (
           <Suspense fallback={<MenuShell />}>
             <MenuWidget />
           </Suspense>
-        </SwipeableDrawer>
-      )}
+        ) : (
+          <MenuShell />
+        )}
+      </SwipeableDrawer>
       {firstScreenDrawn && (
         <Suspense fallback={null}>
           <RatingPrompt />
