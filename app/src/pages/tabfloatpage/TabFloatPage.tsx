@@ -39,9 +39,9 @@ export async function loadRatingPrompt() {
   return { default: (await import('@/widgets/RatingPrompt')).RatingPrompt };
 }
 
-// The drawer's frame is on the first screen, its content may not be yet. A swipe from the edge
-// follows the finger by the paper's width and opens nothing on a paper of no width, so until the
-// content arrives the paper holds the menu's coloured header at a usual drawer's width.
+// The drawer may open before the menu's code has arrived. A swipe from the edge follows the
+// finger by the paper's width and opens nothing on a paper of no width, so until the code
+// arrives the paper holds the menu's coloured header at a usual drawer's width.
 const MENU_SHELL_WIDTH = 256;
 
 function MenuShell() {
@@ -71,7 +71,7 @@ export function TabFloatPage() {
   const [generation, setGeneration] = useState(0);
   const [drawerOpen, setDrawerOpen] = useState(false);
   useCloseOnBack(drawerOpen, () => setDrawerOpen(false));
-  // What waits (the hidden tab, the drawer's content, the rating prompt) is built after it.
+  // What waits (the hidden tab, the rating prompt) is built after it.
   const firstScreenDrawn = useFirstScreenDrawn();
 
   const updateTabeSelected = (index: number) => {
@@ -187,7 +187,8 @@ export function TabFloatPage() {
 
       {/* Not kept mounted while closed: the closed drawer's slide measures itself when it
           mounts, which made the page's first layout inside the first render's task. An edge
-          swipe still opens it, mounting it as the swipe begins. */}
+          swipe still opens it, mounting it as the swipe begins; its content, the menu, is only
+          drawn while it is open or opening. */}
       <SwipeableDrawer
         open={drawerOpen}
         onOpen={() => setDrawerOpen(true)}
@@ -195,13 +196,9 @@ export function TabFloatPage() {
         ModalProps={{ keepMounted: false }}
         slotProps={{ paper: { 'aria-label': translate('menu') } }}
       >
-        {firstScreenDrawn || drawerOpen ? (
-          <Suspense fallback={<MenuShell />}>
-            <MenuWidget />
-          </Suspense>
-        ) : (
-          <MenuShell />
-        )}
+        <Suspense fallback={<MenuShell />}>
+          <MenuWidget />
+        </Suspense>
       </SwipeableDrawer>
       {firstScreenDrawn && (
         <Suspense fallback={null}>
