@@ -58,12 +58,15 @@ describe('one process', () => {
     expect(await loginThenRoutes(s.port)).toEqual([200, 200]);
     expect((await getOnce(s.port, '/login', { id: 'wrong' })).status).toBe(401);
     expect((await getOnce(s.port, '/metrics')).status).toBe(404);
+    // answered before any route's handler: the router's own 400 is counted too
+    expect((await getOnce(s.port, `/getRoutes/${CITY}%E0%A4%A`)).status).toBe(400);
     const { status, body } = await getOnce(s.metricsPort!, '/metrics');
     expect(status).toBe(200);
     for (const line of [
       'transit_http_requests_total{path="/login",status="200"} 2',
       'transit_http_requests_total{path="/getRoutes",status="200"} 2',
       'transit_http_requests_total{path="other",status="404"} 1',
+      'transit_http_requests_total{path="/getRoutes",status="400"} 1',
       'transit_logins_total{result="ok"} 2',
       'transit_logins_total{result="refused"} 1',
       `transit_answer_cache_lookups_total{city="${CITY}",result="hit"} 2`,

@@ -2,7 +2,7 @@
 // today, from a time of day or from now. Same token, errors, ETags and compression as the seven
 // data paths; answers are kept per stop, date, minute and limit.
 import { CITY_PARAM, DEPARTURE_FIELDS, DEPARTURE_PATHS, DEPARTURES_LIMIT } from '@paradas/contract';
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { arrayAnswer, objectWriter, type AnswerCache } from '../db/answers.js';
 import type { CityDatabase } from '../db/city.js';
 import type { DepartureRow } from '../db/departures.js';
@@ -83,31 +83,38 @@ export const departuresRoutes: FastifyPluginAsync<DeparturesOptions> = async (
     return city;
   };
 
+  // no closure is made per request: tsx names each one it compiles, which costs a property
+  // definition per request on the hottest paths
+  const fail = (request: FastifyRequest, reply: FastifyReply, message: string) =>
+    sendError(request, reply, origins, 400, `bad request: ${message}`);
+
   app.get(path.pattern, (request, reply) => {
-    const fail = (message: string) =>
-      sendError(request, reply, origins, 400, `bad request: ${message}`);
     if (!hasToken(request, reply, origins, tokens)) return;
     const params = request.params as Values;
     const query = request.query as Values;
     const cityKey = bounded(params[CITY_PARAM], CITY_PARAM, MAX_CITY);
-    if (cityKey instanceof Error) return fail(cityKey.message);
+    if (cityKey instanceof Error) return fail(request, reply, cityKey.message);
     const stopId = bounded(params.stopId, 'stopId', MAX_ID);
-    if (stopId instanceof Error) return fail(stopId.message);
+    if (stopId instanceof Error) return fail(request, reply, stopId.message);
 
     let afterSecs: number | null = null;
     if (query.after !== undefined) {
       const after = bounded(query.after, 'after', MAX_NUMBER);
-      if (after instanceof Error) return fail(after.message);
+      if (after instanceof Error) return fail(request, reply, after.message);
       afterSecs = parseClock(after.trim());
-      if (afterSecs === null) return fail('after must be a time of day, HH:MM');
+      if (afterSecs === null) return fail(request, reply, 'after must be a time of day, HH:MM');
     }
     let limit: number = DEPARTURES_LIMIT.default;
     if (query.limit !== undefined) {
       const text = bounded(query.limit, 'limit', MAX_NUMBER);
-      if (text instanceof Error) return fail(text.message);
+      if (text instanceof Error) return fail(request, reply, text.message);
       limit = LIMIT.test(text.trim()) ? Number(text.trim()) : 0;
       if (limit < 1 || limit > DEPARTURES_LIMIT.max) {
-        return fail(`limit must be a whole number from 1 to ${DEPARTURES_LIMIT.max}`);
+        return fail(
+          request,
+          reply,
+          `limit must be a whole number from 1 to ${DEPARTURES_LIMIT.max}`,
+        );
       }
     }
 

@@ -25,13 +25,18 @@ const DECIMAL = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)$/;
 
 type Values = Record<string, unknown>;
 
-/** What a request asks for: the key of its answer and how to make it, or why it is refused. */
-type Ask = { key: string; make: (stops: CityStops) => Answer } | Error;
+/**
+ * What a request asks for: the key of its answer and the checked values that make it, or why it
+ * is refused. Values, not a closure: tsx names each closure it compiles, a property definition
+ * per request on these hot paths.
+ */
+type Ask<A> = { key: string; args: A } | Error;
 
-interface StopRoute<P extends DataPath> {
+interface StopRoute<P extends DataPath, A> {
   /** The longest query value taken. */
   maxLength: number;
-  ask: (values: PathValues<P>) => Ask;
+  ask: (values: PathValues<P>) => Ask<A>;
+  make: (stops: CityStops, args: A) => Answer;
 }
 
 type NearValues = PathValues<typeof STOP_PATHS.getStopsNear>;
@@ -54,7 +59,13 @@ function decimal(
   return number === 0 ? 0 : number;
 }
 
-const near: StopRoute<typeof STOP_PATHS.getStopsNear> = {
+interface Point {
+  lat: number;
+  lon: number;
+  radius: number;
+}
+
+const near: StopRoute<typeof STOP_PATHS.getStopsNear, Point> = {
   maxLength: MAX_NUMBER,
   ask: (values) => {
     const lat = decimal(values, 'lat', -90, 90);
@@ -69,28 +80,30 @@ const near: StopRoute<typeof STOP_PATHS.getStopsNear> = {
     return {
       // numbers as parsed, so "12.10" and "12.1" share an answer
       key: `near\0${lat}\0${lon}\0${radius}`,
-      make: (stops) => nearAnswer(stops.near.within(lat, lon, radius)),
+      args: { lat, lon, radius },
     };
   },
+  make: (stops, { lat, lon, radius }) => nearAnswer(stops.near.within(lat, lon, radius)),
 };
 
-const search: StopRoute<typeof STOP_PATHS.searchStops> = {
+const search: StopRoute<typeof STOP_PATHS.searchStops, string[]> = {
   maxLength: MAX_QUERY,
   ask: ({ q }) => {
     const terms = searchTerms(q);
-    return {
-      // "Huembés" and "huembes " ask the same
-      key: `search\0${terms.join(' ')}`,
-      make: (stops) => searchAnswer(stops.search.search(terms)),
-    };
+    // "Huembés" and "huembes " ask the same
+    return { key: `search\0${terms.join(' ')}`, args: terms };
   },
+  make: (stops, terms) => searchAnswer(stops.search.search(terms)),
 };
 
 export const stopsRoutes: FastifyPluginAsync<TransitOptions> = async (
   app,
   { cities, tokens, origins },
 ) => {
-  const route = <P extends DataPath>(path: P, { maxLength, ask }: StopRoute<P>): void => {
+  const route = <P extends DataPath, A>(
+    path: P,
+    { maxLength, ask, make }: StopRoute<P, A>,
+  ): void => {
     const optional: ReadonlySet<ParamName> = new Set(path.optional);
     app.get(path.pattern, (request, reply) => {
       // the token first, so a request without a valid one learns nothing about its values
@@ -119,7 +132,7 @@ export const stopsRoutes: FastifyPluginAsync<TransitOptions> = async (
         reply,
         origins,
         // the city's own store, under the process's one byte budget; it starts anew on a swap
-        city.cache.get(`/${path.name}\0${asked.key}`, () => asked.make(stops)),
+        city.cache.get(`/${path.name}\0${asked.key}`, () => make(stops, asked.args)),
       );
     });
   };
