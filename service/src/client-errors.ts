@@ -35,15 +35,19 @@ export class PendingAnswers {
   private readonly waiting = new WeakMap<Socket, () => void>();
 
   attach(server: Server): void {
+    const { pending, waiting } = this;
+    // one listener for every answer rather than a closure per request, on the hottest path
+    function closed(this: ServerResponse): void {
+      const socket = this.req.socket;
+      const left = (pending.get(socket) ?? 1) - 1;
+      pending.set(socket, left);
+      if (left === 0) waiting.get(socket)?.();
+    }
     // before the application's listener, so the count is up before any answer can be written
     server.prependListener('request', (request: IncomingMessage, response: ServerResponse) => {
       const socket = request.socket;
-      this.pending.set(socket, (this.pending.get(socket) ?? 0) + 1);
-      response.once('close', () => {
-        const left = (this.pending.get(socket) ?? 1) - 1;
-        this.pending.set(socket, left);
-        if (left === 0) this.waiting.get(socket)?.();
-      });
+      pending.set(socket, (pending.get(socket) ?? 0) + 1);
+      response.on('close', closed);
     });
   }
 

@@ -1,11 +1,12 @@
 // Prometheus metrics of one service process. They are counted from the HTTP server's own
 // request events rather than per-route hooks, which the data paths skip for speed: one
-// listener and two observations per request.
+// listener and one observation per request.
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import { Counter, Gauge, Histogram, Registry } from 'prom-client';
 import type { AnswerBudget } from './db/answers.js';
 import type { CityStatus } from './served-cities.js';
 
+const LATENCY = 'transit_http_request_duration_seconds';
 const LATENCY_BUCKETS = [0.0005, 0.001, 0.0025, 0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5];
 
 /** The first path segment, when it is one the service answers; others share one label. */
@@ -20,14 +21,8 @@ export class ServiceMetrics {
   readonly registry = new Registry();
   /** First path segments of the routes, filled as they are registered. */
   readonly paths = new Set<string>();
-  private readonly requests = new Counter({
-    name: 'transit_http_requests_total',
-    help: 'HTTP requests answered, by path and status',
-    labelNames: ['path', 'status'] as const,
-    registers: [this.registry],
-  });
   private readonly latency = new Histogram({
-    name: 'transit_http_request_duration_seconds',
+    name: LATENCY,
     help: 'Time from a request read to its answer written, by path and status',
     labelNames: ['path', 'status'] as const,
     buckets: LATENCY_BUCKETS,
@@ -53,6 +48,20 @@ export class ServiceMetrics {
   });
 
   constructor(status: ReadonlyMap<string, CityStatus>, now: () => Date, answers?: AnswerBudget) {
+    const latency = this.latency;
+    new Counter({
+      name: 'transit_http_requests_total',
+      help: 'HTTP requests answered, by path and status',
+      labelNames: ['path', 'status'] as const,
+      registers: [this.registry],
+      // the latency's own counts, read when scraped: one observation per request, not two
+      async collect() {
+        this.reset();
+        for (const { metricName, labels, value } of (await latency.get()).values) {
+          if (metricName === `${LATENCY}_count`) this.inc(labels, value);
+        }
+      },
+    });
     if (answers) {
       new Gauge({
         name: 'transit_answer_cache_held_bytes',
@@ -122,18 +131,23 @@ export class ServiceMetrics {
   }
 
   attach(server: Server): void {
-    server.prependListener('request', (request: IncomingMessage, response: ServerResponse) => {
-      const started = performance.now();
-      response.once('finish', () => {
-        const path = pathLabel(request.url, this.paths);
-        const labels = { path, status: String(response.statusCode) };
-        this.requests.inc(labels);
-        this.latency.observe(labels, (performance.now() - started) / 1000);
-        if (path === '/login') {
-          const code = response.statusCode;
-          this.logins.inc({ result: code === 200 ? 'ok' : code === 429 ? 'limited' : 'refused' });
-        }
-      });
+    const started = new WeakMap<ServerResponse, number>();
+    const { latency, logins, paths } = this;
+    // one listener for every answer rather than a closure per request, on the hottest path
+    function finished(this: ServerResponse): void {
+      const path = pathLabel(this.req.url, paths);
+      const code = this.statusCode;
+      latency.observe(
+        { path, status: String(code) },
+        (performance.now() - (started.get(this) ?? 0)) / 1000,
+      );
+      if (path === '/login') {
+        logins.inc({ result: code === 200 ? 'ok' : code === 429 ? 'limited' : 'refused' });
+      }
+    }
+    server.prependListener('request', (_request: IncomingMessage, response: ServerResponse) => {
+      started.set(response, performance.now());
+      response.on('finish', finished);
     });
   }
 
