@@ -85,7 +85,9 @@ export function ChoiceRow({
         variant="standard"
         labelId={labelId}
         value={value}
-        MenuProps={{ elevation: 16 }}
+        // a fixed time: the automatic one measures the menu as it opens and again as it closes,
+        // a layout of its own inside the tap
+        MenuProps={{ elevation: 16, transitionDuration: 250 }}
         sx={selectSx}
         renderValue={(chosen) => {
           const choice = choices.find((c) => c.value === chosen);
