@@ -5,6 +5,7 @@ import { buildPath, DEPARTURE_PATHS, STOP_PATHS } from '@paradas/contract';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContextOptions, Locator, Page } from 'playwright-core';
 import { seriousViolations } from '../src/axe.js';
+import { MIN_TARGET_PX } from '../src/a11y-checks.js';
 import { launchChromium } from '../src/chromium.js';
 import { linesWithMondayStops, serviceGet } from '../src/service-client.js';
 
@@ -214,8 +215,9 @@ describe('stops at the centre', () => {
       });
       await clock.first().waitFor({ timeout: WAIT_MS });
       const box = await clock.first().boundingBox();
-      expect(box?.width).toBeGreaterThanOrEqual(44);
-      expect(box?.height).toBeGreaterThanOrEqual(44);
+      // half a pixel of rounding from rem sizes is no smaller target (43.99998 px was seen)
+      expect(box?.width).toBeGreaterThanOrEqual(MIN_TARGET_PX - 0.5);
+      expect(box?.height).toBeGreaterThanOrEqual(MIN_TARGET_PX - 0.5);
       await clock.first().click();
       await stopHeading(page, stop.stop_name).waitFor({ timeout: WAIT_MS });
       const first = (await departures(stop.stop_id, pinned))[0];
