@@ -62,10 +62,15 @@ function focused(page: Page): Promise<Focused> {
   });
 }
 
-/** Presses Tab until the focus is on what `wanted` accepts. */
-async function tabTo(page: Page, what: string, wanted: (f: Focused) => boolean): Promise<void> {
+/** Presses Tab (or Shift+Tab) until the focus is on what `wanted` accepts. */
+async function tabTo(
+  page: Page,
+  what: string,
+  wanted: (f: Focused) => boolean,
+  key: 'Tab' | 'Shift+Tab' = 'Tab',
+): Promise<void> {
   for (let i = 0; i < MAX_TABS; i += 1) {
-    await page.keyboard.press('Tab');
+    await page.keyboard.press(key);
     if (wanted(await focused(page))) return;
   }
   throw new Error(`Tab never reached ${what}; last on ${JSON.stringify(await focused(page))}`);
@@ -229,8 +234,10 @@ describe('the keyboard alone', () => {
       }
       expect(heard).toEqual(served.map((l) => l.route_long_name));
 
+      // Back into the panel. Past the page's last control Chromium either leaves the focus
+      // nowhere or wraps it to the first control, so this may take one press or two.
+      await tabTo(page, 'the panel again', (f) => f.inPanel, 'Shift+Tab');
       // Escape collapses the panel to its strip, with the focus on its handle.
-      await page.keyboard.press('Shift+Tab');
       await page.keyboard.press('Escape');
       await expect
         .poll(() => page.locator('[data-sliding-panel]').getAttribute('data-open'), {
