@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type * as EntryStagger from '@/widgets/entryStagger';
 import { FakeIntersectionObserver } from '@/testing/fakeIntersectionObserver';
@@ -72,5 +72,35 @@ describe('EntryAnimatedList', () => {
     expect(screen.getByText('Rotonda')).toBeTruthy();
     expect((rows()[0] as HTMLElement).style.opacity).toBe('');
     expect(animations).toHaveLength(0);
+  });
+
+  it('builds a row once while it stays in the list, through its scroller arriving and a scroll', () => {
+    // Every row measures as tall as the estimate, as the lines' cards do at the default text size.
+    vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(49);
+    const built: string[] = [];
+    const items = ['Rotonda', 'Metrocentro', 'UCA', 'Mercado Huembes'];
+    render(
+      <EntryAnimatedList
+        items={items}
+        itemKey={(item) => item}
+        renderItem={(item) => {
+          built.push(item);
+          return <p>{item}</p>;
+        }}
+        entryMs={100}
+        scope={items}
+        estimatedHeight={49}
+        testId="lines"
+      />,
+    );
+    expect(built).toEqual(items);
+
+    const scroller = screen.getByTestId('lines');
+    scroller.scrollTop = 20;
+    act(() => {
+      fireEvent.scroll(scroller);
+    });
+    expect(screen.getAllByRole('listitem')).toHaveLength(4);
+    expect(built).toEqual(items);
   });
 });

@@ -127,19 +127,19 @@ function FirstRows<T>({
     Math.ceil(window.innerHeight / estimatedHeight) + FIRST_ROWS_OVERSCAN,
   );
   return (
-    <Box
+    <div
       role="list"
       {...{ [FIRST_ROWS_ATTRIBUTE]: '' }}
-      sx={{ width: '100%', pb: count === items.length ? `${paddingEnd}px` : 0 }}
+      style={{ width: '100%', paddingBottom: count === items.length ? paddingEnd : 0 }}
     >
       {items.slice(0, count).map((item, index) => {
         const key = itemKey(item, index);
         return (
-          <Box
+          <div
             key={key}
             role="listitem"
             data-index={index}
-            sx={{ display: 'flow-root', height: rowHeight }}
+            style={{ display: 'flow-root', height: rowHeight }}
           >
             <EntryAnimated
               id={key}
@@ -150,9 +150,9 @@ function FirstRows<T>({
             >
               {renderItem(item, index)}
             </EntryAnimated>
-          </Box>
+          </div>
         );
       })}
-    </Box>
+    </div>
   );
 }

@@ -1,8 +1,7 @@
 // The list's virtualised form: only the rows in view (and a few around them) are in the page.
 // It may take over from the first rows drawn in plain flow while its code was on its way; it then
 // starts from their measured heights and the scroller's offset, so no row moves under the finger.
-import { useLayoutEffect, useState } from 'react';
-import Box from '@mui/material/Box';
+import { memo, useLayoutEffect, useState, type ReactElement } from 'react';
 import { useVirtualizer, type Rect, type VirtualItem } from '@tanstack/react-virtual';
 import type { RowsProps } from '@/widgets/EntryAnimatedList';
 import {
@@ -10,6 +9,7 @@ import {
   EntryAnimated,
   FIRST_ROWS_ATTRIBUTE,
   memoryOf,
+  type EntryMemory,
 } from '@/widgets/entryRow';
 
 /** What the first rows leave to the virtualised list when it takes over from them. */
@@ -101,45 +101,89 @@ export function VirtualRows<T>({
   const memory = memoryOf(scope);
 
   return (
-    <Box
+    <div
       role="list"
-      sx={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}
+      style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}
     >
       {virtualizer.getVirtualItems().map((row) => {
         const item = items[row.index];
         const key = keys[row.index];
         if (item === undefined || key === undefined) return null;
         return (
-          <Box
+          <VirtualRow
             key={key}
-            role="listitem"
-            data-index={row.index}
-            ref={rowHeight === undefined ? virtualizer.measureElement : undefined}
-            // Fixed rows are placed by their top; measured ones move by a transform, which
-            // does not change the size being measured.
-            sx={{
-              position: 'absolute',
-              left: 0,
-              right: 0,
-              top: rowHeight === undefined ? 0 : row.start,
-              height: rowHeight,
-            }}
-            style={
-              rowHeight === undefined ? { transform: `translateY(${row.start}px)` } : undefined
-            }
-          >
-            <EntryAnimated
-              id={key}
-              memory={memory}
-              durationMs={entryMs}
-              margin={rowMargin}
-              root={scrollRef}
-            >
-              {renderItem(item, row.index)}
-            </EntryAnimated>
-          </Box>
+            rowKey={key}
+            item={item}
+            index={row.index}
+            start={row.start}
+            rowHeight={rowHeight}
+            measure={rowHeight === undefined ? virtualizer.measureElement : undefined}
+            renderItem={renderItem}
+            entryMs={entryMs}
+            memory={memory}
+            rowMargin={rowMargin}
+            scrollRef={scrollRef}
+          />
         );
       })}
-    </Box>
+    </div>
   );
 }
+
+interface VirtualRowProps<T> {
+  readonly rowKey: string;
+  readonly item: T;
+  readonly index: number;
+  readonly start: number;
+  readonly rowHeight: number | undefined;
+  readonly measure: ((element: Element | null) => void) | undefined;
+  readonly renderItem: RowsProps<T>['renderItem'];
+  readonly entryMs: number;
+  readonly memory: EntryMemory;
+  readonly rowMargin: string | undefined;
+  readonly scrollRef: RowsProps<T>['scrollRef'];
+}
+
+// The list is drawn again at every scroll step and when its scroller arrives; a row whose item
+// and place are unchanged is not, so a card is built once while it stays in view.
+const VirtualRow = memo(function VirtualRow<T>({
+  rowKey,
+  item,
+  index,
+  start,
+  rowHeight,
+  measure,
+  renderItem,
+  entryMs,
+  memory,
+  rowMargin,
+  scrollRef,
+}: VirtualRowProps<T>) {
+  return (
+    <div
+      role="listitem"
+      data-index={index}
+      ref={measure}
+      // Fixed rows are placed by their top; measured ones move by a transform, which does not
+      // change the size being measured.
+      style={{
+        position: 'absolute',
+        left: 0,
+        right: 0,
+        top: rowHeight === undefined ? 0 : start,
+        height: rowHeight,
+        transform: rowHeight === undefined ? `translateY(${start}px)` : undefined,
+      }}
+    >
+      <EntryAnimated
+        id={rowKey}
+        memory={memory}
+        durationMs={entryMs}
+        margin={rowMargin}
+        root={scrollRef}
+      >
+        {renderItem(item, index)}
+      </EntryAnimated>
+    </div>
+  );
+}) as <T>(props: VirtualRowProps<T>) => ReactElement;

@@ -1,7 +1,6 @@
 // One row of the entry-animated list: hidden until it comes into view, then faded in once per
 // scope, whichever form of the list (first rows or virtualised) shows it.
 import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
-import Box from '@mui/material/Box';
 import { animateEntry, ENTRY_VISIBLE_AMOUNT, EntryStagger } from '@/widgets/entryStagger';
 
 /** A row's height before it is measured, for lists that give neither a height nor an estimate. */
@@ -39,7 +38,7 @@ export interface EntryAnimatedProps {
 export function EntryAnimated(props: EntryAnimatedProps) {
   // Without an IntersectionObserver (an old web view, a test DOM) rows simply appear.
   if (typeof IntersectionObserver === 'undefined') {
-    return <Box sx={{ m: props.margin }}>{props.children}</Box>;
+    return <div style={{ margin: props.margin }}>{props.children}</div>;
   }
   return <ObservedEntry {...props} />;
 }
@@ -66,8 +65,8 @@ function ObservedEntry({ id, memory, durationMs, margin, root, children }: Entry
     return () => observer.disconnect();
   }, [id, animated, stagger, durationMs, root]);
   return (
-    <Box ref={ref} sx={{ m: margin }} style={{ opacity: hidden ? 0 : 1 }}>
+    <div ref={ref} style={{ margin, opacity: hidden ? 0 : 1 }}>
       {children}
-    </Box>
+    </div>
   );
 }
