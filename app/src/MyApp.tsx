@@ -4,7 +4,7 @@ import { lazy, Suspense, use, useLayoutEffect, useRef } from 'react';
 import CssBaseline from '@mui/material/CssBaseline';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import { ThemeProvider, type Theme } from '@mui/material/styles';
-import { loadLanguage } from '@/i18n/language';
+import { languageLoaded, loadLanguage } from '@/i18n/language';
 import { TabFloatPage } from '@/pages/tabfloatpage/TabFloatPage';
 import { useSettings } from '@/pages/settings/SettingsProvider';
 import { THEME_TRANSITION_MS } from '@/theme/themes';
@@ -52,7 +52,9 @@ function useThemeTransition(theme: Theme): void {
 }
 
 function Home() {
-  use(loadLanguage());
+  // Only while the table is on its way: React suspends on a promise it has not seen even when it
+  // has settled, and it then holds the revealed screen back until 300 ms after its fallback.
+  if (!languageLoaded()) use(loadLanguage());
   // Share is reached from the menu, whose code comes after the first screen too; a link asked
   // for before the dialog mounts is kept by its store and shown when it does.
   const firstScreenDrawn = useFirstScreenDrawn();

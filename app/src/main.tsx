@@ -10,7 +10,7 @@ import { startKeepingFavoritesOffline } from '@/api/lineBundles';
 import { loadLanguage } from '@/i18n/language';
 import { MyApp } from '@/MyApp';
 import { pageTable } from '@/pages/pageTable';
-import { registerPages } from '@/pages/routes';
+import { preloadPage, registerPages } from '@/pages/routes';
 import { loadRatingPrompt } from '@/pages/tabfloatpage/TabFloatPage';
 import {
   readSettings,
@@ -38,7 +38,7 @@ setToaster(createToaster());
 if (isNative()) routeBackButtonToHistory();
 // The ad network starts now and is never waited for.
 startAdNetwork();
-void loadLanguage();
+const language = loadLanguage();
 // Asked for now, beside the language table: it is usually here before the first list's answer.
 void loadVirtualRows().catch(() => undefined);
 // Once the first lines are drawn: the service worker, which copies the app for offline use, the
@@ -49,12 +49,12 @@ void afterFirstScreen().then(() => {
   // The favorite lines are kept whole on the device, fetched again when old or missing.
   startKeepingFavoritesOffline();
   prefetchWhenIdle([
-    pageTable.direction,
+    () => preloadPage('direction'),
     loadRatingPrompt,
     loadMenu,
     () => import('@/widgets/ShareLinkDialog'),
-    pageTable.settings,
-    pageTable.map,
+    () => preloadPage('settings'),
+    () => preloadPage('map'),
   ]);
 });
 
@@ -62,8 +62,10 @@ const container = document.getElementById('root');
 if (container === null) throw new Error('index.html has no #root element');
 
 // The stored settings are read first (on the web a read of localStorage, on a device one call to
-// the platform), so the first render has the rider's theme and never shows the plain one.
-void readSettings().then((read) => {
+// the platform), so the first render has the rider's theme and never shows the plain one. The
+// language table is waited for too (it is usually here by now, and never fails): a first render
+// that suspended on it would have its screen held back by React for 300 ms once it had arrived.
+void Promise.all([readSettings(), language]).then(([read]) => {
   createRoot(container).render(
     <StrictMode>
       <SettingsProviderScope create={() => new SettingsProvider(undefined, read)}>

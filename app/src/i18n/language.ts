@@ -13,6 +13,7 @@ function preferredLocales(): readonly string[] {
 
 let chosen: SupportedLocale | undefined;
 let loading: Promise<SupportedLocale> | undefined;
+let loaded = false;
 
 export function currentLocale(): SupportedLocale {
   chosen ??= chooseLocale(preferredLocales());
@@ -25,9 +26,15 @@ export function loadLanguage(): Promise<SupportedLocale> {
     const locale = currentLocale();
     setTranslationTable(await loadTable(locale));
     document.documentElement.lang = languageTag(locale);
+    loaded = true;
     return locale;
   })();
   return loading;
+}
+
+/** True once the table is in use: from then on nothing needs to wait for it. */
+export function languageLoaded(): boolean {
+  return loaded;
 }
 
 /** MUI's own texts (alerts, the place field) in the chosen language. */

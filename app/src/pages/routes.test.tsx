@@ -4,7 +4,13 @@ import { DirectionPage } from '@/pages/directions/DirectionPage';
 import { MapPage } from '@/pages/maps/MapPage';
 import { pageTable } from '@/pages/pageTable';
 import { PlanPage } from '@/pages/plan/PlanPage';
-import { openPage, registerPages, type PageLoaders, type SettingsPageArgs } from '@/pages/routes';
+import {
+  openPage,
+  preloadPage,
+  registerPages,
+  type PageLoaders,
+  type SettingsPageArgs,
+} from '@/pages/routes';
 import { SettingsPage } from '@/pages/settings/SettingsPage';
 import { setTranslationTable } from '@/i18n/translate';
 import { setLogSink } from '@/utils/logger';
@@ -70,6 +76,23 @@ describe('openPage', () => {
     void openPage('settings', { value: true });
     expect(await screen.findByText('settings open with true')).toBeTruthy();
     expect(screen.getByText('settings open with false')).toBeTruthy();
+    expect(calls).toHaveLength(1);
+  });
+
+  it('opens a page whose code was fetched ahead without waiting on it again', async () => {
+    const { calls, load } = handLoader();
+    registerPages(tableWith(load));
+    const preloaded = preloadPage('settings');
+    await act(async () => {
+      calls[0]?.resolve(Shown);
+      await preloaded;
+    });
+    // No promise is settled in between: the page is built in the same turn as its layer.
+    act(() => {
+      void openPage('settings', { value: true });
+    });
+    expect(screen.getByText('settings open with true')).toBeTruthy();
+    expect(screen.queryByRole('progressbar')).toBeNull();
     expect(calls).toHaveLength(1);
   });
 

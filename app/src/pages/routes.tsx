@@ -1,7 +1,15 @@
 // The pages that open over the home page, each by name with its typed arguments. A page opens
 // another through `openPage` and never imports it: the page's code is fetched when it is first
 // opened, and no page module depends on another page module (see pageTable.ts).
-import { createElement, lazy, Suspense, type ComponentType, type LazyExoticComponent } from 'react';
+import {
+  createElement,
+  lazy,
+  Suspense,
+  useDeferredValue,
+  type ComponentType,
+  type LazyExoticComponent,
+  type ReactNode,
+} from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { translate } from '@/i18n/translate';
@@ -60,22 +68,39 @@ export type PageLoaders = { [N in PageName]: () => Promise<ComponentType<PageArg
 let loaders: PageLoaders | undefined;
 type LazyPages = { [N in PageName]?: LazyExoticComponent<ComponentType<PageArgs[N]>> };
 let components: LazyPages = {};
+type ReadyPages = { [N in PageName]?: ComponentType<PageArgs[N]> };
+// Pages whose code is here: opened without `lazy`, which suspends at its first render even then,
+// and React holds a page revealed after its spinner back until 300 ms after the spinner.
+let ready: ReadyPages = {};
 
 /** Called once at start with the app's page table; tests may hand in their own. */
 export function registerPages(table: PageLoaders): void {
   loaders = table;
   components = {};
+  ready = {};
+}
+
+async function loadPage<N extends PageName>(name: N): Promise<ComponentType<PageArgs[N]>> {
+  const table = loaders;
+  if (table === undefined) throw new Error(`No page table registered to open "${name}"`);
+  const load: () => Promise<ComponentType<PageArgs[N]>> = table[name];
+  const component = await load();
+  (ready as Record<PageName, unknown>)[name] = component;
+  return component;
+}
+
+/** Fetches a page's code ahead of its first opening (when the browser is idle, say). */
+export function preloadPage(name: PageName): Promise<unknown> {
+  return loadPage(name);
 }
 
 function componentOf<N extends PageName>(name: N): ComponentType<PageArgs[N]> {
   const known = components[name];
   if (known !== undefined) return known;
-  const table = loaders;
-  if (table === undefined) throw new Error(`No page table registered to open "${name}"`);
-  const load: () => Promise<ComponentType<PageArgs[N]>> = table[name];
+  if (loaders === undefined) throw new Error(`No page table registered to open "${name}"`);
   const component = lazy(async () => {
     try {
-      return { default: await load() };
+      return { default: await loadPage(name) };
     } catch (error) {
       // Without this the failure would reach the root and take the whole app down. The page is
       // fetched again the next time it is opened.
@@ -95,8 +120,22 @@ function componentOf<N extends PageName>(name: N): ComponentType<PageArgs[N]> {
  * the pages below it.
  */
 export function openPage<N extends PageName>(name: N, args: PageArgs[N]): Promise<unknown> {
+  const loaded: ComponentType<PageArgs[N]> | undefined = ready[name];
+  if (loaded !== undefined) {
+    return push(createElement(BuiltAfterTap, { page: createElement(loaded, args) }));
+  }
   const page = createElement(componentOf(name), args);
   return push(createElement(Suspense, { fallback: createElement(LoadingPage) }, page));
+}
+
+/**
+ * A page whose code is here: its layer starts sliding in at the tap, empty, and the page is built
+ * just after, in slices, so the tap's next frame does not wait for a whole page (the map's took
+ * 200 ms on a slow phone).
+ */
+function BuiltAfterTap({ page }: { page: ReactNode }) {
+  const built = useDeferredValue(true, false);
+  return built ? page : null;
 }
 
 /** Shown in place of a page whose code could not be fetched; back closes it as any page. */
