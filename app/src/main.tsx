@@ -1,7 +1,7 @@
 /// <reference types="vite-plugin-pwa/vanillajs" />
 // Starts the app: the first screen's requests, device services, then the root with its one
 // SettingsProvider, made with the stored settings read ahead of the first render.
-import { StrictMode } from 'react';
+import { startTransition, StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { unstable_forceFrameRate } from 'scheduler';
 import { registerSW } from 'virtual:pwa-register';
@@ -65,12 +65,17 @@ if (container === null) throw new Error('index.html has no #root element');
 // the platform), so the first render has the rider's theme and never shows the plain one. The
 // language table is waited for too (it is usually here by now, and never fails): a first render
 // that suspended on it would have its screen held back by React for 300 ms once it had arrived.
+// The first render is a transition: React builds it in slices, with the browser's own work
+// between them, instead of one long task that a tap made meanwhile would wait behind.
 void Promise.all([readSettings(), language]).then(([read]) => {
-  createRoot(container).render(
-    <StrictMode>
-      <SettingsProviderScope create={() => new SettingsProvider(undefined, read)}>
-        <MyApp />
-      </SettingsProviderScope>
-    </StrictMode>,
-  );
+  const root = createRoot(container);
+  startTransition(() => {
+    root.render(
+      <StrictMode>
+        <SettingsProviderScope create={() => new SettingsProvider(undefined, read)}>
+          <MyApp />
+        </SettingsProviderScope>
+      </StrictMode>,
+    );
+  });
 });
