@@ -98,6 +98,9 @@ export function ChoiceRow({
           <MenuItem
             key={index}
             value={choice.value}
+            // The menu closes at the tap: a ripple started in the pointer's own task (a render of
+            // the item and its ripple) would be seen for a frame and hold the tap's answer back.
+            disableRipple
             onClick={() => onChoose(choice.value)}
             sx={menuItemSx}
           >
