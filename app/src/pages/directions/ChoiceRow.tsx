@@ -85,9 +85,10 @@ export function ChoiceRow({
         variant="standard"
         labelId={labelId}
         value={value}
-        // a fixed time: the automatic one measures the menu as it opens and again as it closes,
-        // a layout of its own inside the tap
-        MenuProps={{ elevation: 16, transitionDuration: 250 }}
+        // A fixed time: the automatic one measures the menu as it opens and again as it closes,
+        // a layout of its own inside the tap. Kept mounted while closed, hidden: the tap that
+        // opens it then only shows it, instead of building the whole menu in its own task.
+        MenuProps={{ elevation: 16, transitionDuration: 250, keepMounted: true }}
         sx={selectSx}
         renderValue={(chosen) => {
           const choice = choices.find((c) => c.value === chosen);
