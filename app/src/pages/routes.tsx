@@ -80,7 +80,10 @@ export function registerPages(table: PageLoaders): void {
   ready = {};
 }
 
-async function loadPage<N extends PageName>(name: N): Promise<ComponentType<PageArgs[N]>> {
+/** Fetches a page's code, ahead of its first opening too (when the browser is idle, say). */
+export async function preloadPage<N extends PageName>(
+  name: N,
+): Promise<ComponentType<PageArgs[N]>> {
   const table = loaders;
   if (table === undefined) throw new Error(`No page table registered to open "${name}"`);
   const load: () => Promise<ComponentType<PageArgs[N]>> = table[name];
@@ -89,18 +92,13 @@ async function loadPage<N extends PageName>(name: N): Promise<ComponentType<Page
   return component;
 }
 
-/** Fetches a page's code ahead of its first opening (when the browser is idle, say). */
-export function preloadPage(name: PageName): Promise<unknown> {
-  return loadPage(name);
-}
-
 function componentOf<N extends PageName>(name: N): ComponentType<PageArgs[N]> {
   const known = components[name];
   if (known !== undefined) return known;
   if (loaders === undefined) throw new Error(`No page table registered to open "${name}"`);
   const component = lazy(async () => {
     try {
-      return { default: await loadPage(name) };
+      return { default: await preloadPage(name) };
     } catch (error) {
       // Without this the failure would reach the root and take the whole app down. The page is
       // fetched again the next time it is opened.
