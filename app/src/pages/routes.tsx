@@ -119,10 +119,12 @@ function componentOf<N extends PageName>(name: N): ComponentType<PageArgs[N]> {
  */
 export function openPage<N extends PageName>(name: N, args: PageArgs[N]): Promise<unknown> {
   const loaded: ComponentType<PageArgs[N]> | undefined = ready[name];
-  if (loaded !== undefined) {
-    return push(createElement(BuiltAfterTap, { page: createElement(loaded, args) }));
-  }
-  const page = createElement(componentOf(name), args);
+  const page =
+    loaded !== undefined
+      ? createElement(BuiltAfterTap, { page: createElement(loaded, args) })
+      : createElement(componentOf(name), args);
+  // The layer's own boundary either way: a page that suspends shows the spinner in its layer and
+  // never reaches the app's root, which would blank every page below.
   return push(createElement(Suspense, { fallback: createElement(LoadingPage) }, page));
 }
 
