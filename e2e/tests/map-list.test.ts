@@ -5,14 +5,16 @@
 import { buildPath, DATA_PATHS } from '@paradas/contract';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
-import { axeFindings, overflowingText } from '../src/a11y-checks.js';
+import { axeFindings, MIN_TARGET_PX, overflowingText } from '../src/a11y-checks.js';
 import { launchChromium } from '../src/chromium.js';
 import { serviceGet } from '../src/service-client.js';
 
 const PHONE = { width: 360, height: 740 };
 const CITY = 'Managua_Nicaragua';
 const WAIT_MS = 20_000;
-const TARGET_PX = 44;
+// The shared target check's half pixel: a box laid out in rem, or moved by the panel's slide,
+// can measure 43.99998 px.
+const TARGET_PX = MIN_TARGET_PX - 0.5;
 /** Central Managua, by the Rotonda Rubén Darío (Metrocentro). */
 const RIDER = { latitude: 12.1283, longitude: -86.2653 };
 
