@@ -80,13 +80,16 @@ export function registerPages(table: PageLoaders): void {
   ready = {};
 }
 
+function registeredTable(name: PageName): PageLoaders {
+  if (loaders === undefined) throw new Error(`No page table registered to open "${name}"`);
+  return loaders;
+}
+
 /** Fetches a page's code, ahead of its first opening too (when the browser is idle, say). */
 export async function preloadPage<N extends PageName>(
   name: N,
 ): Promise<ComponentType<PageArgs[N]>> {
-  const table = loaders;
-  if (table === undefined) throw new Error(`No page table registered to open "${name}"`);
-  const load: () => Promise<ComponentType<PageArgs[N]>> = table[name];
+  const load: () => Promise<ComponentType<PageArgs[N]>> = registeredTable(name)[name];
   const component = await load();
   (ready as Record<PageName, unknown>)[name] = component;
   return component;
@@ -95,7 +98,8 @@ export async function preloadPage<N extends PageName>(
 function componentOf<N extends PageName>(name: N): ComponentType<PageArgs[N]> {
   const known = components[name];
   if (known !== undefined) return known;
-  if (loaders === undefined) throw new Error(`No page table registered to open "${name}"`);
+  // Checked here too, so opening a page with no table fails at once rather than in its layer.
+  registeredTable(name);
   const component = lazy(async () => {
     try {
       return { default: await preloadPage(name) };
