@@ -1,6 +1,6 @@
 import { availableParallelism } from 'node:os';
 import { describe, expect, it } from 'vitest';
-import { loadConfig } from './config.js';
+import { loadConfig, serviceClock } from './config.js';
 
 describe('loadConfig', () => {
   it('reads the operations settings', () => {
@@ -27,7 +27,26 @@ describe('loadConfig', () => {
     [{ LOGIN_BURST: '-1' }, /LOGIN_BURST/],
     [{ ANSWER_CACHE_BYTES: '64M' }, /ANSWER_CACHE_BYTES/],
     [{ REQUEST_TIMEOUT_MS: '1000', HEADERS_TIMEOUT_MS: '2000' }, /HEADERS_TIMEOUT_MS/],
+    [{ SERVICE_NOW: '2026-03-09' }, /SERVICE_NOW/],
+    [{ SERVICE_NOW: '2026-03-09T10:00:00' }, /SERVICE_NOW/],
+    [{ SERVICE_NOW: 'monday' }, /SERVICE_NOW/],
   ])('refuses %o', (env, message) => {
     expect(() => loadConfig(env)).toThrow(message);
+  });
+});
+
+describe('serviceClock', () => {
+  it('starts at the pinned moment and runs on at the real pace', () => {
+    let real = Date.parse('2031-06-04T16:00:00Z');
+    const clock = serviceClock('2026-03-09T10:00:00-06:00', () => real);
+    expect(clock().toISOString()).toBe('2026-03-09T16:00:00.000Z');
+    real += 90_000;
+    expect(clock().toISOString()).toBe('2026-03-09T16:01:30.000Z');
+  });
+
+  it('reads the real clock when nothing is pinned', () => {
+    const real = Date.parse('2027-01-01T16:00:00Z');
+    expect(serviceClock(undefined, () => real)().getTime()).toBe(real);
+    expect(serviceClock('', () => real)().getTime()).toBe(real);
   });
 });

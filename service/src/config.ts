@@ -69,6 +69,26 @@ function positiveInt(name: string, text: string | undefined, fallback: number, m
   return value;
 }
 
+/**
+ * The service's clock. `SERVICE_NOW` (tests only) starts it at that moment, an ISO 8601 time with
+ * its offset, and lets it run on from there at the real pace, so token lifetimes and the
+ * refilling limits still work while the date and time of day are pinned.
+ */
+export function serviceClock(text: string | undefined, real: () => number = Date.now): () => Date {
+  if (text === undefined || text === '') return () => new Date(real());
+  const pinned = Date.parse(text);
+  if (
+    !/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:\d{2})$/.test(text) ||
+    !Number.isFinite(pinned)
+  ) {
+    throw new Error(
+      `setting SERVICE_NOW must be a moment with its offset, like 2026-03-09T10:00:00-06:00, not "${text}"`,
+    );
+  }
+  const offset = pinned - real();
+  return () => new Date(real() + offset);
+}
+
 function workerCount(text: string | undefined): number {
   if (text === 'auto') return availableParallelism();
   return positiveInt('WORKERS', text, 1);
@@ -104,7 +124,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     reloadCheckMs: positiveInt('RELOAD_CHECK_MS', env.RELOAD_CHECK_MS, 2_000),
     answerCacheBytes: positiveInt('ANSWER_CACHE_BYTES', env.ANSWER_CACHE_BYTES, 64 * 2 ** 20),
     logLevel: env.LOG_LEVEL || 'info',
-    now: () => new Date(),
+    now: serviceClock(env.SERVICE_NOW),
   };
   // Node refuses to start a server whose headers may take longer than the whole request
   if (config.headersTimeoutMs > config.requestTimeoutMs) {
