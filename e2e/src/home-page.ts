@@ -3,6 +3,8 @@
 import { afterAll, beforeAll, expect, inject } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { launchChromium } from './chromium.js';
+import { pinnedContext } from './clock.js';
+import { restingBox } from './settled.js';
 
 export const SETTLE_MS = 15_000;
 const FAVORITES_ENTRY = 'CapacitorStorage.favorite_routes.prefs';
@@ -24,7 +26,7 @@ export async function withHomePage(
   run: (page: Page, lines: ServiceLine[]) => Promise<void>,
   prepare: (context: BrowserContext, page: Page) => Promise<void> = async () => undefined,
 ): Promise<void> {
-  const context = await browser.newContext({ locale: 'en-US', viewport });
+  const context = await pinnedContext(browser, { locale: 'en-US', viewport });
   try {
     const page = await context.newPage();
     const errors: string[] = [];
@@ -75,22 +77,6 @@ export const heartOf = (page: Page, line: ServiceLine) =>
 export const opacity = (row: Locator) =>
   row.locator(':scope > div').evaluate((e) => getComputedStyle(e).opacity);
 
-type Box = NonNullable<Awaited<ReturnType<Locator['boundingBox']>>>;
-
-/** The element's box if it has not moved over a tenth of a second, else null. */
-async function settledBox(page: Page, element: Locator): Promise<Box | null> {
-  const before = await element.boundingBox();
-  await page.waitForTimeout(100);
-  const after = await element.boundingBox();
-  const same =
-    before !== null &&
-    after !== null &&
-    before.x === after.x &&
-    before.y === after.y &&
-    before.width === after.width;
-  return same ? after : null;
-}
-
 /**
  * Swipes a card sideways with the pointer, as a finger would, once it has slid into place. The
  * swipe starts clear of the screen's left edge, where it would open the side menu instead (the
@@ -98,9 +84,8 @@ async function settledBox(page: Page, element: Locator): Promise<Box | null> {
  */
 export async function swipeAway(page: Page, card: Locator): Promise<void> {
   await expect.poll(() => opacity(card)).toBe('1');
-  await expect.poll(() => settledBox(page, card), { timeout: SETTLE_MS }).not.toBeNull();
-  const box = await settledBox(page, card);
-  if (box === null) throw new Error('the card has no box');
+  // the box read in the card's last still frame: a second read could catch it moving again
+  const box = await restingBox(card, SETTLE_MS);
   const y = box.y + box.height / 2;
   const start = box.x + 60;
   await page.mouse.move(start, y);

@@ -2,6 +2,7 @@
 // ephemeral port, and waits for the address it prints.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
+import { SERVICE_CLOCK_ENV } from './clock.js';
 
 const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
 
@@ -11,7 +12,7 @@ export interface RunningService {
 }
 
 export interface StartOptions {
-  /** Settings added to this process's environment. */
+  /** Settings added to this process's environment (the clock is the suite's unless given). */
   env?: Record<string, string>;
   /** How long the first start may take: it builds the Managua feed and imports it. */
   startTimeoutMs?: number;
@@ -26,7 +27,14 @@ export async function startService({
     ['--import', 'tsx', 'service/src/server.ts'],
     {
       cwd: repoRoot,
-      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'warn', ...env },
+      env: {
+        ...process.env,
+        PORT: '0',
+        HOST: '127.0.0.1',
+        LOG_LEVEL: 'warn',
+        ...SERVICE_CLOCK_ENV,
+        ...env,
+      },
       stdio: ['ignore', 'pipe', 'pipe'],
     },
   );

@@ -21,6 +21,8 @@ import {
 } from '../src/a11y-checks.js';
 import { launchChromium } from '../src/chromium.js';
 import { serviceGet } from '../src/service-client.js';
+import { pinnedContext, NO_PROMPT_BEFORE } from '../src/clock.js';
+import { mapAtRest, pageAtRest } from '../src/settled.js';
 
 const PHONE = { width: 360, height: 740 };
 const CITY = 'Managua_Nicaragua';
@@ -186,7 +188,7 @@ const screens: Screen[] = [
         { timeout: WAIT_MS },
       );
       // The camera comes to rest on the whole line before its stops are tapped.
-      await page.waitForTimeout(800);
+      await mapAtRest(page);
       await openStopPanel(page, line);
       return 'body';
     },
@@ -256,14 +258,14 @@ describe('every page and dialog, for every rider', () => {
   });
 
   async function open(screen: Screen, setup: Setup): Promise<Page> {
-    const context = await browser.newContext({
+    const context = await pinnedContext(browser, {
       locale: 'en-US',
       viewport: { ...PHONE, width: setup.width ?? PHONE.width },
     });
     const stored: Record<string, string> = {
       'settings.prefs': JSON.stringify({ dark_mode: setup.dark }),
       // No rating prompt over the other screens.
-      'rate_my_app.minimum_date': String(Date.now() + 1e10),
+      'rate_my_app.minimum_date': NO_PROMPT_BEFORE,
       ...screen.stored,
     };
     await context.addInitScript(
@@ -303,7 +305,7 @@ describe('every page and dialog, for every rider', () => {
           expect(rootSize).toBe(`${(16 * setup.textPercent) / 100}px`);
           const scope = await screen.reach(page, line);
           // Entry animations and theme fades settle before anything is measured.
-          await page.waitForTimeout(600);
+          await pageAtRest(page);
           const found = await axeFindings(page, scope);
           expect(found.violations).toEqual([]);
           expect(found.undecidedContrast).toEqual([]);

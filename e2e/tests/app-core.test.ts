@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { seriousViolations } from '../src/axe.js';
 import { launchChromium } from '../src/chromium.js';
+import { pinnedContext } from '../src/clock.js';
 
 const DEEP_PURPLE = 'rgb(103, 58, 183)';
 const WHITE = 'rgb(255, 255, 255)';
@@ -37,7 +38,7 @@ describe('the app starts in the rider’s language and theme', () => {
   });
 
   async function open(stored?: string): Promise<{ context: BrowserContext; page: Page }> {
-    const context = await browser.newContext({ locale: 'es-NI' });
+    const context = await pinnedContext(browser, { locale: 'es-NI' });
     if (stored !== undefined) {
       await context.addInitScript((text) => {
         localStorage.setItem('CapacitorStorage.settings.prefs', text);

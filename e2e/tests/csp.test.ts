@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchChromium } from '../src/chromium.js';
+import { pinnedContext } from '../src/clock.js';
 
 const WAIT_MS = 20_000;
 
@@ -20,7 +21,7 @@ describe('the content security policy of the entry page', () => {
    * is taken off the answers, so the page runs under its own policy alone, as in the Android app.
    */
   async function watchedPage(): Promise<{ page: Page; refused: () => Promise<string[]> }> {
-    const context = await browser.newContext({
+    const context = await pinnedContext(browser, {
       viewport: { width: 360, height: 740 },
       serviceWorkers: 'block',
     });

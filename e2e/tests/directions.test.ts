@@ -6,6 +6,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { seriousViolations } from '../src/axe.js';
 import { launchChromium } from '../src/chromium.js';
 import { serviceGet } from '../src/service-client.js';
+import { pinnedContext } from '../src/clock.js';
 
 const CITY = 'Managua_Nicaragua';
 const SETTLE_MS = 15_000;
@@ -139,7 +140,7 @@ describe('a line’s page', () => {
   });
 
   it('lists a direction’s stops, opens a stop’s times with the next one green, and goes back', async () => {
-    const context = await browser.newContext({
+    const context = await pinnedContext(browser, {
       locale: 'es-NI',
       timezoneId: 'America/Managua',
       viewport: { width: WIDTH, height: 740 },

@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchChromium } from '../src/chromium.js';
 import { serviceGet } from '../src/service-client.js';
+import { inManagua, NO_PROMPT_BEFORE, pinnedContext } from '../src/clock.js';
 
 const CITY = 'Managua_Nicaragua';
 const WAIT_MS = 20_000;
@@ -84,6 +85,8 @@ async function expectFocus(page: Page, wanted: (f: Focused) => boolean): Promise
 /** In an open drop-down menu, moves down to the option and takes it. */
 async function chooseOption(page: Page, option: string): Promise<void> {
   await page.getByRole('listbox').waitFor({ timeout: WAIT_MS });
+  // The menu opens on the chosen option and does not wrap: walk down from its first one.
+  await page.keyboard.press('Home');
   const seen: string[] = [];
   for (let i = 0; i < 20; i += 1) {
     const now = await focused(page);
@@ -136,14 +139,16 @@ describe('the keyboard alone', () => {
   });
 
   it('finds a line, its times and its map, and hears the lines of a stop from the list', async () => {
-    const context = await browser.newContext({
-      locale: 'en-US',
-      viewport: { width: 360, height: 740 },
-    });
-    await context.addInitScript(() => {
+    // A Friday: the day menu opens on it, and Monday lies above it in a menu that does not wrap.
+    const context = await pinnedContext(
+      browser,
+      { locale: 'en-US', viewport: { width: 360, height: 740 } },
+      inManagua('2027-01-08', '10:00'),
+    );
+    await context.addInitScript((noPromptBefore) => {
       // No rating prompt in the way.
-      localStorage.setItem('CapacitorStorage.rate_my_app.minimum_date', String(Date.now() + 1e10));
-    });
+      localStorage.setItem('CapacitorStorage.rate_my_app.minimum_date', noPromptBefore);
+    }, NO_PROMPT_BEFORE);
     const page = await context.newPage();
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));

@@ -5,6 +5,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchChromium } from '../src/chromium.js';
 import { edgeSwipe } from '../src/gestures.js';
 import { SETTLE_MS } from '../src/home-page.js';
+import { pinnedContext } from '../src/clock.js';
 
 const PHONE = { width: 390, height: 844 };
 
@@ -29,7 +30,7 @@ describe('code that arrives late', () => {
   /** The home page with the chunk whose file name starts with `chunk` held back. */
   async function openHolding(chunk: string): Promise<Held> {
     // No service worker: its fetches would pass by the page's routes.
-    const context = await browser.newContext({
+    const context = await pinnedContext(browser, {
       locale: 'en-US',
       viewport: PHONE,
       hasTouch: true,

@@ -8,6 +8,8 @@ import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
 import { axeFindings, MIN_TARGET_PX, overflowingText } from '../src/a11y-checks.js';
 import { launchChromium } from '../src/chromium.js';
 import { serviceGet } from '../src/service-client.js';
+import { pinnedContext, NO_PROMPT_BEFORE } from '../src/clock.js';
+import { pageAtRest } from '../src/settled.js';
 
 const PHONE = { width: 360, height: 740 };
 const CITY = 'Managua_Nicaragua';
@@ -73,24 +75,21 @@ describe('the stop list of the map', () => {
   });
 
   async function open(setup: Setup, options: BrowserContextOptions = {}): Promise<Page> {
-    const context = await browser.newContext({ locale: 'en-US', viewport: PHONE, ...options });
+    const context = await pinnedContext(browser, { locale: 'en-US', viewport: PHONE, ...options });
     await context.addInitScript(
-      ({ dark, percent }) => {
+      ({ dark, percent, noPromptBefore }) => {
         localStorage.setItem(
           'CapacitorStorage.settings.prefs',
           JSON.stringify({ dark_mode: dark }),
         );
         // No rating prompt over the map.
-        localStorage.setItem(
-          'CapacitorStorage.rate_my_app.minimum_date',
-          String(Date.now() + 1e10),
-        );
+        localStorage.setItem('CapacitorStorage.rate_my_app.minimum_date', noPromptBefore);
         // Init scripts also run in documents without a root element (the map's frames).
         if (document.documentElement !== null) {
           document.documentElement.style.fontSize = `${percent}%`;
         }
       },
-      { dark: setup.dark, percent: setup.textPercent },
+      { dark: setup.dark, percent: setup.textPercent, noPromptBefore: NO_PROMPT_BEFORE },
     );
     const page = await context.newPage();
     const errors: string[] = [];
@@ -109,7 +108,7 @@ describe('the stop list of the map', () => {
 
   async function expectAccessible(page: Page, scope: string): Promise<void> {
     // Transitions and theme fades settle before anything is measured.
-    await page.waitForTimeout(600);
+    await pageAtRest(page);
     const found = await axeFindings(page, scope);
     expect(found.violations).toEqual([]);
     // Axe leaves a heading that wraps onto a second line undecided ("partially overlaps other

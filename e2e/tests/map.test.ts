@@ -7,6 +7,8 @@ import { seriousViolations } from '../src/axe.js';
 import { launchChromium } from '../src/chromium.js';
 import { pagePixels, type Clip } from '../src/pixels.js';
 import { linesWithMondayStops, serviceGet } from '../src/service-client.js';
+import { pinnedContext } from '../src/clock.js';
+import { mapAtRest } from '../src/settled.js';
 
 const VIEWPORT = { width: 360, height: 740 };
 const CITY = 'Managua_Nicaragua';
@@ -97,7 +99,7 @@ async function zoomInOn(page: Page, stops: readonly StopJson[], stop: StopJson):
     await expect
       .poll(() => page.getAttribute(mapSelector, 'data-view-bounds'), { timeout: WAIT_MS })
       .not.toBe(before);
-    await page.waitForTimeout(300);
+    await mapAtRest(page);
   }
   throw new Error(`could not zoom in on ${stop.stop_name}`);
 }
@@ -201,7 +203,11 @@ describe('the map page', () => {
 
   async function newPage(options: Parameters<Browser['newContext']>[0] = {}): Promise<Page> {
     // A context of its own: axe opens its frames through the page's context.
-    const context = await browser.newContext({ viewport: VIEWPORT, locale: 'en-US', ...options });
+    const context = await pinnedContext(browser, {
+      viewport: VIEWPORT,
+      locale: 'en-US',
+      ...options,
+    });
     const page = await context.newPage();
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));

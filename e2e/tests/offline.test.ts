@@ -9,6 +9,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchChromium } from '../src/chromium.js';
 import { serviceGet } from '../src/service-client.js';
 import { startService, type RunningService } from '../src/service-process.js';
+import { pinnedContext } from '../src/clock.js';
 
 const CITY = 'Managua_Nicaragua';
 const enUS = JSON.parse(
@@ -100,7 +101,7 @@ async function openApp(
   browser: Browser,
   baseUrl: string,
 ): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({
+  const context = await pinnedContext(browser, {
     locale: 'en-US',
     timezoneId: 'America/Managua',
     viewport: { width: 360, height: 740 },

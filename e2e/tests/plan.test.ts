@@ -7,6 +7,7 @@ import type { Browser, Page } from 'playwright-core';
 import { seriousViolations } from '../src/axe.js';
 import { launchChromium } from '../src/chromium.js';
 import { serviceGet } from '../src/service-client.js';
+import { pinnedContext } from '../src/clock.js';
 
 const CITY = 'Managua_Nicaragua';
 const WAIT_MS = 20_000;
@@ -93,7 +94,7 @@ describe('the trip planner', () => {
   });
 
   it('plans from the rider’s position to Mercado Huembes and draws the first itinerary’s legs', async () => {
-    const context = await browser.newContext({
+    const context = await pinnedContext(browser, {
       locale: 'en-US',
       timezoneId: 'America/Managua',
       viewport: { width: 360, height: 740 },

@@ -7,6 +7,7 @@ import { seriousViolations } from '../src/axe.js';
 import { launchChromium } from '../src/chromium.js';
 import { edgeSwipe } from '../src/gestures.js';
 import { startService } from '../src/service-process.js';
+import { pinnedContext } from '../src/clock.js';
 
 const SETTLE_MS = 10_000;
 const DARK_BACKGROUND = 'rgb(18, 18, 18)';
@@ -45,7 +46,11 @@ describe('the side menu, settings, rating prompt, banner and offline shell', () 
 
   async function open(options: OpenOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
     const baseUrl = options.baseUrl ?? inject('baseUrl');
-    const context = await browser.newContext({ locale: 'en-US', viewport: PHONE, hasTouch: true });
+    const context = await pinnedContext(browser, {
+      locale: 'en-US',
+      viewport: PHONE,
+      hasTouch: true,
+    });
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseUrl });
     await context.addInitScript(
       ({ stored, withoutWebShare }) => {

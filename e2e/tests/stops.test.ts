@@ -8,6 +8,7 @@ import { seriousViolations } from '../src/axe.js';
 import { MIN_TARGET_PX } from '../src/a11y-checks.js';
 import { launchChromium } from '../src/chromium.js';
 import { linesWithMondayStops, serviceGet } from '../src/service-client.js';
+import { pinnedContext } from '../src/clock.js';
 
 const VIEWPORT = { width: 360, height: 740 };
 const CITY = 'Managua_Nicaragua';
@@ -136,7 +137,7 @@ describe('stops at the centre', () => {
     options: BrowserContextOptions,
     run: (page: Page) => Promise<void>,
   ): Promise<void> {
-    const context = await browser.newContext({
+    const context = await pinnedContext(browser, {
       viewport: VIEWPORT,
       locale: 'en-US',
       timezoneId: 'America/Managua',

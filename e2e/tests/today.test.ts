@@ -8,6 +8,8 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { seriousViolations } from '../src/axe.js';
 import { launchChromium } from '../src/chromium.js';
 import { serviceGet } from '../src/service-client.js';
+import { pinnedContext } from '../src/clock.js';
+import { pageAtRest } from '../src/settled.js';
 
 const CITY = 'Managua_Nicaragua';
 const SETTLE_MS = 15_000;
@@ -131,7 +133,7 @@ describe('today’s answer', () => {
   });
 
   it('keeps the search through a screen-size change, folds accents, finds a short name', async () => {
-    const context = await browser.newContext({
+    const context = await pinnedContext(browser, {
       locale: 'es-NI',
       timezoneId: 'America/Managua',
       viewport: { width: 360, height: 740 },
@@ -184,8 +186,7 @@ describe('today’s answer', () => {
       await page.setViewportSize({ width: 360, height: 740 });
       await expect.poll(() => reloads, { timeout: SETTLE_MS }).toBeGreaterThan(beforeClosing);
       // The reloaded list has been drawn (a frame after the answer) before it is read.
-      await page.evaluate(() => new Promise((drawn) => requestAnimationFrame(drawn)));
-      await page.waitForTimeout(300);
+      await pageAtRest(page);
       expect(await search.inputValue()).toBe('mayoreo');
       expect(await listsExactly(page, routes, mayoreo)).toBe(true);
 
@@ -204,7 +205,7 @@ describe('today’s answer', () => {
 
   it('opens on Sunday, marks the Sunday bus in view, and back closes the card first', async () => {
     // The device's zone is not the city's: at this hour it is Monday in UTC.
-    const context = await browser.newContext({
+    const context = await pinnedContext(browser, {
       locale: 'es-NI',
       timezoneId: 'UTC',
       viewport: { width: 360, height: 740 },

@@ -146,6 +146,8 @@ export const MAP_DATA = {
   renderedMarkers: 'data-rendered-markers',
   /** The view's bounds after the last frame: west, south, east, north in degrees. */
   viewBounds: 'data-view-bounds',
+  /** "true" while the camera moves or the view is still being drawn, "false" once at rest. */
+  moving: 'data-moving',
   /** Points of the polylines drawn. */
   polylinePoints: 'data-polyline-points',
   /** Polylines drawn, solid and dashed together. */

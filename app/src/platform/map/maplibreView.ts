@@ -184,6 +184,8 @@ class MapLibreView implements MapView {
       }
     });
     map.on('idle', () => this.reportRendered());
+    map.on('movestart', () => this.options.container.setAttribute(MAP_DATA.moving, 'true'));
+    this.options.container.setAttribute(MAP_DATA.moving, 'true');
     this.options.container.setAttribute(MAP_DATA.style, 'fallback');
     this.loadBasemap();
   }
@@ -245,6 +247,7 @@ class MapLibreView implements MapView {
 
   moveCamera(target: LatLng, { minZoom, topInset, bottomInset }: CameraMove): void {
     if (this.destroyed) return;
+    this.options.container.setAttribute(MAP_DATA.moving, 'true');
     // An offset, not padding: padding would stay with the map and shift every later move.
     this.map.easeTo({
       center: lngLat(target),
@@ -346,6 +349,7 @@ class MapLibreView implements MapView {
     );
     const { container } = this.options;
     container.setAttribute(MAP_DATA.renderedMarkers, String(drawn.size));
+    container.setAttribute(MAP_DATA.moving, 'false');
     const bounds = this.map.getBounds();
     container.setAttribute(
       MAP_DATA.viewBounds,
