@@ -187,6 +187,9 @@ describe('long names, a way back, undo and share by hand', () => {
         .filter({ hasText: 'Line removed from your favorites' });
       const undo = toast.getByRole('button', { name: 'Undo', exact: true });
       await undo.waitFor({ timeout: SETTLE_MS });
+      // The pointer rests on it, as a finger reaching for it would: the toast waits while the
+      // checks below run, however long they take.
+      await undo.hover();
       await expect.poll(() => rows(page).allTextContents()).toEqual([order[0], order[2]]);
       await expect.poll(() => storedIds(page)).toEqual([a.route_id, c.route_id]);
       expect(await seriousViolations(page)).toEqual([]);

@@ -6,8 +6,14 @@ class ManualTimer implements Timer {
   now = 0;
 
   setTimeout(callback: () => void, ms: number) {
-    this.due.push({ at: this.now + ms, run: callback });
-    return this.due.length;
+    const job = { at: this.now + ms, run: callback };
+    this.due.push(job);
+    return job;
+  }
+
+  clearTimeout(handle: unknown) {
+    const at = this.due.indexOf(handle as (typeof this.due)[number]);
+    if (at >= 0) this.due.splice(at, 1);
   }
 
   advance(ms: number) {
@@ -112,5 +118,27 @@ describe('WebToaster', () => {
     timer.advance(1);
     expect(toasts()).toEqual([]);
     expect(undone).toBe(0);
+  });
+
+  it('waits while the pointer or the focus is on an Undo toast, then shows its whole time', () => {
+    const timer = new ManualTimer();
+    const toaster = new WebToaster(document, timer);
+    toaster.show('Line removed from your favorites', { label: 'Undo', onAction: () => undefined });
+    const toast = document.querySelector('[role="status"]') as HTMLElement;
+    const button = toast.querySelector('button') as HTMLButtonElement;
+    timer.advance(ACTION_TOAST_MS - 1);
+    toast.dispatchEvent(new Event('pointerenter'));
+    button.focus();
+    timer.advance(ACTION_TOAST_MS * 3);
+    expect(toasts()).toHaveLength(1);
+    toast.dispatchEvent(new Event('pointerleave'));
+    timer.advance(ACTION_TOAST_MS * 3);
+    // the focus still holds it
+    expect(toasts()).toHaveLength(1);
+    button.blur();
+    timer.advance(ACTION_TOAST_MS - 1);
+    expect(toasts()).toHaveLength(1);
+    timer.advance(1);
+    expect(toasts()).toEqual([]);
   });
 });

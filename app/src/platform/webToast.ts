@@ -1,6 +1,7 @@
 // Our own toast view for the web: short, centred, white on black, 16 px. Toasts asked for
 // while others show are stacked in the same centred column, each leaving after its own time.
-// A toast with an action (Undo) stays longer and carries its button inside the same pill.
+// A toast with an action (Undo) stays longer and carries its button inside the same pill; it
+// waits while the pointer or the focus is on it, so a rider reaching for the button finds it.
 // The column is a polite live region made when the toaster is and kept while empty: screen
 // readers announce what is added to a region they already know, not a region born with its text.
 import type { ToastAction, Toaster } from './toast';
@@ -14,14 +15,21 @@ export const ACTION_TOAST_MS = 5000;
 
 export interface Timer {
   setTimeout(callback: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
 }
+
+/** The platform's timers, called on the global object as they must be. */
+const globalTimer: Timer = {
+  setTimeout: (callback, ms) => globalThis.setTimeout(callback, ms),
+  clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
 
 export class WebToaster implements Toaster {
   private column: HTMLElement | undefined;
 
   constructor(
     private readonly doc: Document = document,
-    private readonly timer: Timer = globalThis,
+    private readonly timer: Timer = globalTimer,
     private readonly durationMs: number = TOAST_MS,
     private readonly actionDurationMs: number = ACTION_TOAST_MS,
   ) {
@@ -69,7 +77,25 @@ export class WebToaster implements Toaster {
       } satisfies Partial<CSSStyleDeclaration>);
     }
     column.append(toast);
-    this.timer.setTimeout(leave, action === undefined ? this.durationMs : this.actionDurationMs);
+    if (action === undefined) {
+      this.timer.setTimeout(leave, this.durationMs);
+      return;
+    }
+    // Held while pointed at or focused; let go, it shows its whole time again.
+    let pending: unknown = this.timer.setTimeout(leave, this.actionDurationMs);
+    const holders = new Set<string>();
+    const hold = (by: string) => {
+      holders.add(by);
+      this.timer.clearTimeout(pending);
+    };
+    const release = (by: string) => {
+      if (!holders.delete(by) || holders.size > 0 || gone) return;
+      pending = this.timer.setTimeout(leave, this.actionDurationMs);
+    };
+    toast.addEventListener('pointerenter', () => hold('pointer'));
+    toast.addEventListener('pointerleave', () => release('pointer'));
+    toast.addEventListener('focusin', () => hold('focus'));
+    toast.addEventListener('focusout', () => release('focus'));
   }
 
   /** The toast's button: the column lets taps through, the button alone takes them. */
