@@ -10,7 +10,8 @@ MIN_CHROMIUM=156
 
 missing=()
 if [ -z "${CHROMIUM_PATH:-}" ]; then
-  major=$( (chromium --version 2>/dev/null || true) | grep -oE '[0-9]+' | head -n 1)
+  # no chromium, no number: the pipeline fails, and that must not end the script
+  major=$( (chromium --version 2>/dev/null || true) | grep -oE '[0-9]+' | head -n 1 || true)
   if [ -z "$major" ] || [ "$major" -lt "$MIN_CHROMIUM" ]; then
     missing+=(chromium)
   fi
