@@ -1,22 +1,38 @@
-// The stops whose name matches the search text, below the matching lines. Each place opens the
-// stop page of its first stop; its lines tell it from a same-named place elsewhere.
+// The results below the city's list of lines: the lines a rider may have meant that the list does
+// not show (by number, or by a name typed without its accents), then the places whose name
+// matches. Each line opens its page; each place opens the stop page of its first stop, its lines
+// telling it from a same-named place elsewhere. When the list above is empty this section is where
+// that is said.
 import { useEffect, useState } from 'react';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Typography from '@mui/material/Typography';
 import { translate } from '@/i18n/translate';
+import type { LineRoute } from '@/models/route';
 import type { StopGroup } from '@/models/stopGroup';
 import type { Clock } from '@/pages/cards/nextDeparture';
 import { StopCard } from '@/pages/cards/StopCard';
 import { StopCardSection } from '@/pages/cards/StopCardSection';
 import type { StopFinder } from '@/pages/cards/stopFinder';
+import { openStops } from '@/pages/lists/routeslistBO';
+import { palette } from '@/theme/palette';
+import { TOUCH_PX } from '@/theme/themes';
 import { debugLog } from '@/utils/logger';
 
 export function StopMatches({
   finder,
   text,
+  lines,
+  note,
   clock,
 }: {
   finder: StopFinder;
   /** Already debounced and trimmed; empty shows nothing and asks nothing. */
   text: string;
+  /** The lines found for `text` beyond those the list shows. */
+  lines: readonly LineRoute[];
+  /** Said at the top of the section when it is shown: that the list found no line. */
+  note: string | undefined;
   clock: Clock;
 }) {
   const [found, setFound] = useState<{ text: string; groups: readonly StopGroup[] }>();
@@ -34,13 +50,24 @@ export function StopMatches({
     };
   }, [finder, text]);
 
+  if (text === '') return null;
   // An answer to an older text is not shown under the new one.
-  if (text === '' || found === undefined || found.text !== text || found.groups.length === 0) {
-    return null;
-  }
+  const groups = found?.text === text ? found.groups : [];
+  if (groups.length === 0 && lines.length === 0) return null;
   return (
-    <StopCardSection headingId="stop-matches-heading" heading={translate('stopsfound')}>
-      {found.groups.map((group) => {
+    <StopCardSection headingId="search-more-heading" heading={translate('search_more')}>
+      {note !== undefined && (
+        <Typography
+          component="li"
+          sx={{ listStyle: 'none', px: 0.5, pb: 0.5, color: palette.inkStrong }}
+        >
+          {note}
+        </Typography>
+      )}
+      {lines.map((line) => (
+        <LineMatch key={line.routeId} line={line} />
+      ))}
+      {groups.map((group) => {
         const stopId = group.stopIds[0] ?? '';
         return (
           <StopCard
@@ -53,5 +80,41 @@ export function StopMatches({
         );
       })}
     </StopCardSection>
+  );
+}
+
+/** "Line 101 · Mercado Oriental - Villa Libertad": opens the line's page. */
+function LineMatch({ line }: { line: LineRoute }) {
+  return (
+    <Box
+      component="li"
+      data-route-id={line.routeId}
+      sx={{
+        listStyle: 'none',
+        m: '1px 5px 3px',
+        bgcolor: palette.white,
+        border: `1px solid ${palette.cardBorder}`,
+        borderRadius: '9px',
+        overflow: 'hidden',
+      }}
+    >
+      <ButtonBase
+        onClick={() =>
+          openStops(line.routeId, line.routeLineColor, line.routeTextColor, line.routeName)
+        }
+        sx={{
+          width: '100%',
+          minHeight: TOUCH_PX,
+          justifyContent: 'flex-start',
+          textAlign: 'left',
+          px: 1,
+          py: 0.75,
+        }}
+      >
+        <Typography component="span" sx={{ color: palette.lineName, fontWeight: 500 }}>
+          {`${translate('line_number', [line.routeId])} · ${line.routeName}`}
+        </Typography>
+      </ButtonBase>
+    </Box>
   );
 }

@@ -1,11 +1,11 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ApiResponse } from '@/api/busServiceApi';
 import { LineRoute } from '@/models/route';
 import { setPreferenceStore } from '@/platform';
 import { MemoryPreferenceStore } from '@/platform/preferences';
 import { setTranslationTable } from '@/i18n/translate';
-import { SearchPage } from '@/pages/search/SearchPage';
+import { SearchPage, STOP_SEARCH_DELAY_MS } from '@/pages/search/SearchPage';
 import { SearchPageBO } from '@/pages/search/searchPageBO';
 import { StopFinder } from '@/pages/cards/stopFinder';
 import { FakeBusService } from '@/testing/fakeBusService';
@@ -35,6 +35,12 @@ function fakeService() {
 }
 
 const names = () => screen.queryAllByRole('listitem').map((row) => row.textContent);
+/** The rows of the city's list of lines, not those of the results below it. */
+const lineRows = () =>
+  screen
+    .queryAllByRole('listitem')
+    .filter((row) => row.closest('section') === null)
+    .map((row) => row.textContent);
 const field = () => screen.getByRole('searchbox', { name: 'Search' });
 const type = (text: string) => fireEvent.change(field(), { target: { value: text } });
 
@@ -118,39 +124,68 @@ describe('SearchPage', () => {
   });
 
   it.each([
-    ['arcangel', ['167Mercado Mayoreo – San Miguel Arcángel']],
+    // Lower-cased long names only: accents count, the badge's id and the short name do not.
+    ['arcangel', []],
     ['ARCÁNGEL', ['167Mercado Mayoreo – San Miguel Arcángel']],
-    ['101', ['101Mercado Oriental - Villa Libertad']],
+    ['101', []],
     [
       'mercado',
       ['101Mercado Oriental - Villa Libertad', '167Mercado Mayoreo – San Miguel Arcángel'],
     ],
-  ])('"%s" finds %j, ignoring case and accents, by long or short name', async (text, found) => {
+  ])('"%s" lists %j, by long name as typed', async (text, found) => {
     const service = fakeService();
     render(<SearchPage createBO={service.createBO} />);
     await service.answer(0);
     type(text);
     await act(() => Promise.resolve());
-    expect(names()).toEqual(found);
-    expect(screen.getByRole('status').textContent).toBe('');
+    expect(lineRows()).toEqual(found);
   });
 
-  it('says that nothing matches, and stops saying it once something does', async () => {
-    setTranslationTable({ no_line_matches: 'Ninguna línea coincide con “%s”' });
+  it('leaves an empty list empty, and offers the lines meant below it, where it says so', async () => {
+    setTranslationTable({
+      no_line_matches: 'Ninguna línea coincide con “%s”',
+      search_more: 'Más resultados',
+      line_number: 'Ruta %s',
+    });
     const service = fakeService();
     render(<SearchPage createBO={service.createBO} />);
-    // Before the lines have come, an empty list is no verdict on the text.
-    type('zzz');
-    await act(() => Promise.resolve());
-    expect(screen.getByRole('status').textContent).toBe('');
     await service.answer(0);
-    expect(names()).toEqual([]);
-    expect(screen.getByRole('status').textContent).toBe('Ninguna línea coincide con “zzz”');
-    type('uni');
-    await act(() => Promise.resolve());
-    expect(names()).toEqual(['112Ciudad Sandino - UNI']);
-    expect(screen.getByRole('status').textContent).toBe('');
-    setTranslationTable({});
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      type('zzz');
+      await act(() => vi.advanceTimersByTimeAsync(STOP_SEARCH_DELAY_MS));
+      // Nothing found anywhere: no item and no message.
+      expect(lineRows()).toEqual([]);
+      expect(screen.queryByText(/Ninguna línea/)).toBeNull();
+      expect(screen.queryByRole('region', { name: 'Más resultados' })).toBeNull();
+
+      type('101');
+      await act(() => vi.advanceTimersByTimeAsync(STOP_SEARCH_DELAY_MS));
+      expect(lineRows()).toEqual([]);
+      const more = screen.getByRole('region', { name: 'Más resultados' });
+      expect(more.textContent).toContain('Ninguna línea coincide con “101”');
+      const row = within(more).getByRole('button', {
+        name: 'Ruta 101 · Mercado Oriental - Villa Libertad',
+      });
+      expect(row).toBeTruthy();
+
+      // A folded name found below while the list shows what the rider typed exactly.
+      type('mercado');
+      await act(() => vi.advanceTimersByTimeAsync(STOP_SEARCH_DELAY_MS));
+      expect(lineRows()).toHaveLength(2);
+      expect(screen.queryByRole('region', { name: 'Más resultados' })).toBeNull();
+      type('arcangel');
+      await act(() => vi.advanceTimersByTimeAsync(STOP_SEARCH_DELAY_MS));
+      expect(lineRows()).toEqual([]);
+      expect(
+        within(screen.getByRole('region', { name: 'Más resultados' })).getByRole('button', {
+          name: 'Ruta 167 · Mercado Mayoreo – San Miguel Arcángel',
+        }),
+      ).toBeTruthy();
+    } finally {
+      vi.useRealTimers();
+      setTranslationTable({});
+    }
   });
 
   it('a refused answer leaves an empty list in which searches find nothing', async () => {

@@ -1,8 +1,8 @@
 // The search tab: the city's lines over a faint background, the banner, and a field that narrows
-// the list by long or short name as the rider types, and says so when nothing matches.
-import { useEffect, useId, useRef, useState, type ChangeEvent } from 'react';
+// the list by long name as the rider types. Below the list, the lines found by number or by a
+// name typed without accents, and the stops whose name matches.
+import { useEffect, useId, useMemo, useRef, useState, type ChangeEvent } from 'react';
 import Box from '@mui/material/Box';
-import Typography from '@mui/material/Typography';
 import FormControl from '@mui/material/FormControl';
 import InputAdornment from '@mui/material/InputAdornment';
 import InputLabel from '@mui/material/InputLabel';
@@ -14,7 +14,7 @@ import { ListRoutes } from '@/pages/lists/ListRoutes';
 import { usePageObject } from '@/utils/usePageObject';
 import { useScreenMetrics } from '@/utils/screenMetrics';
 import { PageBackground } from '@/widgets/PageBackground';
-import { filterRoutes, SearchPageBO } from '@/pages/search/searchPageBO';
+import { filterRoutes, otherLineMatches, SearchPageBO } from '@/pages/search/searchPageBO';
 import { debugLog } from '@/utils/logger';
 import { BannerSlot } from '@/widgets/BannerSlot';
 import { OfflineLine, useReloadOnOnline } from '@/widgets/LoadState';
@@ -58,6 +58,8 @@ export function SearchPage({
   const stopTimer = useRef<ReturnType<typeof setTimeout>>(undefined);
   useEffect(() => () => clearTimeout(stopTimer.current), []);
   const allRoutes = useRef<readonly LineRoute[]>([]);
+  // The same lines as state, for the matches below the list.
+  const [loadedLines, setLoadedLines] = useState<readonly LineRoute[]>([]);
   const searchText = useRef('');
   // The text that found nothing among the loaded lines, for the note that says so.
   const [unmatched, setUnmatched] = useState<string>();
@@ -78,6 +80,7 @@ export function SearchPage({
         ? {
             onKept: (lines: LineRoute[]) => {
               allRoutes.current = lines;
+              setLoadedLines(lines);
             },
           }
         : undefined;
@@ -86,11 +89,17 @@ export function SearchPage({
       .then(
         (lines) => {
           allRoutes.current = lines;
+          setLoadedLines(lines);
           noteFor(lines, filterRoutes(lines, searchText.current), searchText.current);
         },
         (error: unknown) => debugLog('Lines not loaded:', error),
       );
   }, [searchPageBO, generation, metrics, reloads]);
+
+  const otherLines = useMemo(
+    () => otherLineMatches(loadedLines, stopText),
+    [loadedLines, stopText],
+  );
 
   const searchRoutes = (text: string) => {
     searchText.current = text;
@@ -120,16 +129,15 @@ export function SearchPage({
           />
         )}
         <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-          <Box role="status" sx={{ flex: 'none' }}>
-            {unmatched !== undefined && (
-              <Typography align="center" sx={{ px: 2, py: 3, color: palette.inkStrong }}>
-                {translate('no_line_matches', [unmatched])}
-              </Typography>
-            )}
-          </Box>
           <ListRoutes routesStream={searchPageBO.routesStream} favoritesMode={false} />
         </Box>
-        <StopMatches finder={searchPageBO.stops} text={stopText} clock={clock} />
+        <StopMatches
+          finder={searchPageBO.stops}
+          text={stopText}
+          lines={otherLines}
+          note={unmatched === undefined ? undefined : translate('no_line_matches', [unmatched])}
+          clock={clock}
+        />
       </Box>
     </Box>
   );

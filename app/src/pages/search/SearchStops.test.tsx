@@ -64,7 +64,7 @@ beforeEach(() => {
     nearby: 'Paradas cerca',
     nearby_ask: 'Ver paradas cerca',
     nearby_denied: 'Sin ubicación',
-    stopsfound: 'Paradas',
+    search_more: 'Más resultados',
     departure_in: 'en',
     departure_now: 'ahora',
     minutes_short: 'min',
@@ -168,12 +168,12 @@ describe('stop search', () => {
       );
       await new Promise((resolve) => setTimeout(resolve, 0));
     });
-    const section = screen.getByRole('region', { name: 'Paradas' });
+    const section = screen.getByRole('region', { name: 'Más resultados' });
     expect(section.querySelector('li')?.dataset.stopId).toBe('S7');
     expect(section.textContent).toContain('Mercado Huembes110 · 119');
     fireEvent.change(field, { target: { value: '' } });
     await settle();
-    expect(screen.queryByRole('region', { name: 'Paradas' })).toBeNull();
+    expect(screen.queryByRole('region', { name: 'Más resultados' })).toBeNull();
     expect(screen.getByRole('heading', { name: 'Paradas cerca' })).toBeTruthy();
     expect(service.requests('searchStops')).toHaveLength(1);
   });

@@ -4,7 +4,7 @@ import { FAVORITES_KEY } from '@/models/favorites';
 import { LineRoute } from '@/models/route';
 import { setPreferenceStore } from '@/platform';
 import { MemoryPreferenceStore } from '@/platform/preferences';
-import { filterRoutes, SearchPageBO } from '@/pages/search/searchPageBO';
+import { filterRoutes, otherLineMatches, SearchPageBO } from '@/pages/search/searchPageBO';
 import type { BOStream } from '@/utils/stream';
 
 const routes = [
@@ -24,20 +24,18 @@ describe('filterRoutes', () => {
     ['l - v', ['101']],
     ['mercado', ['101', '119', 'X7']],
     ['', ['101', '112', '119', 'TR1', 'X7', 'X8']],
-    // Accents and case fold away on both sides.
+    // Case folds; accents count on both sides.
     ['LEÓN', ['TR1']],
-    ['leon', ['TR1']],
-    ['arcangel', ['X7']],
+    ['leon', []],
+    ['arcangel', []],
     ['ARCÁNGEL', ['X7']],
-    ['josé', ['X8']],
-    ['jose benito', ['X8']],
     ['Arcángel ', []],
-    // The short name counts, the routeId does not.
-    ['R119', ['119']],
-    ['r11', ['112', '119']],
-    ['167', ['X7']],
-    ['X7', []],
     ['mayoreo – san', ['X7']],
+    // Neither the badge's id nor the short name is searched.
+    ['101', []],
+    ['R119', []],
+    ['167', []],
+    ['X7', []],
   ])('"%s" keeps %j', (text, ids) => {
     expect(filterRoutes(routes, text).map((line) => line.routeId)).toEqual(ids);
   });
@@ -46,12 +44,28 @@ describe('filterRoutes', () => {
     const kept = filterRoutes(routes, 'sandino');
     expect(kept[0]).toBe(routes[1]);
   });
+});
 
-  it('finds every line the plain lower-case match found', () => {
-    for (const text of ['a', 'mercado', 'ó', 'n - u', 'león', 'R1']) {
-      const plain = routes.filter((line) => line.routeName.toLowerCase().includes(text));
-      expect(filterRoutes(routes, text)).toEqual(expect.arrayContaining(plain));
-    }
+describe('otherLineMatches', () => {
+  it.each([
+    // By number: the badge's id or the short name, whole.
+    ['101', ['101']],
+    ['r119', ['119']],
+    ['167', ['X7']],
+    [' 112 ', ['112']],
+    ['11', []],
+    // By a folded name the list above does not show.
+    ['arcangel', ['X7']],
+    ['leon', ['TR1']],
+    ['jose benito', ['X8']],
+    ['josé', ['X8']],
+    // What the list above shows is not offered twice.
+    ['ARCÁNGEL', []],
+    ['mercado', []],
+    ['', []],
+    ['   ', []],
+  ])('"%s" offers %j', (text, ids) => {
+    expect(otherLineMatches(routes, text).map((line) => line.routeId)).toEqual(ids);
   });
 });
 

@@ -88,22 +88,39 @@ export class SearchPageBO {
 }
 
 /**
- * A text as the search compares it: lower-cased with the full Unicode mapping, then decomposed
- * (NFD) with its combining marks dropped, so "Arcángel", "ARCANGEL" and "arcangel" are one.
+ * The lines whose long name contains the text, both lower-cased with the full Unicode mapping and
+ * nothing else: accents count ("a" does not find "á"), and neither the badge's id nor the short
+ * name is searched. The empty text keeps every line. The same records, in the same order.
+ */
+export function filterRoutes(all: readonly LineRoute[], text: string): LineRoute[] {
+  const wanted = text.toLowerCase();
+  if (wanted === '') return [...all];
+  return all.filter((line) => line.routeName.toLowerCase().includes(wanted));
+}
+
+/**
+ * A text as the forgiving search compares it: lower-cased with the full Unicode mapping, then
+ * decomposed (NFD) with its combining marks dropped, so "Arcángel", "ARCANGEL" and "arcangel" are
+ * one.
  */
 export function searchKey(text: string): string {
   return text.toLowerCase().normalize('NFD').replace(/\p{M}/gu, '');
 }
 
 /**
- * The lines whose long name or short name (the number riders know, "101") contains the text,
- * both sides folded by `searchKey`. The same records, in the same order.
+ * The lines a rider may have meant that the list above does not show: those named by their
+ * number (the badge's id or the short name, "101"), and those whose long name holds the text once
+ * accents and case are folded ("arcangel" for "Arcángel"). In the city's order.
  */
-export function filterRoutes(all: readonly LineRoute[], text: string): LineRoute[] {
-  const wanted = searchKey(text);
-  if (wanted === '') return [...all];
+export function otherLineMatches(all: readonly LineRoute[], text: string): LineRoute[] {
+  const wanted = searchKey(text.trim());
+  if (wanted === '') return [];
+  const listed = new Set(filterRoutes(all, text));
   return all.filter(
     (line) =>
-      searchKey(line.routeName).includes(wanted) || searchKey(line.routeShortName).includes(wanted),
+      !listed.has(line) &&
+      (searchKey(line.routeId) === wanted ||
+        searchKey(line.routeShortName) === wanted ||
+        searchKey(line.routeName).includes(wanted)),
   );
 }
