@@ -26,6 +26,7 @@ export function CardRouteFavoriteWidget(props: CardRouteFavoriteWidgetProps) {
       <CardGap width={15} />
       <RouteName
         routeName={props.routeName}
+        end="clip"
         onNameTap={props.onNameTap}
         onRemoveKey={props.onRemoveKey}
       />

@@ -34,7 +34,7 @@ export function CardRouteWidget(props: CardRouteWidgetProps) {
     <CardFrame color={colors.line}>
       <RouteBadge routeId={props.routeId} colors={colors} height={48} />
       <CardGap width={10} />
-      <RouteName routeName={props.routeName} onNameTap={props.onNameTap} />
+      <RouteName routeName={props.routeName} end="ellipsis" onNameTap={props.onNameTap} />
       <IconButton
         onClick={props.onFavoriteTap}
         aria-pressed={isFavorite}

@@ -1,6 +1,6 @@
 // The parts both route cards share: the frame in the line's colour, the badge with the line's id,
-// and the name that opens the line. A long name wraps onto as many lines as it needs and the card
-// grows with it: at large text a cut name would hide where the line goes.
+// and the name that opens the line. The name keeps to one line, cut with an ellipsis on the search
+// cards and clipped on the favorite cards; the whole name stays the button's accessible name.
 import type { CSSProperties, ReactNode } from 'react';
 import ButtonBase from '@mui/material/ButtonBase';
 import { contrastRatio } from '@/theme/contrast';
@@ -66,7 +66,6 @@ export function CardGap({ width }: { width: number }) {
 const BADGE: CSSProperties = {
   flex: 'none',
   width: 70,
-  alignSelf: 'stretch',
   borderRadius: '8px 0 0 8px',
   display: 'flex',
   alignItems: 'center',
@@ -90,8 +89,7 @@ export function RouteBadge({
         ...BADGE,
         backgroundColor: colors.line,
         color: colors.text,
-        // At least its own height, and as tall as a card that a two-line name has made taller.
-        minHeight: height,
+        height,
       }}
     >
       {routeId}
@@ -116,16 +114,26 @@ const NAME_BUTTON: CSSProperties = {
 const NAME_TEXT: CSSProperties = {
   display: 'block',
   width: '100%',
-  // A single word too long for the line breaks rather than pushing the heart away.
-  overflowWrap: 'anywhere',
+  whiteSpace: 'nowrap',
+  overflow: 'hidden',
+};
+
+/** How a name too long for its card ends. */
+export type NameEnd = 'ellipsis' | 'clip';
+
+const NAME_ENDS: Record<NameEnd, CSSProperties> = {
+  ellipsis: { ...NAME_TEXT, textOverflow: 'ellipsis' },
+  clip: { ...NAME_TEXT, textOverflow: 'clip' },
 };
 
 export function RouteName({
   routeName,
+  end,
   onNameTap,
   onRemoveKey,
 }: {
   routeName: string;
+  end: NameEnd;
   onNameTap: () => void;
   /** Where a row can be swiped away, Delete on the focused name does the same from a keyboard. */
   onRemoveKey?: (() => void) | undefined;
@@ -146,7 +154,7 @@ export function RouteName({
       }
       style={NAME_BUTTON}
     >
-      <span style={NAME_TEXT}>{routeName}</span>
+      <span style={NAME_ENDS[end]}>{routeName}</span>
     </ButtonBase>
   );
 }
