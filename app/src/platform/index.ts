@@ -116,7 +116,7 @@ export function setTextZoomer(next: TextZoomer): void {
 
 export { routeBackButtonToHistory } from './backButton';
 export type { PreferenceStore } from './preferences';
-export type { ToastAction, Toaster } from './toast';
+export type { Toaster } from './toast';
 export type { AdNetwork, Banner, BannerListener, BannerSize } from './ads';
 export type { Launcher } from './launcher';
 export type { ShareContent, ShareOutcome, Sharer } from './share';

@@ -1,22 +1,15 @@
-// The platform's short toast, shown by our own toast view (webToast.ts) on the web and on a device.
-
-/** A button a toast may carry, such as the Undo of a removal; the toast leaves when it is used. */
-export interface ToastAction {
-  readonly label: string;
-  readonly onAction: () => void;
-}
+// The platform's short toast, shown by our own toast view (webToast.ts) on the web and on a device:
+// a message only, taking no input (an Undo is a control of its own, widgets/UndoBar.tsx).
 
 export interface Toaster {
-  show(message: string, action?: ToastAction): void;
+  show(message: string): void;
 }
 
-/** Records toasts for tests; `actions` runs in step with `shown`. */
+/** Records toasts for tests. */
 export class RecordingToaster implements Toaster {
   readonly shown: string[] = [];
-  readonly actions: (ToastAction | undefined)[] = [];
 
-  show(message: string, action?: ToastAction): void {
+  show(message: string): void {
     this.shown.push(message);
-    this.actions.push(action);
   }
 }

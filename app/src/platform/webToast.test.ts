@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { ACTION_TOAST_MS, TOAST_MS, WebToaster, type Timer } from './webToast';
+import { TOAST_MS, WebToaster, type Timer } from './webToast';
 
 class ManualTimer implements Timer {
   private readonly due: { at: number; run: () => void }[] = [];
@@ -9,11 +9,6 @@ class ManualTimer implements Timer {
     const job = { at: this.now + ms, run: callback };
     this.due.push(job);
     return job;
-  }
-
-  clearTimeout(handle: unknown) {
-    const at = this.due.indexOf(handle as (typeof this.due)[number]);
-    if (at >= 0) this.due.splice(at, 1);
   }
 
   advance(ms: number) {
@@ -70,7 +65,7 @@ describe('WebToaster', () => {
     expect(region?.textContent).toBe('second');
   });
 
-  it('draws white 16 px text on black in the middle of the screen, as plain text', () => {
+  it('draws white 16 px text on black in the middle of the screen, as plain text, taking no taps', () => {
     const toaster = new WebToaster(document, new ManualTimer());
     toaster.show('<b>8-</b>');
     const toast = document.querySelector<HTMLElement>('[role="status"]');
@@ -82,63 +77,7 @@ describe('WebToaster', () => {
     expect(column?.style.position).toBe('fixed');
     expect(column?.style.justifyContent).toBe('center');
     expect(column?.style.alignItems).toBe('center');
-  });
-
-  it('keeps a toast with a button for its longer time; the button runs its action once and closes it', () => {
-    const timer = new ManualTimer();
-    const toaster = new WebToaster(document, timer);
-    const undone: string[] = [];
-    toaster.show('Line removed from your favorites', {
-      label: 'Undo',
-      onAction: () => undone.push('119'),
-    });
-    toaster.show('Line added to your favorites');
-    const button = document.querySelector<HTMLButtonElement>('[role="status"] button');
-    expect(button?.textContent).toBe('Undo');
-    // The column lets taps through to the page; only the button takes them.
-    expect(button?.parentElement?.parentElement?.style.pointerEvents).toBe('none');
-    expect(button?.style.pointerEvents).toBe('auto');
-    expect(button?.style.minHeight).toBe('44px');
-    timer.advance(TOAST_MS);
-    expect(toasts()).toEqual(['Line removed from your favoritesUndo']);
-    button?.click();
-    button?.click();
-    expect(undone).toEqual(['119']);
-    expect(toasts()).toEqual([]);
-    expect(document.querySelector('[data-toasts]')?.childElementCount).toBe(0);
-  });
-
-  it('takes a toast with a button away after its own time when nobody uses it', () => {
-    const timer = new ManualTimer();
-    const toaster = new WebToaster(document, timer);
-    let undone = 0;
-    toaster.show('Line removed from your favorites', { label: 'Undo', onAction: () => undone++ });
-    timer.advance(ACTION_TOAST_MS - 1);
-    expect(toasts()).toHaveLength(1);
-    timer.advance(1);
-    expect(toasts()).toEqual([]);
-    expect(undone).toBe(0);
-  });
-
-  it('waits while the pointer or the focus is on an Undo toast, then shows its whole time', () => {
-    const timer = new ManualTimer();
-    const toaster = new WebToaster(document, timer);
-    toaster.show('Line removed from your favorites', { label: 'Undo', onAction: () => undefined });
-    const toast = document.querySelector('[role="status"]') as HTMLElement;
-    const button = toast.querySelector('button') as HTMLButtonElement;
-    timer.advance(ACTION_TOAST_MS - 1);
-    toast.dispatchEvent(new Event('pointerenter'));
-    button.focus();
-    timer.advance(ACTION_TOAST_MS * 3);
-    expect(toasts()).toHaveLength(1);
-    toast.dispatchEvent(new Event('pointerleave'));
-    timer.advance(ACTION_TOAST_MS * 3);
-    // the focus still holds it
-    expect(toasts()).toHaveLength(1);
-    button.blur();
-    timer.advance(ACTION_TOAST_MS - 1);
-    expect(toasts()).toHaveLength(1);
-    timer.advance(1);
-    expect(toasts()).toEqual([]);
+    expect(column?.style.pointerEvents).toBe('none');
+    expect(toast?.querySelector('button')).toBeNull();
   });
 });

@@ -1,5 +1,5 @@
 // showToastMessage: one short centred toast, returns at once and never drops a toast.
-import type { ToastAction, Toaster } from '@/platform/toast';
+import type { Toaster } from '@/platform/toast';
 
 let toaster: Toaster = { show: () => undefined };
 
@@ -8,10 +8,9 @@ export function setToaster(next: Toaster): void {
   toaster = next;
 }
 
-/** With an action, the toast carries its button (Undo) and stays a few seconds. */
-export function showToastMessage(message: string, action?: ToastAction): void {
+export function showToastMessage(message: string): void {
   try {
-    toaster.show(message, action);
+    toaster.show(message);
   } catch {
     // A toast the platform cannot show is simply not shown.
   }

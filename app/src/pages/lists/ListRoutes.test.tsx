@@ -5,7 +5,7 @@ import { FAVORITES_KEY } from '@/models/favorites';
 import { LineRoute } from '@/models/route';
 import { setPreferenceStore } from '@/platform';
 import { MemoryPreferenceStore } from '@/platform/preferences';
-import type { ToastAction } from '@/platform/toast';
+import { onUndoOffer, type UndoOffer } from '@/utils/undoOffer';
 import type { PageArgs, PageName } from '@/pages/routes';
 import { ListRoutes } from '@/pages/lists/ListRoutes';
 import { FakeIntersectionObserver } from '@/testing/fakeIntersectionObserver';
@@ -36,7 +36,8 @@ const line = (id: string, name: string, favorite = 0, text = 'FFFFFF') =>
 
 let store: MemoryPreferenceStore;
 let toasts: string[];
-let toastActions: (ToastAction | undefined)[];
+let offers: UndoOffer[];
+let stopOffers: () => void;
 
 // The virtualised list, as a rider has it once its code has arrived.
 beforeAll(async () => {
@@ -53,19 +54,16 @@ beforeEach(() => {
   store = new MemoryPreferenceStore();
   setPreferenceStore(store);
   toasts = [];
-  toastActions = [];
-  setToaster({
-    show: (message, action) => {
-      toasts.push(message);
-      toastActions.push(action);
-    },
-  });
+  offers = [];
+  stopOffers = onUndoOffer((offer) => offers.push(offer));
+  setToaster({ show: (message) => void toasts.push(message) });
   pushed.length = 0;
   animations.length = 0;
   FakeIntersectionObserver.all = [];
 });
 
 afterEach(() => {
+  stopOffers();
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
 });
@@ -251,10 +249,11 @@ describe('ListRoutes', () => {
       fireEvent.keyDown(screen.getByRole('button', { name }), { key: 'Delete' });
       expect(shownNames()).not.toContain(name);
       expect(toasts).toEqual(['removefavorite']);
-      const undo = toastActions[0];
-      expect(undo?.label).toBe('undo');
+      // The toast is the plain one; the Undo is offered beside it, naming the line.
+      const undo = offers[0];
+      expect(undo?.what).toMatch(new RegExp(`· ${name}$`));
       // Tapped before the removal has even been written: the store still ends in the old order.
-      act(() => undo?.onAction());
+      act(() => undo?.undo());
       expect(shownNames()).toEqual(['Uno', 'Dos', 'Tres']);
       await vi.waitFor(() => expect(storedIds()).toEqual(['1', '2', '3']));
     },
@@ -269,7 +268,7 @@ describe('ListRoutes', () => {
     fireEvent.click(heart());
     expect(heart().getAttribute('aria-pressed')).toBe('false');
     await vi.waitFor(() => expect(storedIds()).toEqual(['1', '3']));
-    act(() => toastActions[0]?.onAction());
+    act(() => offers[0]?.undo());
     expect(heart().getAttribute('aria-pressed')).toBe('true');
     await vi.waitFor(() => expect(storedIds()).toEqual(['1', '2', '3']));
   });
@@ -285,7 +284,7 @@ describe('ListRoutes', () => {
     // A tab tap loads the lines again, read from the store after the removal.
     await publish(stream, [line('1', 'Uno', 1), line('2', 'Dos', 0)]);
     expect(heart().getAttribute('aria-pressed')).toBe('false');
-    act(() => toastActions[0]?.onAction());
+    act(() => offers[0]?.undo());
     expect(heart().getAttribute('aria-pressed')).toBe('true');
     await vi.waitFor(() => expect(storedIds()).toEqual(['1', '2']));
   });
@@ -296,6 +295,6 @@ describe('ListRoutes', () => {
     await publish(stream, [line('2', 'Dos')]);
     fireEvent.click(screen.getByRole('button', { name: /: 2$/ }));
     expect(toasts).toEqual(['savefavorite']);
-    expect(toastActions).toEqual([undefined]);
+    expect(offers).toEqual([]);
   });
 });

@@ -6,6 +6,7 @@ import type { LineRoute } from '@/models/route';
 import { openPage } from '@/pages/routes';
 import { debugLog } from '@/utils/logger';
 import { showToastMessage } from '@/utils/toast';
+import { offerUndo } from '@/utils/undoOffer';
 
 /** Opens the direction page of the line over the current page, without waiting for it to close. */
 export function openStops(
@@ -20,8 +21,8 @@ export function openStops(
 /**
  * Starts the store update (0 removes, any other value adds) and shows its toast at once; the
  * rider has already seen the heart change, so a failed update only reaches the debug console.
- * A removal's toast carries an Undo: it runs `onUndo` (the list shows the line again) and puts
- * the line back at the index it had in the stored order.
+ * A removal also offers an Undo beside its toast: it runs `onUndo` (the list shows the line
+ * again) and puts the line back at the index it had in the stored order.
  */
 export function setFavorite(line: LineRoute, favorite: number, onUndo?: () => void): void {
   const logFailure = (error: unknown) => debugLog('Favorite not stored:', error);
@@ -42,5 +43,6 @@ export function setFavorite(line: LineRoute, favorite: number, onUndo?: () => vo
       .then(() => followFavorite(line.routeId, 1))
       .catch(logFailure);
   };
-  showToastMessage(translate('removefavorite'), { label: translate('undo'), onAction: undo });
+  showToastMessage(translate('removefavorite'));
+  offerUndo({ what: `${line.routeId} · ${line.routeName}`, undo });
 }

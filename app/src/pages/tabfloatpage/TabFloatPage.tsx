@@ -28,6 +28,7 @@ import { useFirstScreenDrawn } from '@/utils/useFirstScreenDrawn';
 import { AnimatedIndexedStack } from '@/widgets/AnimatedIndexedStack';
 import { loadMenu } from '@/widgets/menuLoader';
 import { palette } from '@/theme/palette';
+import { UndoBar } from '@/widgets/UndoBar';
 
 // Off the first screen: the drawer's content and the rating dialog are asked for once the first
 // lines are drawn (or the drawer opens before), so they never share the slow link with the first
@@ -132,13 +133,14 @@ export function TabFloatPage() {
         </Toolbar>
       </AppBar>
 
-      <Box component="main" sx={{ flex: 1, minHeight: 0 }}>
+      <Box component="main" sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
         <AnimatedIndexedStack index={selectedIndex} buildHidden={firstScreenDrawn}>
           {[
             <FavoritesPage key="favorites" generation={generation} />,
             <SearchPage key="search" generation={generation} />,
           ]}
         </AnimatedIndexedStack>
+        <UndoBar />
       </Box>
 
       <Paper component="nav" elevation={8} square sx={{ position: 'relative', flex: 'none' }}>
