@@ -3,6 +3,7 @@
 import { lazy, Suspense, use, useLayoutEffect, useRef } from 'react';
 import CssBaseline from '@mui/material/CssBaseline';
 import GlobalStyles from '@mui/material/GlobalStyles';
+import { contrastVariables } from '@/theme/contrastMode';
 import { ThemeProvider, type Theme } from '@mui/material/styles';
 import { languageLoaded, loadLanguage } from '@/i18n/language';
 import { TabFloatPage } from '@/pages/tabfloatpage/TabFloatPage';
@@ -78,6 +79,7 @@ export function MyApp() {
     <ThemeProvider theme={theme}>
       <CssBaseline />
       <GlobalStyles styles={transitionStyles} />
+      <GlobalStyles styles={contrastVariables} />
       <Suspense fallback={null}>
         <Home />
       </Suspense>

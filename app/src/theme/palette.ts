@@ -19,9 +19,11 @@ export const palette = {
   black: '#000000',
   /** The tab host behind the lists, light grey in both themes; also the splash background. */
   hostBackground: '#ebebeb',
+  /** Blue 500: the stop names of the line page and the timetable card's title. */
+  stopName: '#2196f3',
   /**
-   * Blue 800. The palette's primary blue (500) reads at only 3.1:1 on white; its 800 shade keeps
-   * the blue look at 5.7:1, readable by riders with low vision.
+   * Blue 800, the stop names under the system's more-contrast setting. Blue 500 reads at only
+   * 3.1:1 on white; its 800 shade keeps the blue look at 5.7:1, readable by riders with low vision.
    */
   readableBlue: '#1565c0',
   /** Blue 200: the same blue's role on the dark theme's background, 9.6:1 on #121212. */
@@ -41,11 +43,8 @@ export const palette = {
   inkStrong: 'rgba(0, 0, 0, 0.87)',
   inkLabel: 'rgba(0, 0, 0, 0.867)',
   inkSoft: 'rgba(0, 0, 0, 0.54)',
-  /**
-   * The timetable card's see-through face. At 0.7 the dark page under it showed through enough
-   * to bring the stop's blue name to 2.9:1; at 0.92 it stays at 4.5:1 or more on either theme.
-   */
-  cardVeil: 'rgba(255, 255, 255, 0.92)',
+  /** The timetable card's see-through face: white at 70 % (a style variable, see contrastMode). */
+  cardVeil: 'var(--card-veil)',
   /** The white the page background's picture is multiplied with. */
   backgroundTint: 'rgba(255, 255, 255, 0.54)',
   /** The map: its plain background before (or without) the basemap, and the rider's dot. */

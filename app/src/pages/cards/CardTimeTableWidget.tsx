@@ -21,6 +21,7 @@ import type { BOStream } from '@/utils/stream';
 import { useStream } from '@/utils/useStream';
 import { LoadingPage } from '@/widgets/LoadingPage';
 import { palette } from '@/theme/palette';
+import { MORE_CONTRAST } from '@/theme/contrastMode';
 
 export const CARD_RESIZE_MS = 500;
 /** Fast out, slow in. */
@@ -124,7 +125,13 @@ export function TimeTableContent({
       <Typography
         component="h2"
         align="center"
-        sx={{ color: palette.readableBlue, fontSize: '1rem', fontWeight: 700, flexShrink: 0 }}
+        sx={{
+          color: palette.stopName,
+          [MORE_CONTRAST]: { color: palette.readableBlue },
+          fontSize: '1rem',
+          fontWeight: 700,
+          flexShrink: 0,
+        }}
       >
         {stopName}
       </Typography>

@@ -11,6 +11,7 @@ import { translate } from '@/i18n/translate';
 import type { Stop } from '@/models/stop';
 import { openPage } from '@/pages/routes';
 import { palette } from '@/theme/palette';
+import { MORE_CONTRAST } from '@/theme/contrastMode';
 import { EntryAnimatedList } from '@/widgets/EntryAnimatedList';
 import { LoadingPage } from '@/widgets/LoadingPage';
 
@@ -19,14 +20,15 @@ const ROW_ESTIMATE = 49;
 /** WCAG's least contrast for a control's only graphic against what is behind it. */
 const MIN_GRAPHIC_CONTRAST = 3;
 
-/** The name's blue, readable on the theme's background. */
+/** The names' blue under more contrast, readable on the theme's background. */
 function readableBlue(theme: Theme): string {
   return theme.palette.mode === 'dark' ? palette.readableBlueOnDark : palette.readableBlue;
 }
 
 /**
- * The clock in the line's colour, as the line's other parts are drawn; a pale line colour that
- * would leave the button unseen on the page's background gives way to the name's blue.
+ * The clock under more contrast: in the line's colour, as the line's other parts are drawn,
+ * unless a pale line colour would leave the button unseen on the page's background; then the
+ * names' blue.
  */
 export function clockColor(theme: Theme, lineColor: string): string {
   // A see-through colour's look depends on what is behind it; it is drawn as the line gives it.
@@ -90,7 +92,12 @@ function StopRow({
         <IconButton
           onClick={() => void openPage('stop', { stopId: stop.stopId, stopName: stop.stopName })}
           aria-label={`${translate('departures_of')} ${stop.stopName}`}
-          sx={{ width: 44, height: 44, color: (theme) => clockColor(theme, lineColor) }}
+          sx={(theme) => ({
+            width: 44,
+            height: 44,
+            color: lineColor,
+            [MORE_CONTRAST]: { color: clockColor(theme, lineColor) },
+          })}
         >
           <ScheduleIcon />
         </IconButton>
@@ -98,12 +105,13 @@ function StopRow({
       <Button
         variant="text"
         onClick={() => onOpen(stop)}
-        sx={{
-          color: readableBlue,
+        sx={(theme) => ({
+          color: palette.stopName,
+          [MORE_CONTRAST]: { color: readableBlue(theme) },
           textTransform: 'none',
           justifyContent: 'flex-start',
           minHeight: 44,
-        }}
+        })}
       >
         {stop.stopName}
       </Button>

@@ -19,6 +19,7 @@ import { debugLog } from '@/utils/logger';
 import { BannerSlot } from '@/widgets/BannerSlot';
 import { OfflineLine, useReloadOnOnline } from '@/widgets/LoadState';
 import { palette } from '@/theme/palette';
+import { MORE_CONTRAST } from '@/theme/contrastMode';
 import { TOUCH_PX } from '@/theme/themes';
 import { deviceClock, type Clock } from '@/pages/cards/nextDeparture';
 import { NearbySection } from '@/pages/nearby/NearbySection';
@@ -193,10 +194,11 @@ function SearchField({ onSearch }: { onSearch: (text: string) => void }) {
           // the light theme's purple when focused (the dark theme's pale blue would vanish on
           // the grey): the typed text at 4.5:1 over the faint picture, the outline at 3:1 or
           // more.
+          // Under more contrast the typed text is darker and the field a full touch target.
           sx={{
             borderRadius: '10px',
-            minHeight: TOUCH_PX,
-            color: palette.inkStrong,
+            color: palette.inkSoft,
+            [MORE_CONTRAST]: { minHeight: TOUCH_PX, color: palette.inkStrong },
             '& .MuiInputAdornment-root': { color: palette.inkSoft },
             '&:not(.Mui-focused) .MuiOutlinedInput-notchedOutline': {
               borderColor: palette.inkSoft,

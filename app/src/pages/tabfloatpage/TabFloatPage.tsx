@@ -28,6 +28,7 @@ import { useFirstScreenDrawn } from '@/utils/useFirstScreenDrawn';
 import { AnimatedIndexedStack } from '@/widgets/AnimatedIndexedStack';
 import { loadMenu } from '@/widgets/menuLoader';
 import { palette } from '@/theme/palette';
+import { MORE_CONTRAST } from '@/theme/contrastMode';
 import { UndoBar } from '@/widgets/UndoBar';
 
 // Off the first screen: the drawer's content and the rating dialog are asked for once the first
@@ -102,7 +103,8 @@ export function TabFloatPage() {
       }}
     >
       <AppBar position="static" sx={{ pt: 'env(safe-area-inset-top)' }}>
-        <Toolbar>
+        {/* The gear keeps 8 px to its right; under more contrast the bar's usual gutter. */}
+        <Toolbar sx={{ pr: 0, [MORE_CONTRAST]: { pr: { xs: 2, sm: 3 } } }}>
           <IconButton
             edge="start"
             color="inherit"
