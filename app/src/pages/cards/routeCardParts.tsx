@@ -66,6 +66,7 @@ export function CardGap({ width }: { width: number }) {
 const BADGE: CSSProperties = {
   flex: 'none',
   width: 70,
+  alignSelf: 'stretch',
   borderRadius: '8px 0 0 8px',
   display: 'flex',
   alignItems: 'center',
@@ -89,7 +90,8 @@ export function RouteBadge({
         ...BADGE,
         backgroundColor: colors.line,
         color: colors.text,
-        height,
+        // Its own height at the usual text size; larger text grows it rather than cut the id.
+        minHeight: height,
       }}
     >
       {routeId}
