@@ -3,10 +3,16 @@
 // whose text runs past their edge, and Tab stops without a visible focus mark.
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
+import { designedColourOf } from './axe.js';
 import { pagePixels, type Clip, type Pixels } from './pixels.js';
 
 export interface AxeFindings {
   violations: string[];
+  /**
+   * Contrast findings (axe's or measured) on text drawn in one of the designed colours the caller
+   * named: the look riders get unless they ask the system for more contrast.
+   */
+  designedContrast: string[];
   /**
    * Colour-contrast cases axe could not decide (text over a picture, a gradient or a layer it
    * cannot see through), measured on the screen instead: those under their ratio remain.
@@ -108,12 +114,12 @@ async function measuredContrast(page: Page, selector: string): Promise<number | 
     }
     if (r.width < 1 || r.height < 1) return undefined;
     // Only the part in sight: cut to the screen and every scrolling or clipping box around it
-    // (a dialog's message that scrolls).
+    // (a dialog's message that scrolls), its own among them (a name cut with an ellipsis).
     let left = Math.max(0, r.left);
     let top = Math.max(0, r.top);
     let right = Math.min(innerWidth, r.right);
     let bottom = Math.min(innerHeight, r.bottom);
-    for (let up = el.parentElement; up !== null; up = up.parentElement) {
+    for (let up: HTMLElement | null = el; up !== null; up = up.parentElement) {
       const s = getComputedStyle(up);
       if (s.overflowX === 'visible' && s.overflowY === 'visible') continue;
       const u = up.getBoundingClientRect();
@@ -201,10 +207,25 @@ const BOUNDARIES: Boundary[] = [
 ];
 
 /** Boundaries under 3:1 against their ground, among those shown inside `within`. */
-export async function faintBoundaries(page: Page, within = 'body'): Promise<string[]> {
+/**
+ * Outlines, underlines and icons under 3:1 against their ground. One drawn in a colour of
+ * `designed` (a line's own colour for its stop clocks) is drawn as designed and not counted.
+ */
+export async function faintBoundaries(
+  page: Page,
+  within = 'body',
+  designed: readonly string[] = [],
+): Promise<string[]> {
   const found = await page.evaluate(
     ({ root, kinds }) => {
-      const out: { kind: string; index: number; name: string; color: string; clip: Clip }[] = [];
+      const out: {
+        kind: string;
+        index: number;
+        name: string;
+        color: string;
+        clip: Clip;
+        skip: Clip[];
+      }[] = [];
       const scope = document.querySelector(root);
       if (!scope) return out;
       let index = 0;
@@ -239,14 +260,33 @@ export async function faintBoundaries(page: Page, within = 'body'): Promise<stri
           }
           const clip = { x: left, y: top, width: right - left, height: bottom - top };
           if (clip.width < 1 || clip.height < 1) continue;
-          // A part covered by something laid over it (a floating button) is not its ground.
-          const hit = document.elementFromPoint(left + clip.width / 2, top + clip.height / 2);
+          // A part covered by something laid over it (a floating button) is not its ground:
+          // those boxes, with their shadows, are left out; one covered whole is not drawn.
           const control = el.closest('button, [role="button"], label, .MuiFormControl-root') ?? el;
-          if (hit !== null && !control.contains(hit) && !hit.contains(el)) continue;
+          const covers = new Set<Element>();
+          let seen = 0;
+          for (let y = top + 1; y < bottom; y += 3) {
+            for (let x = left + 1; x < right; x += 3) {
+              const hit = document.elementFromPoint(x, y);
+              if (hit !== null && !control.contains(hit) && !hit.contains(el)) covers.add(hit);
+              else seen += 1;
+            }
+          }
+          if (seen === 0) continue;
+          const shade = 12;
+          const skip = Array.from(covers, (c) => {
+            const u = c.getBoundingClientRect();
+            return {
+              x: u.left - left - shade,
+              y: u.top - top - shade,
+              width: u.width + 2 * shade,
+              height: u.height + 2 * shade,
+            };
+          });
           const name =
             control.getAttribute('aria-label') ?? (control.textContent ?? '').trim().slice(0, 30);
           el.setAttribute('data-a11y-boundary', String(index));
-          out.push({ kind, index, name, color, clip });
+          out.push({ kind, index, name, color, clip, skip });
           index += 1;
         }
       }
@@ -256,26 +296,55 @@ export async function faintBoundaries(page: Page, within = 'body'): Promise<stri
   );
   const faint: string[] = [];
   for (const boundary of found) {
+    if (designed.includes(boundary.color)) continue;
     await page.evaluate((i) => {
       const el = document.querySelector(`[data-a11y-boundary="${i}"]`);
       el?.setAttribute('data-a11y-measure', '');
       el?.removeAttribute('data-a11y-boundary');
     }, boundary.index);
-    const worst = await worstRatioOnGround(page, boundary.clip, boundary.color);
+    const worst = await worstRatioOnGround(page, boundary.clip, boundary.color, boundary.skip);
     if (worst < 3) faint.push(`${boundary.kind} "${boundary.name}": ${worst.toFixed(2)}:1`);
   }
   return faint;
 }
 
-export async function axeFindings(page: Page, include?: string): Promise<AxeFindings> {
+/**
+ * Axe's serious and critical findings in `include`, and the contrast cases it left undecided
+ * measured on the screen. Contrast findings on text in one of `designed` colours are set apart
+ * in `designedContrast` rather than counted as violations.
+ */
+export async function axeFindings(
+  page: Page,
+  include?: string,
+  designed: readonly string[] = [],
+): Promise<AxeFindings> {
   let builder = new AxeBuilder({ page });
   if (include) builder = builder.include(include);
   const result = await builder.analyze();
+  const designedContrast: string[] = [];
+  const isDesigned = async (selector: string) => {
+    const colour = await designedColourOf(page, selector, designed);
+    if (colour === undefined) return false;
+    designedContrast.push(`${selector} (${colour})`);
+    return true;
+  };
+  const violations: string[] = [];
+  for (const v of result.violations) {
+    if (v.impact !== 'serious' && v.impact !== 'critical') continue;
+    const nodes: string[] = [];
+    for (const n of v.nodes) {
+      const target = n.target.join(' ');
+      if (v.id === 'color-contrast' && (await isDesigned(String(n.target[0])))) continue;
+      nodes.push(target);
+    }
+    if (nodes.length > 0) violations.push(`${v.id}: ${v.help} (${nodes.join(', ')})`);
+  }
   const undecided = result.incomplete
     .filter((r) => r.id === 'color-contrast')
     .flatMap((r) => r.nodes.map((n) => String(n.target[0])));
   const undecidedContrast: string[] = [];
   for (const selector of undecided) {
+    if (await isDesigned(selector)) continue;
     const share = await measuredContrast(page, selector);
     // share: the worst pixel's ratio over the ratio needed; under 1 fails.
     if (share === undefined || share < 1) {
@@ -284,12 +353,7 @@ export async function axeFindings(page: Page, include?: string): Promise<AxeFind
       );
     }
   }
-  return {
-    violations: result.violations
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .map((v) => `${v.id}: ${v.help} (${v.nodes.map((n) => n.target.join(' ')).join(', ')})`),
-    undecidedContrast,
-  };
+  return { violations, undecidedContrast, designedContrast };
 }
 
 /**
@@ -313,7 +377,10 @@ export function overflowingText(page: Page, within = 'body'): Promise<string[]> 
       // Text kept for screen readers only sits in a 1-pixel clipped box on purpose.
       if (el.clientWidth <= 1 && el.clientHeight <= 1) continue;
       const label = `${el.tagName.toLowerCase()} "${(el.textContent ?? '').trim().slice(0, 40)}"`;
-      if (el.scrollWidth > el.clientWidth + 1) {
+      // A name kept to one line and cut at its end (an ellipsis, or clipped) is cut on purpose;
+      // its whole text stays in the document for screen readers.
+      const oneLineCut = style.whiteSpace === 'nowrap' && style.overflowX === 'hidden';
+      if (!oneLineCut && el.scrollWidth > el.clientWidth + 1) {
         out.push(`${label} ${el.scrollWidth} > ${el.clientWidth}`);
         continue;
       }
@@ -324,7 +391,9 @@ export function overflowingText(page: Page, within = 'body'): Promise<string[]> 
         out.push(`${label} ${el.scrollHeight} high in ${el.clientHeight}`);
         continue;
       }
-      // Running off the screen's side: nobody can scroll a phone's page sideways to read it.
+      // Running off the screen's side: nobody can scroll a phone's page sideways to read it (a
+      // one-line cut text's range measures its whole text, shown or not).
+      if (oneLineCut) continue;
       const range = document.createRange();
       range.selectNodeContents(el);
       const text = range.getBoundingClientRect();
@@ -338,18 +407,25 @@ export function overflowingText(page: Page, within = 'body'): Promise<string[]> 
   }, within);
 }
 
-/** The smallest touch target, each side, in CSS px. */
+/** The smallest touch target, each side, in CSS px: the app's under the more-contrast setting. */
 export const MIN_TARGET_PX = 44;
 
+/** WCAG 2.5.8's least target (AA), which the designed sizes keep. */
+export const AA_TARGET_PX = 24;
+
 /**
- * Controls shown inside `within` whose touch target is under 44 × 44 CSS px. The target is the
+ * Controls shown inside `within` whose touch target is under `minPx` each side. The target is the
  * control's own box, or for a form control the larger box that also takes its taps: the label
  * around it, or the field's frame (a tap anywhere on it focuses the field). Each control must
  * reach the size itself rather than lean on space around it (WCAG 2.5.8's spacing exception
  * stops at 24 px; riders on a moving bus need the full 44), so the check reads boxes only.
  * Controls inside the map (`[data-map]`) are the map's own and left out.
  */
-export function smallTargets(page: Page, within = 'body'): Promise<string[]> {
+export function smallTargets(
+  page: Page,
+  within = 'body',
+  minPx: number = MIN_TARGET_PX,
+): Promise<string[]> {
   return page.evaluate(
     ({ root, min }) => {
       const out: string[] = [];
@@ -399,7 +475,7 @@ export function smallTargets(page: Page, within = 'body'): Promise<string[]> {
       }
       return out;
     },
-    { root: within, min: MIN_TARGET_PX },
+    { root: within, min: minPx },
   );
 }
 

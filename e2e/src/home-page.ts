@@ -99,3 +99,39 @@ export async function storedIds(page: Page): Promise<string[]> {
   const text = await page.evaluate((key) => localStorage.getItem(key), FAVORITES_ENTRY);
   return text === null ? [] : (JSON.parse(text) as ServiceLine[]).map((l) => l.route_id);
 }
+
+/** A toast as it was when it appeared. */
+export interface SeenToast {
+  text: string;
+  buttons: number;
+  color: string;
+  background: string;
+  size: string;
+}
+
+/**
+ * Records every toast the page shows from now on, as it appears: a toast leaves after a second,
+ * sooner than a slow test step may look for it. The returned function reads the record.
+ */
+export async function watchToasts(page: Page): Promise<() => Promise<SeenToast[]>> {
+  await page.evaluate(() => {
+    const seen: SeenToast[] = [];
+    (window as unknown as { seenToasts: SeenToast[] }).seenToasts = seen;
+    new MutationObserver((changes) => {
+      for (const change of changes) {
+        for (const node of Array.from(change.addedNodes)) {
+          if (!(node instanceof HTMLElement) || node.getAttribute('role') !== 'status') continue;
+          const style = getComputedStyle(node);
+          seen.push({
+            text: node.textContent ?? '',
+            buttons: node.querySelectorAll('button, [role="button"]').length,
+            color: style.color,
+            background: style.backgroundColor,
+            size: style.fontSize,
+          });
+        }
+      }
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+  return () => page.evaluate(() => (window as unknown as { seenToasts: SeenToast[] }).seenToasts);
+}

@@ -14,6 +14,7 @@ import {
   title,
   homePagesIn,
   type ServiceLine,
+  watchToasts,
 } from '../src/home-page.js';
 
 describe('browsing the lines on the home page', () => {
@@ -93,8 +94,11 @@ describe('browsing the lines on the home page', () => {
       expect(await seriousViolations(page)).toEqual([]);
 
       // Swipe the first card to the right with a pointer, as a finger would.
+      const toasts = await watchToasts(page);
       await swipeAway(page, rowOf(page, a));
-      await toast(page, 'Line removed from your favorites').first().waitFor();
+      await expect
+        .poll(async () => (await toasts()).map((t) => t.text))
+        .toEqual(['Line removed from your favorites']);
       await expect
         .poll(() => rows(page).allTextContents())
         .toEqual([`${b.route_id}${b.route_long_name}`]);

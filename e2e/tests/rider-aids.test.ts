@@ -1,5 +1,6 @@
 // What keeps a new rider from getting stuck, on the Managua feed at 360 × 740: long line names
-// on two lines, an on-screen back on the line and map pages, Undo after removing a favorite, and
+// on one line and heard whole, an on-screen back on the line and map pages, Undo after removing a
+// favorite beside its plain toast, and
 // the app's link to copy by hand where the browser allows neither Web Share nor the clipboard.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
@@ -15,6 +16,7 @@ import {
   title,
   homePagesIn,
   type ServiceLine,
+  watchToasts,
 } from '../src/home-page.js';
 
 const PHONE = { width: 360, height: 740 };
@@ -22,11 +24,15 @@ const STORE_LISTING = 'https://play.google.com/store/apps/details?id=ni.managua.
 
 interface NameBox {
   name: string;
+  /** Lines of text the name takes. */
   lines: number;
-  clipped: boolean;
-  /** The name's box lies inside its card's frame. */
-  inside: boolean;
-  cardHeight: number;
+  /** Wider than its box: cut at its end. */
+  cut: boolean;
+  /** How the cut shows: "ellipsis" or "clip". */
+  textOverflow: string;
+  /** The name button's accessible name. */
+  label: string;
+  badgeHeight: number;
 }
 
 interface Box {
@@ -47,23 +53,26 @@ describe('long names, a way back, undo and share by hand', () => {
   /** The back button of the top page: the pages below it are inert. */
   const backButton = (page: Page) =>
     page.getByRole('button', { name: 'Back', exact: true }).and(page.locator(':not([inert] *)'));
-  /** Every shown card's name: its lines, whether any of it is cut off, and its card's height. */
+  /** Every shown card's name: its lines, whether it is cut and how, and its badge's height. */
   function nameBoxes(page: Page): Promise<NameBox[]> {
     return rows(page).evaluateAll((items) =>
       items.flatMap((item) => {
+        // the tab sliding out stays drawn for a moment, inert
+        if (item.closest('[inert]')) return [];
         const span = item.querySelector('button > span');
-        const card = span?.closest('button')?.parentElement;
-        if (!(span instanceof HTMLElement) || !card) return [];
-        const lineHeight = parseFloat(getComputedStyle(span).lineHeight);
-        const own = span.getBoundingClientRect();
-        const frame = card.getBoundingClientRect();
+        const button = span?.closest('button');
+        const badge = button?.parentElement?.firstElementChild;
+        if (!(span instanceof HTMLElement) || !button || !badge) return [];
+        const style = getComputedStyle(span);
         return [
           {
             name: span.textContent ?? '',
-            lines: Math.round(span.clientHeight / lineHeight),
-            clipped: span.scrollHeight > span.clientHeight + 1,
-            inside: own.top >= frame.top && own.bottom <= frame.bottom + 0.5,
-            cardHeight: frame.height,
+            lines: Math.round(span.clientHeight / parseFloat(style.lineHeight)),
+            cut: span.scrollWidth > span.clientWidth + 1,
+            textOverflow: style.textOverflow,
+            label: button.getAttribute('aria-label') ?? button.textContent ?? '',
+            // its laid-out height: the tab's zoom as it slides in scales the drawn box
+            badgeHeight: badge instanceof HTMLElement ? badge.offsetHeight : 0,
           },
         ];
       }),
@@ -78,31 +87,37 @@ describe('long names, a way back, undo and share by hand', () => {
     });
   }
 
-  it('shows a name that does not fit on two lines, uncut, and grows its card on both tabs', async () => {
+  it('keeps a long name on one line: an ellipsis on the search card, clipped on the favorite card', async () => {
     await withPage(async (page, lines) => {
-      // The names carry no "Ruta N:" that repeats the badge.
-      expect(lines.filter((l) => /^Ruta\s/.test(l.route_long_name))).toEqual([]);
       await rows(page).first().waitFor({ timeout: SETTLE_MS });
       await expect.poll(() => opacity(rows(page).first())).toBe('1');
       const shown = await nameBoxes(page);
-      const wrapped = shown.find((n) => n.lines === 2 && !n.clipped);
-      expect(wrapped).toBeDefined();
-      const single = shown.find((n) => n.lines === 1);
-      expect(single).toBeDefined();
-      expect(wrapped!.inside).toBe(true);
-      expect(wrapped!.cardHeight).toBeGreaterThan(single!.cardHeight);
-      // No name is cut, however many lines it takes: each stands whole inside its card.
-      expect(shown.filter((n) => n.clipped || !n.inside)).toEqual([]);
+      expect(shown.length).toBeGreaterThan(3);
+      // Every search card: one line, a 48 px badge, the whole name heard.
+      for (const card of shown) {
+        expect(card).toMatchObject({ lines: 1, textOverflow: 'ellipsis', label: card.name });
+        expect(card.badgeHeight).toBeCloseTo(48, 0);
+      }
+      const long = shown.find((n) => n.cut);
+      expect(long).toBeDefined();
       expect(await rowsStack(page)).toBe(true);
 
-      const line = lines.find((l) => l.route_long_name === wrapped!.name) as ServiceLine;
+      const line = lines.find((l) => l.route_long_name === long!.name) as ServiceLine;
       await heartOf(page, line).click();
       await tab(page, 'Favorites').click();
       await expect.poll(() => title(page).textContent()).toBe('Favorites');
       await nameButton(page, line).waitFor({ timeout: SETTLE_MS });
-      await expect.poll(() => opacity(rows(page).first())).toBe('1');
-      const favorite = (await nameBoxes(page)).find((n) => n.name === line.route_long_name);
-      expect(favorite).toMatchObject({ lines: 2, clipped: false, inside: true });
+      // The search tab slides away meanwhile: the card read is the favorites tab's own.
+      const favorite = () =>
+        nameBoxes(page).then((boxes) =>
+          boxes.find((n) => n.name === line.route_long_name && n.textOverflow === 'clip'),
+        );
+      await expect.poll(favorite, { timeout: SETTLE_MS }).toMatchObject({
+        lines: 1,
+        cut: true,
+        label: line.route_long_name,
+      });
+      expect((await favorite())?.badgeHeight).toBeCloseTo(45, 0);
       expect(await seriousViolations(page)).toEqual([]);
     });
   });
@@ -180,14 +195,28 @@ describe('long names, a way back, undo and share by hand', () => {
 
       await tab(page, 'Favorites').click();
       await expect.poll(() => rows(page).allTextContents()).toEqual(order);
+      const toasts = await watchToasts(page);
       // Swipe the middle card away, as a finger would.
       await swipeAway(page, rows(page).filter({ has: nameButton(page, b) }));
-      const toast = page
-        .getByRole('status')
-        .filter({ hasText: 'Line removed from your favorites' });
-      const undo = toast.getByRole('button', { name: 'Undo', exact: true });
+      // The plain toast, and the Undo in a bar of its own that names the line.
+      const bar = page.getByRole('region', { name: 'Undo' });
+      const undo = bar.getByRole('button', { name: 'Undo', exact: true });
       await undo.waitFor({ timeout: SETTLE_MS });
-      // The pointer rests on it, as a finger reaching for it would: the toast waits while the
+      expect(await bar.textContent()).toContain(`${b.route_id} · ${b.route_long_name}`);
+      await expect
+        .poll(() =>
+          page.evaluate(() => (window as unknown as { seenToasts: unknown[] }).seenToasts),
+        )
+        .toEqual([
+          {
+            text: 'Line removed from your favorites',
+            buttons: 0,
+            color: 'rgb(255, 255, 255)',
+            background: 'rgb(0, 0, 0)',
+            size: '16px',
+          },
+        ]);
+      // The pointer rests on it, as a finger reaching for it would: the bar waits while the
       // checks below run, however long they take.
       await undo.hover();
       await expect.poll(() => rows(page).allTextContents()).toEqual([order[0], order[2]]);
@@ -196,7 +225,7 @@ describe('long names, a way back, undo and share by hand', () => {
       await undo.click();
       await expect.poll(() => rows(page).allTextContents()).toEqual(order);
       await expect.poll(() => storedIds(page)).toEqual([a.route_id, b.route_id, c.route_id]);
-      expect(await toast.count()).toBe(0);
+      expect(await bar.count()).toBe(0);
       // Kept for good: the tab read afresh from the store shows the same order.
       await tab(page, 'Search').click();
       await tab(page, 'Favorites').click();
@@ -208,9 +237,8 @@ describe('long names, a way back, undo and share by hand', () => {
       await heartOf(page, a).click();
       await expect.poll(() => storedIds(page)).toEqual([b.route_id, c.route_id]);
       await page
-        .getByRole('status')
+        .getByRole('region', { name: 'Undo' })
         .getByRole('button', { name: 'Undo', exact: true })
-        .last()
         .click();
       await expect.poll(() => heartOf(page, a).getAttribute('aria-pressed')).toBe('true');
       await expect.poll(() => storedIds(page)).toEqual([a.route_id, b.route_id, c.route_id]);

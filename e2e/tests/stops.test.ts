@@ -117,7 +117,7 @@ async function searchStop(
   place: GroupJson,
 ): Promise<{ section: Locator; match: Locator }> {
   await page.getByRole('searchbox', { name: 'Search' }).fill('huembes');
-  const section = page.getByRole('region', { name: 'Stops', exact: true });
+  const section = page.getByRole('region', { name: 'More results', exact: true });
   const match = section
     .getByRole('button', { name: new RegExp(`^${escaped(place.stop_name)}`) })
     .first();

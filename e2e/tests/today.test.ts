@@ -1,7 +1,7 @@
 // The right answer for today, in Chromium against the real service on the Managua feed: on a
 // Sunday evening the line page opens on Sunday, marks the Sunday bus and opens its card with that
-// bus in view; the search keeps its text through a screen-size change and folds accents; the
-// system back closes the card before the page.
+// bus in view; the search keeps its text through a screen-size change, matches long names as
+// typed and offers the rest below the list; the system back closes the card before the page.
 import { buildPath, DATA_PATHS } from '@paradas/contract';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
@@ -132,7 +132,7 @@ describe('today’s answer', () => {
     await browser?.close();
   });
 
-  it('keeps the search through a screen-size change, folds accents, finds a short name', async () => {
+  it('keeps the search through a screen-size change; accents and numbers are offered below the list', async () => {
     const context = await pinnedContext(browser, {
       locale: 'es-NI',
       timezoneId: 'America/Managua',
@@ -147,22 +147,38 @@ describe('today’s answer', () => {
         timeout: SETTLE_MS,
       });
 
-      // "arcangel" finds the lines written with "Arcángel", and only lines that match.
+      // The list matches long names as typed, lower-cased with their accents: "arcangel" finds
+      // none of the lines written "Arcángel", and their number finds no line either. Both are
+      // offered below the list, in the results of their own, where the list's note is said.
+      const more = page.getByRole('region', { name: 'Más resultados' });
       const accented = routes.filter((r) => fold(r.route_long_name).includes('arcangel'));
       expect(accented.some((r) => r.route_long_name.includes('Arcángel'))).toBe(true);
+      const plainArcangel = routes.filter((r) =>
+        r.route_long_name.toLowerCase().includes('arcangel'),
+      );
       await search.fill('arcangel');
-      const arcangel = accented.map((r) => r.route_long_name);
-      await expect
-        .poll(() => listsExactly(page, routes, arcangel), { timeout: SETTLE_MS })
-        .toBe(true);
+      for (const line of accented.filter((r) => !plainArcangel.includes(r))) {
+        await more
+          .getByRole('button', {
+            name: `Ruta ${line.route_id} · ${line.route_long_name}`,
+            exact: true,
+          })
+          .waitFor({ timeout: SETTLE_MS });
+      }
+      expect(await listedLines(page, routes)).toEqual(plainArcangel.map((r) => r.route_long_name));
 
-      // A short name finds its line even where the long name does not hold it.
-      const numbered = routes.find((r) => r.route_short_name === '101');
+      const numbered = routes.find((r) => r.route_short_name === '101' || r.route_id === '101');
       expect(numbered).toBeDefined();
+      expect(numbered?.route_long_name.includes('101')).toBe(false);
       await search.fill('101');
-      await expect
-        .poll(() => listedLines(page, routes), { timeout: SETTLE_MS })
-        .toContain(numbered?.route_long_name);
+      await more
+        .getByRole('button', {
+          name: `Ruta ${numbered?.route_id} · ${numbered?.route_long_name}`,
+          exact: true,
+        })
+        .waitFor({ timeout: SETTLE_MS });
+      expect(await more.textContent()).toContain('Ninguna línea coincide con “101”');
+      expect(await listedLines(page, routes)).toEqual([]);
 
       // The keyboard closing is a change of the screen's size: the page reloads its lines, and
       // the list still holds only those that match the field.
@@ -190,13 +206,16 @@ describe('today’s answer', () => {
       expect(await search.inputValue()).toBe('mayoreo');
       expect(await listsExactly(page, routes, mayoreo)).toBe(true);
 
-      // Nothing matches: the page says so.
+      // Nothing matches anywhere: an empty area, no item and no message.
+      const stopsAsked = page.waitForResponse((r) => r.url().includes('/searchStops/'), {
+        timeout: SETTLE_MS,
+      });
       await search.fill('zzzq');
-      await page
-        .getByRole('status')
-        .getByText('Ninguna línea coincide con “zzzq”')
-        .waitFor({ timeout: SETTLE_MS });
+      await stopsAsked;
+      await pageAtRest(page);
       expect(await listedLines(page, routes)).toEqual([]);
+      expect(await page.getByText('Ninguna línea coincide', { exact: false }).count()).toBe(0);
+      expect(await more.count()).toBe(0);
       expect(await seriousViolations(page)).toEqual([]);
     } finally {
       await context.close();
