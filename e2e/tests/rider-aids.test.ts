@@ -203,19 +203,15 @@ describe('long names, a way back, undo and share by hand', () => {
       const undo = bar.getByRole('button', { name: 'Undo', exact: true });
       await undo.waitFor({ timeout: SETTLE_MS });
       expect(await bar.textContent()).toContain(`${b.route_id} · ${b.route_long_name}`);
-      await expect
-        .poll(() =>
-          page.evaluate(() => (window as unknown as { seenToasts: unknown[] }).seenToasts),
-        )
-        .toEqual([
-          {
-            text: 'Line removed from your favorites',
-            buttons: 0,
-            color: 'rgb(255, 255, 255)',
-            background: 'rgb(0, 0, 0)',
-            size: '16px',
-          },
-        ]);
+      await expect.poll(toasts).toEqual([
+        {
+          text: 'Line removed from your favorites',
+          buttons: 0,
+          color: 'rgb(255, 255, 255)',
+          background: 'rgb(0, 0, 0)',
+          size: '16px',
+        },
+      ]);
       // The pointer rests on it, as a finger reaching for it would: the bar waits while the
       // checks below run, however long they take.
       await undo.hover();
