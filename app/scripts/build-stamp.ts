@@ -1,7 +1,8 @@
 // Whether the built app in dist/ was made from the sources and build settings there are now. The
-// stamp is a hash of every file the build reads (the app's, the contract's it imports, the lock
-// file that fixes the tools' versions) and of the VITE_ settings; the build empties dist/ first
-// and the stamp is written only once it has finished, so a failed or cut build leaves none.
+// stamp is a hash of every file the build reads (the app's, the contract's and the engine's it
+// imports, the lock file that fixes the tools' versions) and of the VITE_ settings; the build
+// empties dist/ first and the stamp is written only once it has finished, so a failed or cut
+// build leaves none.
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
@@ -19,6 +20,8 @@ const INPUTS = [
   'app/public',
   'contract/package.json',
   'contract/src',
+  'engine/package.json',
+  'engine/src',
   'package-lock.json',
   'tsconfig.base.json',
 ];

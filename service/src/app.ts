@@ -18,7 +18,7 @@ import { clientErrorHandler, PendingAnswers } from './client-errors.js';
 import { AnswerBudget, AnswerCache, routesAnswer, stopsAnswer, type Answer } from './db/answers.js';
 import type { CityDatabase } from './db/city.js';
 import { openCity } from './db/prepare.js';
-import { cachedToday, dateIn } from './db/serviceDay.js';
+import { cachedToday, dateIn } from '@paradas/engine';
 import { ServiceMetrics } from './metrics.js';
 import { healthRoutes } from './routes/health.js';
 import { appFiles } from './routes/app-files.js';

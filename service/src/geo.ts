@@ -1,24 +1,16 @@
 // Distances on the Earth and times spread by distance: the importer fills a feed's blank times
 // with these, and the feed builder times the stops between a trip's ends with them, so both
-// agree on what "in proportion to the distance" means.
-
-/** The mean Earth radius (IUGG), in metres. */
-export const EARTH_RADIUS_M = 6_371_008.8;
+// agree on what "in proportion to the distance" means. The distance itself is the engine's.
+import { metresBetween } from '@paradas/engine';
 
 export interface LatLon {
   lat: number;
   lon: number;
 }
 
-const rad = (deg: number): number => (deg * Math.PI) / 180;
-
-/** Great-circle distance in metres (haversine); NaN when a coordinate is unknown (NaN). */
+/** Great-circle distance in metres between two points; NaN when a coordinate is unknown. */
 export function metersBetween(a: LatLon, b: LatLon): number {
-  const dLat = rad(b.lat - a.lat);
-  const dLon = rad(b.lon - a.lon);
-  const h =
-    Math.sin(dLat / 2) ** 2 + Math.cos(rad(a.lat)) * Math.cos(rad(b.lat)) * Math.sin(dLon / 2) ** 2;
-  return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(h)));
+  return metresBetween(a.lat, a.lon, b.lat, b.lon);
 }
 
 /**

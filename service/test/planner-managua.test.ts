@@ -12,9 +12,8 @@ import { loadConfig } from '../src/config.js';
 import { CityDatabase } from '../src/db/city.js';
 import { ensureManaguaFeed, managuaInputs } from '../src/feed/ensure.js';
 import { importFeed } from '../src/gtfs/import.js';
-import { CityPlanner, type Itinerary } from '../src/planner/planner.js';
-import { DEFAULT_PLANNER_SETTINGS } from '../src/planner/settings.js';
-import { loadTimetable } from '../src/planner/timetable.js';
+import { CityPlanner, type Itinerary, DEFAULT_PLANNER_SETTINGS } from '@paradas/engine';
+import { loadTimetable } from '../src/planner/loadTimetable.js';
 import { mondayStopIds, samplePairs } from './planner-pairs.js';
 
 // The feeds where CI found them (FEEDS_DIR), else beside the repository.

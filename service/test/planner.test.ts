@@ -9,16 +9,18 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CityDatabase } from '../src/db/city.js';
 import { importFeed } from '../src/gtfs/import.js';
 import { formatGtfsTime } from '../src/gtfs/time.js';
-import { addDays, nextDateOn } from '../src/db/serviceDay.js';
 import {
+  addDays,
+  nextDateOn,
   CityPlanner,
   PlanInputError,
   parseClock,
   serviceFlags,
   type Itinerary,
-} from '../src/planner/planner.js';
-import { DEFAULT_PLANNER_SETTINGS } from '../src/planner/settings.js';
-import { loadTimetable, type Timetable } from '../src/planner/timetable.js';
+  DEFAULT_PLANNER_SETTINGS,
+  type Timetable,
+} from '@paradas/engine';
+import { loadTimetable } from '../src/planner/loadTimetable.js';
 
 const plannerTown = new URL('./planner-town/', import.meta.url).pathname;
 

@@ -3,7 +3,7 @@
 import Database from 'better-sqlite3';
 import { WEEKDAYS } from '../gtfs/schema.js';
 import { DepartureQuery, type DepartureRow } from './departures.js';
-import { ServiceCalendar, type ServiceDay, type Weekday } from './serviceDay.js';
+import { ServiceCalendar, type ServiceDay, type Weekday } from '@paradas/engine';
 import { inTravelOrder } from './travelOrder.js';
 
 export { WEEKDAYS, type Weekday };

@@ -3,7 +3,7 @@
 // one pattern share their stops, so the calls are found through the patterns that pass the stop,
 // each trip's time there read by its primary key: no query walks the whole of stop_times.
 import type Database from 'better-sqlite3';
-import type { ServiceDay } from './serviceDay.js';
+import type { ServiceDay } from '@paradas/engine';
 
 export interface DepartureRow {
   route_id: string;

@@ -11,7 +11,7 @@ import {
 } from '@paradas/contract';
 import { objectWriter, type JsonText } from '../db/answers.js';
 import { formatGtfsTime } from '../gtfs/time.js';
-import type { BusLeg, Itinerary, PlacePoint, StopCall, WalkLeg } from './planner.js';
+import type { BusLeg, Itinerary, PlacePoint, StopCall, WalkLeg } from '@paradas/engine';
 
 const writePlace = objectWriter(PLACE_FIELDS);
 const writeCall = objectWriter(STOP_CALL_FIELDS);

@@ -1,25 +1,5 @@
-// How far and how fast riders walk in the planner, read from the environment with defaults that
-// suit a city bus network: a few blocks to the stop, a short walk between stops.
-export interface PlannerSettings {
-  /** Farthest straight-line distance walked from the origin to a stop, and from a stop to the destination. */
-  accessMetres: number;
-  /** Farthest straight-line distance walked between two stops to change buses. */
-  transferMetres: number;
-  /** Streets are not straight: the walked distance is the straight-line one times this. */
-  walkFactor: number;
-  /** Walking speed in metres per second. */
-  walkSpeed: number;
-  /** Most changes of bus in one itinerary. */
-  maxTransfers: number;
-}
-
-export const DEFAULT_PLANNER_SETTINGS: Readonly<PlannerSettings> = {
-  accessMetres: 800,
-  transferMetres: 400,
-  walkFactor: 1.3,
-  walkSpeed: 1.2,
-  maxTransfers: 3,
-};
+// The planner's walking settings read from the environment, with the engine's defaults.
+import { DEFAULT_PLANNER_SETTINGS, type PlannerSettings } from '@paradas/engine';
 
 function positive(name: string, text: string | undefined, fallback: number, max: number): number {
   if (text === undefined || text === '') return fallback;

@@ -6,9 +6,8 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { arrayAnswer, objectWriter, type AnswerCache } from '../db/answers.js';
 import type { CityDatabase } from '../db/city.js';
 import type { DepartureRow } from '../db/departures.js';
-import { clockIn, type LocalClock } from '../db/serviceDay.js';
+import { clockIn, type LocalClock, parseClock } from '@paradas/engine';
 import { formatGtfsTime } from '../gtfs/time.js';
-import { parseClock } from '../planner/planner.js';
 import { sendError } from './reply.js';
 import { bounded, hasToken, sendAnswer, type ServedCity, type TransitOptions } from './transit.js';
 

@@ -6,11 +6,17 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { TokenIssuer } from '../auth/tokens.js';
 import { Answer, AnswerBudget, AnswerCache, EMPTY } from '../db/answers.js';
 import type { CityDatabase } from '../db/city.js';
-import { nextDateOn } from '../db/serviceDay.js';
+import {
+  nextDateOn,
+  CityPlanner,
+  PlanInputError,
+  parseClock,
+  type PlannerSettings,
+  timetableBytes,
+} from '@paradas/engine';
 import { itinerariesJson } from '../planner/answer.js';
-import { CityPlanner, PlanInputError, parseClock } from '../planner/planner.js';
-import { loadPlannerSettings, type PlannerSettings } from '../planner/settings.js';
-import { loadTimetable, timetableBytes } from '../planner/timetable.js';
+import { loadPlannerSettings } from '../planner/settings.js';
+import { loadTimetable } from '../planner/loadTimetable.js';
 import type { AllowedOrigins } from './cors.js';
 import { sendError } from './reply.js';
 import { bounded, hasToken, sendAnswer, type ServedCity } from './transit.js';

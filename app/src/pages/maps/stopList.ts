@@ -1,6 +1,7 @@
 // The map's stops as a list a rider can read without the canvas: a line's stops in the order the
 // bus reaches them, the city's by distance from the rider when the position is known, else by
 // name in the rider's language. No view here, so the orders are tested on their own.
+import { metresBetween } from '@paradas/engine';
 import type { LatLng } from '@/platform/map/mapView';
 
 export interface ListedStop {
@@ -18,17 +19,9 @@ export interface StopListEntry<S extends ListedStop = ListedStop> {
   readonly distanceM?: number;
 }
 
-const EARTH_RADIUS_M = 6_371_008.8;
-
-/** Great-circle distance in metres between two points. */
+/** Great-circle distance in metres between two points (the engine's, as the service measures). */
 export function distanceMetres(a: LatLng, b: LatLng): number {
-  const rad = Math.PI / 180;
-  const dLat = (b.latitude - a.latitude) * rad;
-  const dLon = (b.longitude - a.longitude) * rad;
-  const h =
-    Math.sin(dLat / 2) ** 2 +
-    Math.cos(a.latitude * rad) * Math.cos(b.latitude * rad) * Math.sin(dLon / 2) ** 2;
-  return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(h)));
+  return metresBetween(a.latitude, a.longitude, b.latitude, b.longitude);
 }
 
 /** Which order a list takes: a line keeps its travel order even when the rider is known. */

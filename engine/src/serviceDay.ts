@@ -3,7 +3,7 @@
 // removes (2) single dates. A weekday a rider picks means the next date with that weekday, today
 // included; "now" means today's service day and yesterday's, whose trips run past 24:00.
 // Dates are numbers YYYYMMDD in the agency's time zone.
-import { WEEKDAYS } from '../gtfs/schema.js';
+import { WEEKDAYS } from '@paradas/contract';
 
 export type Weekday = (typeof WEEKDAYS)[number];
 

@@ -1,16 +1,17 @@
 // Distances on the ground and a grid of stops, so the stops near a point are found by looking
 // at a few cells instead of every stop.
-const EARTH_METRES = 6_371_008.8;
+/** The mean Earth radius (IUGG), in metres. */
+export const EARTH_RADIUS_M = 6_371_008.8;
 const RAD = Math.PI / 180;
-const METRES_PER_DEGREE_LAT = EARTH_METRES * RAD;
+const METRES_PER_DEGREE_LAT = EARTH_RADIUS_M * RAD;
 
-/** Great-circle distance in metres (haversine). */
+/** Great-circle distance in metres (haversine); NaN when a coordinate is unknown (NaN). */
 export function metresBetween(lat1: number, lon1: number, lat2: number, lon2: number): number {
   const dLat = (lat2 - lat1) * RAD;
   const dLon = (lon2 - lon1) * RAD;
   const a =
     Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * RAD) * Math.cos(lat2 * RAD) * Math.sin(dLon / 2) ** 2;
-  return 2 * EARTH_METRES * Math.asin(Math.min(1, Math.sqrt(a)));
+  return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(a)));
 }
 
 export interface Nearby {

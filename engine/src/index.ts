@@ -1,0 +1,7 @@
+// The engine's one entry point: what the service and the app may use of it.
+export * from './geo.js';
+export * from './planner.js';
+export * from './raptor.js';
+export * from './serviceDay.js';
+export * from './settings.js';
+export * from './timetable.js';
