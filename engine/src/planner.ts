@@ -1,5 +1,5 @@
 // One city's trip planner: reads the two ends of a request, picks the services of the day and
-// the day before by the service-day rule every path shares (src/db/serviceDay.ts), runs the
+// the day before by the service-day rule every path shares (serviceDay.ts), runs the
 // engine and turns its journeys into itineraries a rider can follow.
 import { PLACE_STOP_PREFIX } from '@paradas/contract';
 import { metresBetween } from './geo.js';
