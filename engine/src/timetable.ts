@@ -2,7 +2,7 @@
 // sorted by departure) with their times in one flat array, the walks between nearby stops and a
 // grid for the stops near a point. Every array is laid out as documented on each field; the
 // service fills one from its database, and the same layout is what the planner searches.
-import type { StopGrid } from './geo.js';
+import { StopGrid } from './geo.js';
 import type { ServiceCalendar } from './serviceDay.js';
 import type { PlannerSettings } from './settings.js';
 
@@ -67,6 +67,232 @@ export interface Timetable {
 /** Walking seconds for a straight-line distance, under the settings. */
 export function walkSeconds(settings: Readonly<PlannerSettings>, metres: number): number {
   return Math.round((metres * settings.walkFactor) / settings.walkSpeed);
+}
+
+/** A stop as the timetable is built from it; a missing coordinate is NaN. */
+export interface SourceStop {
+  id: string;
+  name: string;
+  lat: number;
+  lon: number;
+}
+
+/** A stop sequence some trips share, on one route (an index into `routes`). */
+export interface SourcePattern {
+  route: number;
+  /** indexes into `stops`, in travel order */
+  stops: readonly number[];
+}
+
+export interface SourceTrip {
+  id: string;
+  /** an index into `services` */
+  service: number;
+  /** an index into `patterns` */
+  pattern: number;
+  headsign: string;
+  shape: string;
+  /** seconds after the service day's midnight at each stop of its pattern, in order */
+  times: Int32Array;
+}
+
+/** A city's timetable as plain records, however they were read (a database, a download). */
+export interface TimetableSource {
+  stops: readonly SourceStop[];
+  routes: readonly RouteInfo[];
+  /** each service's id and its key in the calendar */
+  services: readonly { id: string; pk: number }[];
+  calendar: ServiceCalendar;
+  patterns: readonly SourcePattern[];
+  /** a trip whose times do not cover its pattern, or with fewer than two stops, is left out */
+  trips: readonly SourceTrip[];
+}
+
+/**
+ * Splits one stop pattern's trips, sorted by first departure, into groups in which no trip
+ * overtakes another: the earliest-trip search at a stop relies on times rising at every stop.
+ */
+function fifoGroups(trips: readonly number[], timesOf: (trip: number) => Int32Array): number[][] {
+  const groups: number[][] = [];
+  for (const trip of trips) {
+    const mine = timesOf(trip);
+    const group = groups.find((g) => {
+      const before = timesOf(g[g.length - 1]!);
+      for (let i = 0; i < mine.length; i++) if (mine[i]! < before[i]!) return false;
+      return true;
+    });
+    if (group) group.push(trip);
+    else groups.push([trip]);
+  }
+  return groups;
+}
+
+/**
+ * Lays out a city's timetable for the planner: trips grouped by pattern and sorted by
+ * departure (split where one would overtake another), the patterns through each stop, and the
+ * walks between nearby stops that buses serve.
+ */
+export function buildTimetable(
+  source: TimetableSource,
+  settings: Readonly<PlannerSettings>,
+): Timetable {
+  const stopCount = source.stops.length;
+  const stopById = new Map<string, number>();
+  const stopLat = new Float64Array(stopCount);
+  const stopLon = new Float64Array(stopCount);
+  source.stops.forEach((stop, i) => {
+    stopById.set(stop.id, i);
+    stopLat[i] = stop.lat;
+    stopLon[i] = stop.lon;
+  });
+  const stopId = source.stops.map((s) => s.id);
+  const stopName = source.stops.map((s) => s.name);
+  const routes = source.routes;
+  const serviceCount = source.services.length;
+
+  // group trips by stored pattern, then split those groups so no trip overtakes another
+  const tripsOfPattern = new Map<number, number[]>();
+  source.trips.forEach((row, i) => {
+    const stops = source.patterns[row.pattern]?.stops;
+    if (stops === undefined || stops.length < 2 || row.times.length !== stops.length) return;
+    if (row.service < 0 || row.service >= serviceCount) return;
+    const list = tripsOfPattern.get(row.pattern);
+    if (list) list.push(i);
+    else tripsOfPattern.set(row.pattern, [i]);
+  });
+  const timesOf = (trip: number) => source.trips[trip]!.times;
+  const groups: { pattern: number; trips: number[] }[] = [];
+  for (const [pattern, trips] of tripsOfPattern) {
+    trips.sort((a, b) => {
+      const ta = timesOf(a);
+      const tb = timesOf(b);
+      for (let i = 0; i < ta.length; i++) if (ta[i] !== tb[i]) return ta[i]! - tb[i]!;
+      return a - b;
+    });
+    for (const group of fifoGroups(trips, timesOf)) groups.push({ pattern, trips: group });
+  }
+
+  const patternCount = groups.length;
+  const patternRoute = new Int32Array(patternCount);
+  const patternStopStart = new Int32Array(patternCount + 1);
+  const patternTripStart = new Int32Array(patternCount + 1);
+  const patternTimeStart = new Int32Array(patternCount + 1);
+  const patternLastTime = new Int32Array(patternCount);
+  let stopTotal = 0;
+  let tripTotal = 0;
+  let timeTotal = 0;
+  groups.forEach(({ pattern, trips }, p) => {
+    const length = source.patterns[pattern]!.stops.length;
+    patternStopStart[p] = stopTotal;
+    patternTripStart[p] = tripTotal;
+    patternTimeStart[p] = timeTotal;
+    stopTotal += length;
+    tripTotal += trips.length;
+    timeTotal += length * trips.length;
+  });
+  patternStopStart[patternCount] = stopTotal;
+  patternTripStart[patternCount] = tripTotal;
+  patternTimeStart[patternCount] = timeTotal;
+
+  const patternStops = new Int32Array(stopTotal);
+  const times = new Int32Array(timeTotal);
+  const tripService = new Int32Array(tripTotal);
+  const tripId: string[] = [];
+  const tripHeadsign: string[] = [];
+  const tripShape: string[] = [];
+  groups.forEach(({ pattern, trips }, p) => {
+    const stops = source.patterns[pattern]!.stops;
+    patternRoute[p] = source.patterns[pattern]!.route;
+    patternStops.set(stops, patternStopStart[p]!);
+    let at = patternTimeStart[p]!;
+    let last = 0;
+    trips.forEach((trip, k) => {
+      const row = source.trips[trip]!;
+      const own = row.times;
+      times.set(own, at);
+      at += own.length;
+      for (const secs of own) if (secs > last) last = secs;
+      tripService[patternTripStart[p]! + k] = row.service;
+      tripId.push(row.id);
+      tripHeadsign.push(row.headsign);
+      tripShape.push(row.shape);
+    });
+    patternLastTime[p] = last;
+  });
+
+  // the patterns through each stop, as a compressed list
+  const stopPatternCount = new Int32Array(stopCount + 1);
+  for (let i = 0; i < stopTotal; i++) stopPatternCount[patternStops[i]!]!++;
+  const stopPatternStart = new Int32Array(stopCount + 1);
+  for (let s = 0; s < stopCount; s++) {
+    stopPatternStart[s + 1] = stopPatternStart[s]! + stopPatternCount[s]!;
+  }
+  const stopPatterns = new Int32Array(stopTotal);
+  const stopPatternPos = new Int32Array(stopTotal);
+  const fill = stopPatternStart.slice(0, stopCount);
+  for (let p = 0; p < patternCount; p++) {
+    for (let i = patternStopStart[p]!; i < patternStopStart[p + 1]!; i++) {
+      const s = patternStops[i]!;
+      const at = fill[s]!++;
+      stopPatterns[at] = p;
+      stopPatternPos[at] = i - patternStopStart[p]!;
+    }
+  }
+
+  // walks between stops that buses serve, found through the grid
+  const grid = new StopGrid(stopLat, stopLon, Math.max(settings.accessMetres, 1));
+  const served = new Uint8Array(stopCount);
+  for (let i = 0; i < stopTotal; i++) served[patternStops[i]!] = 1;
+  const transferStart = new Int32Array(stopCount + 1);
+  const to: number[] = [];
+  const metres: number[] = [];
+  for (let s = 0; s < stopCount; s++) {
+    transferStart[s] = to.length;
+    if (!served[s] || Number.isNaN(stopLat[s]!)) continue;
+    for (const near of grid.near(stopLat[s]!, stopLon[s]!, settings.transferMetres)) {
+      if (near.stop === s || !served[near.stop]) continue;
+      to.push(near.stop);
+      metres.push(near.metres);
+    }
+  }
+  transferStart[stopCount] = to.length;
+  const transferMetres = Float32Array.from(metres);
+  const transferSecs = Int32Array.from(metres, (m) => walkSeconds(settings, m));
+
+  return {
+    settings,
+    stopCount,
+    stopId,
+    stopName,
+    stopLat,
+    stopLon,
+    stopById,
+    routes,
+    patternCount,
+    patternRoute,
+    patternStopStart,
+    patternStops,
+    patternTripStart,
+    patternTimeStart,
+    patternLastTime,
+    times,
+    tripService,
+    tripId,
+    tripHeadsign,
+    tripShape,
+    stopPatternStart,
+    stopPatterns,
+    stopPatternPos,
+    transferStart,
+    transferTo: Int32Array.from(to),
+    transferMetres,
+    transferSecs,
+    serviceCount,
+    serviceId: source.services.map((s) => s.id),
+    servicePk: Int32Array.from(source.services, (s) => s.pk),
+    calendar: source.calendar,
+    grid,
+  };
 }
 
 /** Bytes the timetable's arrays and strings take, roughly: typed arrays exactly, strings at two bytes a character plus a header. */

@@ -1,0 +1,123 @@
+// The planner on a small town built in memory: two lines that meet by a short walk, a trip past
+// midnight, and a holiday in the calendar.
+import { describe, expect, it } from 'vitest';
+import { CityPlanner, type BusLeg, type Itinerary } from './planner.js';
+import { ServiceCalendar } from './serviceDay.js';
+import { DEFAULT_PLANNER_SETTINGS } from './settings.js';
+import { buildTimetable, type SourceTrip, type TimetableSource } from './timetable.js';
+
+const clock = (text: string) => {
+  const [h = 0, m = 0] = text.split(':').map(Number);
+  return h * 3600 + m * 60;
+};
+
+// West to east along one street, about 1.1 km apart; D stands 111 m north of C, E far east of D.
+const STOPS = [
+  { id: 'A', name: 'Mercado', lat: 12.0, lon: -86.0 },
+  { id: 'B', name: 'Parque', lat: 12.0, lon: -85.99 },
+  { id: 'C', name: 'Rotonda', lat: 12.0, lon: -85.98 },
+  { id: 'D', name: 'Rotonda Norte', lat: 12.001, lon: -85.98 },
+  { id: 'E', name: 'Terminal', lat: 12.001, lon: -85.97 },
+];
+const route = (id: string) => ({
+  route_id: id,
+  route_short_name: id,
+  route_long_name: `Ruta ${id}`,
+  route_color: '#ff0000',
+  route_text_color: '#ffffff',
+});
+
+/** A trip of `pattern` leaving at `first`, `step` minutes between stops. */
+function trip(id: string, pattern: number, stops: number, first: string, step = 5, service = 0) {
+  const start = clock(first);
+  return {
+    id,
+    service,
+    pattern,
+    headsign: id,
+    shape: '',
+    times: Int32Array.from({ length: stops }, (_, i) => start + i * step * 60),
+  } satisfies SourceTrip;
+}
+
+// Every day of 2027 but New Year's Day, a holiday.
+const calendar = new ServiceCalendar(
+  [{ service: 1, days: 0b1111111, start: 20270101, end: 20271231 }],
+  [{ service: 1, date: 20270101, type: 2 }],
+);
+
+const source: TimetableSource = {
+  stops: STOPS,
+  routes: [route('110'), route('119')],
+  services: [{ id: 'DIARIO', pk: 1 }],
+  calendar,
+  patterns: [
+    { route: 0, stops: [0, 1, 2] },
+    { route: 1, stops: [3, 4] },
+  ],
+  trips: [
+    trip('110-0700', 0, 3, '07:00'),
+    trip('110-0710', 0, 3, '07:10'),
+    trip('110-2358', 0, 3, '23:58'),
+    trip('119-0720', 1, 2, '07:20', 8),
+    trip('119-0740', 1, 2, '07:40', 8),
+    // a trip too short for its pattern is left out, not read out of bounds
+    { ...trip('110-broken', 0, 2, '07:05'), times: Int32Array.of(clock('07:05')) },
+  ],
+};
+
+const timetable = buildTimetable(source, DEFAULT_PLANNER_SETTINGS);
+const planner = new CityPlanner(timetable, () => []);
+const stop = (id: string) => planner.place(`stop:${id}`, 'from');
+const buses = (it: Itinerary) => it.legs.filter((l): l is BusLeg => l.mode === 'bus');
+
+describe('the planner on a small town', () => {
+  it('lays the trips out by pattern, leaving out one whose times do not cover it', () => {
+    expect(timetable.patternCount).toBe(2);
+    expect(timetable.tripId).toEqual(['110-0700', '110-0710', '110-2358', '119-0720', '119-0740']);
+    // C and D are near enough to walk between, both ways
+    const c = timetable.stopById.get('C')!;
+    const walks = timetable.transferTo.slice(
+      timetable.transferStart[c],
+      timetable.transferStart[c + 1],
+    );
+    expect([...walks].map((s) => timetable.stopId[s])).toEqual(['D']);
+  });
+
+  it.each([
+    // leaving at, from, to, the trips taken, arrival
+    ['07:05', 'A', 'C', ['110-0710'], '07:20'],
+    ['07:00', 'A', 'C', ['110-0700'], '07:10'],
+    ['07:00', 'B', 'E', ['110-0700', '119-0720'], '07:28'],
+    // the 07:10 reaches C at 07:20, too late to walk to the 07:20 at D
+    ['07:06', 'A', 'E', ['110-0710', '119-0740'], '07:48'],
+  ])('leaving %s from %s to %s takes %j, arriving %s', (after, from, to, trips, arrival) => {
+    const [first] = planner.plan(stop(from), stop(to), clock(after), 20270104);
+    expect(first).toBeDefined();
+    expect(buses(first!).map((b) => b.trip_id)).toEqual(trips);
+    expect(first!.arrival).toBe(clock(arrival));
+    expect(first!.transfers).toBe(trips.length - 1);
+  });
+
+  it('walks between the lines with a timed walk leg', () => {
+    const [first] = planner.plan(stop('B'), stop('E'), clock('07:00'), 20270104);
+    const walk = first!.legs.find((l) => l.mode === 'walk');
+    expect(walk).toMatchObject({ mode: 'walk', from: { stop_id: 'C' }, to: { stop_id: 'D' } });
+    // 111 m lengthened for streets, at walking pace, whole seconds
+    expect(walk!.arrival - walk!.departure).toBeGreaterThanOrEqual(100);
+    expect(walk!.arrival - walk!.departure).toBeLessThan(150);
+  });
+
+  it('rides yesterday’s last trip past midnight', () => {
+    // the 23:58 from A is at B at 24:03 and at C at 24:08: 00:03 and 00:08 of the next date
+    expect(planner.plan(stop('A'), stop('C'), clock('23:59'), 20270104)).toEqual([]);
+    const [past] = planner.plan(stop('B'), stop('C'), 0, 20270105);
+    expect(buses(past!).map((b) => b.trip_id)).toEqual(['110-2358']);
+    expect(past!.departure).toBe(clock('00:03'));
+    expect(past!.arrival).toBe(clock('00:08'));
+  });
+
+  it('finds no bus on a holiday the calendar removes', () => {
+    expect(planner.plan(stop('A'), stop('C'), clock('07:00'), 20270101)).toEqual([]);
+  });
+});
