@@ -146,6 +146,10 @@ export const MAP_DATA = {
   renderedMarkers: 'data-rendered-markers',
   /** The view's bounds after the last frame: west, south, east, north in degrees. */
   viewBounds: 'data-view-bounds',
+  /** The view's centre after the last frame: longitude, latitude in degrees. */
+  center: 'data-center',
+  /** The view's zoom after the last frame. */
+  zoom: 'data-zoom',
   /** "true" while the camera moves or the view is still being drawn, "false" once at rest. */
   moving: 'data-moving',
   /** Points of the polylines drawn. */

@@ -355,6 +355,9 @@ class MapLibreView implements MapView {
       MAP_DATA.viewBounds,
       [bounds.getWest(), bounds.getSouth(), bounds.getEast(), bounds.getNorth()].join(','),
     );
+    const center = this.map.getCenter();
+    container.setAttribute(MAP_DATA.center, [center.lng, center.lat].join(','));
+    container.setAttribute(MAP_DATA.zoom, String(this.map.getZoom()));
   }
 
   private loadBasemap(): void {
