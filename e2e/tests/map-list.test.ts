@@ -284,6 +284,7 @@ describe('the stop list of the map', () => {
         page.getByRole('button', { name: 'List', exact: true }),
         page.getByRole('button', { name: 'Turn the map to face north' }),
         page.getByRole('button', { name: 'Show my location' }),
+        page.getByRole('button', { name: 'Show the whole line' }),
         panel.getByRole('button', { name: 'Lines of the stop' }),
         panel.locator('[data-stop-name] button'),
       ];

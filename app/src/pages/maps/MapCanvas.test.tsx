@@ -1,8 +1,10 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { render, waitFor } from '@testing-library/react';
+import { setTranslationTable } from '@/i18n/translate';
 import { MapCanvas } from '@/pages/maps/MapCanvas';
 import type { CameraRequest } from '@/pages/maps/mapPageState';
 import type {
+  CameraFit,
   CameraMove,
   InitialCamera,
   LatLng,
@@ -10,13 +12,19 @@ import type {
   MapViewOptions,
 } from '@/platform/map/mapView';
 
+afterEach(() => setTranslationTable({}));
+
 function recordingView() {
   const made: MapViewOptions[] = [];
   const positions: (LatLng | undefined)[] = [];
   const moves: { target: LatLng; move: CameraMove }[] = [];
+  const fits: CameraFit[] = [];
   const view: MapView = {
     moveCamera: (target, move) => {
       moves.push({ target, move });
+    },
+    fitCamera: (fit) => {
+      fits.push(fit);
     },
     setMarkers: () => undefined,
     setPolylines: () => undefined,
@@ -29,7 +37,7 @@ function recordingView() {
     made.push(options);
     return Promise.resolve(view);
   };
-  return { made, positions, moves, createView };
+  return { made, positions, moves, fits, createView };
 }
 
 const fit: InitialCamera = {
@@ -67,6 +75,7 @@ describe('MapCanvas', () => {
     const stop = { latitude: 12.14, longitude: -86.25 };
     const request = (seq: number, abovePanel: boolean): CameraRequest => ({
       seq,
+      kind: 'point',
       target: stop,
       minZoom: 16,
       abovePanel,
@@ -103,6 +112,70 @@ describe('MapCanvas', () => {
     await waitFor(() => expect(moves).toHaveLength(2));
     expect(moves[1]?.move).toEqual({ minZoom: 16, topInset: 0, bottomInset: 0 });
   });
+
+  it('shows the whole line once for each new request, as the page fitted it', async () => {
+    const { moves, fits, createView } = recordingView();
+    const whole: CameraFit = {
+      bounds: {
+        southwest: { latitude: 12.05, longitude: -86.3 },
+        northeast: { latitude: 12.2, longitude: -86.1 },
+      },
+      padding: { top: 150, right: 32, bottom: 102, left: 32 },
+      maxZoom: 16,
+    };
+    const props = {
+      initialCamera: {
+        target: { latitude: 12.1, longitude: -86.2 },
+        zoom: 15,
+        bearing: 0,
+        tilt: 0,
+      },
+      markers: [],
+      polylines: [],
+      myLocation: undefined,
+      createView,
+    };
+    const { rerender } = render(
+      <MapCanvas {...props} cameraRequest={{ seq: 1, kind: 'fit', fit: whole }} />,
+    );
+    await waitFor(() => expect(fits).toHaveLength(1));
+    expect(fits[0]).toBe(whole);
+    rerender(
+      <MapCanvas {...props} cameraRequest={{ seq: 1, kind: 'fit', fit: whole }} panelHeight={9} />,
+    );
+    rerender(<MapCanvas {...props} cameraRequest={{ seq: 2, kind: 'fit', fit: whole }} />);
+    await waitFor(() => expect(fits).toHaveLength(2));
+    expect(moves).toEqual([]);
+  });
+
+  it.each([
+    ['a line map', true],
+    ['the city map', false],
+  ])(
+    'offers the whole-line control, named in the rider’s language, on %s only',
+    async (_, line) => {
+      setTranslationTable({ wholeline: 'Ver toda la ruta' });
+      const { made, createView } = recordingView();
+      const pressed: string[] = [];
+      const props = {
+        initialCamera: fit,
+        markers: [],
+        polylines: [],
+        myLocation: undefined,
+        createView,
+      };
+      const handler = (name: string) =>
+        line ? { onWholeLinePress: () => pressed.push(name) } : {};
+      const { rerender } = render(<MapCanvas {...props} {...handler('first')} />);
+      await waitFor(() => expect(made).toHaveLength(1));
+      expect(made[0]?.labels.wholeLine).toBe('Ver toda la ruta');
+      rerender(<MapCanvas {...props} {...handler('second')} />);
+      made[0]?.onWholeLinePress?.();
+      expect(pressed).toEqual(line ? ['second'] : []);
+      expect(made[0]?.onWholeLinePress !== undefined).toBe(line);
+      expect(made).toHaveLength(1);
+    },
+  );
 
   it('hands the my-location press to the latest handler of the page', async () => {
     const { made, createView } = recordingView();

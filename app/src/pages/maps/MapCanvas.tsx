@@ -36,6 +36,8 @@ export interface MapCanvasProps {
   readonly panelHeight?: number;
   /** The my-location button's press; without it the button only centres the map on the rider. */
   readonly onMyLocationPress?: () => void;
+  /** The whole-line control's press; the control shows only on a map that is given one. */
+  readonly onWholeLinePress?: () => void;
   readonly createView?: MapViewFactory;
 }
 
@@ -73,18 +75,22 @@ export function MapCanvas({
   cameraRequest,
   panelHeight = 0,
   onMyLocationPress,
+  onWholeLinePress,
   createView = createMapView,
 }: MapCanvasProps) {
   const container = useRef<HTMLDivElement>(null);
   const [view, setView] = useState<MapView>();
   // Read once: later camera values never move the map.
   const [camera] = useState(initialCamera);
-  // The map is made once; its button reads the page's latest handler when pressed.
+  // The map is made once; its buttons read the page's latest handlers when pressed.
   const onPress = useRef(onMyLocationPress);
+  const onWholeLine = useRef(onWholeLinePress);
   useEffect(() => {
     onPress.current = onMyLocationPress;
+    onWholeLine.current = onWholeLinePress;
   });
   const hasPressHandler = onMyLocationPress !== undefined;
+  const hasWholeLine = onWholeLinePress !== undefined;
 
   useEffect(() => {
     const element = container.current;
@@ -109,8 +115,10 @@ export function MapCanvas({
         myLocation: translate('mylocation'),
         closeInfoWindow: translate('closestop'),
         attribution: translate('mapcredits'),
+        wholeLine: translate('wholeline'),
       },
       ...(hasPressHandler ? { onMyLocationPress: () => onPress.current?.() } : {}),
+      ...(hasWholeLine ? { onWholeLinePress: () => onWholeLine.current?.() } : {}),
     }).then(
       (mapView) => {
         if (gone) return mapView.destroy();
@@ -123,7 +131,7 @@ export function MapCanvas({
       gone = true;
       made?.destroy();
     };
-  }, [camera, createView, hasPressHandler]);
+  }, [camera, createView, hasPressHandler, hasWholeLine]);
 
   useEffect(() => view?.setMarkers(markers), [view, markers]);
   useEffect(() => view?.setPolylines(polylines), [view, polylines]);
@@ -134,6 +142,10 @@ export function MapCanvas({
     if (view === undefined || cameraRequest === undefined) return;
     if (cameraRequest.seq <= movedSeq.current) return;
     movedSeq.current = cameraRequest.seq;
+    if (cameraRequest.kind === 'fit') {
+      view.fitCamera?.(cameraRequest.fit);
+      return;
+    }
     view.moveCamera?.(cameraRequest.target, {
       minZoom: cameraRequest.minZoom,
       topInset: cameraRequest.abovePanel ? BANNER_CLEARANCE : 0,

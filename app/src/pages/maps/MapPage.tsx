@@ -95,6 +95,7 @@ export function MapPage({
     if (view !== undefined) state?.onPanelSnapped(!view.panelOpen);
   }, [state, view]);
   const onMyLocationPress = useCallback(() => state?.onMyLocationPressed(), [state]);
+  const onWholeLinePress = useCallback(() => state?.showWholeLine(), [state]);
 
   const page = useRef<HTMLDivElement>(null);
   const listButton = useRef<HTMLButtonElement>(null);
@@ -179,6 +180,7 @@ export function MapPage({
             cameraRequest={view.cameraRequest}
             panelHeight={openHeight}
             onMyLocationPress={onMyLocationPress}
+            {...(view.lineMode ? { onWholeLinePress } : {})}
           />
           <Box sx={{ position: 'absolute', top: 20, left: 0, zIndex: 1 }}>
             <BannerSlot />

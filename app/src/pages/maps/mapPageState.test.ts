@@ -98,12 +98,13 @@ async function answerCity(state: MapPageState, stops: Stop[], index = 0) {
   return state.snapshot();
 }
 
-const fitOf = (south: number, west: number, north: number, east: number) => ({
+/** A view fitted to these bounds, above a collapsed panel of `covered` pixels. */
+const fitOf = (south: number, west: number, north: number, east: number, covered = 0) => ({
   bounds: {
     southwest: { latitude: south, longitude: west },
     northeast: { latitude: north, longitude: east },
   },
-  padding: FIT_PADDING,
+  padding: { ...FIT_PADDING, bottom: FIT_PADDING.bottom + covered },
   maxZoom: FIT_MAX_ZOOM,
 });
 
@@ -374,6 +375,63 @@ describe('the panel taps', () => {
   });
 });
 
+describe('the whole-line control', () => {
+  const stops = [stop('1', 'A', 12.1, -86.2), stop('2', 'B', 12.14, -86.24)];
+
+  /** A line map whose path answer is `path` (or a failure), with its strip shown or not. */
+  async function lineMap(path: StopPosition[] | Error, strip: boolean) {
+    const state = make(LINE);
+    loaders.lineLoads[0]?.answer.resolve(stops);
+    const shape = loaders.shapeLoads[0]?.answer;
+    if (path instanceof Error) shape?.reject(path);
+    else shape?.resolve(path);
+    await settle();
+    for (const load of loaders.lineLoads.slice(1)) load.answer.resolve(stops);
+    await settle();
+    if (strip) {
+      state.snapshot().markers[0]?.infoWindow.onTap();
+      state.onPanelSnapped(false);
+    }
+    return state;
+  }
+
+  const path = [new StopPosition(12.09, -86.19), new StopPosition(12.16, -86.22)];
+
+  it.each([
+    ['the path and its stops', path, false, fitOf(12.09, -86.24, 12.16, -86.19)],
+    [
+      'the stops alone without a path',
+      new Error('timeout'),
+      false,
+      fitOf(12.1, -86.24, 12.14, -86.2),
+    ],
+    [
+      'all of it above the strip',
+      path,
+      true,
+      fitOf(12.09, -86.24, 12.16, -86.19, PANEL_STRIP_HEIGHT),
+    ],
+  ] as const)('shows %s', async (_, answer, strip, expected) => {
+    const state = await lineMap(answer instanceof Error ? answer : [...answer], strip);
+    expect(state.snapshot().mapReady).toBe(true);
+    state.showWholeLine();
+    expect(state.snapshot().cameraRequest).toMatchObject({ kind: 'fit', fit: expected });
+  });
+
+  it('asks again at each press, after the rider has moved the map; never on the city map', async () => {
+    const state = await lineMap(path, false);
+    state.showWholeLine();
+    const first = state.snapshot().cameraRequest?.seq ?? 0;
+    state.showWholeLine();
+    expect(state.snapshot().cameraRequest?.seq).toBeGreaterThan(first);
+
+    const city = make(CITY);
+    await answerCity(city, stops);
+    city.showWholeLine();
+    expect(city.snapshot().cameraRequest).toBeUndefined();
+  });
+});
+
 describe('the stop list', () => {
   it('offers the loaded stops and opens the panel on the one chosen, the camera on it', async () => {
     const state = make(LINE);
@@ -391,6 +449,7 @@ describe('the stop list', () => {
       selectedStopName: 'Far',
       selectedStopId: '7',
       cameraRequest: {
+        kind: 'point',
         target: { latitude: 12.3, longitude: -86.1 },
         minZoom: CHOSEN_STOP_ZOOM,
         abovePanel: true,

@@ -1,10 +1,12 @@
 // The map page's state and its steps: loading the stops of the mode, the camera the map opens
-// on, the rider's position, the line's path, and the two taps. React only renders it. Once the
-// page has gone (`dispose`), no answer, position or tap changes anything any more.
+// on, the rider's position, the line's path, the two taps and the camera moves the rider asks
+// for. React only renders it. Once the page has gone (`dispose`), no answer, position or tap
+// changes anything any more.
 import type { Stop } from '@/models/stop';
 import type { StopPosition } from '@/models/stopPosition';
 import type { DevicePosition, PositionSource } from '@/platform/geolocation';
 import type {
+  CameraFit,
   CameraPosition,
   EdgePadding,
   InitialCamera,
@@ -27,7 +29,8 @@ export const CHOSEN_STOP_ZOOM = 16;
 export const FIT_MAX_ZOOM = 16;
 /**
  * Kept clear around fitted bounds: at the top the banner (20 down, up to 90 high) and the height
- * of a marker's picture, which stands above its point; at the sides half a picture and a margin.
+ * of a marker's picture, which stands above its point; at the sides half a picture and a margin;
+ * at the bottom a margin, above the collapsed panel when it shows.
  */
 export const FIT_PADDING: EdgePadding = { top: 150, right: 32, bottom: 32, left: 32 };
 /** How far, in degrees (about 3 km), the rider may stand outside the stops' area and count as in the city. */
@@ -61,15 +64,26 @@ export interface MapPageDeps {
   readonly positions: PositionSource;
 }
 
-/** A move of the camera the page asks of the map; a new `seq` for each request. */
-export interface CameraRequest {
+/** A move of the camera to one point: a stop chosen from the list, or the rider. */
+export interface PointRequest {
   readonly seq: number;
+  readonly kind: 'point';
   readonly target: LatLng;
   /** Zoom in to this when the map shows less detail; a closer view is kept. */
   readonly minZoom: number;
   /** Put the target in the middle of the map left above the open panel. */
   readonly abovePanel: boolean;
 }
+
+/** A move of the camera that shows the whole of some bounds: the whole line. */
+export interface FitRequest {
+  readonly seq: number;
+  readonly kind: 'fit';
+  readonly fit: CameraFit;
+}
+
+/** A move of the camera the page asks of the map; a new `seq` for each request. */
+export type CameraRequest = PointRequest | FitRequest;
 
 /**
  * The short line the my-location button leaves: the position is being found, the stops near it
@@ -164,6 +178,25 @@ export function chooseCamera({
   }
   const bounds = lineMode ? (boundsOf([...stopPoints, ...path]) ?? stopBounds) : stopBounds;
   return { bounds, padding: FIT_PADDING, maxZoom: FIT_MAX_ZOOM };
+}
+
+/**
+ * The camera that shows the whole line, its path and its stops, above the collapsed panel when
+ * it shows (`coveredBottom`, its height). Undefined when there is nothing to show.
+ */
+export function wholeLineFit(
+  stops: readonly Stop[],
+  path: readonly LatLng[],
+  coveredBottom: number,
+): CameraFit | undefined {
+  const stopPoints = stops.map((s) => ({ latitude: s.stopLat, longitude: s.stopLon }));
+  const bounds = boundsOf([...stopPoints, ...path]);
+  if (bounds === undefined) return undefined;
+  return {
+    bounds,
+    padding: { ...FIT_PADDING, bottom: FIT_PADDING.bottom + coveredBottom },
+    maxZoom: FIT_MAX_ZOOM,
+  };
 }
 
 /** Settles with the promise's value, or with undefined once `ms` have passed. */
@@ -452,6 +485,19 @@ export class MapPageState {
     this.changed();
   }
 
+  /**
+   * The whole-line control of the line map: the camera shows the whole path and every stop, clear
+   * of the banner and of the collapsed panel at the height it has now.
+   */
+  showWholeLine(): void {
+    if (this.disposed || !this.isLineMode) return;
+    const fit = wholeLineFit(this.stops, this.routeCoords, this.panelHeightClosed);
+    if (fit === undefined) return;
+    this.cameraSeq += 1;
+    this.cameraRequest = { seq: this.cameraSeq, kind: 'fit', fit };
+    this.changed();
+  }
+
   private showRider(position: LatLng): void {
     this.requestCamera(position, CAMERA_ZOOM, false);
     this.locationNote = this.isLineMode ? undefined : 'nearby';
@@ -459,7 +505,7 @@ export class MapPageState {
 
   private requestCamera(target: LatLng, minZoom: number, abovePanel: boolean): void {
     this.cameraSeq += 1;
-    this.cameraRequest = { seq: this.cameraSeq, target, minZoom, abovePanel };
+    this.cameraRequest = { seq: this.cameraSeq, kind: 'point', target, minZoom, abovePanel };
   }
 
   /** The rider dragged the panel to one of its two heights. */

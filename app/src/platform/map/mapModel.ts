@@ -89,6 +89,8 @@ export interface MapLabels {
   readonly myLocation: string;
   readonly closeInfoWindow: string;
   readonly attribution: string;
+  /** The whole-line control's name; needed only by a map that shows the control. */
+  readonly wholeLine?: string;
 }
 
 export interface MapViewOptions {
@@ -111,6 +113,11 @@ export interface MapViewOptions {
    * page offers the stops near them); without it the button centres the map on the rider.
    */
   readonly onMyLocationPress?: () => void;
+  /**
+   * The whole-line control's press. Only a map that shows one line is given it, and only that
+   * map shows the control, below the my-location button.
+   */
+  readonly onWholeLinePress?: () => void;
 }
 
 /** How the camera moves to a point the page names. */
@@ -133,6 +140,8 @@ export interface MapView {
   setMyLocation(position: LatLng | undefined): void;
   /** Moves the camera to the point, with a short animation. */
   moveCamera?(target: LatLng, move: CameraMove): void;
+  /** Moves the camera to show the whole of the fit's bounds, north up and flat. */
+  fitCamera?(fit: CameraFit): void;
   destroy(): void;
 }
 

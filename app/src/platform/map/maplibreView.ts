@@ -15,6 +15,7 @@ import {
   argbToCss,
   isCameraFit,
   MAP_DATA,
+  type CameraFit,
   type CameraMove,
   type Cap,
   type JointType,
@@ -61,12 +62,36 @@ function lineJoin(joint: JointType): 'miter' | 'round' | 'bevel' {
   return joint === 'mitered' ? 'miter' : joint;
 }
 
-class MyLocationControl implements IControl {
+/** The whole-line control's picture: four arrows out to the corners, the sign for "show all". */
+const WHOLE_LINE_ICON =
+  'm15 3 2.3 2.3-2.89 2.87 1.42 1.42L18.7 6.7 21 9V3zM3 9l2.3-2.3 2.87 2.89 1.42-1.42L6.7 5.3 9 ' +
+  '3H3zm6 12-2.3-2.3 2.89-2.87-1.42-1.42L5.3 17.3 3 15v6zm12-6-2.3 2.3-2.87-2.89-1.42 1.42 2.89 ' +
+  '2.87L15 21h6z';
+
+function wholeLineIcon(): SVGSVGElement {
+  const ns = 'http://www.w3.org/2000/svg';
+  const svg = document.createElementNS(ns, 'svg');
+  svg.setAttribute('viewBox', '0 0 24 24');
+  svg.setAttribute('width', '24');
+  svg.setAttribute('height', '24');
+  svg.setAttribute('fill', 'currentColor');
+  svg.setAttribute('aria-hidden', 'true');
+  svg.setAttribute('focusable', 'false');
+  const path = document.createElementNS(ns, 'path');
+  path.setAttribute('d', WHOLE_LINE_ICON);
+  svg.append(path);
+  return svg;
+}
+
+/** A control of one named button, drawn like MapLibre's own. */
+class ButtonControl implements IControl {
   private container: HTMLElement | undefined;
 
   constructor(
+    private readonly className: string,
     private readonly label: string,
     private readonly onPress: () => void,
+    private readonly icon?: () => Element,
   ) {}
 
   onAdd(): HTMLElement {
@@ -74,12 +99,21 @@ class MyLocationControl implements IControl {
     container.className = 'maplibregl-ctrl maplibregl-ctrl-group';
     const button = document.createElement('button');
     button.type = 'button';
-    button.className = 'maplibregl-ctrl-geolocate';
+    button.className = this.className;
     button.setAttribute('aria-label', this.label);
     button.title = this.label;
     const icon = document.createElement('span');
     icon.className = 'maplibregl-ctrl-icon';
     icon.setAttribute('aria-hidden', 'true');
+    if (this.icon !== undefined) {
+      Object.assign(icon.style, {
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        color: palette.inkStrong,
+      } satisfies Partial<CSSStyleDeclaration>);
+      icon.append(this.icon());
+    }
     button.append(icon);
     button.addEventListener('click', this.onPress);
     container.append(button);
@@ -253,6 +287,18 @@ class MapLibreView implements MapView {
       center: lngLat(target),
       zoom: Math.max(this.map.getZoom(), minZoom),
       offset: [0, (topInset - bottomInset) / 2],
+    });
+  }
+
+  fitCamera({ bounds, padding, maxZoom }: CameraFit): void {
+    if (this.destroyed) return;
+    this.options.container.setAttribute(MAP_DATA.moving, 'true');
+    this.map.fitBounds([lngLat(bounds.southwest), lngLat(bounds.northeast)], {
+      padding: { ...padding },
+      maxZoom,
+      bearing: 0,
+      pitch: 0,
+      linear: true,
     });
   }
 
@@ -439,9 +485,23 @@ export async function createMapLibreView(options: MapViewOptions): Promise<MapVi
   }
   if (options.myLocationEnabled && options.myLocationButtonEnabled) {
     map.addControl(
-      new MyLocationControl(
+      new ButtonControl(
+        'maplibregl-ctrl-geolocate',
         labels.myLocation,
         options.onMyLocationPress ?? (() => view.showMyLocation()),
+      ),
+      'top-right',
+    );
+  }
+  // Below the my-location button, in the same column of controls under the banner.
+  const { onWholeLinePress } = options;
+  if (onWholeLinePress !== undefined) {
+    map.addControl(
+      new ButtonControl(
+        'maplibregl-ctrl-whole-line',
+        labels.wholeLine ?? '',
+        onWholeLinePress,
+        wholeLineIcon,
       ),
       'top-right',
     );
