@@ -47,6 +47,20 @@ interface Line {
 const mercatorY = (latitude: number) =>
   Math.log(Math.tan(Math.PI / 4 + (latitude * Math.PI) / 360));
 
+/** Whether every one of the line's stops lies inside the view the map reports after its last frame. */
+async function lineInView(page: Page, line: Line): Promise<boolean> {
+  const reported = await page.locator('[data-map]').getAttribute('data-view-bounds');
+  const [west, south, east, north] = (reported ?? '').split(',').map(Number) as [
+    number,
+    number,
+    number,
+    number,
+  ];
+  return line.stops.every(
+    (s) => s.stop_lon >= west && s.stop_lon <= east && s.stop_lat >= south && s.stop_lat <= north,
+  );
+}
+
 /**
  * Opens a stop's panel on the line's map: taps where a stop stands (from the view's bounds the
  * map reports, in plain Web Mercator), then the label that opens. The middle stops come first,
@@ -197,7 +211,11 @@ const screens: Screen[] = [
         undefined,
         { timeout: WAIT_MS },
       );
-      // The camera comes to rest on the whole line before its stops are tapped.
+      // The map opens on the first stop: the whole line is asked for, and comes to rest in view,
+      // before its stops are tapped.
+      await mapAtRest(page);
+      await page.getByRole('button', { name: 'Show the whole line' }).click();
+      await expect.poll(() => lineInView(page, line), { timeout: WAIT_MS }).toBe(true);
       await mapAtRest(page);
       await openStopPanel(page, line);
       return 'body';

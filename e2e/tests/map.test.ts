@@ -1,5 +1,6 @@
 // The map as a rider meets it, on the Managua feed: the city's stops, a line's stops and path,
-// a stop's label and its lines in the sliding panel, and back to where the rider came from.
+// the camera it opens on and the whole line on request, a stop's label and its lines in the
+// sliding panel, and back to where the rider came from.
 import { buildPath, DATA_PATHS } from '@paradas/contract';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
@@ -33,6 +34,24 @@ const mapSelector = '[data-map]';
 
 async function mapAttribute(page: Page, name: string): Promise<number> {
   return Number((await page.getAttribute(mapSelector, name)) ?? 'NaN');
+}
+
+/** The camera once the map has come to rest: its centre and zoom as the map reports them. */
+async function restingCamera(page: Page) {
+  await mapAtRest(page);
+  const [longitude, latitude] = ((await page.getAttribute(mapSelector, 'data-center')) ?? '')
+    .split(',')
+    .map(Number);
+  return { longitude, latitude, zoom: await mapAttribute(page, 'data-zoom') };
+}
+
+/** The map has opened at street level on the stop, in the middle of the screen, north up. */
+async function expectOpenedOn(page: Page, stop: StopJson | undefined): Promise<void> {
+  if (stop === undefined) throw new Error('no stop to open on');
+  const camera = await restingCamera(page);
+  expect(camera.zoom).toBeCloseTo(15, 6);
+  expect(camera.latitude).toBeCloseTo(stop.stop_lat, 6);
+  expect(camera.longitude).toBeCloseTo(stop.stop_lon, 6);
 }
 
 /** Waits until the map reports stop markers drawn in its view after a frame. */
@@ -114,14 +133,10 @@ async function tapStop(page: Page, stops: readonly StopJson[], stop: StopJson) {
   return label;
 }
 
-/** Waits for the map to come to rest with every one of these stops drawn in its view. */
-async function expectAllInView(page: Page, stops: readonly StopJson[]): Promise<void> {
-  const ids = new Set(stops.map((s) => String(s.stop_id)));
-  await expect
-    .poll(() => mapAttribute(page, 'data-rendered-markers'), { timeout: WAIT_MS })
-    .toBe(ids.size);
+/** The stops that stand outside the map's box in the view it reports after its last frame. */
+async function stopsOutside(page: Page, stops: readonly StopJson[]): Promise<Point[]> {
   const box = await page.locator(mapSelector).boundingBox();
-  const outside = (await screenPoints(page, stops)).filter(
+  return (await screenPoints(page, stops)).filter(
     (p) =>
       box === null ||
       p.x < box.x ||
@@ -129,7 +144,15 @@ async function expectAllInView(page: Page, stops: readonly StopJson[]): Promise<
       p.y < box.y ||
       p.y > box.y + box.height,
   );
-  expect(outside).toEqual([]);
+}
+
+/** Waits for the map to come to rest with every one of these stops drawn in its view. */
+async function expectAllInView(page: Page, stops: readonly StopJson[]): Promise<void> {
+  const ids = new Set(stops.map((s) => String(s.stop_id)));
+  await expect
+    .poll(() => mapAttribute(page, 'data-rendered-markers'), { timeout: WAIT_MS })
+    .toBe(ids.size);
+  expect(await stopsOutside(page, stops)).toEqual([]);
 }
 
 /** Share of the screenshot's pixels close to an RGB colour. */
@@ -229,7 +252,7 @@ describe('the map page', () => {
     return lines;
   }
 
-  it('opens in city mode from the floating button on all stops, one marker per stop', async () => {
+  it('opens in city mode from the floating button on its first stop, one marker per stop', async () => {
     const stops = await serviceGet<StopJson[]>(buildPath(DATA_PATHS.getStops, { city: CITY }));
     expect(new Set(stops.map((s) => String(s.stop_id))).size).toBe(stops.length);
     const page = await newPage();
@@ -241,8 +264,10 @@ describe('the map page', () => {
     // Headless Chromium refuses the position: logged, and the map works on.
     expect(lines.some((line) => line.startsWith('ERRO: >>>>> '))).toBe(true);
     expect(await mapAttribute(page, 'data-markers')).toBe(stops.length);
-    // No position known: the map opens on a view of the whole city.
-    await expectAllInView(page, stops);
+    // No position known: the map opens on the first stop of the service's list.
+    await expectOpenedOn(page, stops[0]);
+    // Line mode only: the city map has no whole line to show.
+    expect(await page.getByRole('button', { name: 'Show the whole line' }).count()).toBe(0);
     expect(await page.getAttribute(mapSelector, 'data-style')).toBe('fallback');
     expect(await shareOfColour(page, MARKER_PURPLE)).toBeGreaterThan(0.001);
     await page.goBack();
@@ -252,7 +277,7 @@ describe('the map page', () => {
     await closePage(page);
   });
 
-  it('shows a line direction with its path; a stop label opens the panel with its lines', async () => {
+  it('opens a line direction on its first stop, shows the whole line on request; a stop label opens the panel', async () => {
     const page = await newPage();
     const logged = consoleLines(page);
     await openLine(page, chosen.line);
@@ -266,8 +291,13 @@ describe('the map page', () => {
     );
     const stopIds = new Set(chosen.stops.map((s) => String(s.stop_id)));
     expect(await mapAttribute(page, 'data-markers')).toBe(stopIds.size);
-    // The map opens on the whole of the line: every stop of the direction is in view.
+    // The map opens at street level on the direction's first stop, where much of the line is
+    // out of sight; the control beside it shows the whole line, every stop of it in view.
+    await expectOpenedOn(page, chosen.stops[0]);
+    expect((await stopsOutside(page, chosen.stops)).length).toBeGreaterThan(0);
+    await page.getByRole('button', { name: 'Show the whole line' }).click();
     await expectAllInView(page, chosen.stops);
+    expect((await restingCamera(page)).zoom).toBeLessThan(15);
     await page.waitForFunction(
       (selector) =>
         Number(document.querySelector(selector)?.getAttribute('data-polyline-points')) > 1,
@@ -388,8 +418,10 @@ describe('the map page', () => {
     await mapButton.click();
     await waitForDrawnStops(page);
     expect(await mapAttribute(page, 'data-markers')).toBe(3);
-    // The browser had no position at hand when the map opened: all stops are in view, and the
-    // rider's dot shows among them once the watch reports it.
+    // The browser had no position at hand when the map opened: it opens on the first stop, the
+    // others close enough to be in view, and the rider's dot shows among them once the watch
+    // reports it.
+    await expectOpenedOn(page, stops[0]);
     await expectAllInView(page, stops);
     await expect
       .poll(() => shareOfColour(page, RIDER_BLUE), { timeout: WAIT_MS })

@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Stop } from '@/models/stop';
 import { StopPosition } from '@/models/stopPosition';
 import {
-  chooseCamera,
   FIT_MAX_ZOOM,
   FIT_PADDING,
   CAMERA_ZOOM,
@@ -15,7 +14,7 @@ import {
   type MapPageArgs,
   type MapsLoader,
 } from '@/pages/maps/mapPageState';
-import { FakePositionSource } from '@/platform/geolocation';
+import { FakePositionSource, type DevicePosition } from '@/platform/geolocation';
 import { setLogSink } from '@/utils/logger';
 
 /** A promise the test settles by hand. */
@@ -98,7 +97,15 @@ async function answerCity(state: MapPageState, stops: Stop[], index = 0) {
   return state.snapshot();
 }
 
-/** A view fitted to these bounds, above a collapsed panel of `covered` pixels. */
+/** The camera the map opens on, at a point. */
+const cameraAt = (latitude: number, longitude: number) => ({
+  target: { latitude, longitude },
+  zoom: 15,
+  bearing: 0,
+  tilt: 0,
+});
+
+/** The whole-line view of these bounds, above a collapsed panel of `covered` pixels. */
 const fitOf = (south: number, west: number, north: number, east: number, covered = 0) => ({
   bounds: {
     southwest: { latitude: south, longitude: west },
@@ -110,86 +117,121 @@ const fitOf = (south: number, west: number, north: number, east: number, covered
 
 /**
  * Opens a page on fake timers with `open`, which answers its stop load with two stops while
- * something else keeps it waiting: the map stays unready until `waitMs` and then opens on them.
+ * something else keeps it waiting: the map stays unready until `waitMs` and then opens on the
+ * first of them.
  */
-async function expectStopsShownAfter(waitMs: number, open: (stops: Stop[]) => MapPageState) {
+async function expectFirstStopShownAfter(waitMs: number, open: (stops: Stop[]) => MapPageState) {
   vi.useFakeTimers();
   try {
     const state = open([stop('1', 'A', 12.1, -86.2), stop('2', 'B', 12.2, -86.3)]);
     await vi.advanceTimersByTimeAsync(waitMs - 10);
     expect(state.snapshot().mapReady).toBe(false);
     await vi.advanceTimersByTimeAsync(20);
-    expect(state.snapshot()).toMatchObject({
-      mapReady: true,
-      kGooglePlex: fitOf(12.1, -86.3, 12.2, -86.2),
-    });
+    expect(state.snapshot()).toMatchObject({ mapReady: true, kGooglePlex: cameraAt(12.1, -86.2) });
   } finally {
     vi.useRealTimers();
   }
 }
 
 describe('the camera the map opens on', () => {
-  const city = [
+  const stops = [
     stop('1', 'A', 12.1, -86.3),
     stop('2', 'B', 12.2, -86.2),
     stop('3', 'C', 12.15, -86.25),
   ];
+  const path = [new StopPosition(12.05, -86.31), new StopPosition(12.16, -86.1)];
   const rider = { latitude: 12.12, longitude: -86.22 };
-  const path = [
-    { latitude: 12.05, longitude: -86.31 },
-    { latitude: 12.16, longitude: -86.1 },
-  ];
+  // Within a few kilometres of the stops' area, though outside it.
+  const justOutside = { latitude: 12.22, longitude: -86.2 };
+  const abroad = { latitude: 40.7, longitude: -74 };
+
+  interface Known {
+    /** The platform's last known position (the city map asks for it). */
+    readonly lastKnown?: DevicePosition;
+    /** A position the watch reports after the stops, before the map is made. */
+    readonly watched?: DevicePosition;
+  }
+
+  /** Opens the page on fake timers as the case says and returns the camera the map is made with. */
+  async function openedCamera(args: MapPageArgs, listed: Stop[], known: Known) {
+    vi.useFakeTimers();
+    try {
+      positions.last = known.lastKnown;
+      // Keeps the city map waiting for its last known position, so the watch can report first.
+      positions.holdLastKnown = args === CITY && known.watched !== undefined;
+      const state = make(args);
+      if (args === CITY) loaders.cityLoads[0]?.resolve(listed);
+      else loaders.lineLoads[0]?.answer.resolve(listed);
+      await vi.advanceTimersByTimeAsync(0);
+      if (known.watched !== undefined) {
+        expect(state.snapshot().mapReady).toBe(false);
+        positions.emit(known.watched);
+      }
+      loaders.shapeLoads[0]?.answer.resolve(path);
+      for (const load of loaders.lineLoads.slice(1)) load.answer.resolve(listed);
+      await vi.advanceTimersByTimeAsync(LAST_KNOWN_WAIT_MS);
+      const { mapReady, kGooglePlex } = state.snapshot();
+      expect(mapReady).toBe(kGooglePlex !== undefined);
+      return kGooglePlex;
+    } finally {
+      vi.useRealTimers();
+    }
+  }
 
   it.each([
+    ['line: on its first stop, not on its whole path', LINE, stops, {}, cameraAt(12.1, -86.3)],
     [
-      'city, the rider in town: on the rider',
-      false,
-      city,
-      [],
-      rider,
-      { target: rider, zoom: 15, bearing: 0, tilt: 0 },
+      'line: on the rider when the watch reports before the map is made',
+      LINE,
+      stops,
+      { watched: rider },
+      cameraAt(12.12, -86.22),
     ],
     [
-      'city, position unknown: all stops',
-      false,
-      city,
-      [],
-      undefined,
-      fitOf(12.1, -86.3, 12.2, -86.2),
+      'line: on its first stop when the rider is far from the line',
+      LINE,
+      stops,
+      { watched: abroad },
+      cameraAt(12.1, -86.3),
+    ],
+    ['line: no map without stops', LINE, [], { watched: rider }, undefined],
+    ['city: on the first stop of the list', CITY, stops, {}, cameraAt(12.1, -86.3)],
+    [
+      'city: on the rider’s last known position',
+      CITY,
+      stops,
+      { lastKnown: rider },
+      cameraAt(12.12, -86.22),
     ],
     [
-      'city, the rider abroad: all stops',
-      false,
-      city,
-      [],
-      { latitude: 40.7, longitude: -74 },
-      fitOf(12.1, -86.3, 12.2, -86.2),
+      'city: on the rider the watch reports, just outside the stops',
+      CITY,
+      stops,
+      { watched: justOutside },
+      cameraAt(12.22, -86.2),
     ],
     [
-      'city, the rider just outside the stops: on the rider',
-      false,
-      city,
-      [],
-      { latitude: 12.22, longitude: -86.2 },
-      { target: { latitude: 12.22, longitude: -86.2 }, zoom: 15, bearing: 0, tilt: 0 },
+      'city: on the first stop when the rider is abroad',
+      CITY,
+      stops,
+      { lastKnown: abroad },
+      cameraAt(12.1, -86.3),
     ],
     [
-      'line: path and stops, never the rider',
-      true,
-      city,
-      path,
-      rider,
-      fitOf(12.05, -86.31, 12.2, -86.1),
+      'city: on the first stop when the watch reports a rider abroad',
+      CITY,
+      stops,
+      { watched: abroad },
+      cameraAt(12.1, -86.3),
     ],
-    ['line without a path: its stops', true, city, [], undefined, fitOf(12.1, -86.3, 12.2, -86.2)],
-    ['no stops: none', false, [], [], rider, undefined],
-  ])('%s', (_, lineMode, stops, shape, lastKnown, expected) => {
-    expect(chooseCamera({ lineMode, stops, path: shape, lastKnown })).toEqual(expected);
+    ['city: no map without stops', CITY, [], { lastKnown: rider }, undefined],
+  ])('%s', async (_, args, listed, known, expected) => {
+    expect(await openedCamera(args, listed, known)).toEqual(expected);
   });
 });
 
 describe('the map page in city mode', () => {
-  it('adds a marker per stop id and opens on a view of all stops when no position is known', async () => {
+  it('adds a marker per stop id and opens on the first stop when no position is known', async () => {
     const state = make(CITY);
     expect(state.snapshot().mapReady).toBe(false);
     const view = await answerCity(state, [
@@ -200,7 +242,7 @@ describe('the map page in city mode', () => {
     ]);
     expect(view.mapReady).toBe(true);
     expect(view.markers.map((m) => m.markerId)).toEqual(['1', '2', '3']);
-    expect(view.kGooglePlex).toEqual(fitOf(12.1, -86.3, 12.2, -86.2));
+    expect(view.kGooglePlex).toEqual(cameraAt(12.15, -86.27));
     expect(positions.lastKnownAsked).toBe(1);
     const marker = view.markers[1];
     expect(marker).toMatchObject({
@@ -249,20 +291,8 @@ describe('the map page in city mode', () => {
     expect(state.snapshot().mapReady).toBe(true);
   });
 
-  it('opens on the position a watch reported while the stops were on their way', async () => {
-    positions.holdLastKnown = true;
-    const state = make(CITY);
-    loaders.cityLoads[0]?.resolve([stop('1', 'A', 12.1, -86.2), stop('2', 'B', 12.2, -86.3)]);
-    await settle();
-    positions.emit({ latitude: 12.16, longitude: -86.24 });
-    await new Promise((resolve) => setTimeout(resolve, LAST_KNOWN_WAIT_MS + 50));
-    expect(state.snapshot().kGooglePlex).toMatchObject({
-      target: { latitude: 12.16, longitude: -86.24 },
-    });
-  });
-
-  it('opens on all stops when the platform keeps the position to itself too long', async () => {
-    await expectStopsShownAfter(LAST_KNOWN_WAIT_MS, (stops) => {
+  it('opens on the first stop when the platform keeps the position to itself too long', async () => {
+    await expectFirstStopShownAfter(LAST_KNOWN_WAIT_MS, (stops) => {
       positions.holdLastKnown = true;
       const state = make(CITY);
       loaders.cityLoads[0]?.resolve(stops);
@@ -300,32 +330,29 @@ describe('the map page in line mode', () => {
     expect(positions.lastKnownAsked).toBe(0);
   });
 
-  it('waits for the path and opens on a view of the whole path and its stops', async () => {
+  it('waits for the path, to open with it drawn, on the first stop', async () => {
     const state = make(LINE);
     loaders.lineLoads[0]?.answer.resolve([
       stop('1', 'A', 12.1, -86.2),
       stop('2', 'B', 12.12, -86.22),
     ]);
     await settle();
-    // The stops alone would give a view that cuts the path's ends off.
     expect(state.snapshot().mapReady).toBe(false);
     loaders.shapeLoads[0]?.answer.resolve([
       new StopPosition(12.09, -86.19),
       new StopPosition(12.13, -86.25),
     ]);
     await settle();
-    expect(state.snapshot()).toMatchObject({
-      mapReady: true,
-      kGooglePlex: fitOf(12.09, -86.25, 12.13, -86.19),
-    });
+    expect(state.snapshot()).toMatchObject({ mapReady: true, kGooglePlex: cameraAt(12.1, -86.2) });
+    expect(state.snapshot().polylines[0]?.points).toHaveLength(2);
     // The second stop load, which the path starts, keeps the camera it opened on.
     loaders.lineLoads[1]?.answer.resolve([stop('3', 'C', 13, -85)]);
     await settle();
-    expect(state.snapshot().kGooglePlex).toEqual(fitOf(12.09, -86.25, 12.13, -86.19));
+    expect(state.snapshot().kGooglePlex).toEqual(cameraAt(12.1, -86.2));
   });
 
-  it('opens on its stops alone when the path keeps it waiting too long', async () => {
-    await expectStopsShownAfter(SHAPE_WAIT_MS, (stops) => {
+  it('opens without its path when the path keeps it waiting too long', async () => {
+    await expectFirstStopShownAfter(SHAPE_WAIT_MS, (stops) => {
       const state = make(LINE);
       loaders.lineLoads[0]?.answer.resolve(stops);
       return state;
@@ -345,7 +372,7 @@ describe('the map page in line mode', () => {
     await settle();
     const view = state.snapshot();
     expect(view.mapReady).toBe(true);
-    expect(view.kGooglePlex).toEqual(fitOf(12.1, -86.2, 12.1, -86.2));
+    expect(view.kGooglePlex).toEqual(cameraAt(12.1, -86.2));
     expect(view.markers).toHaveLength(1);
     expect(view.polylines).toHaveLength(lines);
     expect(view.polylines.every((p) => p.points.length === 0)).toBe(true);

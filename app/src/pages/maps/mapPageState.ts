@@ -9,7 +9,6 @@ import type {
   CameraFit,
   CameraPosition,
   EdgePadding,
-  InitialCamera,
   LatLng,
   LatLngBounds,
   MapMarker,
@@ -25,19 +24,25 @@ export const CAMERA_ZOOM = 15;
 export const PANEL_STRIP_HEIGHT = 88;
 /** A stop chosen from the list is shown at street level at least. */
 export const CHOSEN_STOP_ZOOM = 16;
-/** A fitted view zooms in no further than this: one stop alone still shows its streets. */
+/** The whole line zooms in no further than this: a short one still shows its streets. */
 export const FIT_MAX_ZOOM = 16;
 /**
- * Kept clear around fitted bounds: at the top the banner (20 down, up to 90 high) and the height
+ * Kept clear around the whole line: at the top the banner (20 down, up to 90 high) and the height
  * of a marker's picture, which stands above its point; at the sides half a picture and a margin;
- * at the bottom a margin, above the collapsed panel when it shows.
+ * at the bottom a margin over the collapsed panel, whose height is added when it shows.
  */
 export const FIT_PADDING: EdgePadding = { top: 150, right: 32, bottom: 32, left: 32 };
-/** How far, in degrees (about 3 km), the rider may stand outside the stops' area and count as in the city. */
+/**
+ * How far, in degrees (about 3 km), the rider may stand outside the area of the map's stops and
+ * still be shown on opening.
+ */
 export const NEAR_CITY_DEGREES = 0.03;
 /** The longest the city map waits for the platform's last known position before opening without it. */
 export const LAST_KNOWN_WAIT_MS = 500;
-/** The longest the line map waits for the line's path before opening on its stops alone. */
+/**
+ * The longest the line map waits for the line's path before opening without it: it opens with
+ * its path drawn, and the whole-line control has the whole of it to show.
+ */
 export const SHAPE_WAIT_MS = 5000;
 
 export interface MapsLoader {
@@ -94,7 +99,7 @@ export type LocationNote = 'finding' | 'nearby' | 'unknown';
 /** What a render reads; a new object after every change. */
 export interface MapPageView {
   readonly mapReady: boolean;
-  readonly kGooglePlex: InitialCamera | undefined;
+  readonly kGooglePlex: CameraPosition | undefined;
   readonly markers: readonly MapMarker[];
   readonly polylines: readonly MapPolyline[];
   readonly panelHeightClosed: number;
@@ -150,34 +155,27 @@ function near(bounds: LatLngBounds, p: LatLng): boolean {
 }
 
 export interface CameraInputs {
-  readonly lineMode: boolean;
   readonly stops: readonly Stop[];
-  /** The line's path, line mode only. */
-  readonly path: readonly LatLng[];
-  /** The platform's last known position at hand when the map opens, city mode only. */
-  readonly lastKnown: DevicePosition | undefined;
+  /**
+   * Where the rider was known to be when the map is made: the last position a watch reported,
+   * else, on the city map, the platform's last known one.
+   */
+  readonly rider: DevicePosition | undefined;
 }
 
 /**
- * The camera the map opens on. City mode: on the rider at the usual zoom when the platform knows
- * where they are and that lies in or near the city (a rider abroad would see no stop at all),
- * else a view of all the city's stops. Line mode: a view of the whole path and all its stops.
- * Undefined when there are no stops, and the page then stays empty.
+ * The camera the map opens on: the rider at the usual zoom when their position is known and lies
+ * in or near the area of the stops (a rider abroad would see none of them), else the first stop
+ * of the list. Undefined when there are no stops, and the page then stays empty.
  */
-export function chooseCamera({
-  lineMode,
-  stops,
-  path,
-  lastKnown,
-}: CameraInputs): InitialCamera | undefined {
-  const stopPoints = stops.map((s) => ({ latitude: s.stopLat, longitude: s.stopLon }));
-  const stopBounds = boundsOf(stopPoints);
-  if (stopBounds === undefined) return undefined;
-  if (!lineMode && lastKnown !== undefined && near(stopBounds, lastKnown)) {
-    return cameraOn({ latitude: lastKnown.latitude, longitude: lastKnown.longitude });
+export function chooseCamera({ stops, rider }: CameraInputs): CameraPosition | undefined {
+  const first = stops[0];
+  if (first === undefined) return undefined;
+  const area = boundsOf(stops.map((s) => ({ latitude: s.stopLat, longitude: s.stopLon })));
+  if (rider !== undefined && area !== undefined && near(area, rider)) {
+    return cameraOn({ latitude: rider.latitude, longitude: rider.longitude });
   }
-  const bounds = lineMode ? (boundsOf([...stopPoints, ...path]) ?? stopBounds) : stopBounds;
-  return { bounds, padding: FIT_PADDING, maxZoom: FIT_MAX_ZOOM };
+  return cameraOn({ latitude: first.stopLat, longitude: first.stopLon });
 }
 
 /**
@@ -217,9 +215,9 @@ function within<T>(promise: Promise<T>, ms: number): Promise<T | undefined> {
 }
 
 export class MapPageState {
-  private _kGooglePlex: InitialCamera | undefined;
+  private _kGooglePlex: CameraPosition | undefined;
   private routeCoords: LatLng[] = [];
-  // Settles once the line's path has been read, or has failed to be: the line view fits it.
+  // Settles once the line's path has been read, or has failed to be: the line map opens with it.
   private shapeSettled: Promise<void> = Promise.resolve();
   private settleShape: () => void = () => undefined;
   // Asked at the start, so the answer is there when the stops are.
@@ -269,7 +267,7 @@ export class MapPageState {
    * The camera the map is made with; after that the rider's position keeps it up to date, which
    * the map never reads again.
    */
-  get kGooglePlex(): InitialCamera | undefined {
+  get kGooglePlex(): CameraPosition | undefined {
     return this._kGooglePlex;
   }
 
@@ -329,11 +327,9 @@ export class MapPageState {
     if (this.isLineMode) await within(this.shapeSettled, SHAPE_WAIT_MS);
     if (this.disposed) return;
     const camera = chooseCamera({
-      lineMode: this.isLineMode,
       stops: this.stops,
-      path: this.routeCoords,
       // A position a watch has already reported is as good as a kept one, and newer.
-      lastKnown: this.myLocation ?? lastKnown,
+      rider: this.myLocation ?? lastKnown,
     });
     if (camera === undefined) return;
     this._kGooglePlex = camera;
@@ -379,7 +375,7 @@ export class MapPageState {
     try {
       points = await this.deps.mapsBO.getStopPositions(shapeId);
     } catch (error) {
-      // A failed path leaves the stops to fit; the error still ends this task.
+      // A failed path leaves the map to open on the stops alone; the error still ends this task.
       this.settleShape();
       throw error;
     }
