@@ -1,11 +1,12 @@
 // The map's stops as a list, on the Managua feed: a line's stops in the service's travel order,
 // the city's by name and, with a pinned position, by distance through the my-location button;
 // choosing a stop opens its panel. Checked with axe in light and dark at 100 % and 200 % text,
-// and every map control measured at a finger's 44 × 44.
+// and every map control measured at a finger's 44 × 44, the panel's handle too when the system
+// asks for more contrast.
 import { buildPath, DATA_PATHS } from '@paradas/contract';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
-import { axeFindings, MIN_TARGET_PX, overflowingText } from '../src/a11y-checks.js';
+import { axeFindings, AA_TARGET_PX, MIN_TARGET_PX, overflowingText } from '../src/a11y-checks.js';
 import { launchChromium } from '../src/chromium.js';
 import { serviceGet } from '../src/service-client.js';
 import { pinnedContext, NO_PROMPT_BEFORE } from '../src/clock.js';
@@ -271,7 +272,7 @@ describe('the stop list of the map', () => {
     }
   });
 
-  it('gives every map control, the List control and the panel handle a 44 × 44 target', async () => {
+  it('gives every map control and the List control a 44 × 44 target, the handle one under more contrast', async () => {
     const page = await open(SETUPS[0] as Setup);
     try {
       await openLineMap(page);
@@ -279,27 +280,34 @@ describe('the stop list of the map', () => {
       await listDialog(page).locator('[data-stop-id]').first().click();
       const panel = page.locator('[data-sliding-panel]');
       await expect.poll(() => panel.getAttribute('data-open'), { timeout: WAIT_MS }).toBe('true');
+      const handle = panel.getByRole('button', { name: 'Lines of the stop' });
       const controls = [
         page.locator('[data-map-page]').getByRole('button', { name: 'Back', exact: true }),
         page.getByRole('button', { name: 'List', exact: true }),
         page.getByRole('button', { name: 'Turn the map to face north' }),
         page.getByRole('button', { name: 'Show my location' }),
         page.getByRole('button', { name: 'Show the whole line' }),
-        panel.getByRole('button', { name: 'Lines of the stop' }),
         panel.locator('[data-stop-name] button'),
       ];
       // The credits' button shows only when the basemap names its sources.
       const credits = page.locator('.maplibregl-ctrl-attrib-button:visible');
       if ((await credits.count()) > 0) controls.push(credits);
-      const sizes = [];
-      for (const control of controls) {
-        const box = await control.boundingBox();
-        sizes.push({
-          control: `${String(control)} ${JSON.stringify(box)}`,
-          small: box === null || box.width < TARGET_PX || box.height < TARGET_PX,
-        });
-      }
-      expect(sizes.filter((s) => s.small)).toEqual([]);
+      const small = async (targets: typeof controls, least: number) => {
+        const found = [];
+        for (const control of targets) {
+          const box = await control.boundingBox();
+          if (box === null || box.width < least || box.height < least) {
+            found.push(`${String(control)} ${JSON.stringify(box)}`);
+          }
+        }
+        return found;
+      };
+      expect(await small(controls, TARGET_PX)).toEqual([]);
+      // By default the handle keeps its designed band over the stop's name, above WCAG's least
+      // size; under more contrast it is a finger's size like the rest.
+      expect(await small([handle], AA_TARGET_PX - 0.5)).toEqual([]);
+      await page.emulateMedia({ contrast: 'more' });
+      await expect.poll(() => small([handle, ...controls], TARGET_PX)).toEqual([]);
     } finally {
       await close(page);
     }

@@ -1,6 +1,6 @@
 // The map as a rider meets it, on the Managua feed: the city's stops, a line's stops and path,
 // the camera it opens on and the whole line on request, a stop's label and its lines in the
-// sliding panel, and back to where the rider came from.
+// sliding panel with its strip at either contrast, and back to where the rider came from.
 import { buildPath, DATA_PATHS } from '@paradas/contract';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
@@ -9,13 +9,16 @@ import { launchChromium } from '../src/chromium.js';
 import { pagePixels, type Clip } from '../src/pixels.js';
 import { linesWithMondayStops, serviceGet } from '../src/service-client.js';
 import { pinnedContext } from '../src/clock.js';
-import { mapAtRest } from '../src/settled.js';
+import { mapAtRest, restingBox } from '../src/settled.js';
 
 const VIEWPORT = { width: 360, height: 740 };
 const CITY = 'Managua_Nicaragua';
 const WAIT_MS = 20_000;
-/** The collapsed panel: its handle over the stop's name, each a finger's height. */
-const PANEL_STRIP = 88;
+/** The collapsed panel: the handle's band over the stop's name, a finger's height. */
+const PANEL_STRIP = 70;
+/** Under more contrast, where the handle is a finger's height too. */
+const PANEL_STRIP_MORE_CONTRAST = 88;
+const FINGER_PX = 44;
 
 interface StopJson {
   stop_id: unknown;
@@ -187,6 +190,34 @@ async function expectPanelToRestAt(page: Page, expected: number): Promise<void> 
   await expect.poll(() => panelHeight(page), { timeout: WAIT_MS }).toBeCloseTo(expected, 0);
 }
 
+/**
+ * Waits for the collapsed strip to rest at `height` and checks that what it shows, the handle
+ * and the stop's name with its text, lies wholly inside it; gives their heights.
+ */
+async function expectStripAt(page: Page, height: number) {
+  await expectPanelToRestAt(page, height);
+  const bottom = page.viewportSize()?.height ?? VIEWPORT.height;
+  const top = bottom - height;
+  const panel = page.locator('[data-sliding-panel]');
+  const handle = await restingBox(panel.locator('[data-panel-handle]'));
+  const name = await restingBox(panel.locator('[data-stop-name] button'));
+  const text = await panel.locator('[data-stop-name]').evaluate((el) => {
+    const range = document.createRange();
+    range.selectNodeContents(el);
+    const r = range.getBoundingClientRect();
+    return { top: r.top, bottom: r.bottom };
+  });
+  for (const part of [
+    { top: handle.y, bottom: handle.y + handle.height },
+    { top: name.y, bottom: name.y + name.height },
+    text,
+  ]) {
+    expect(part.top).toBeGreaterThanOrEqual(top - 0.5);
+    expect(part.bottom).toBeLessThanOrEqual(bottom + 0.5);
+  }
+  return { handle: handle.height, name: name.height, text: text.bottom - text.top };
+}
+
 interface ChosenLine {
   readonly line: LineJson;
   readonly stops: StopJson[];
@@ -336,7 +367,7 @@ describe('the map page', () => {
       timeout: WAIT_MS,
     });
 
-    // Dragging the panel down by its handle leaves the strip with the stop's name.
+    // Dragging the panel down by its handle leaves the strip with the stop's name, whole.
     const handle = panel.getByRole('button', { name: 'Lines of the stop' });
     const box = await handle.boundingBox();
     if (box === null) throw new Error('the drag handle is not laid out');
@@ -346,7 +377,16 @@ describe('the map page', () => {
     await page.mouse.down();
     for (let step = 1; step <= 20; step += 1) await page.mouse.move(x, y + step * 30);
     await page.mouse.up();
-    await expectPanelToRestAt(page, PANEL_STRIP);
+    const strip = await expectStripAt(page, PANEL_STRIP);
+    expect(strip.name).toBeGreaterThanOrEqual(FINGER_PX - 0.5);
+    // More contrast asks for full-size targets: the strip grows so the handle is one too, and
+    // goes back when the setting does.
+    await page.emulateMedia({ contrast: 'more' });
+    const larger = await expectStripAt(page, PANEL_STRIP_MORE_CONTRAST);
+    expect(larger.handle).toBeGreaterThanOrEqual(FINGER_PX - 0.5);
+    expect(larger.name).toBeGreaterThanOrEqual(FINGER_PX - 0.5);
+    await page.emulateMedia({ contrast: 'no-preference' });
+    await expectStripAt(page, PANEL_STRIP);
 
     // Turned sideways, the open panel takes 80 % of the new height; the handle opens it.
     await page.setViewportSize({ width: VIEWPORT.height, height: VIEWPORT.width });
@@ -386,7 +426,7 @@ describe('the map page', () => {
     await closePage(page);
   });
 
-  it('shows stop names as text, a marker per stop id, and opens on the rider once known', async () => {
+  it('shows stop names as text, whole in the strip, a marker per stop id, and opens on the rider once known', async () => {
     const name = '<img src=x onerror="window.injected=1">Rotonda & "Sur"';
     const stop = (id: string, lat: number, lon: number, stopName: string) => ({
       stop_lat: lat,
@@ -397,11 +437,12 @@ describe('the map page', () => {
       location_type: '0',
       shape_id: '',
     });
-    // Two platforms of one name: each keeps its own marker.
+    // Two platforms of one name, the feed's longest: each keeps its own marker.
+    const platforms = 'KM 9 Carretera Masaya / Tercera entrada a Santo Domingo';
     const stops = [
       stop('X1', 12.1364, -86.2514, name),
-      stop('X2', 12.1401, -86.2477, 'Mercado'),
-      stop('X3', 12.1322, -86.2551, 'Mercado'),
+      stop('X2', 12.1401, -86.2477, platforms),
+      stop('X3', 12.1322, -86.2551, platforms),
     ];
     const page = await newPage({ geolocation: { latitude: 12.1364, longitude: -86.2484 } });
     await page.route('**/getStops/**', (route) =>
@@ -432,6 +473,18 @@ describe('the map page', () => {
     await expect(label.locator('span').textContent()).resolves.toBe('X1');
     expect(await label.locator('img').count()).toBe(0);
     expect(await page.evaluate(() => (window as { injected?: number }).injected)).toBeUndefined();
+
+    // The longest name takes two lines on a phone, and still fits the strip whole.
+    await page.getByRole('button', { name: 'List', exact: true }).click();
+    await page.locator('[data-stop-list] [data-stop-id="X2"]').click();
+    const panel = page.locator('[data-sliding-panel]');
+    await expect
+      .poll(() => panel.locator('[data-stop-name]').textContent(), { timeout: WAIT_MS })
+      .toBe(platforms);
+    await expectPanelToRestAt(page, 0.8 * VIEWPORT.height);
+    await panel.getByRole('button', { name: 'Lines of the stop' }).click();
+    const strip = await expectStripAt(page, PANEL_STRIP);
+    expect(strip.text).toBeGreaterThan(30);
 
     // The next map knows where the rider is at once and opens on them, in the centre.
     await page.goBack();

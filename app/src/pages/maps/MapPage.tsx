@@ -14,6 +14,8 @@ import { MapCanvas } from '@/pages/maps/MapCanvas';
 import { MapPanel } from '@/pages/maps/MapPanel';
 import {
   MapPageState,
+  PANEL_STRIP_HEIGHT,
+  PANEL_STRIP_HEIGHT_MORE_CONTRAST,
   type LocationNote,
   type MapPageDeps,
   type MapPageView,
@@ -24,6 +26,7 @@ import { StopListDialog } from '@/pages/maps/StopListDialog';
 import type { MapPageArgs } from '@/pages/routes';
 import { getPositionSource } from '@/platform/geolocation';
 import { preloadMapView } from '@/platform/map/mapView';
+import { useMoreContrast } from '@/theme/contrastMode';
 import { palette } from '@/theme/palette';
 import { useScreenHeight } from '@/utils/screenMetrics';
 import { BackButton, BACK_BUTTON_EXTENT, BACK_BUTTON_SIZE } from '@/widgets/BackButton';
@@ -96,6 +99,9 @@ export function MapPage({
   }, [state, view]);
   const onMyLocationPress = useCallback(() => state?.onMyLocationPressed(), [state]);
   const onWholeLinePress = useCallback(() => state?.showWholeLine(), [state]);
+  // The strip's height follows the contrast setting, here and in the panel's own layout.
+  const stripHeight = useMoreContrast() ? PANEL_STRIP_HEIGHT_MORE_CONTRAST : PANEL_STRIP_HEIGHT;
+  useEffect(() => state?.setStripHeight(stripHeight), [state, stripHeight]);
 
   const page = useRef<HTMLDivElement>(null);
   const listButton = useRef<HTMLButtonElement>(null);

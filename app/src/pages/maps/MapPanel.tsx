@@ -8,15 +8,19 @@ import Typography from '@mui/material/Typography';
 import BusAlert from '@mui/icons-material/BusAlert';
 import { translate } from '@/i18n/translate';
 import { ListRoutes } from '@/pages/lists/ListRoutes';
-import { PANEL_STRIP_HEIGHT } from '@/pages/maps/mapPageState';
+import { PANEL_STRIP_HEIGHT, PANEL_STRIP_HEIGHT_MORE_CONTRAST } from '@/pages/maps/mapPageState';
 import { MapsPageBO } from '@/pages/maps/mapsPageBO';
 import { DRAG_HANDLE, PanelRestsOpen } from '@/pages/maps/SlidingPanel';
 import { openPage } from '@/pages/routes';
 import { BannerSlot } from '@/widgets/BannerSlot';
+import { MORE_CONTRAST } from '@/theme/contrastMode';
 import { palette } from '@/theme/palette';
 
-/** The handle and the stop's name are each a finger's height: together, the collapsed strip. */
-const PANEL_TARGET = PANEL_STRIP_HEIGHT / 2;
+/** The stop's name is a finger's height; the handle's band above it makes up the strip. */
+const PANEL_TARGET = 44;
+/** The handle's band: the bar and the space around it, a finger's height too under more contrast. */
+const HANDLE_HEIGHT = PANEL_STRIP_HEIGHT - PANEL_TARGET;
+const HANDLE_HEIGHT_MORE_CONTRAST = PANEL_STRIP_HEIGHT_MORE_CONTRAST - PANEL_TARGET;
 const HANDLE_WIDTH = 64;
 
 export interface RoutesOfStopLoader {
@@ -66,7 +70,7 @@ export function MapPanel({
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
       <Box {...DRAG_HANDLE} sx={{ touchAction: 'none', flex: 'none', cursor: 'grab' }}>
-        {/* The bar sits centred in a finger-sized button, which opens and closes the panel. */}
+        {/* The bar sits centred in the handle's button, which opens and closes the panel. */}
         <ButtonBase
           data-panel-handle=""
           aria-label={translate('stoplines')}
@@ -76,8 +80,12 @@ export function MapPanel({
             display: 'flex',
             mx: 'auto',
             width: HANDLE_WIDTH,
-            height: PANEL_TARGET,
-            borderRadius: `${PANEL_TARGET / 2}px`,
+            height: HANDLE_HEIGHT,
+            borderRadius: `${HANDLE_HEIGHT / 2}px`,
+            [MORE_CONTRAST]: {
+              height: HANDLE_HEIGHT_MORE_CONTRAST,
+              borderRadius: `${HANDLE_HEIGHT_MORE_CONTRAST / 2}px`,
+            },
             '&.Mui-focusVisible': { outline: `3px solid ${palette.accent}`, outlineOffset: -3 },
           }}
         >
@@ -100,7 +108,8 @@ export function MapPanel({
           <Typography
             component="h2"
             data-stop-name=""
-            sx={{ color: palette.black, fontSize: 16, fontWeight: 400 }}
+            // Lines close enough that a name of two lines still fits the strip's row.
+            sx={{ color: palette.black, fontSize: 16, fontWeight: 400, lineHeight: 1.25 }}
           >
             {/* The stop's name opens its departures; the name stays the heading's text. */}
             <ButtonBase

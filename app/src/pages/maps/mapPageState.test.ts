@@ -9,6 +9,7 @@ import {
   LAST_KNOWN_WAIT_MS,
   MapPageState,
   PANEL_STRIP_HEIGHT,
+  PANEL_STRIP_HEIGHT_MORE_CONTRAST,
   SHAPE_WAIT_MS,
   type DirectionStopsLoader,
   type MapPageArgs,
@@ -400,13 +401,29 @@ describe('the panel taps', () => {
       selectedStopId: '1',
     });
   });
+
+  it('leaves a strip 70 high, or 88 under more contrast, followed while it shows', async () => {
+    const state = make(CITY);
+    const view = await answerCity(state, [stop('1', 'A'), stop('2', 'B')]);
+    view.markers[0]?.infoWindow.onTap();
+    expect(state.snapshot().panelHeightClosed).toBe(70);
+    // The rider turns more contrast on while the panel is open: its strip grows at once.
+    state.setStripHeight(PANEL_STRIP_HEIGHT_MORE_CONTRAST);
+    expect(state.snapshot().panelHeightClosed).toBe(88);
+    // A hidden panel stays hidden, and the next one opens with the strip of the setting.
+    view.markers[1]?.onTap();
+    state.setStripHeight(PANEL_STRIP_HEIGHT);
+    expect(state.snapshot().panelHeightClosed).toBe(0);
+    state.chooseFromList(stop('2', 'B'));
+    expect(state.snapshot().panelHeightClosed).toBe(70);
+  });
 });
 
 describe('the whole-line control', () => {
   const stops = [stop('1', 'A', 12.1, -86.2), stop('2', 'B', 12.14, -86.24)];
 
-  /** A line map whose path answer is `path` (or a failure), with its strip shown or not. */
-  async function lineMap(path: StopPosition[] | Error, strip: boolean) {
+  /** A line map whose path answer is `path` (or a failure), its strip as `strip` gives. */
+  async function lineMap(path: StopPosition[] | Error, strip: 'hidden' | 70 | 88) {
     const state = make(LINE);
     loaders.lineLoads[0]?.answer.resolve(stops);
     const shape = loaders.shapeLoads[0]?.answer;
@@ -415,7 +432,8 @@ describe('the whole-line control', () => {
     await settle();
     for (const load of loaders.lineLoads.slice(1)) load.answer.resolve(stops);
     await settle();
-    if (strip) {
+    if (strip !== 'hidden') {
+      state.setStripHeight(strip);
       state.snapshot().markers[0]?.infoWindow.onTap();
       state.onPanelSnapped(false);
     }
@@ -425,18 +443,19 @@ describe('the whole-line control', () => {
   const path = [new StopPosition(12.09, -86.19), new StopPosition(12.16, -86.22)];
 
   it.each([
-    ['the path and its stops', path, false, fitOf(12.09, -86.24, 12.16, -86.19)],
+    ['the path and its stops', path, 'hidden', fitOf(12.09, -86.24, 12.16, -86.19)],
     [
       'the stops alone without a path',
       new Error('timeout'),
-      false,
+      'hidden',
       fitOf(12.1, -86.24, 12.14, -86.2),
     ],
+    ['all of it above the strip', path, 70, fitOf(12.09, -86.24, 12.16, -86.19, 70)],
     [
-      'all of it above the strip',
+      'all of it above the strip of more contrast',
       path,
-      true,
-      fitOf(12.09, -86.24, 12.16, -86.19, PANEL_STRIP_HEIGHT),
+      88,
+      fitOf(12.09, -86.24, 12.16, -86.19, 88),
     ],
   ] as const)('shows %s', async (_, answer, strip, expected) => {
     const state = await lineMap(answer instanceof Error ? answer : [...answer], strip);
@@ -446,7 +465,7 @@ describe('the whole-line control', () => {
   });
 
   it('asks again at each press, after the rider has moved the map; never on the city map', async () => {
-    const state = await lineMap(path, false);
+    const state = await lineMap(path, 'hidden');
     state.showWholeLine();
     const first = state.snapshot().cameraRequest?.seq ?? 0;
     state.showWholeLine();

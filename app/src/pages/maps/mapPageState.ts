@@ -20,8 +20,13 @@ import { palette } from '@/theme/palette';
 
 export const MARKER_ICON = 'assets/cropped-busdoor-icon60.png';
 export const CAMERA_ZOOM = 15;
-/** The collapsed panel: its 44-pixel handle over the 44-pixel row of the stop's name. */
-export const PANEL_STRIP_HEIGHT = 88;
+/** The collapsed panel: the handle's 26-pixel band over the 44-pixel row of the stop's name. */
+export const PANEL_STRIP_HEIGHT = 70;
+/**
+ * The collapsed panel when the rider asks the system for more contrast, which also asks for
+ * full-size targets: the handle is then a finger's 44 pixels high as well.
+ */
+export const PANEL_STRIP_HEIGHT_MORE_CONTRAST = 88;
 /** A stop chosen from the list is shown at street level at least. */
 export const CHOSEN_STOP_ZOOM = 16;
 /** The whole line zooms in no further than this: a short one still shows its streets. */
@@ -232,6 +237,8 @@ export class MapPageState {
   private polylineList: readonly MapPolyline[] = [];
   private polylineIdCounter = 1;
   private panelHeightClosed = 0;
+  // The collapsed panel's height at the rider's contrast setting; the page keeps it up to date.
+  private stripHeight = PANEL_STRIP_HEIGHT;
   private panelOpen = false;
   private mapReady = false;
   private stops: Stop[] = [];
@@ -417,7 +424,7 @@ export class MapPageState {
 
   _onLableTapped(stopId: string): void {
     if (this.disposed) return;
-    this.panelHeightClosed = PANEL_STRIP_HEIGHT;
+    this.panelHeightClosed = this.stripHeight;
     this.panelOpen = true;
     this.selectedStopId = stopId;
     this.changed();
@@ -449,7 +456,7 @@ export class MapPageState {
     this.locationNote = undefined;
     this.selectedStopName = stop.stopName;
     this.selectedStopId = stop.stopId;
-    this.panelHeightClosed = PANEL_STRIP_HEIGHT;
+    this.panelHeightClosed = this.stripHeight;
     this.panelOpen = true;
     this.requestCamera({ latitude: stop.stopLat, longitude: stop.stopLon }, CHOSEN_STOP_ZOOM, true);
     this.changed();
@@ -491,6 +498,18 @@ export class MapPageState {
     if (fit === undefined) return;
     this.cameraSeq += 1;
     this.cameraRequest = { seq: this.cameraSeq, kind: 'fit', fit };
+    this.changed();
+  }
+
+  /**
+   * The collapsed panel's height at the rider's contrast setting, which may change while the
+   * page is open; a strip that shows takes the new height at once.
+   */
+  setStripHeight(height: number): void {
+    if (this.disposed || this.stripHeight === height) return;
+    this.stripHeight = height;
+    if (this.panelHeightClosed === 0) return;
+    this.panelHeightClosed = height;
     this.changed();
   }
 
