@@ -195,3 +195,13 @@ export function buildPath<P extends DataPath>(
  * line and shows no error code for it.
  */
 export const LINE_BUNDLE_PATH = dataPath('getLineBundle', ['routeId'], []);
+
+/**
+ * The city's whole timetable in the engine's binary form (a city pack), for the app to keep and
+ * answer from with no network. Same login, token and errors as the data paths; an ETag, and
+ * brotli or gzip as the client takes them.
+ */
+export const CITY_PACK_PATH = dataPath('getCityPack', [], []);
+
+/** The content type of a city pack. */
+export const CITY_PACK_TYPE = 'application/vnd.paradas.city-pack';

@@ -1,5 +1,6 @@
 // The engine's one entry point: what the service and the app may use of it.
 export * from './geo.js';
+export * from './pack.js';
 export * from './planner.js';
 export * from './raptor.js';
 export * from './serviceDay.js';

@@ -143,7 +143,7 @@ export class ServiceCalendar {
 
   constructor(
     private readonly periods: readonly CalendarPeriod[],
-    exceptions: readonly CalendarException[],
+    private readonly exceptions: readonly CalendarException[],
   ) {
     let first = Infinity;
     let last = -Infinity;
@@ -222,6 +222,14 @@ export class ServiceCalendar {
    * What runs now: yesterday's service day, whose trips past 24:00 are still on the road, then
    * today's. A time t of yesterday's service day is t - 24 h on today's clock.
    */
+  /** The rows it was made from, to write it out and read it back elsewhere. */
+  records(): {
+    periods: readonly CalendarPeriod[];
+    exceptions: readonly CalendarException[];
+  } {
+    return { periods: this.periods, exceptions: this.exceptions };
+  }
+
   serviceDaysAt(today: number): [ServiceDay, ServiceDay] {
     const day = (date: number, shiftSeconds: number): ServiceDay => {
       const answering = this.answeringDate(date);

@@ -32,6 +32,7 @@ import { stopsRoutes } from './routes/stops.js';
 import { cityStops } from './stops/city-stops.js';
 import { transitRoutes, type ServedCity } from './routes/transit.js';
 import { lineBundleRoutes } from './routes/lineBundle.js';
+import { cityPackRoutes } from './routes/cityPack.js';
 import { ServedCities } from './served-cities.js';
 
 export interface BuildOptions {
@@ -270,6 +271,7 @@ export async function buildService(
   });
   await app.register(planRoutes, { cities: served.cities, tokens, origins, budget });
   await app.register(lineBundleRoutes, { cities: served.cities, tokens, origins });
+  await app.register(cityPackRoutes, { cities: served.cities, tokens, origins });
   await app.register(healthRoutes, {
     status: served.status,
     cityKeys: sources.map((source) => source.key),

@@ -14,7 +14,7 @@ import {
 import { createHash } from 'node:crypto';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { formatGtfsTime } from '../gtfs/time.js';
-import { API_HEADERS } from '../routes/reply.js';
+import { API_HEADERS, apiHeaders } from '../routes/reply.js';
 import type { RouteRow, ShapePointRow, StopRow, StopTimeRow } from './city.js';
 
 const COMPRESS_FROM_BYTES = 1024;
@@ -52,9 +52,29 @@ export class Answer {
   /** Told of the bytes each new encoding adds, by the cache that holds the answer. */
   onGrow: ((bytes: number) => void) | undefined;
 
-  constructor(readonly body: Buffer) {
+  constructor(
+    readonly body: Buffer,
+    /** The content type of a body that is not JSON. */
+    private readonly contentType?: string,
+  ) {
     this.etag = `"${createHash('sha1').update(body).digest('base64url')}"`;
     this.held = body.length + ANSWER_OVERHEAD_BYTES;
+  }
+
+  /**
+   * A large answer whose encodings were made ahead (off the event loop), so no request waits
+   * for them.
+   */
+  static precompressed(
+    body: Buffer,
+    contentType: string,
+    encodings: { br: Buffer; gzip: Buffer },
+  ): Answer {
+    const answer = new Answer(body, contentType);
+    answer.brotli = encodings.br;
+    answer.gzipped = encodings.gzip;
+    answer.held += encodings.br.length + encodings.gzip.length;
+    return answer;
   }
 
   get compressible(): boolean {
@@ -102,7 +122,7 @@ export class Answer {
     const body = encoding ? this.encoded(encoding) : this.body;
     const etag = encoding ? `"${this.etag.slice(1, -1)}-${encoding}"` : this.etag;
     const shared = [
-      ...API_HEADERS,
+      ...(this.contentType === undefined ? API_HEADERS : apiHeaders(this.contentType)),
       'etag',
       etag,
       'cache-control',

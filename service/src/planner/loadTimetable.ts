@@ -22,9 +22,14 @@ interface TripRow {
 }
 
 export function loadTimetable(dbPath: string, settings: Readonly<PlannerSettings>): Timetable {
+  return buildTimetable(loadTimetableSource(dbPath), settings);
+}
+
+/** The database's timetable as the engine's plain records. */
+export function loadTimetableSource(dbPath: string): TimetableSource {
   const db = new Database(dbPath, { readonly: true, fileMustExist: true });
   try {
-    return buildTimetable(readSource(db), settings);
+    return readSource(db);
   } finally {
     db.close();
   }

@@ -6,12 +6,13 @@ import { SECURITY_HEADERS } from './security-headers.js';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 
-/** Headers every API answer carries, flat. */
-export const API_HEADERS: readonly string[] = [
-  ...Object.entries(SECURITY_HEADERS).flat(),
-  'content-type',
-  JSON_TYPE,
-];
+/** Headers every API answer of `contentType` carries, flat. */
+export function apiHeaders(contentType: string): readonly string[] {
+  return [...Object.entries(SECURITY_HEADERS).flat(), 'content-type', contentType];
+}
+
+/** Headers every JSON answer carries, flat. */
+export const API_HEADERS: readonly string[] = apiHeaders(JSON_TYPE);
 
 export function writeRaw(
   request: FastifyRequest,

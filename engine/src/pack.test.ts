@@ -1,0 +1,123 @@
+// The city pack read back is the timetable written: every record, and the planner's answers.
+import { describe, expect, it } from 'vitest';
+import { decodePack, encodePack, PACK_FORMAT, PackFormatError, type CityPack } from './pack.js';
+import { CityPlanner } from './planner.js';
+import { ServiceCalendar } from './serviceDay.js';
+import { DEFAULT_PLANNER_SETTINGS } from './settings.js';
+import { buildTimetable, type TimetableSource } from './timetable.js';
+
+const source: TimetableSource = {
+  stops: [
+    { id: 'A', name: 'Mercado Huembes', lat: 12.123456789, lon: -86.2 },
+    { id: 'B', name: 'UCA', lat: 12.13, lon: -86.27 },
+    { id: 'C', name: 'Sin posición', lat: Number.NaN, lon: Number.NaN },
+  ],
+  routes: [
+    {
+      route_id: '110',
+      route_short_name: '110',
+      route_long_name: 'Villa Libertad – UCA',
+      route_color: '#4caf50',
+      route_text_color: null,
+    },
+  ],
+  services: [
+    { id: 'L-V', pk: 3 },
+    { id: 'DOM', pk: 7 },
+  ],
+  calendar: new ServiceCalendar(
+    [{ service: 3, days: 0b0111110, start: 20260101, end: 20261231 }],
+    [
+      { service: 7, date: 20261225, type: 1 },
+      { service: 3, date: 20261225, type: 2 },
+    ],
+  ),
+  patterns: [
+    { route: 0, stops: [0, 1] },
+    { route: 0, stops: [1, 0] },
+  ],
+  trips: [
+    // two trips that run alike share one profile; the third runs slower; one runs past midnight
+    {
+      id: 't1',
+      service: 0,
+      pattern: 0,
+      headsign: 'UCA',
+      shape: 's1',
+      times: Int32Array.of(25200, 26100),
+    },
+    {
+      id: 't2',
+      service: 0,
+      pattern: 0,
+      headsign: 'UCA',
+      shape: 's1',
+      times: Int32Array.of(25800, 26700),
+    },
+    {
+      id: 't3',
+      service: 1,
+      pattern: 1,
+      headsign: 'Huembes',
+      shape: '',
+      times: Int32Array.of(86000, 87500),
+    },
+  ],
+};
+
+const pack: CityPack = {
+  city: 'Managua_Nicaragua',
+  version: '2026-12-31T10:00:00.000Z',
+  timezone: 'America/Managua',
+  settings: { ...DEFAULT_PLANNER_SETTINGS, maxTransfers: 2 },
+  source,
+};
+
+describe('the city pack', () => {
+  it('reads back every record it was written from', () => {
+    const read = decodePack(encodePack(pack));
+    expect(read.city).toBe(pack.city);
+    expect(read.version).toBe(pack.version);
+    expect(read.timezone).toBe(pack.timezone);
+    expect(read.settings).toEqual(pack.settings);
+    expect(read.source.stops).toEqual(source.stops);
+    expect(read.source.routes).toEqual(source.routes);
+    expect(read.source.services).toEqual(source.services);
+    expect(read.source.patterns).toEqual(source.patterns);
+    expect(read.source.trips).toEqual(source.trips);
+    expect(read.source.calendar.records()).toEqual(source.calendar.records());
+    // the same services run on the holiday either way
+    expect(read.source.calendar.serviceDaysAt(20261225)).toEqual(
+      source.calendar.serviceDaysAt(20261225),
+    );
+  });
+
+  it('plans from what it reads exactly as from what it was written from', () => {
+    const written = new CityPlanner(buildTimetable(source, pack.settings), () => []);
+    const read = decodePack(encodePack(pack));
+    const planner = new CityPlanner(buildTimetable(read.source, read.settings), () => []);
+    for (const after of [25000, 25500, 26000]) {
+      const from = written.place('stop:A', 'from');
+      const to = written.place('stop:B', 'to');
+      expect(planner.plan(from, to, after, 20261216)).toEqual(
+        written.plan(from, to, after, 20261216),
+      );
+    }
+  });
+
+  it.each([
+    ['an empty file', new Uint8Array(0), /too short/],
+    ['another file', new TextEncoder().encode('{"not":"a pack at all"}'), /not a city pack/],
+    ['a newer format', withFormat(PACK_FORMAT + 1), /format 2/],
+    ['a pack cut short', encodePack(pack).subarray(0, 200), /cut short/],
+  ])('refuses %s', (_what, bytes, message) => {
+    expect(() => decodePack(bytes)).toThrow(PackFormatError);
+    expect(() => decodePack(bytes)).toThrow(message);
+  });
+});
+
+function withFormat(format: number): Uint8Array {
+  const bytes = encodePack(pack).slice();
+  new DataView(bytes.buffer).setUint32(4, format, true);
+  return bytes;
+}

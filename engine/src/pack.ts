@@ -1,0 +1,220 @@
+// The city pack: a city's whole timetable as one binary file the phone keeps and plans from, with
+// the planner settings the service plans with, so both answer alike. Versioned by a format
+// number the reader checks; the times are kept as each trip's first time and a running-time
+// profile (the gaps between its stops) shared by every trip of the pattern that runs alike,
+// which is most of them on a network of regular headways.
+//
+// Layout, little-endian: the magic "PMPK", the format (u32), the header's byte length (u32), the
+// header (UTF-8 JSON: names, strings and the arrays' lengths), zero padding to a multiple of 8,
+// then each array of the header's `arrays` in order, each starting on a multiple of 8.
+import { ServiceCalendar, type CalendarException, type CalendarPeriod } from './serviceDay.js';
+import type { PlannerSettings } from './settings.js';
+import type { RouteInfo, SourceTrip, TimetableSource } from './timetable.js';
+
+/** The format this code writes and reads; a pack of another format is refused. */
+export const PACK_FORMAT = 1;
+const MAGIC = 0x4b504d50; // "PMPK" read as a little-endian u32
+
+export class PackFormatError extends Error {}
+
+export interface CityPack {
+  city: string;
+  /** What the pack was built from (the import's time): a new one has another. */
+  version: string;
+  /** The city's IANA time zone, in which its times of day are written. */
+  timezone: string;
+  settings: PlannerSettings;
+  source: TimetableSource;
+}
+
+type ArrayKind = 'f64' | 'i32';
+
+interface Header {
+  city: string;
+  version: string;
+  timezone: string;
+  settings: PlannerSettings;
+  stopId: string[];
+  stopName: string[];
+  routes: RouteInfo[];
+  services: { id: string; pk: number }[];
+  periods: CalendarPeriod[];
+  exceptions: CalendarException[];
+  tripId: string[];
+  tripHeadsign: string[];
+  tripShape: string[];
+  arrays: { name: string; kind: ArrayKind; length: number }[];
+}
+
+const BYTES: Record<ArrayKind, number> = { f64: 8, i32: 4 };
+const align8 = (n: number) => (n + 7) & ~7;
+
+/** Writes a city's pack. */
+export function encodePack(pack: CityPack): Uint8Array {
+  const { source } = pack;
+  const patternStopStart = new Int32Array(source.patterns.length + 1);
+  source.patterns.forEach(
+    (p, i) => (patternStopStart[i + 1] = patternStopStart[i]! + p.stops.length),
+  );
+  const patternStops = new Int32Array(patternStopStart[source.patterns.length]!);
+  source.patterns.forEach((p, i) => patternStops.set(p.stops, patternStopStart[i]!));
+
+  // one running-time profile per distinct run of gaps, shared across the trips that run alike
+  const profiles = new Map<string, number>();
+  const profileGaps: number[] = [];
+  const profileStart: number[] = [0];
+  const tripCount = source.trips.length;
+  const tripPattern = new Int32Array(tripCount);
+  const tripService = new Int32Array(tripCount);
+  const tripFirst = new Int32Array(tripCount);
+  const tripProfile = new Int32Array(tripCount);
+  source.trips.forEach((trip, i) => {
+    tripPattern[i] = trip.pattern;
+    tripService[i] = trip.service;
+    tripFirst[i] = trip.times[0] ?? 0;
+    const gaps: number[] = [];
+    for (let k = 1; k < trip.times.length; k++) gaps.push(trip.times[k]! - trip.times[k - 1]!);
+    const key = gaps.join(',');
+    let profile = profiles.get(key);
+    if (profile === undefined) {
+      profile = profileStart.length - 1;
+      profiles.set(key, profile);
+      profileGaps.push(...gaps);
+      profileStart.push(profileGaps.length);
+    }
+    tripProfile[i] = profile;
+  });
+
+  const arrays: [string, ArrayKind, ArrayLike<number>][] = [
+    ['stopLat', 'f64', Float64Array.from(source.stops, (s) => s.lat)],
+    ['stopLon', 'f64', Float64Array.from(source.stops, (s) => s.lon)],
+    ['patternRoute', 'i32', Int32Array.from(source.patterns, (p) => p.route)],
+    ['patternStopStart', 'i32', patternStopStart],
+    ['patternStops', 'i32', patternStops],
+    ['tripPattern', 'i32', tripPattern],
+    ['tripService', 'i32', tripService],
+    ['tripFirst', 'i32', tripFirst],
+    ['tripProfile', 'i32', tripProfile],
+    ['profileStart', 'i32', Int32Array.from(profileStart)],
+    ['profileGaps', 'i32', Int32Array.from(profileGaps)],
+  ];
+  const { periods, exceptions } = source.calendar.records();
+  const header: Header = {
+    city: pack.city,
+    version: pack.version,
+    timezone: pack.timezone,
+    settings: pack.settings,
+    stopId: source.stops.map((s) => s.id),
+    stopName: source.stops.map((s) => s.name),
+    routes: [...source.routes],
+    services: [...source.services],
+    periods: [...periods],
+    exceptions: [...exceptions],
+    tripId: source.trips.map((t) => t.id),
+    tripHeadsign: source.trips.map((t) => t.headsign),
+    tripShape: source.trips.map((t) => t.shape),
+    arrays: arrays.map(([name, kind, values]) => ({ name, kind, length: values.length })),
+  };
+  const headerBytes = new TextEncoder().encode(JSON.stringify(header));
+  let size = align8(12 + headerBytes.length);
+  for (const [, kind, values] of arrays) size = align8(size + values.length * BYTES[kind]);
+  const out = new Uint8Array(size);
+  const view = new DataView(out.buffer);
+  view.setUint32(0, MAGIC, true);
+  view.setUint32(4, PACK_FORMAT, true);
+  view.setUint32(8, headerBytes.length, true);
+  out.set(headerBytes, 12);
+  let at = align8(12 + headerBytes.length);
+  for (const [, kind, values] of arrays) {
+    for (let i = 0; i < values.length; i++) {
+      if (kind === 'f64') view.setFloat64(at + 8 * i, values[i]!, true);
+      else view.setInt32(at + 4 * i, values[i]!, true);
+    }
+    at = align8(at + values.length * BYTES[kind]);
+  }
+  return out;
+}
+
+/** Reads a pack; a file that is not one, of another format or cut short is refused. */
+export function decodePack(bytes: Uint8Array): CityPack {
+  if (bytes.length < 12) throw new PackFormatError('not a city pack: too short');
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  if (view.getUint32(0, true) !== MAGIC) throw new PackFormatError('not a city pack');
+  const format = view.getUint32(4, true);
+  if (format !== PACK_FORMAT) {
+    throw new PackFormatError(`city pack of format ${format}; this app reads ${PACK_FORMAT}`);
+  }
+  const headerLength = view.getUint32(8, true);
+  if (12 + headerLength > bytes.length) throw new PackFormatError('city pack cut short');
+  const header = JSON.parse(
+    new TextDecoder().decode(bytes.subarray(12, 12 + headerLength)),
+  ) as Header;
+  const read: Record<string, Float64Array | Int32Array> = {};
+  let at = align8(12 + headerLength);
+  for (const { name, kind, length } of header.arrays) {
+    const end = at + length * BYTES[kind];
+    if (end > bytes.length) throw new PackFormatError('city pack cut short');
+    const values = kind === 'f64' ? new Float64Array(length) : new Int32Array(length);
+    for (let i = 0; i < length; i++) {
+      values[i] =
+        kind === 'f64' ? view.getFloat64(at + 8 * i, true) : view.getInt32(at + 4 * i, true);
+    }
+    read[name] = values;
+    at = align8(end);
+  }
+  const array = (name: string) => {
+    const values = read[name];
+    if (values === undefined) throw new PackFormatError(`city pack without ${name}`);
+    return values;
+  };
+  const stopLat = array('stopLat');
+  const stopLon = array('stopLon');
+  const patternRoute = array('patternRoute');
+  const patternStopStart = array('patternStopStart');
+  const patternStops = array('patternStops');
+  const profileStart = array('profileStart');
+  const profileGaps = array('profileGaps');
+  const tripPattern = array('tripPattern');
+  const tripService = array('tripService');
+  const tripFirst = array('tripFirst');
+  const tripProfile = array('tripProfile');
+
+  const trips: SourceTrip[] = header.tripId.map((id, i) => {
+    const profile = tripProfile[i]!;
+    const from = profileStart[profile]!;
+    const gaps = profileStart[profile + 1]! - from;
+    const times = new Int32Array(gaps + 1);
+    times[0] = tripFirst[i]!;
+    for (let k = 1; k <= gaps; k++) times[k] = times[k - 1]! + profileGaps[from + k - 1]!;
+    return {
+      id,
+      service: tripService[i]!,
+      pattern: tripPattern[i]!,
+      headsign: header.tripHeadsign[i]!,
+      shape: header.tripShape[i]!,
+      times,
+    };
+  });
+  return {
+    city: header.city,
+    version: header.version,
+    timezone: header.timezone,
+    settings: header.settings,
+    source: {
+      stops: header.stopId.map((id, i) => ({
+        id,
+        name: header.stopName[i]!,
+        lat: stopLat[i]!,
+        lon: stopLon[i]!,
+      })),
+      routes: header.routes,
+      services: header.services,
+      calendar: new ServiceCalendar(header.periods, header.exceptions),
+      patterns: Array.from(patternRoute, (route, p) => ({
+        route,
+        stops: Array.from(patternStops.subarray(patternStopStart[p]!, patternStopStart[p + 1]!)),
+      })),
+      trips,
+    },
+  };
+}
