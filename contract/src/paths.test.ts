@@ -3,6 +3,7 @@ import {
   buildPath,
   DATA_PATHS,
   DEPARTURE_PATHS,
+  CITY_PACK_PATH,
   LINE_BUNDLE_PATH,
   OPERATIONS,
   PLAN_PATHS,
@@ -112,6 +113,13 @@ describe('data paths', () => {
       city: VALUES.city,
       routeId: VALUES.routeId,
     });
+  });
+
+  it('builds the city pack path so that it reads back to its city', () => {
+    expect(CITY_PACK_PATH.pattern).toBe('/getCityPack/:city');
+    const built = buildPath(CITY_PACK_PATH, { city: 'Estelí Nicaragua' });
+    expect(built).toBe('/getCityPack/Estel%C3%AD%20Nicaragua');
+    expect(readBack(CITY_PACK_PATH, built)).toEqual({ city: 'Estelí Nicaragua' });
   });
 
   it('writes each value with the escapes it is given, in its place', () => {
