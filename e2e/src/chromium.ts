@@ -19,11 +19,34 @@ export function findChromium(): string | undefined {
   return undefined;
 }
 
+/**
+ * This process's environment without faketime's preload: under it Chromium's renderers spin and
+ * every page times out. The pages' clocks are pinned by the tests themselves; the browser needs
+ * the real one.
+ */
+export function browserEnv(env: NodeJS.ProcessEnv = process.env): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [name, value] of Object.entries(env)) {
+    if (value === undefined || name.startsWith('FAKETIME')) continue;
+    if (name === 'LD_PRELOAD') {
+      const kept = value
+        .split(/[:\s]+/)
+        .filter((lib) => lib !== '' && !lib.includes('faketime'))
+        .join(':');
+      if (kept !== '') out[name] = kept;
+      continue;
+    }
+    out[name] = value;
+  }
+  return out;
+}
+
 export async function launchChromium(): Promise<Browser> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error(CHROMIUM_HINT);
   return chromium.launch({
     executablePath,
+    env: browserEnv(),
     headless: true,
     args: [
       '--disable-gpu',
