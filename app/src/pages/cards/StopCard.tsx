@@ -21,6 +21,16 @@ export interface StopCardProps {
   clock: Clock;
 }
 
+/** The frame of a card in the lists of stops and places below the lines. */
+export const CARD_ITEM_SX = {
+  listStyle: 'none',
+  m: '1px 5px 3px',
+  bgcolor: palette.white,
+  border: `1px solid ${palette.cardBorder}`,
+  borderRadius: '9px',
+  overflow: 'hidden',
+} as const;
+
 export function StopCard({ stopId, stopName, detail, nextDepartures, clock }: StopCardProps) {
   const [shown, setShown] = useState<{ list: readonly Departure[]; now: Date }>();
   useEffect(() => {
@@ -39,18 +49,7 @@ export function StopCard({ stopId, stopName, detail, nextDepartures, clock }: St
   }, [stopId, nextDepartures, clock]);
 
   return (
-    <Box
-      component="li"
-      data-stop-id={stopId}
-      sx={{
-        listStyle: 'none',
-        m: '1px 5px 3px',
-        bgcolor: palette.white,
-        border: `1px solid ${palette.cardBorder}`,
-        borderRadius: '9px',
-        overflow: 'hidden',
-      }}
-    >
+    <Box component="li" data-stop-id={stopId} sx={CARD_ITEM_SX}>
       <ButtonBase
         onClick={() => void openPage('stop', { stopId, stopName })}
         sx={{

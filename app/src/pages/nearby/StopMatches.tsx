@@ -11,7 +11,7 @@ import { translate } from '@/i18n/translate';
 import type { LineRoute } from '@/models/route';
 import type { StopGroup } from '@/models/stopGroup';
 import type { Clock } from '@/pages/cards/nextDeparture';
-import { StopCard } from '@/pages/cards/StopCard';
+import { CARD_ITEM_SX, StopCard } from '@/pages/cards/StopCard';
 import { StopCardSection } from '@/pages/cards/StopCardSection';
 import type { StopFinder } from '@/pages/cards/stopFinder';
 import { openStops } from '@/pages/lists/routeslistBO';
@@ -86,18 +86,7 @@ export function StopMatches({
 /** "Line 101 · Mercado Oriental - Villa Libertad": opens the line's page. */
 function LineMatch({ line }: { line: LineRoute }) {
   return (
-    <Box
-      component="li"
-      data-route-id={line.routeId}
-      sx={{
-        listStyle: 'none',
-        m: '1px 5px 3px',
-        bgcolor: palette.white,
-        border: `1px solid ${palette.cardBorder}`,
-        borderRadius: '9px',
-        overflow: 'hidden',
-      }}
-    >
+    <Box component="li" data-route-id={line.routeId} sx={CARD_ITEM_SX}>
       <ButtonBase
         onClick={() =>
           openStops(line.routeId, line.routeLineColor, line.routeTextColor, line.routeName)
