@@ -20,7 +20,8 @@ export function StopCardSection({
     <Box
       component="section"
       aria-labelledby={headingId}
-      sx={{ flex: 'none', maxHeight: '45%', overflowY: 'auto', px: '5px', pb: 1 }}
+      // room at the foot for the map button, which stands half over the tabs' bar
+      sx={{ flex: 'none', maxHeight: '45%', overflowY: 'auto', px: '5px', pb: '36px' }}
     >
       <Typography
         id={headingId}
