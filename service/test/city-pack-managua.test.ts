@@ -20,15 +20,14 @@ const CITY = 'Managua_Nicaragua';
 const QUESTIONS = 2000;
 /**
  * The crowd: phones on 50 connections, each asking for the pack again 50 ms after it has it
- * (a thousand packs a second), bounded in requests and time. A flood past every budget is the
- * per-client limits' case, not this one's.
+ * (a thousand packs a second), in windows of a second between quiet ones, bounded in requests.
+ * A flood past every budget is the per-client limits' case, not this one's.
  */
 const CROWD = 50;
 const CROWD_PAUSE_MS = 50;
-const CROWD_REQUESTS = 5_000;
-const CROWD_MS = 3000;
-/** The rider's asks without the crowd, for this machine's own pace at this moment. */
-const QUIET_ASKS = 50;
+const CROWD_REQUESTS = 10_000;
+const ROUNDS = 3;
+const WINDOW_MS = 1000;
 
 interface Plan {
   arrival: string;
@@ -143,36 +142,40 @@ describe('the city pack of the built Managua feed', () => {
       const sorted = [...times].sort((x, y) => x - y);
       return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.99))]!;
     };
-    const quiet: number[] = [];
-    for (let i = 0; i < QUIET_ASKS; i++) {
-      quiet.push(await timed(`/getRoutes/${CITY}`, riderAgent));
-      await new Promise((resolve) => setTimeout(resolve, 20));
-    }
-
-    const until = performance.now() + CROWD_MS;
-    let sent = 0;
-    const crowd = Array.from({ length: CROWD }, async () => {
-      while (sent < CROWD_REQUESTS && performance.now() < until) {
-        sent += 1;
-        await timed(`/getCityPack/${CITY}`, crowdAgent);
-        await new Promise((resolve) => setTimeout(resolve, CROWD_PAUSE_MS));
+    // the rider asks every 20 ms through a window, into `into`
+    const riderWindow = async (into: number[], until: number) => {
+      while (performance.now() < until) {
+        into.push(await timed(`/getRoutes/${CITY}`, riderAgent));
+        await new Promise((resolve) => setTimeout(resolve, 20));
       }
-    });
-    const rider: number[] = [];
-    while (sent < CROWD_REQUESTS && performance.now() < until) {
-      rider.push(await timed(`/getRoutes/${CITY}`, riderAgent));
-      await new Promise((resolve) => setTimeout(resolve, 20));
+    };
+    // Quiet and crowded windows in turn, so whatever else this machine runs weighs on both.
+    const quiet: number[] = [];
+    const crowded: number[] = [];
+    let sent = 0;
+    for (let round = 0; round < ROUNDS; round++) {
+      await riderWindow(quiet, performance.now() + WINDOW_MS);
+      const until = performance.now() + WINDOW_MS;
+      const crowd = Array.from({ length: CROWD }, async () => {
+        while (sent < CROWD_REQUESTS && performance.now() < until) {
+          sent += 1;
+          await timed(`/getCityPack/${CITY}`, crowdAgent);
+          await new Promise((resolve) => setTimeout(resolve, CROWD_PAUSE_MS));
+        }
+      });
+      await riderWindow(crowded, until);
+      await Promise.all(crowd);
     }
-    await Promise.all(crowd);
-    const p99 = p99Of(rider);
+    const p99 = p99Of(crowded);
     console.log(
-      `city pack crowd: ${sent} packs to ${CROWD} connections in ${CROWD_MS} ms; rider ` +
-        `/getRoutes p99 ${p99.toFixed(1)} ms over ${rider.length} (alone ${p99Of(quiet).toFixed(1)} ms)`,
+      `city pack crowd: ${sent} packs to ${CROWD} connections in ${ROUNDS} windows of ` +
+        `${WINDOW_MS} ms; rider /getRoutes p99 ${p99.toFixed(1)} ms over ${crowded.length} ` +
+        `(between them, alone: ${p99Of(quiet).toFixed(1)} ms over ${quiet.length})`,
     );
     expect(sent).toBeGreaterThan(CROWD * 10);
-    expect(rider.length).toBeGreaterThan(50);
+    expect(crowded.length).toBeGreaterThan(50);
     // 20 ms on a quiet machine; on a machine busy with other work, no worse than three times
-    // what the rider saw there just before
+    // what the rider saw there between the crowds
     expect(p99).toBeLessThan(Math.max(20, 3 * p99Of(quiet)));
   }, 60_000);
 });
