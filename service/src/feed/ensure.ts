@@ -69,8 +69,10 @@ async function newestInput(feedsDir: string): Promise<number> {
   const code = (await readdir(own))
     .filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts'))
     .map((f) => join(own, f));
-  // the times between a trip's ends come from the distance rules shared with the importer
+  // the times between a trip's ends come from the distance rules shared with the importer, and
+  // the distance itself from the engine
   code.push(fileURLToPath(new URL('../geo.ts', import.meta.url)));
+  code.push(fileURLToPath(new URL('../../../engine/src/geo.ts', import.meta.url)));
   const times = await Promise.all(
     [...Object.values(managuaInputs(feedsDir)), ...code].map(async (f) => (await stat(f)).mtimeMs),
   );

@@ -1,6 +1,6 @@
 // The feed builder on a hand-made extract: one line along a meridian whose ways need reversing
 // and leave a 222 m gap, a renamed terminus, a variant and a line OSM does not have.
-import { cp, mkdtemp, readFile, readdir, rm, utimes } from 'node:fs/promises';
+import { cp, mkdtemp, readFile, readdir, rm, stat, utimes } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -163,7 +163,13 @@ describe('ensureManaguaFeed', () => {
     await ensureManaguaFeed(options);
     expect(lines).toEqual([]);
 
-    const later = new Date(Date.now() + 60_000);
+    // a minute after the newest file built, by the file system's own clock (not this
+    // process's, which a test run may have moved to another date)
+    const built = await readdir(folder);
+    const newest = Math.max(
+      ...(await Promise.all(built.map(async (f) => (await stat(join(folder, f))).mtimeMs))),
+    );
+    const later = new Date(newest + 60_000);
     await utimes(managuaInputs(feedsDir).timetableJson, later, later);
     expect(await ensureManaguaFeed(options)).toBe(folder);
     expect(lines[0]).toMatch(/^Managua feed built into /);
