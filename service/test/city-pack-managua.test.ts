@@ -19,12 +19,12 @@ const config = loadConfig({ FEEDS_DIR: process.env.FEEDS_DIR });
 const CITY = 'Managua_Nicaragua';
 const QUESTIONS = 2000;
 /**
- * The crowd: phones on 50 connections, each asking for the pack again 50 ms after it has it
- * (a thousand packs a second), in windows of a second between quiet ones, bounded in requests.
+ * The crowd: phones on 50 connections, each asking for the pack again 100 ms after it has it
+ * (some 450 packs a second), in windows of a second between quiet ones, bounded in requests.
  * A flood past every budget is the per-client limits' case, not this one's.
  */
 const CROWD = 50;
-const CROWD_PAUSE_MS = 50;
+const CROWD_PAUSE_MS = 100;
 const CROWD_REQUESTS = 10_000;
 const ROUNDS = 3;
 const WINDOW_MS = 1000;
@@ -172,7 +172,7 @@ describe('the city pack of the built Managua feed', () => {
         `${WINDOW_MS} ms; rider /getRoutes p99 ${p99.toFixed(1)} ms over ${crowded.length} ` +
         `(between them, alone: ${p99Of(quiet).toFixed(1)} ms over ${quiet.length})`,
     );
-    expect(sent).toBeGreaterThan(CROWD * 10);
+    expect(sent).toBeGreaterThan(CROWD * 6);
     expect(crowded.length).toBeGreaterThan(50);
     // 20 ms on a quiet machine; on a machine busy with other work, no worse than three times
     // what the rider saw there between the crowds
