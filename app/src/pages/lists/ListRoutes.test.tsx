@@ -205,9 +205,12 @@ describe('ListRoutes', () => {
     const rows = () => screen.getAllByRole('listitem').map((row) => row.firstElementChild);
     expect(rows().map((row) => (row as HTMLElement).style.opacity)).toEqual(['0', '0', '0']);
     expect(animations).toHaveLength(0);
+    // The rows come into view in one instant, however slowly a busy machine runs this.
+    const instant = vi.spyOn(performance, 'now').mockReturnValue(1000);
     act(() => FakeIntersectionObserver.showAll());
+    instant.mockRestore();
     expect(animations.map((a) => a.element)).toEqual(rows());
-    expect(animations.map((a) => Math.round(a.delay))).toEqual([0, 50, 100]);
+    expect(animations.map((a) => a.delay)).toEqual([0, 50, 100]);
     // Gone and back (a new list, or scrolled out of view): no second animation, shown at once.
     await publish(stream, []);
     await publish(stream, lines);
