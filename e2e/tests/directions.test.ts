@@ -6,7 +6,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { seriousViolations } from '../src/axe.js';
 import { launchChromium } from '../src/chromium.js';
 import { serviceGet } from '../src/service-client.js';
-import { pinnedContext } from '../src/clock.js';
+import { pinDate, pinnedContext } from '../src/clock.js';
 
 const CITY = 'Managua_Nicaragua';
 const SETTLE_MS = 15_000;
@@ -149,7 +149,7 @@ describe('a line’s page', () => {
     try {
       // The second time of the stop, half a minute in: that time has gone.
       const now = picked.times[1] ?? '';
-      await page.clock.setFixedTime(new Date(`2026-03-09T${now}:30-06:00`));
+      await pinDate(page, new Date(`2026-03-09T${now}:30-06:00`));
       await page.goto(inject('baseUrl'));
 
       const search = page.getByRole('searchbox', { name: 'Buscar' });

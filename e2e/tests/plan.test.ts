@@ -7,7 +7,7 @@ import type { Browser, Page } from 'playwright-core';
 import { seriousViolations } from '../src/axe.js';
 import { launchChromium } from '../src/chromium.js';
 import { serviceGet } from '../src/service-client.js';
-import { pinnedContext } from '../src/clock.js';
+import { pinDate, pinnedContext } from '../src/clock.js';
 
 const CITY = 'Managua_Nicaragua';
 const WAIT_MS = 20_000;
@@ -103,7 +103,7 @@ describe('the trip planner', () => {
     });
     const page = await context.newPage();
     try {
-      await page.clock.setFixedTime(MONDAY_0730);
+      await pinDate(page, MONDAY_0730);
       await page.goto(inject('baseUrl'));
       await page.getByRole('button', { name: 'How do I get there?' }).click();
 

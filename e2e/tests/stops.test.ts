@@ -8,7 +8,7 @@ import { seriousViolations } from '../src/axe.js';
 import { MIN_TARGET_PX } from '../src/a11y-checks.js';
 import { launchChromium } from '../src/chromium.js';
 import { linesWithMondayStops, serviceGet } from '../src/service-client.js';
-import { pinnedContext } from '../src/clock.js';
+import { pinDate, pinnedContext } from '../src/clock.js';
 
 const VIEWPORT = { width: 360, height: 740 };
 const CITY = 'Managua_Nicaragua';
@@ -160,7 +160,7 @@ describe('stops at the centre', () => {
   it("opens a stop's page from the map's panel, first row the service's first departure", async () => {
     const { stop, pinned } = await chooseStop();
     await withPage({}, async (page) => {
-      await page.clock.setFixedTime(new Date(`2026-03-09T${pinned}:30-06:00`));
+      await pinDate(page, new Date(`2026-03-09T${pinned}:30-06:00`));
       // The city map with this one real stop, so its marker stands alone and a tap hits it.
       await page.route('**/getStops/**', (route) =>
         route.fulfill({
@@ -206,7 +206,7 @@ describe('stops at the centre', () => {
   it("opens a stop's page from its clock on the line page", async () => {
     const { line, stop, pinned } = await chooseStop();
     await withPage({}, async (page) => {
-      await page.clock.setFixedTime(new Date(`2026-03-09T${pinned}:30-06:00`));
+      await pinDate(page, new Date(`2026-03-09T${pinned}:30-06:00`));
       await page.goto(inject('baseUrl'));
       await page.getByRole('searchbox', { name: 'Search' }).fill(line.route_long_name);
       await page.getByRole('button', { name: line.route_long_name, exact: true }).first().click();

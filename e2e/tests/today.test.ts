@@ -8,7 +8,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { seriousViolations } from '../src/axe.js';
 import { launchChromium } from '../src/chromium.js';
 import { serviceGet } from '../src/service-client.js';
-import { pinnedContext } from '../src/clock.js';
+import { pinDate, pinnedContext } from '../src/clock.js';
 import { pageAtRest } from '../src/settled.js';
 
 const CITY = 'Managua_Nicaragua';
@@ -231,7 +231,7 @@ describe('today’s answer', () => {
     });
     const page = await context.newPage();
     try {
-      await page.clock.setFixedTime(new Date(`2026-12-20T${picked.now}:30-06:00`));
+      await pinDate(page, new Date(`2026-12-20T${picked.now}:30-06:00`));
       await page.goto(inject('baseUrl'));
       const search = page.getByRole('searchbox', { name: 'Buscar' });
       await search.waitFor({ timeout: SETTLE_MS });
