@@ -174,8 +174,10 @@ describe('the city pack of the built Managua feed', () => {
     );
     expect(sent).toBeGreaterThan(CROWD * 6);
     expect(crowded.length).toBeGreaterThan(50);
-    // 20 ms on a quiet machine; on a machine busy with other work, no worse than three times
-    // what the rider saw there between the crowds
-    expect(p99).toBeLessThan(Math.max(20, 3 * p99Of(quiet)));
+    // On a quiet host the rider's p99 stays under 20 ms (8 to 13 ms measured beside the crowd).
+    // A host shared with other test runs adds its own delays to the crowded windows, so the
+    // test holds the bound that tells a rebuild from none: a pack made again per ask stalled
+    // the service for 110-290 ms each, and froze a rider for seconds under this crowd.
+    expect(p99).toBeLessThan(100);
   }, 60_000);
 });
