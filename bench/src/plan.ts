@@ -11,8 +11,12 @@ import { loadConfig } from '../../service/src/config.js';
 import { CityDatabase } from '../../service/src/db/city.js';
 import { databasePath } from '../../service/src/db/paths.js';
 import { importFeed } from '../../service/src/gtfs/import.js';
-import { itinerariesJson } from '../../service/src/planner/answer.js';
-import { CityPlanner, DEFAULT_PLANNER_SETTINGS, timetableBytes } from '@paradas/engine';
+import {
+  CityPlanner,
+  DEFAULT_PLANNER_SETTINGS,
+  itinerariesJson,
+  timetableBytes,
+} from '@paradas/engine';
 import { loadTimetable } from '../../service/src/planner/loadTimetable.js';
 import { mondayStopIds, samplePairs } from '../../service/test/planner-pairs.js';
 import { machineLine } from './machine.js';

@@ -4,7 +4,6 @@ import {
   DATA_PATHS,
   DEPARTURE_PATHS,
   CITY_PACK_PATH,
-  LINE_BUNDLE_PATH,
   OPERATIONS,
   PLAN_PATHS,
   STOP_OPERATIONS,
@@ -104,15 +103,6 @@ describe('data paths', () => {
     expect(buildPath(path, { city: 'C', lat: '1.5', lon: '2.5' } as PathValues<DataPath>)).toBe(
       '/getStopsNear/C?lat=1.5&lon=2.5',
     );
-  });
-
-  it('builds the line bundle path so that it reads back to its values', () => {
-    expect(LINE_BUNDLE_PATH.pattern).toBe('/getLineBundle/:city/:routeId');
-    const built = buildPath(LINE_BUNDLE_PATH, VALUES);
-    expect(readBack(LINE_BUNDLE_PATH, built)).toEqual({
-      city: VALUES.city,
-      routeId: VALUES.routeId,
-    });
   });
 
   it('builds the city pack path so that it reads back to its city', () => {

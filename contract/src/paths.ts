@@ -189,14 +189,6 @@ export function buildPath<P extends DataPath>(
 }
 
 /**
- * Everything one line needs to work with no network, in one answer: its directions, the stops of
- * each direction on each weekday and each of those stops' times, the same records the data paths
- * give for them. Kept apart from DATA_PATHS: the app fetches it in the background for a favorite
- * line and shows no error code for it.
- */
-export const LINE_BUNDLE_PATH = dataPath('getLineBundle', ['routeId'], []);
-
-/**
  * The city's whole timetable in the engine's binary form (a city pack), for the app to keep and
  * answer from with no network. Same login, token and errors as the data paths; an ETag, and
  * brotli or gzip as the client takes them.

@@ -208,21 +208,3 @@ export type JsonRecord<F extends Fields> = {
     N in keyof F as F[N]['kind'] extends OptionalKind ? F[N]['key'] : never
   ]?: JsonKindValues[F[N]['kind']];
 };
-
-/**
- * The keys of the line bundle's answer, one JSON object:
- * `{ route_id, directions: [direction…], stops: [{ weekday, direction, records: [stop…] }…],
- * times: [{ weekday, direction, stop_id, records: [stop time…] }…] }`. Each `direction` is the
- * headsign exactly as the directions list gives it, each `stop_id` the stop's id as text, so the
- * app files every part under the path it would have asked for it.
- */
-export const LINE_BUNDLE_KEYS = {
-  routeId: 'route_id',
-  directions: 'directions',
-  stops: 'stops',
-  times: 'times',
-  weekday: 'weekday',
-  direction: 'direction',
-  stopId: 'stop_id',
-  records: 'records',
-} as const;

@@ -6,11 +6,19 @@ import { ServiceCalendar } from './serviceDay.js';
 import { DEFAULT_PLANNER_SETTINGS } from './settings.js';
 import { buildTimetable, type TimetableSource } from './timetable.js';
 
+function stop(id: string, name: string, lat: number, lon: number) {
+  return { id, name, lat, lon, locationType: '0', parentStation: null };
+}
+
+const plain = { directionId: 0, wheelchairAccessible: null, bikesAllowed: null };
+
 const source: TimetableSource = {
   stops: [
-    { id: 'A', name: 'Mercado Huembes', lat: 12.123456789, lon: -86.2 },
-    { id: 'B', name: 'UCA', lat: 12.13, lon: -86.27 },
-    { id: 'C', name: 'Sin posición', lat: Number.NaN, lon: Number.NaN },
+    // a coordinate of more digits than fixed point keeps, and a stop without one: kept as doubles
+    { ...stop('A', 'Mercado Huembes', 0.1 + 0.2, -86.2), parentStation: 'S' },
+    stop('B', 'UCA', 12.13, -86.27),
+    stop('C', 'Sin posición', Number.NaN, Number.NaN),
+    { ...stop('S', 'Estación', 12.1234567, -86.2), locationType: '1' },
   ],
   routes: [
     {
@@ -44,6 +52,7 @@ const source: TimetableSource = {
       pattern: 0,
       headsign: 'UCA',
       shape: 's1',
+      ...plain,
       times: Int32Array.of(25200, 26100),
     },
     {
@@ -52,6 +61,8 @@ const source: TimetableSource = {
       pattern: 0,
       headsign: 'UCA',
       shape: 's1',
+      ...plain,
+      wheelchairAccessible: '1',
       times: Int32Array.of(25800, 26700),
     },
     {
@@ -60,7 +71,35 @@ const source: TimetableSource = {
       pattern: 1,
       headsign: 'Huembes',
       shape: '',
+      ...plain,
+      directionId: null,
+      bikesAllowed: '2',
       times: Int32Array.of(86000, 87500),
+    },
+    // a trip the feed gives no times
+    {
+      id: 't4',
+      service: 1,
+      pattern: 1,
+      headsign: 'Huembes',
+      shape: '',
+      ...plain,
+      times: new Int32Array(0),
+    },
+  ],
+  shapes: [
+    // fixed-point steps, and a shape whose digits need doubles
+    {
+      id: 's1',
+      lat: Float64Array.of(12.1, 12.1000001, 12.13),
+      lon: Float64Array.of(-86.2, -86.25, -86.27),
+      sequence: Int32Array.of(1, 2, 5),
+    },
+    {
+      id: 's2',
+      lat: Float64Array.of(Math.PI),
+      lon: Float64Array.of(-86),
+      sequence: Int32Array.of(0),
     },
   ],
 };
@@ -85,6 +124,7 @@ describe('the city pack', () => {
     expect(read.source.services).toEqual(source.services);
     expect(read.source.patterns).toEqual(source.patterns);
     expect(read.source.trips).toEqual(source.trips);
+    expect(read.source.shapes).toEqual(source.shapes);
     expect(read.source.calendar.records()).toEqual(source.calendar.records());
     // the same services run on the holiday either way
     expect(read.source.calendar.serviceDaysAt(20261225)).toEqual(
@@ -108,7 +148,7 @@ describe('the city pack', () => {
   it.each([
     ['an empty file', new Uint8Array(0), /too short/],
     ['another file', new TextEncoder().encode('{"not":"a pack at all"}'), /not a city pack/],
-    ['a newer format', withFormat(PACK_FORMAT + 1), /format 2/],
+    ['a newer format', withFormat(PACK_FORMAT + 1), /format 3/],
     ['a pack cut short', encodePack(pack).subarray(0, 200), /cut short/],
   ])('refuses %s', (_what, bytes, message) => {
     expect(() => decodePack(bytes)).toThrow(PackFormatError);

@@ -7,12 +7,14 @@
 // Layout, little-endian: the magic "PMPK", the format (u32), the header's byte length (u32), the
 // header (UTF-8 JSON: names, strings and the arrays' lengths), zero padding to a multiple of 8,
 // then each array of the header's `arrays` in order, each starting on a multiple of 8.
+// Coordinates whose decimal digits allow it are kept as whole numbers of a power of ten apart
+// from the one before (which reads back to the very same double), else as doubles.
 import { ServiceCalendar, type CalendarException, type CalendarPeriod } from './serviceDay.js';
 import type { PlannerSettings } from './settings.js';
-import type { RouteInfo, SourceTrip, TimetableSource } from './timetable.js';
+import type { RouteInfo, SourceShape, SourceTrip, TimetableSource } from './timetable.js';
 
 /** The format this code writes and reads; a pack of another format is refused. */
-export const PACK_FORMAT = 1;
+export const PACK_FORMAT = 2;
 const MAGIC = 0x4b504d50; // "PMPK" read as a little-endian u32
 
 export class PackFormatError extends Error {}
@@ -27,7 +29,20 @@ export interface CityPack {
   source: TimetableSource;
 }
 
-type ArrayKind = 'f64' | 'i32';
+/** `fixed`: each value minus the one before, times 10^scale, as an i32 */
+type ArrayKind = 'f64' | 'i32' | 'fixed';
+
+interface ArraySpec {
+  name: string;
+  kind: ArrayKind;
+  length: number;
+  scale?: number;
+}
+
+/** A direction_id the feed leaves out. */
+const NO_DIRECTION = -1;
+/** The profile of a trip the feed gives no times. */
+const NO_TIMES = -1;
 
 interface Header {
   city: string;
@@ -36,6 +51,8 @@ interface Header {
   settings: PlannerSettings;
   stopId: string[];
   stopName: string[];
+  stopLocationType: string[];
+  stopParent: (string | null)[];
   routes: RouteInfo[];
   services: { id: string; pk: number }[];
   periods: CalendarPeriod[];
@@ -43,10 +60,50 @@ interface Header {
   tripId: string[];
   tripHeadsign: string[];
   tripShape: string[];
-  arrays: { name: string; kind: ArrayKind; length: number }[];
+  tripWheelchair: (string | null)[];
+  tripBikes: (string | null)[];
+  shapeId: string[];
+  arrays: ArraySpec[];
 }
 
-const BYTES: Record<ArrayKind, number> = { f64: 8, i32: 4 };
+const BYTES: Record<ArrayKind, number> = { f64: 8, i32: 4, fixed: 4 };
+
+/**
+ * The fewest decimal digits that write every value exactly (so n / 10^k gives back the same
+ * double), with each step between neighbours within an i32; undefined when none does.
+ */
+function fixedScale(values: ArrayLike<number>): number | undefined {
+  for (let k = 0; k <= 9; k++) {
+    const unit = 10 ** k;
+    let fits = true;
+    let before = 0;
+    for (let i = 0; i < values.length && fits; i++) {
+      const v = values[i]!;
+      const n = Math.round(v * unit);
+      if (!Number.isFinite(v) || n / unit !== v || Math.abs(n - before) > 0x7fffffff) fits = false;
+      before = n;
+    }
+    if (fits) return k;
+  }
+  return undefined;
+}
+
+type Column = [string, ArrayKind, ArrayLike<number>, number?];
+
+/** A coordinate column: fixed-point steps where the digits allow, else doubles. */
+function coordinates(name: string, values: ArrayLike<number>): Column {
+  const scale = fixedScale(values);
+  if (scale === undefined) return [name, 'f64', values];
+  const unit = 10 ** scale;
+  const steps = new Int32Array(values.length);
+  let before = 0;
+  for (let i = 0; i < values.length; i++) {
+    const n = Math.round(values[i]! * unit);
+    steps[i] = n - before;
+    before = n;
+  }
+  return [name, 'fixed', steps, scale];
+}
 const align8 = (n: number) => (n + 7) & ~7;
 
 /** Writes a city's pack. */
@@ -68,10 +125,16 @@ export function encodePack(pack: CityPack): Uint8Array {
   const tripService = new Int32Array(tripCount);
   const tripFirst = new Int32Array(tripCount);
   const tripProfile = new Int32Array(tripCount);
+  const tripDirection = new Int32Array(tripCount);
   source.trips.forEach((trip, i) => {
     tripPattern[i] = trip.pattern;
     tripService[i] = trip.service;
     tripFirst[i] = trip.times[0] ?? 0;
+    tripDirection[i] = trip.directionId ?? NO_DIRECTION;
+    if (trip.times.length === 0) {
+      tripProfile[i] = NO_TIMES;
+      return;
+    }
     const gaps: number[] = [];
     for (let k = 1; k < trip.times.length; k++) gaps.push(trip.times[k]! - trip.times[k - 1]!);
     const key = gaps.join(',');
@@ -85,9 +148,26 @@ export function encodePack(pack: CityPack): Uint8Array {
     tripProfile[i] = profile;
   });
 
-  const arrays: [string, ArrayKind, ArrayLike<number>][] = [
-    ['stopLat', 'f64', Float64Array.from(source.stops, (s) => s.lat)],
-    ['stopLon', 'f64', Float64Array.from(source.stops, (s) => s.lon)],
+  const shapeStart = new Int32Array(source.shapes.length + 1);
+  source.shapes.forEach((sh, i) => (shapeStart[i + 1] = shapeStart[i]! + sh.sequence.length));
+  const shapeLat = new Float64Array(shapeStart[source.shapes.length]!);
+  const shapeLon = new Float64Array(shapeLat.length);
+  const shapeSequence = new Int32Array(shapeLat.length);
+  source.shapes.forEach((sh, i) => {
+    shapeLat.set(sh.lat, shapeStart[i]!);
+    shapeLon.set(sh.lon, shapeStart[i]!);
+    shapeSequence.set(sh.sequence, shapeStart[i]!);
+  });
+
+  const arrays: Column[] = [
+    coordinates(
+      'stopLat',
+      Float64Array.from(source.stops, (s) => s.lat),
+    ),
+    coordinates(
+      'stopLon',
+      Float64Array.from(source.stops, (s) => s.lon),
+    ),
     ['patternRoute', 'i32', Int32Array.from(source.patterns, (p) => p.route)],
     ['patternStopStart', 'i32', patternStopStart],
     ['patternStops', 'i32', patternStops],
@@ -97,6 +177,11 @@ export function encodePack(pack: CityPack): Uint8Array {
     ['tripProfile', 'i32', tripProfile],
     ['profileStart', 'i32', Int32Array.from(profileStart)],
     ['profileGaps', 'i32', Int32Array.from(profileGaps)],
+    ['tripDirection', 'i32', tripDirection],
+    ['shapeStart', 'i32', shapeStart],
+    coordinates('shapeLat', shapeLat),
+    coordinates('shapeLon', shapeLon),
+    ['shapeSequence', 'i32', shapeSequence],
   ];
   const { periods, exceptions } = source.calendar.records();
   const header: Header = {
@@ -106,6 +191,8 @@ export function encodePack(pack: CityPack): Uint8Array {
     settings: pack.settings,
     stopId: source.stops.map((s) => s.id),
     stopName: source.stops.map((s) => s.name),
+    stopLocationType: source.stops.map((s) => s.locationType),
+    stopParent: source.stops.map((s) => s.parentStation),
     routes: [...source.routes],
     services: [...source.services],
     periods: [...periods],
@@ -113,7 +200,14 @@ export function encodePack(pack: CityPack): Uint8Array {
     tripId: source.trips.map((t) => t.id),
     tripHeadsign: source.trips.map((t) => t.headsign),
     tripShape: source.trips.map((t) => t.shape),
-    arrays: arrays.map(([name, kind, values]) => ({ name, kind, length: values.length })),
+    tripWheelchair: source.trips.map((t) => t.wheelchairAccessible),
+    tripBikes: source.trips.map((t) => t.bikesAllowed),
+    shapeId: source.shapes.map((sh) => sh.id),
+    arrays: arrays.map(([name, kind, values, scale]) =>
+      scale === undefined
+        ? { name, kind, length: values.length }
+        : { name, kind, length: values.length, scale },
+    ),
   };
   const headerBytes = new TextEncoder().encode(JSON.stringify(header));
   let size = align8(12 + headerBytes.length);
@@ -151,15 +245,27 @@ export function decodePack(bytes: Uint8Array): CityPack {
   ) as Header;
   const read: Record<string, Float64Array | Int32Array> = {};
   let at = align8(12 + headerLength);
-  for (const { name, kind, length } of header.arrays) {
+  for (const { name, kind, length, scale = 0 } of header.arrays) {
     const end = at + length * BYTES[kind];
     if (end > bytes.length) throw new PackFormatError('city pack cut short');
-    const values = kind === 'f64' ? new Float64Array(length) : new Int32Array(length);
-    for (let i = 0; i < length; i++) {
-      values[i] =
-        kind === 'f64' ? view.getFloat64(at + 8 * i, true) : view.getInt32(at + 4 * i, true);
+    if (kind === 'fixed') {
+      const unit = 10 ** scale;
+      const values = new Float64Array(length);
+      let n = 0;
+      for (let i = 0; i < length; i++) {
+        n += view.getInt32(at + 4 * i, true);
+        values[i] = n / unit;
+      }
+      read[name] = values;
+    } else if (kind === 'f64') {
+      const values = new Float64Array(length);
+      for (let i = 0; i < length; i++) values[i] = view.getFloat64(at + 8 * i, true);
+      read[name] = values;
+    } else {
+      const values = new Int32Array(length);
+      for (let i = 0; i < length; i++) values[i] = view.getInt32(at + 4 * i, true);
+      read[name] = values;
     }
-    read[name] = values;
     at = align8(end);
   }
   const array = (name: string) => {
@@ -178,21 +284,41 @@ export function decodePack(bytes: Uint8Array): CityPack {
   const tripService = array('tripService');
   const tripFirst = array('tripFirst');
   const tripProfile = array('tripProfile');
+  const tripDirection = array('tripDirection');
+  const shapeStart = array('shapeStart');
+  const shapeLat = array('shapeLat');
+  const shapeLon = array('shapeLon');
+  const shapeSequence = array('shapeSequence');
 
   const trips: SourceTrip[] = header.tripId.map((id, i) => {
     const profile = tripProfile[i]!;
-    const from = profileStart[profile]!;
-    const gaps = profileStart[profile + 1]! - from;
-    const times = new Int32Array(gaps + 1);
-    times[0] = tripFirst[i]!;
-    for (let k = 1; k <= gaps; k++) times[k] = times[k - 1]! + profileGaps[from + k - 1]!;
-    return {
+    const direction = tripDirection[i]!;
+    const trip = {
       id,
       service: tripService[i]!,
       pattern: tripPattern[i]!,
       headsign: header.tripHeadsign[i]!,
       shape: header.tripShape[i]!,
-      times,
+      directionId: direction === NO_DIRECTION ? null : direction,
+      wheelchairAccessible: header.tripWheelchair[i]!,
+      bikesAllowed: header.tripBikes[i]!,
+    };
+    if (profile === NO_TIMES) return { ...trip, times: new Int32Array(0) };
+    const from = profileStart[profile]!;
+    const gaps = profileStart[profile + 1]! - from;
+    const times = new Int32Array(gaps + 1);
+    times[0] = tripFirst[i]!;
+    for (let k = 1; k <= gaps; k++) times[k] = times[k - 1]! + profileGaps[from + k - 1]!;
+    return { ...trip, times };
+  });
+  const shapes: SourceShape[] = header.shapeId.map((id, i) => {
+    const from = shapeStart[i]!;
+    const to = shapeStart[i + 1]!;
+    return {
+      id,
+      lat: Float64Array.from(shapeLat.subarray(from, to)),
+      lon: Float64Array.from(shapeLon.subarray(from, to)),
+      sequence: Int32Array.from(shapeSequence.subarray(from, to)),
     };
   });
   return {
@@ -206,6 +332,8 @@ export function decodePack(bytes: Uint8Array): CityPack {
         name: header.stopName[i]!,
         lat: stopLat[i]!,
         lon: stopLon[i]!,
+        locationType: header.stopLocationType[i]!,
+        parentStation: header.stopParent[i]!,
       })),
       routes: header.routes,
       services: header.services,
@@ -215,6 +343,7 @@ export function decodePack(bytes: Uint8Array): CityPack {
         stops: Array.from(patternStops.subarray(patternStopStart[p]!, patternStopStart[p + 1]!)),
       })),
       trips,
+      shapes,
     },
   };
 }

@@ -12,13 +12,15 @@ const clock = (text: string) => {
 };
 
 // West to east along one street, about 1.1 km apart; D stands 111 m north of C, E far east of D.
-const STOPS = [
-  { id: 'A', name: 'Mercado', lat: 12.0, lon: -86.0 },
-  { id: 'B', name: 'Parque', lat: 12.0, lon: -85.99 },
-  { id: 'C', name: 'Rotonda', lat: 12.0, lon: -85.98 },
-  { id: 'D', name: 'Rotonda Norte', lat: 12.001, lon: -85.98 },
-  { id: 'E', name: 'Terminal', lat: 12.001, lon: -85.97 },
-];
+const STOPS = (
+  [
+    { id: 'A', name: 'Mercado', lat: 12.0, lon: -86.0 },
+    { id: 'B', name: 'Parque', lat: 12.0, lon: -85.99 },
+    { id: 'C', name: 'Rotonda', lat: 12.0, lon: -85.98 },
+    { id: 'D', name: 'Rotonda Norte', lat: 12.001, lon: -85.98 },
+    { id: 'E', name: 'Terminal', lat: 12.001, lon: -85.97 },
+  ] as const
+).map((s) => ({ ...s, locationType: '0', parentStation: null }));
 const route = (id: string) => ({
   route_id: id,
   route_short_name: id,
@@ -36,6 +38,9 @@ function trip(id: string, pattern: number, stops: number, first: string, step = 
     pattern,
     headsign: id,
     shape: '',
+    directionId: null,
+    wheelchairAccessible: null,
+    bikesAllowed: null,
     times: Int32Array.from({ length: stops }, (_, i) => start + i * step * 60),
   } satisfies SourceTrip;
 }
@@ -55,6 +60,7 @@ const source: TimetableSource = {
     { route: 0, stops: [0, 1, 2] },
     { route: 1, stops: [3, 4] },
   ],
+  shapes: [],
   trips: [
     trip('110-0700', 0, 3, '07:00'),
     trip('110-0710', 0, 3, '07:10'),

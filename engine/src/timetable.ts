@@ -75,6 +75,9 @@ export interface SourceStop {
   name: string;
   lat: number;
   lon: number;
+  /** GTFS location_type as stored ("0" for a stop a rider boards at) */
+  locationType: string;
+  parentStation: string | null;
 }
 
 /** A stop sequence some trips share, on one route (an index into `routes`). */
@@ -92,8 +95,23 @@ export interface SourceTrip {
   pattern: number;
   headsign: string;
   shape: string;
-  /** seconds after the service day's midnight at each stop of its pattern, in order */
+  /** GTFS direction_id, null when the feed gives none */
+  directionId: number | null;
+  wheelchairAccessible: string | null;
+  bikesAllowed: string | null;
+  /**
+   * seconds after the service day's midnight at each stop of its pattern, in order; empty for a
+   * trip the feed gives no times
+   */
   times: Int32Array;
+}
+
+/** A shape's points in sequence order. */
+export interface SourceShape {
+  id: string;
+  lat: Float64Array;
+  lon: Float64Array;
+  sequence: Int32Array;
 }
 
 /** A city's timetable as plain records, however they were read (a database, a download). */
@@ -104,8 +122,9 @@ export interface TimetableSource {
   services: readonly { id: string; pk: number }[];
   calendar: ServiceCalendar;
   patterns: readonly SourcePattern[];
-  /** a trip whose times do not cover its pattern, or with fewer than two stops, is left out */
+  /** in the feed's order; the planner leaves out a trip whose times do not cover its pattern */
   trips: readonly SourceTrip[];
+  shapes: readonly SourceShape[];
 }
 
 /**

@@ -15,7 +15,8 @@ import { TokenIssuer } from './auth/tokens.js';
 import { CITIES, type CitySource } from './cities.js';
 import type { ServiceConfig } from './config.js';
 import { clientErrorHandler, PendingAnswers } from './client-errors.js';
-import { AnswerBudget, AnswerCache, routesAnswer, stopsAnswer, type Answer } from './db/answers.js';
+import { routesJson, stopsJson } from '@paradas/engine';
+import { AnswerBudget, AnswerCache, jsonAnswer, type Answer } from './db/answers.js';
 import type { CityDatabase } from './db/city.js';
 import { openCity } from './db/prepare.js';
 import { cachedToday, dateIn } from '@paradas/engine';
@@ -29,9 +30,7 @@ import { SECURITY_HEADERS, addSecurityHeaders } from './routes/security-headers.
 import { loginRoutes } from './routes/login.js';
 import { planRoutes } from './routes/plan.js';
 import { stopsRoutes } from './routes/stops.js';
-import { cityStops } from './stops/city-stops.js';
 import { transitRoutes, type ServedCity } from './routes/transit.js';
-import { lineBundleRoutes } from './routes/lineBundle.js';
 import { cityPackRoutes } from './routes/cityPack.js';
 import { ServedCities } from './served-cities.js';
 
@@ -174,9 +173,14 @@ export async function buildService(
   // the two largest answers and the stop indexes are ready before the first rider asks, after
   // a swap too; the keys are those the data paths look them up by
   served.onServe((key, city) => {
-    cityStops(city.db);
-    const stops = city.cache.get(`/getStops/${key}`, () => stopsAnswer(city.db.stops(), ''));
-    const routes = city.cache.get(`/getRoutes/${key}`, () => routesAnswer(city.db.routes()));
+    const { near, search } = city.db.data;
+    void [near, search];
+    const stops = city.cache.get(`/getStops/${key}`, () =>
+      jsonAnswer(stopsJson(city.db.stops(), '')),
+    );
+    const routes = city.cache.get(`/getRoutes/${key}`, () =>
+      jsonAnswer(routesJson(city.db.routes())),
+    );
     for (const answer of [stops, routes]) {
       if (!answer.compressible) continue;
       answer.encoded('br', { atLoad: true });
@@ -270,7 +274,6 @@ export async function buildService(
     now: config.now,
   });
   await app.register(planRoutes, { cities: served.cities, tokens, origins, budget });
-  await app.register(lineBundleRoutes, { cities: served.cities, tokens, origins });
   await app.register(cityPackRoutes, { cities: served.cities, tokens, origins });
   await app.register(healthRoutes, {
     status: served.status,

@@ -9,7 +9,6 @@ import {
   DEPARTURE_PATHS,
   DEPARTURES_LIMIT,
   HEADER,
-  LINE_BUNDLE_PATH,
   LOGIN_PATH,
   NEAR_RADIUS_M,
   PLACE_STOP_PREFIX,
@@ -21,7 +20,6 @@ import {
   type JsonRecord,
   type PathValues,
 } from '@paradas/contract';
-import Database from 'better-sqlite3';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
@@ -31,7 +29,6 @@ import { Departure } from '@/models/departure';
 import { DirectionsName } from '@/models/directionsName';
 import { BusLeg, Itinerary } from '@/models/itinerary';
 import { NearStop } from '@/models/nearStop';
-import { decodeLineBundle } from '@/models/lineBundle';
 import { LineRoute } from '@/models/route';
 import { Stop } from '@/models/stop';
 import { StopGroup } from '@/models/stopGroup';
@@ -39,7 +36,6 @@ import { StopPosition } from '@/models/stopPosition';
 import { Token } from '@/models/token';
 import { Trip } from '@/models/trip';
 import { loadConfig } from '../src/config.js';
-import { DEPARTURES_SQL } from '../src/db/departures.js';
 import { ensureManaguaFeed } from '../src/feed/ensure.js';
 import { startTestService, type TestService } from './helpers.js';
 
@@ -254,21 +250,6 @@ describe.skipIf(!existsSync(feed2017))('the contract', () => {
         found += list.length;
       }
       expect(found).toBeGreaterThan(sample.length);
-
-      // on a real feed's statistics every table is searched by index; only the asked stops,
-      // a handful, are read one by one
-      const db = new Database(join(s.config.dataDir, `${CITY}.sqlite`), { readonly: true });
-      try {
-        const plan = db
-          .prepare<{ stop: string; from: number }, { detail: string }>(
-            `EXPLAIN QUERY PLAN ${DEPARTURES_SQL}`,
-          )
-          .all({ stop: sample[0]!.stopId, from: 0 })
-          .map((row) => row.detail);
-        expect(plan.filter((step) => step.startsWith('SCAN'))).toEqual(['SCAN s']);
-      } finally {
-        db.close();
-      }
     }, 120_000);
 
     it('decodes the planned trips between a sample of stops and points', async () => {
@@ -314,69 +295,6 @@ describe.skipIf(!existsSync(feed2017))('the contract', () => {
       }
       expect(planned).toBeGreaterThan(sample.length / 3);
     }, 120_000);
-
-    it('gives each line’s bundle with every part as its own path answers it', async () => {
-      const routes = await records(DATA_PATHS.getRoutes, {}, LineRoute.fromJson);
-      let parts = 0;
-      for (const { routeId } of routes) {
-        const bundle = decodeLineBundle(await get(LINE_BUNDLE_PATH, { routeId }));
-        expect(bundle.routeId).toBe(routeId);
-        expect(bundle.directions.text).toBe(await get(DATA_PATHS.getDirections, { routeId }));
-        const headsigns = bundle.directions.records.map((d) => d.directions);
-        // every weekday of every direction, and the times of each of its stops, once
-        expect(bundle.stops.map((s) => `${s.weekday}/${s.direction}`).sort()).toEqual(
-          WEEKDAYS.flatMap((weekday) => headsigns.map((h) => `${weekday}/${h}`)).sort(),
-        );
-        const wanted = bundle.stops.flatMap(({ weekday, direction, records: stops }) => [
-          ...new Set(stops.map((stop) => `${weekday}/${direction}/${stop.stopId}`)),
-        ]);
-        expect(bundle.times.map((t) => `${t.weekday}/${t.direction}/${t.stopId}`).sort()).toEqual(
-          wanted.sort(),
-        );
-        for (const { weekday, direction, text } of bundle.stops) {
-          const values = { weekday, routeId, direction };
-          expect(text).toBe(await get(DATA_PATHS.getStopsByRouteAndDirection, values));
-          parts++;
-        }
-        for (const { weekday, direction, stopId, text } of bundle.times) {
-          const values = { weekday, routeId, stopId, direction };
-          expect(text).toBe(await get(DATA_PATHS.getTripsTime, values));
-          parts++;
-        }
-      }
-      expect(parts).toBeGreaterThan(1000);
-    }, 300_000);
-
-    it('sends a line’s bundle only with a valid token, compressed', async () => {
-      const url = buildPath(LINE_BUNDLE_PATH, { city: CITY, routeId: '1' });
-      expect((await s.app.inject({ url })).statusCode).toBe(401);
-      const bad = buildPath(LINE_BUNDLE_PATH, { city: 'Nowhere', routeId: '1' });
-      const unknown = await s.app.inject({ url: bad, headers: { [HEADER.token]: token } });
-      expect(unknown.statusCode).toBe(404);
-      const routes = await records(DATA_PATHS.getRoutes, {}, LineRoute.fromJson);
-      const headers = { [HEADER.token]: token };
-      // the first line with a bundle large enough to be sent compressed
-      let first = '';
-      let plain: Awaited<ReturnType<typeof s.app.inject>> | undefined;
-      for (const { routeId } of routes) {
-        first = buildPath(LINE_BUNDLE_PATH, { city: CITY, routeId });
-        plain = await s.app.inject({ url: first, headers });
-        if (plain.rawPayload.length > 4096) break;
-      }
-      if (plain === undefined) throw new Error('no lines');
-      const packed = await s.app.inject({
-        url: first,
-        headers: { ...headers, 'accept-encoding': 'br' },
-      });
-      expect(packed.headers['content-encoding']).toBe('br');
-      expect(brotliDecompressSync(packed.rawPayload).equals(plain.rawPayload)).toBe(true);
-      // kept in the answer cache: the same answer again
-      const again = await s.app.inject({
-        url: first,
-        headers: { ...headers, 'accept-encoding': 'br' },
-      });
-      expect(again.headers.etag).toBe(packed.headers.etag);
-    });
 
     it.each(['br', 'gzip'] as const)(
       'sends all stops %s-compressed, the same bytes as plain',

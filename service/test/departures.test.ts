@@ -1,12 +1,10 @@
 // The departures at a stop on a small feed: a station with two stops, a night bus of the weekday
 // service at 24:30, a weekday that calendar_dates removes (Wednesday 3 June 2026), a Saturday
 // service, and a trip that ends at the station, where nobody boards it.
-import Database from 'better-sqlite3';
 import fc from 'fast-check';
 import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEPARTURES_SQL } from '../src/db/departures.js';
 import { fixtures, startTestService, type TestService } from './helpers.js';
 
 const CITY = 'Managua_Nicaragua';
@@ -209,29 +207,5 @@ describe('the departures at a stop', () => {
       ),
       { numRuns: 300, seed: 20260602 },
     );
-  });
-
-  it('finds the calls through indexes, never walking stop_times or trips', () => {
-    const db = new Database(join(s.config.dataDir, `${CITY}.sqlite`), { readonly: true });
-    try {
-      const plan = db
-        .prepare<{ stop: string; from: number }, { detail: string }>(
-          `EXPLAIN QUERY PLAN ${DEPARTURES_SQL}`,
-        )
-        .all({ stop: 'STA', from: 0 })
-        .map((row) => row.detail);
-      // the fixture's tables are so small that SQLite scans stops and routes: the walks that
-      // grow with a feed must be searches all the same
-      expect(plan).toEqual(
-        expect.arrayContaining([
-          'SEARCH ps USING COVERING INDEX pattern_stops_by_stop (stop_pk=?)',
-          'SEARCH t USING INDEX trips_by_pattern (pattern_pk=?)',
-          'SEARCH st USING PRIMARY KEY (trip_pk=? AND stop_index=?)',
-        ]),
-      );
-      expect(plan.filter((step) => /^SCAN (ps|t|st)\b/.test(step))).toEqual([]);
-    } finally {
-      db.close();
-    }
   });
 });

@@ -5,22 +5,23 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import { CityDatabase } from '../src/db/city.js';
-import { metersBetween } from '../src/geo.js';
-import type * as Geo from '../src/geo.js';
+import * as Geo from '../../engine/src/geo.js';
 import { importFeed } from '../src/gtfs/import.js';
-import { cityStops } from '../src/stops/city-stops.js';
-import { NearIndex } from '../src/stops/near.js';
-import type { Place } from '../src/stops/places.js';
-import { SEARCH_LIMIT, SearchIndex, searchTerms } from '../src/stops/search.js';
-import { foldedWords } from '../src/stops/words.js';
+import { NearIndex } from '../../engine/src/near.js';
+import type { StopPlace as Place } from '../../engine/src/places.js';
+import { SEARCH_LIMIT, SearchIndex, searchTerms } from '../../engine/src/search.js';
+import { foldedWords } from '../../engine/src/words.js';
 import { fixtures } from './helpers.js';
 
 // the distance function, watched: how many stops a request measures shows what it looked at
-vi.mock('../src/geo.js', async (original) => {
+vi.mock('../../engine/src/geo.js', async (original) => {
   const real = await original<typeof Geo>();
-  return { ...real, metersBetween: vi.fn(real.metersBetween) };
+  return { ...real, metresBetween: vi.fn(real.metresBetween) };
 });
-const measured = vi.mocked(metersBetween);
+const measured = vi.mocked(Geo.metresBetween);
+const metersBetween = (a: { lat: number; lon: number }, b: { lat: number; lon: number }) =>
+  Geo.metresBetween(a.lat, a.lon, b.lat, b.lon);
+const cityStops = (db: CityDatabase) => db.data;
 
 /** A seeded generator (mulberry32), so a failure repeats. */
 function random(seed: number): () => number {

@@ -1,6 +1,7 @@
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { Answer, AnswerBudget, AnswerCache, EMPTY, floatJson } from './answers.js';
+import { floatJson } from '@paradas/engine';
+import { Answer, AnswerBudget, AnswerCache, EMPTY } from './answers.js';
 
 describe('floatJson', () => {
   it.each([

@@ -1,21 +1,8 @@
 // Answers are fixed between feed imports, so each is written to JSON once, given an ETag and,
 // when large, compressed once per encoding; later requests get the stored bytes.
-import {
-  DIRECTION_FIELDS,
-  ROUTE_FIELDS,
-  SHAPE_POINT_FIELDS,
-  STOP_FIELDS,
-  TRIP_FIELDS,
-  type Fields,
-  type JsonKind,
-  type JsonKindValues,
-  type OptionalKind,
-} from '@paradas/contract';
 import { createHash } from 'node:crypto';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
-import { formatGtfsTime } from '../gtfs/time.js';
 import { API_HEADERS, apiHeaders } from '../routes/reply.js';
-import type { RouteRow, ShapePointRow, StopRow, StopTimeRow } from './city.js';
 
 const COMPRESS_FROM_BYTES = 1024;
 /**
@@ -312,139 +299,7 @@ export class AnswerCache {
   }
 }
 
-/** A JSON number that always shows a fraction or exponent: 12 is written 12.0. */
-export function floatJson(value: number): string {
-  const text = String(value);
-  return /[.eE]/.test(text) || !Number.isFinite(value) ? text : `${text}.0`;
-}
-
-const str = JSON.stringify;
-
-/** A nested record already written as JSON, by the writer of its own fields. */
-export interface JsonText {
-  readonly json: string;
-}
-
-/**
- * What the service writes under each kind: the plain JSON value, but nested records come already
- * written, a decimal text from its number, and a text form always as text.
- */
-type Written<K extends JsonKind> = (Omit<
-  JsonKindValues,
-  'record' | 'record list' | 'decimal text' | 'text form'
-> & {
-  record: JsonText;
-  'record list': readonly JsonText[];
-  'decimal text': number;
-  'text form': string;
-})[K];
-
-const WRITE: { readonly [K in JsonKind]: (value: Written<K>) => string } = {
-  text: str,
-  'text or empty': (value) => (value === null ? 'null' : str(value)),
-  'text form': str,
-  float: floatJson,
-  integer: (value) => String(value),
-  'integer or zero': (value) => (value === null ? 'null' : String(value)),
-  'decimal text': (value) => str(String(value)),
-  'first five': str,
-  'text list': (value) => `[${value.map((item) => str(item)).join(',')}]`,
-  record: (value) => value.json,
-  'record list': (value) => `[${value.map((item) => item.json).join(',')}]`,
-  'point list': (value) =>
-    `[${value.map(([lat, lon]) => `[${floatJson(lat)},${floatJson(lon)}]`).join(',')}]`,
-};
-
-/** A record's values by field name; a field whose kind allows a missing key may be left out. */
-type Values<F extends Fields> = {
-  readonly [N in keyof F as F[N]['kind'] extends OptionalKind ? never : N]: Written<F[N]['kind']>;
-} & {
-  readonly [N in keyof F as F[N]['kind'] extends OptionalKind ? N : never]?: Written<F[N]['kind']>;
-};
-
-/** Writes records of one kind as JSON objects, keys in the record's order. */
-export function objectWriter<F extends Fields>(fields: F): (values: Values<F>) => string {
-  const parts = Object.entries(fields).map(([name, field]) => ({
-    name,
-    prefix: `${str(field.key)}:`,
-    write: WRITE[field.kind] as (value: unknown) => string,
-  }));
-  return (values) => {
-    const named = values as Readonly<Record<string, unknown>>;
-    let text = '';
-    for (const { name, prefix, write } of parts) {
-      const value = named[name];
-      if (value === undefined) continue;
-      text += `${text === '' ? '{' : ','}${prefix}${write(value)}`;
-    }
-    return `${text}}`;
-  };
-}
-
-const writeRoute = objectWriter(ROUTE_FIELDS);
-const writeStop = objectWriter(STOP_FIELDS);
-const writeDirection = objectWriter(DIRECTION_FIELDS);
-const writeTrip = objectWriter(TRIP_FIELDS);
-const writeShapePoint = objectWriter(SHAPE_POINT_FIELDS);
-
-/** A JSON array of the rows, each written by `write`; no rows is the shared empty answer. */
-export function arrayAnswer<T>(rows: readonly T[], write: (row: T) => string): Answer {
-  if (rows.length === 0) return EMPTY;
-  return Answer.json(`[${rows.map(write).join(',')}]`);
-}
-
-/** Lines without "favorite": only the app's favorites store marks lines. */
-export function routesAnswer(rows: readonly RouteRow[]): Answer {
-  return arrayAnswer(rows, (r) =>
-    writeRoute({
-      routeId: r.route_id,
-      routeName: r.route_long_name,
-      routeShortName: r.route_short_name,
-      routeLineColor: r.route_color,
-      routeTextColor: r.route_text_color,
-    }),
-  );
-}
-
-export function stopsAnswer(rows: readonly StopRow[], shapeId: string): Answer {
-  return arrayAnswer(rows, (s) =>
-    writeStop({
-      stopLat: s.stop_lat,
-      stopLon: s.stop_lon,
-      stopId: s.stop_id,
-      stopName: s.stop_name,
-      parentStation: s.parent_station,
-      locationType: s.location_type,
-      shapeId,
-    }),
-  );
-}
-
-export function directionsAnswer(headsigns: readonly string[]): Answer {
-  return arrayAnswer(headsigns, (h) => writeDirection({ directions: h }));
-}
-
-export function stopTimesAnswer(rows: readonly StopTimeRow[], stopId: string): Answer {
-  return arrayAnswer(rows, (t) =>
-    writeTrip({
-      tripId: t.trip_id,
-      tripHeadsign: t.trip_headsign,
-      stopId,
-      serviceId: t.service_id,
-      shapeId: t.shape_id,
-      wheelchairAccessible: t.wheelchair_accessible,
-      bikesAllowed: t.bikes_allowed,
-      arrivalTime: formatGtfsTime(t.arrival_secs),
-    }),
-  );
-}
-
-export function shapeAnswer(rows: readonly ShapePointRow[]): Answer {
-  return arrayAnswer(rows, (p) =>
-    writeShapePoint({
-      stopLat: p.shape_pt_lat,
-      stopLon: p.shape_pt_lon,
-      sequence: p.shape_pt_sequence,
-    }),
-  );
+/** An answer of JSON text; an empty list is the shared empty answer. */
+export function jsonAnswer(text: string): Answer {
+  return text === '[]' ? EMPTY : Answer.json(text);
 }

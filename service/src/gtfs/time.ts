@@ -10,12 +10,7 @@ export function parseGtfsTime(text: string): number | null | undefined {
   return Number(match[1]) * 3600 + Number(match[2]) * 60 + Number(match[3]);
 }
 
-export function formatGtfsTime(seconds: number): string {
-  const h = Math.floor(seconds / 3600);
-  const m = Math.floor((seconds % 3600) / 60);
-  const s = seconds % 60;
-  return `${h < 10 ? '0' : ''}${h}:${m < 10 ? '0' : ''}${m}:${s < 10 ? '0' : ''}${s}`;
-}
+export { formatGtfsTime } from '@paradas/engine';
 
 /** A GTFS date (YYYYMMDD) as the number 20171101, or undefined when it is not one. */
 export function parseGtfsDate(text: string): number | undefined {

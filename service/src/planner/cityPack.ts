@@ -7,7 +7,6 @@ import { CITY_PACK_TYPE } from '@paradas/contract';
 import { encodePack, type PlannerSettings } from '@paradas/engine';
 import { Answer } from '../db/answers.js';
 import type { CityDatabase } from '../db/city.js';
-import { loadTimetableSource } from './loadTimetable.js';
 
 const brotli = promisify(brotliCompress);
 const gzipped = promisify(gzip);
@@ -24,7 +23,7 @@ export async function cityPackAnswer(
       version: db.meta('imported_at') ?? '',
       timezone: db.timezone,
       settings: { ...settings },
-      source: loadTimetableSource(db.path),
+      source: db.source,
     }),
   );
   const [br, gz] = await Promise.all([

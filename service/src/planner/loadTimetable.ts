@@ -6,6 +6,7 @@ import {
   type PlannerSettings,
   type RouteInfo,
   type SourcePattern,
+  type SourceShape,
   type SourceTrip,
   type Timetable,
   type TimetableSource,
@@ -19,6 +20,9 @@ interface TripRow {
   pattern: number;
   headsign: string;
   shape: string;
+  directionId: number | null;
+  wheelchairAccessible: string | null;
+  bikesAllowed: string | null;
 }
 
 export function loadTimetable(dbPath: string, settings: Readonly<PlannerSettings>): Timetable {
@@ -37,14 +41,27 @@ export function loadTimetableSource(dbPath: string): TimetableSource {
 
 function readSource(db: Database.Database): TimetableSource {
   const stopRows = db
-    .prepare<[], { pk: number; id: string; name: string; lat: number | null; lon: number | null }>(
-      'SELECT stop_pk AS pk, stop_id AS id, stop_name AS name, stop_lat AS lat, stop_lon AS lon FROM stops ORDER BY stop_pk',
+    .prepare<
+      [],
+      {
+        pk: number;
+        id: string;
+        name: string;
+        lat: number | null;
+        lon: number | null;
+        locationType: string;
+        parentStation: string | null;
+      }
+    >(
+      `SELECT stop_pk AS pk, stop_id AS id, stop_name AS name, stop_lat AS lat, stop_lon AS lon,
+              location_type AS locationType, parent_station AS parentStation
+       FROM stops ORDER BY stop_pk`,
     )
     .all();
   const stopIndex = new Map<number, number>();
-  const stops = stopRows.map((row, i) => {
-    stopIndex.set(row.pk, i);
-    return { id: row.id, name: row.name, lat: row.lat ?? Number.NaN, lon: row.lon ?? Number.NaN };
+  const stops = stopRows.map(({ pk, lat, lon, ...stop }, i) => {
+    stopIndex.set(pk, i);
+    return { ...stop, lat: lat ?? Number.NaN, lon: lon ?? Number.NaN };
   });
 
   const routeRows = db
@@ -95,13 +112,15 @@ function readSource(db: Database.Database): TimetableSource {
   const tripRows = db
     .prepare<[], TripRow>(
       `SELECT trip_pk AS pk, trip_id AS id, service_pk AS service, pattern_pk AS pattern,
-              trip_headsign AS headsign, shape_id AS shape FROM trips ORDER BY trip_pk`,
+              trip_headsign AS headsign, shape_id AS shape, direction_id AS directionId,
+              wheelchair_accessible AS wheelchairAccessible, bikes_allowed AS bikesAllowed
+       FROM trips ORDER BY trip_pk`,
     )
     .all();
   const tripByPk = new Map<number, number>();
   tripRows.forEach((row, i) => tripByPk.set(row.pk, i));
 
-  // every trip's times, in stop order; a trip whose times do not cover its pattern is left out
+  // every trip's times, in stop order; a trip whose times do not cover its pattern has none
   const tripTimes: (Int32Array | undefined)[] = new Array<Int32Array | undefined>(tripRows.length);
   let current = -1;
   let buffer: number[] = [];
@@ -143,8 +162,18 @@ function readSource(db: Database.Database): TimetableSource {
     const times = tripTimes[i];
     const pattern = patternIndex.get(row.pattern);
     const service = serviceIndex.get(row.service);
-    if (times === undefined || pattern === undefined || service === undefined) return;
-    trips.push({ id: row.id, service, pattern, headsign: row.headsign, shape: row.shape, times });
+    if (pattern === undefined || service === undefined) return;
+    trips.push({
+      id: row.id,
+      service,
+      pattern,
+      headsign: row.headsign,
+      shape: row.shape,
+      directionId: row.directionId,
+      wheelchairAccessible: row.wheelchairAccessible,
+      bikesAllowed: row.bikesAllowed,
+      times: times ?? new Int32Array(0),
+    });
   });
   return {
     stops,
@@ -153,5 +182,39 @@ function readSource(db: Database.Database): TimetableSource {
     calendar: readServiceCalendar(db),
     patterns,
     trips,
+    shapes: readShapes(db),
   };
+}
+
+/** Every shape's points in sequence order. */
+function readShapes(db: Database.Database): SourceShape[] {
+  const shapes: SourceShape[] = [];
+  let id: string | undefined;
+  let points: [number, number, number][] = [];
+  const flush = () => {
+    if (id === undefined) return;
+    shapes.push({
+      id,
+      lat: Float64Array.from(points, (p) => p[0]),
+      lon: Float64Array.from(points, (p) => p[1]),
+      sequence: Int32Array.from(points, (p) => p[2]),
+    });
+    points = [];
+  };
+  for (const [shapeId, lat, lon, sequence] of db
+    .prepare<[], [string, number, number, number]>(
+      `SELECT sh.shape_id, sp.shape_pt_lat, sp.shape_pt_lon, sp.shape_pt_sequence
+       FROM shapes sh JOIN shape_points sp ON sp.shape_pk = sh.shape_pk
+       ORDER BY sh.shape_pk, sp.shape_pt_sequence`,
+    )
+    .raw()
+    .iterate()) {
+    if (shapeId !== id) {
+      flush();
+      id = shapeId;
+    }
+    points.push([lat, lon, sequence]);
+  }
+  flush();
+  return shapes;
 }

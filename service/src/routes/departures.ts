@@ -1,13 +1,11 @@
 // The departures at a stop: the next calls of every line there on the city's service day of
 // today, from a time of day or from now. Same token, errors, ETags and compression as the seven
 // data paths; answers are kept per stop, date, minute and limit.
-import { CITY_PARAM, DEPARTURE_FIELDS, DEPARTURE_PATHS, DEPARTURES_LIMIT } from '@paradas/contract';
+import { CITY_PARAM, DEPARTURE_PATHS, DEPARTURES_LIMIT } from '@paradas/contract';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import { arrayAnswer, objectWriter, type AnswerCache } from '../db/answers.js';
+import { jsonAnswer, type AnswerCache } from '../db/answers.js';
 import type { CityDatabase } from '../db/city.js';
-import type { DepartureRow } from '../db/departures.js';
-import { clockIn, type LocalClock, parseClock } from '@paradas/engine';
-import { formatGtfsTime } from '../gtfs/time.js';
+import { clockIn, departuresJson, type LocalClock, parseClock } from '@paradas/engine';
 import { sendError } from './reply.js';
 import { bounded, hasToken, sendAnswer, type ServedCity, type TransitOptions } from './transit.js';
 
@@ -20,23 +18,6 @@ const MAX_CITY = 64;
 const MAX_ID = 512;
 const MAX_NUMBER = 8;
 const LIMIT = /^\d{1,3}$/;
-
-const writeDeparture = objectWriter(DEPARTURE_FIELDS);
-
-function departureJson(row: DepartureRow): string {
-  return writeDeparture({
-    routeId: row.route_id,
-    routeShortName: row.route_short_name,
-    routeLongName: row.route_long_name,
-    routeColor: row.route_color,
-    routeTextColor: row.route_text_color,
-    tripId: row.trip_id,
-    headsign: row.trip_headsign,
-    stopId: row.stop_id,
-    departureTime: formatGtfsTime(row.secs),
-    dayOffset: row.day_offset,
-  });
-}
 
 interface CityDepartures {
   /** the database these answers come from; a newer one starts them anew */
@@ -124,9 +105,10 @@ export const departuresRoutes: FastifyPluginAsync<DeparturesOptions> = async (
     const from = afterSecs ?? clock.seconds;
     const id = stopId.trim();
     const answer = city.answers.get(`/${path.name}\0${id}\0${clock.date}\0${from}\0${limit}`, () =>
-      arrayAnswer(
-        served.db.departures(id, from, served.db.calendar.serviceDaysAt(clock.date), limit),
-        departureJson,
+      jsonAnswer(
+        departuresJson(
+          served.db.departures(id, from, served.db.calendar.serviceDaysAt(clock.date), limit),
+        ),
       ),
     );
     sendAnswer(request, reply, origins, answer);

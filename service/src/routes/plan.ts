@@ -4,19 +4,19 @@
 import { CITY_PARAM, isWeekday, PLAN_PATHS, WEEKDAYS } from '@paradas/contract';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { TokenIssuer } from '../auth/tokens.js';
-import { Answer, AnswerBudget, AnswerCache, EMPTY } from '../db/answers.js';
+import { AnswerBudget, AnswerCache, jsonAnswer } from '../db/answers.js';
 import type { CityDatabase } from '../db/city.js';
 import {
   nextDateOn,
+  buildTimetable,
   CityPlanner,
+  itinerariesJson,
   PlanInputError,
   parseClock,
   type PlannerSettings,
   timetableBytes,
 } from '@paradas/engine';
-import { itinerariesJson } from '../planner/answer.js';
 import { loadPlannerSettings } from '../planner/settings.js';
-import { loadTimetable } from '../planner/loadTimetable.js';
 import type { AllowedOrigins } from './cors.js';
 import { sendError } from './reply.js';
 import { bounded, hasToken, sendAnswer, type ServedCity } from './transit.js';
@@ -53,7 +53,7 @@ export const planRoutes: FastifyPluginAsync<PlanOptions> = async (app, options) 
 
   const build = (key: string, city: ServedCity): CityPlan => {
     const started = performance.now();
-    const timetable = loadTimetable(city.db.path, settings);
+    const timetable = buildTimetable(city.db.source, settings);
     // the plans of the database swapped out are never asked for again
     plans.get(key)?.answers.clear();
     const plan = {
@@ -116,7 +116,7 @@ export const planRoutes: FastifyPluginAsync<PlanOptions> = async (app, options) 
     const date = nextDateOn(city.today(), weekday);
     const answer = plan.answers.get(`${from}\0${to}\0${departure}\0${date}`, () => {
       const itineraries = planner.plan(start, end, departure, date);
-      return itineraries.length === 0 ? EMPTY : Answer.json(itinerariesJson(itineraries));
+      return jsonAnswer(itinerariesJson(itineraries));
     });
     // brotli at the stored answers' quality costs more than planning the trip; gzip it is
     sendAnswer(request, reply, origins, answer, { brotli: false });

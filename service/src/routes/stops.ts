@@ -9,10 +9,8 @@ import {
   type PathValues,
 } from '@paradas/contract';
 import type { FastifyPluginAsync } from 'fastify';
-import type { Answer } from '../db/answers.js';
-import { nearAnswer, searchAnswer } from '../stops/answers.js';
-import { cityStops, type CityStops } from '../stops/city-stops.js';
-import { searchTerms } from '../stops/search.js';
+import { nearJson, searchJson, searchTerms, type CityData } from '@paradas/engine';
+import { jsonAnswer, type Answer } from '../db/answers.js';
 import { sendError } from './reply.js';
 import { bounded, hasToken, sendAnswer, type TransitOptions } from './transit.js';
 
@@ -36,7 +34,7 @@ interface StopRoute<P extends DataPath, A> {
   /** The longest query value taken. */
   maxLength: number;
   ask: (values: PathValues<P>) => Ask<A>;
-  make: (stops: CityStops, args: A) => Answer;
+  make: (stops: CityData, args: A) => Answer;
 }
 
 type NearValues = PathValues<typeof STOP_PATHS.getStopsNear>;
@@ -83,7 +81,7 @@ const near: StopRoute<typeof STOP_PATHS.getStopsNear, Point> = {
       args: { lat, lon, radius },
     };
   },
-  make: (stops, { lat, lon, radius }) => nearAnswer(stops.near.within(lat, lon, radius)),
+  make: (stops, { lat, lon, radius }) => jsonAnswer(nearJson(stops.near.within(lat, lon, radius))),
 };
 
 const search: StopRoute<typeof STOP_PATHS.searchStops, string[]> = {
@@ -93,7 +91,7 @@ const search: StopRoute<typeof STOP_PATHS.searchStops, string[]> = {
     // "Huembés" and "huembes " ask the same
     return { key: `search\0${terms.join(' ')}`, args: terms };
   },
-  make: (stops, terms) => searchAnswer(stops.search.search(terms)),
+  make: (stops, terms) => jsonAnswer(searchJson(stops.search.search(terms))),
 };
 
 export const stopsRoutes: FastifyPluginAsync<TransitOptions> = async (
@@ -126,7 +124,7 @@ export const stopsRoutes: FastifyPluginAsync<TransitOptions> = async (
         return sendError(request, reply, origins, 400, `bad request: ${asked.message}`);
       const city = cities.get(cityKey);
       if (!city) return sendError(request, reply, origins, 404, 'unknown city');
-      const stops = cityStops(city.db);
+      const stops = city.db.data;
       sendAnswer(
         request,
         reply,

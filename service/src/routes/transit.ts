@@ -12,17 +12,8 @@ import {
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { TokenIssuer } from '../auth/tokens.js';
 import type { CityDatabase, Weekday } from '../db/city.js';
-import {
-  EMPTY,
-  directionsAnswer,
-  routesAnswer,
-  shapeAnswer,
-  stopTimesAnswer,
-  stopsAnswer,
-  type Answer,
-  type AnswerCache,
-  type Encoding,
-} from '../db/answers.js';
+import { directionsJson, routesJson, shapeJson, stopsJson, stopTimesJson } from '@paradas/engine';
+import { jsonAnswer, type Answer, type AnswerCache, type Encoding } from '../db/answers.js';
 import type { AllowedOrigins } from './cors.js';
 import { sendError, writeRaw } from './reply.js';
 
@@ -197,11 +188,11 @@ export const transitRoutes: FastifyPluginAsync<TransitOptions> = async (
 
   route(DATA_PATHS.getStops, {
     byDay: false,
-    make: (c) => stopsAnswer(c.db.stops(), ''),
+    make: (c) => jsonAnswer(stopsJson(c.db.stops(), '')),
   });
   route(DATA_PATHS.getRoutes, {
     byDay: false,
-    make: (c) => routesAnswer(c.db.routes()),
+    make: (c) => jsonAnswer(routesJson(c.db.routes())),
   });
   route(DATA_PATHS.getStopsByRouteAndDirection, {
     byDay: true,
@@ -211,26 +202,26 @@ export const transitRoutes: FastifyPluginAsync<TransitOptions> = async (
         direction,
         weekdayServices(c, weekday),
       );
-      return stopsAnswer(stops, shapeId);
+      return jsonAnswer(stopsJson(stops, shapeId));
     },
   });
   route(DATA_PATHS.getRoutesFromStopId, {
     byDay: false,
-    make: (c, { stopId }) => routesAnswer(c.db.routesAtStop(stopId)),
+    make: (c, { stopId }) => jsonAnswer(routesJson(c.db.routesAtStop(stopId))),
   });
   route(DATA_PATHS.getShapesFromShapeId, {
     byDay: false,
-    make: (c, { shapeId }) => shapeAnswer(c.db.shape(shapeId)),
+    make: (c, { shapeId }) => jsonAnswer(shapeJson(c.db.shape(shapeId))),
   });
   route(DATA_PATHS.getDirections, {
     byDay: false,
-    make: (c, { routeId }) => directionsAnswer(c.db.directions(routeId)),
+    make: (c, { routeId }) => jsonAnswer(directionsJson(c.db.directions(routeId))),
   });
   route(DATA_PATHS.getTripsTime, {
     byDay: true,
     make: (c, { routeId, direction, stopId, weekday }) => {
       const rows = c.db.stopTimes(routeId, direction, stopId, weekdayServices(c, weekday));
-      return rows.length === 0 ? EMPTY : stopTimesAnswer(rows, stopId);
+      return jsonAnswer(stopTimesJson(rows, stopId));
     },
   });
 };

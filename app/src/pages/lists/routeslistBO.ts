@@ -1,5 +1,4 @@
 // The routes list's two actions: open a line's page, and add a line to the favorites or take it out.
-import { followFavorite } from '@/api/lineBundles';
 import { translate } from '@/i18n/translate';
 import { removeFavorite, restoreFavorite, setFavorite as storeFavorite } from '@/models/favorites';
 import type { LineRoute } from '@/models/route';
@@ -27,21 +26,15 @@ export function openStops(
 export function setFavorite(line: LineRoute, favorite: number, onUndo?: () => void): void {
   const logFailure = (error: unknown) => debugLog('Favorite not stored:', error);
   if (favorite !== 0) {
-    storeFavorite(line, favorite)
-      .catch(logFailure)
-      .finally(() => void followFavorite(line.routeId, favorite));
+    storeFavorite(line, favorite).catch(logFailure);
     showToastMessage(translate(favorite === 1 ? 'savefavorite' : 'removefavorite'));
     return;
   }
-  // in the background, after the store: the download checks that the line is still a favorite
-  void followFavorite(line.routeId, favorite);
   const removal = removeFavorite(line);
   removal.catch(logFailure);
   const undo = () => {
     onUndo?.();
-    restoreFavorite(removal)
-      .then(() => followFavorite(line.routeId, 1))
-      .catch(logFailure);
+    restoreFavorite(removal).catch(logFailure);
   };
   showToastMessage(translate('removefavorite'));
   offerUndo({ what: `${line.routeId} · ${line.routeName}`, undo });

@@ -1,10 +1,10 @@
 // Stops near a point from a grid of cells about half a kilometre wide, so a request looks at
 // the few cells its circle covers instead of every stop of the city.
-import { metersBetween } from '../geo.js';
-import type { Place } from './places.js';
+import { metresBetween } from './geo.js';
+import type { StopPlace } from './places.js';
 
 export interface NearPlace {
-  place: Place;
+  place: StopPlace;
   metres: number;
 }
 
@@ -23,9 +23,9 @@ export class NearIndex {
   private readonly cols: number;
   private readonly cellLat: number;
   private readonly cellLon: number;
-  private readonly cells = new Map<number, Place[]>();
+  private readonly cells = new Map<number, StopPlace[]>();
 
-  constructor(private readonly places: readonly Place[]) {
+  constructor(private readonly places: readonly StopPlace[]) {
     // Whole numbers of cells around the globe in both directions, so that column indices wrap
     // at the antimeridian. Columns are widened by the city's latitude to stay about square.
     const meanLat = places.reduce((sum, p) => sum + p.lat, 0) / Math.max(1, places.length);
@@ -46,8 +46,8 @@ export class NearIndex {
   within(lat: number, lon: number, radiusM: number): NearPlace[] {
     const found: NearPlace[] = [];
     const at = { lat, lon };
-    const consider = (place: Place) => {
-      const metres = metersBetween(at, place);
+    const consider = (place: StopPlace) => {
+      const metres = metresBetween(at.lat, at.lon, place.lat, place.lon);
       if (metres <= radiusM) found.push({ place, metres });
     };
     const dLat = radiusM / METRES_PER_DEG;

@@ -1,8 +1,8 @@
 // Stop search by the words of the name. Each query word must begin some word of the name,
 // without regard to case or accents. Stops of one name close together (the two sides of a
 // street, the platforms of a station) are one result, so a rider sees a place once.
-import { metersBetween } from '../geo.js';
-import { compareIds, type Place } from './places.js';
+import { metresBetween } from './geo.js';
+import { compareIds, type StopPlace } from './places.js';
 import { foldedWords } from './words.js';
 
 export interface StopGroup {
@@ -69,7 +69,7 @@ export class SearchIndex {
   /** For each entry of `words`, the indexes of the groups whose name holds it. */
   private readonly postings: number[][];
 
-  constructor(places: readonly Place[]) {
+  constructor(places: readonly StopPlace[]) {
     const groups: StopGroup[] = [];
     // groups by folded name and the cell of their first stop, so that a name the feed gives to
     // thousands of stops is still joined in time in proportion to its stops
@@ -86,7 +86,7 @@ export class SearchIndex {
         for (let c = col - 1; c <= col + 1 && !group; c++) {
           group = anchored
             .get(`${r}\0${c}\0${name}`)
-            ?.find((g) => metersBetween(g, place) <= GROUP_RADIUS_M);
+            ?.find((g) => metresBetween(g.lat, g.lon, place.lat, place.lon) <= GROUP_RADIUS_M);
         }
       }
       if (!group) {
