@@ -128,6 +128,8 @@ function precompress(): Plugin {
 }
 
 export default defineConfig({
+  // the city pack's engine runs in a module worker of the app's own origin
+  worker: { format: 'es' },
   plugins: [
     contentSecurityPolicy(process.env.VITE_BASE_URL),
     // the first screen's requests, started before the app's chunk has arrived

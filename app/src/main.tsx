@@ -6,9 +6,9 @@ import { createRoot } from 'react-dom/client';
 import { unstable_forceFrameRate } from 'scheduler';
 import { registerSW } from 'virtual:pwa-register';
 import { startFirstRequests } from '@/api/firstRequests';
-import { startKeepingFavoritesOffline } from '@/api/lineBundles';
 import { loadLanguage } from '@/i18n/language';
 import { MyApp } from '@/MyApp';
+import { startKeepingCityPack } from '@/api/cityPack';
 import { pageTable } from '@/pages/pageTable';
 import { preloadPage, registerPages } from '@/pages/routes';
 import { loadRatingPrompt } from '@/pages/tabfloatpage/TabFloatPage';
@@ -42,12 +42,10 @@ const language = loadLanguage();
 // Asked for now, beside the language table: it is usually here before the first list's answer.
 void loadVirtualRows().catch(() => undefined);
 // Once the first lines are drawn: the service worker, which copies the app for offline use, the
-// favorites' bundles, and the likeliest taps' code, a line first, then the menu and the rest. The map page's own code is
+// likeliest taps' code and then the city pack, a line first, then the menu and the rest. The map page's own code is
 // small; the map library it draws with stays for the first time a rider opens the map.
 void afterFirstScreen().then(() => {
   registerSW({ immediate: true });
-  // The favorite lines are kept whole on the device, fetched again when old or missing.
-  startKeepingFavoritesOffline();
   prefetchWhenIdle([
     () => preloadPage('direction'),
     loadRatingPrompt,
@@ -55,6 +53,8 @@ void afterFirstScreen().then(() => {
     () => import('@/widgets/ShareLinkDialog'),
     () => preloadPage('settings'),
     () => preloadPage('map'),
+    // the city's timetable, kept for the pages to answer from with no network
+    async () => startKeepingCityPack(),
   ]);
 });
 

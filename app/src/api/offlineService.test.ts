@@ -4,7 +4,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BusServiceAPI, type FetchLike } from '@/api/busServiceApi';
 import { ConnectionState } from '@/api/connection';
-import { keys, OfflineBusService } from '@/api/offlineService';
+import { keys, OfflineBusService, type OfflineDeps } from '@/api/offlineService';
 import { setTranslationTable } from '@/i18n/translate';
 import { MemoryAnswerStore } from '@/platform/answerStore';
 import { setLogSink } from '@/utils/logger';
@@ -36,7 +36,11 @@ beforeEach(() => {
 afterEach(() => restoreLog());
 
 /** A service whose login answers `login` and whose data request answers `data`. */
-function service(data: Step, login: Step = { status: 200, body: '{"token":"t-1"}' }) {
+function service(
+  data: Step,
+  login: Step = { status: 200, body: '{"token":"t-1"}' },
+  pack: OfflineDeps['pack'] = () => ({ available: false, ask: () => Promise.resolve(undefined) }),
+) {
   const fetch: FetchLike = (url, init) => {
     sent.push({ url, headers: init.headers as Record<string, string> });
     const step = url.endsWith('/login') ? login : data;
@@ -47,6 +51,7 @@ function service(data: Step, login: Step = { status: 200, body: '{"token":"t-1"}
   };
   return new OfflineBusService(CITY, {
     store: () => store,
+    pack,
     connection,
     now: () => now,
     fetch,

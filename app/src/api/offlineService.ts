@@ -1,6 +1,8 @@
 // The service client that works offline: each call goes to the service exactly as the plain
 // client sends it (login, toasts and statuses unchanged); an answer with status 200 is kept on
-// the device, and when the service cannot be reached the kept answer stands in for it.
+// the device. When the service cannot be reached, or gives no answer within a few seconds while
+// a city pack is kept, the pack's engine answers as the service would have; without a pack the
+// kept answer stands in.
 import {
   buildPath,
   DATA_PATHS,
@@ -15,6 +17,8 @@ import { BusServiceAPI, ServiceError, type ApiResponse, type FetchLike } from '@
 import { connection, type ConnectionState } from '@/api/connection';
 import { firstRequests } from '@/api/firstRequests';
 import { config } from '@/config';
+import { cityPack, type CityPackKeeper } from '@/api/cityPack';
+import type { PackRequest } from '@/offline/packAnswers';
 import type { AnswerStore } from '@/platform/answerStore';
 import { getAnswerStore } from '@/platform/answers';
 import { debugLog } from '@/utils/logger';
@@ -90,21 +94,33 @@ export function isUnreachable(err: unknown, watch: Watch): boolean {
   );
 }
 
+/**
+ * How long a request waits for the service when the pack could answer instead: a rider on a
+ * link that has gone quiet gets the timetable in seconds, not after the client's own bound.
+ */
+export const PACK_FALLBACK_MS = 5000;
+
 export interface OfflineDeps {
   readonly store: () => AnswerStore;
+  readonly pack: () => Pick<CityPackKeeper, 'ask' | 'available'>;
   readonly connection: ConnectionState;
   readonly now: () => number;
   readonly fetch: FetchLike;
-  readonly newClient: (fetch: FetchLike) => BusServiceAPI;
+  /** `timeoutMs` undefined: the client's own bound */
+  readonly newClient: (fetch: FetchLike, timeoutMs?: number) => BusServiceAPI;
 }
 
 const defaultDeps: OfflineDeps = {
   store: getAnswerStore,
+  pack: cityPack,
   connection,
   now: Date.now,
   fetch: (url, init) => firstRequests.fetch(url, init),
-  newClient: (fetch) =>
-    new BusServiceAPI(config.baseUrl, config.clientId, config.cityKey, { fetch }),
+  newClient: (fetch, timeoutMs) =>
+    new BusServiceAPI(config.baseUrl, config.clientId, config.cityKey, {
+      fetch,
+      ...(timeoutMs === undefined ? {} : { timeoutMs }),
+    }),
 };
 
 type Call = (client: BusServiceAPI) => Promise<ApiResponse>;
@@ -116,11 +132,11 @@ export class OfflineBusService {
   ) {}
 
   getStops(): Promise<ApiResponse> {
-    return this.run(keys.getStops(this.cityKey), (c) => c.getStops());
+    return this.run(keys.getStops(this.cityKey), (c) => c.getStops(), { path: 'getStops' });
   }
 
   getRoutes(): Promise<ApiResponse> {
-    return this.run(keys.getRoutes(this.cityKey), (c) => c.getRoutes());
+    return this.run(keys.getRoutes(this.cityKey), (c) => c.getRoutes(), { path: 'getRoutes' });
   }
 
   /** The lines' answer as last kept, without asking the service; undefined when none is. */
@@ -136,23 +152,31 @@ export class OfflineBusService {
     return this.run(
       keys.getStopsByRouteAndDirection(this.cityKey, weekday, direction, routeId),
       (c) => c.getStopsByRouteAndDirection(weekday, direction, routeId),
+      { path: 'getStopsByRouteAndDirection', weekday, direction, routeId },
     );
   }
 
   getRoutesFromStopId(stopId: string): Promise<ApiResponse> {
-    return this.run(keys.getRoutesFromStopId(this.cityKey, stopId), (c) =>
-      c.getRoutesFromStopId(stopId),
+    return this.run(
+      keys.getRoutesFromStopId(this.cityKey, stopId),
+      (c) => c.getRoutesFromStopId(stopId),
+      { path: 'getRoutesFromStopId', stopId },
     );
   }
 
   getShapesFromShapeId(shapeId: string): Promise<ApiResponse> {
-    return this.run(keys.getShapesFromShapeId(this.cityKey, shapeId), (c) =>
-      c.getShapesFromShapeId(shapeId),
+    return this.run(
+      keys.getShapesFromShapeId(this.cityKey, shapeId),
+      (c) => c.getShapesFromShapeId(shapeId),
+      { path: 'getShapesFromShapeId', shapeId },
     );
   }
 
   getDirections(routeId: string): Promise<ApiResponse> {
-    return this.run(keys.getDirections(this.cityKey, routeId), (c) => c.getDirections(routeId));
+    return this.run(keys.getDirections(this.cityKey, routeId), (c) => c.getDirections(routeId), {
+      path: 'getDirections',
+      routeId,
+    });
   }
 
   getTripsTime(
@@ -161,8 +185,10 @@ export class OfflineBusService {
     routeId: string,
     stopId: string,
   ): Promise<ApiResponse> {
-    return this.run(keys.getTripsTime(this.cityKey, weekday, direction, routeId, stopId), (c) =>
-      c.getTripsTime(weekday, direction, routeId, stopId),
+    return this.run(
+      keys.getTripsTime(this.cityKey, weekday, direction, routeId, stopId),
+      (c) => c.getTripsTime(weekday, direction, routeId, stopId),
+      { path: 'getTripsTime', weekday, direction, routeId, stopId },
     );
   }
 
@@ -170,39 +196,55 @@ export class OfflineBusService {
 
   getStopsNear(lat: number, lon: number): Promise<ApiResponse> {
     const values = { city: this.cityKey, lat: String(lat), lon: String(lon) };
-    return this.run(answerKey(STOP_PATHS.getStopsNear, values), (c) => c.getStopsNear(lat, lon));
+    return this.run(answerKey(STOP_PATHS.getStopsNear, values), (c) => c.getStopsNear(lat, lon), {
+      path: 'getStopsNear',
+      lat,
+      lon,
+    });
   }
 
   searchStops(text: string): Promise<ApiResponse> {
     const key = answerKey(STOP_PATHS.searchStops, { city: this.cityKey, q: text });
-    return this.run(key, (c) => c.searchStops(text));
+    return this.run(key, (c) => c.searchStops(text), { path: 'searchStops', q: text });
   }
 
   getDepartures(stopId: string, after: string, limit: number): Promise<ApiResponse> {
     const values = { city: this.cityKey, stopId, after, limit: String(limit) };
-    return this.run(answerKey(DEPARTURE_PATHS.getDepartures, values), (c) =>
-      c.getDepartures(stopId, after, limit),
+    return this.run(
+      answerKey(DEPARTURE_PATHS.getDepartures, values),
+      (c) => c.getDepartures(stopId, after, limit),
+      { path: 'getDepartures', stopId, after, limit },
     );
   }
 
   planTrip(from: string, to: string, after: string, weekday: string): Promise<ApiResponse> {
     const values = { city: this.cityKey, from, to, after, weekday };
-    return this.run(answerKey(PLAN_PATHS.planTrip, values), (c) =>
-      c.planTrip(from, to, after, weekday),
+    return this.run(
+      answerKey(PLAN_PATHS.planTrip, values),
+      (c) => c.planTrip(from, to, after, weekday),
+      { path: 'planTrip', from, to, after, weekday },
     );
   }
 
-  private async run(key: string, call: Call): Promise<ApiResponse> {
+  private async run(key: string, call: Call, request: PackRequest): Promise<ApiResponse> {
     const { deps } = this;
     const watch: Watch = { fetched: false, rejected: false, etag: undefined };
+    const pack = deps.pack();
     let response: ApiResponse;
     try {
-      response = await call(deps.newClient(watchedFetch(watch, deps.fetch)));
+      const timeout = pack.available ? PACK_FALLBACK_MS : undefined;
+      response = await call(deps.newClient(watchedFetch(watch, deps.fetch), timeout));
     } catch (err) {
       if (!isUnreachable(err, watch)) {
         if (watch.fetched && !watch.rejected) deps.connection.reached();
         deps.connection.failed(false);
         throw err;
+      }
+      // the pack answers for this moment; a kept answer is only what the service said then
+      const packed = await pack.ask(request);
+      if (packed !== undefined) {
+        deps.connection.servedKept(packed.savedAt);
+        return { ok: true, result: packed.text };
       }
       const kept = await this.kept(key);
       if (kept === undefined) {
