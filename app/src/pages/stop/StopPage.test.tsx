@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { connection } from '@/api/connection';
 import { setTranslationTable } from '@/i18n/translate';
 import { FAVORITE_STOPS_KEY } from '@/models/favoriteStops';
 import { setPreferenceStore } from '@/platform';
@@ -53,6 +54,9 @@ beforeEach(() => {
     stopfavorite_remove: 'Quitar parada',
     savefavoritestop: 'Parada agregada',
     removefavoritestop: 'Parada quitada',
+    load_failed: 'No se pudo cargar',
+    retry: 'Reintentar',
+    offline: 'Sin conexión',
   });
   now = new Date('2026-12-21T09:06:40-06:00'); // a Monday
 });
@@ -93,6 +97,23 @@ describe('StopPage', () => {
       'Ruta 112 hacia UNI, en 6 min · 09:12',
       'Ruta 119 hacia Mayoreo, en 24 min · 09:30',
     ]);
+  });
+
+  it('offers a retry when its first load fails with nothing kept, and asks again on it', async () => {
+    const { service, answer } = await opened();
+    await act(async () => {
+      // the offline client counts the load that found nothing to show, then rejects
+      connection.failed(true);
+      service.at(0).fail(new Error('no network'));
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    expect(screen.getByText('No se pudo cargar')).toBeTruthy();
+    expect(screen.getByRole('status').textContent).toBe('Sin conexión');
+    fireEvent.click(screen.getByRole('button', { name: 'Reintentar' }));
+    expect(service.pending).toHaveLength(2);
+    await answer(1, [row('112', '09:12:00', 'UNI')]);
+    expect(times()).toEqual(['Ruta 112 hacia UNI, en 6 min · 09:12']);
+    expect(screen.queryByRole('button', { name: 'Reintentar' })).toBeNull();
   });
 
   it('says so when no bus is left today', async () => {

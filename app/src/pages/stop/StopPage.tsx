@@ -18,6 +18,7 @@ import { usePageObject } from '@/utils/usePageObject';
 import { showToastMessage } from '@/utils/toast';
 import { BackButton } from '@/widgets/BackButton';
 import { LoadingPage } from '@/widgets/LoadingPage';
+import { OfflineLine, useReloadOnOnline } from '@/widgets/LoadState';
 
 export const REFRESH_MS = 60_000;
 
@@ -39,6 +40,8 @@ export function StopPage({
   const [shown, setShown] = useState<{ list: readonly Departure[]; now: Date }>();
   const [favorite, setFavorite] = useState<boolean>();
   const heading = useRef<HTMLHeadingElement>(null);
+  // a retry tap or the network's return loads the departures again
+  const reloads = useReloadOnOnline();
 
   useEffect(() => {
     heading.current?.focus();
@@ -61,7 +64,7 @@ export function StopPage({
       live = false;
       clearInterval(timer);
     };
-  }, [bo, stopId, clock]);
+  }, [bo, stopId, clock, reloads]);
 
   useEffect(() => {
     let live = true;
@@ -149,6 +152,7 @@ export function StopPage({
           </Box>
         )}
       </Box>
+      <OfflineLine />
     </Box>
   );
 }
