@@ -1,15 +1,25 @@
-// With no network: a hearted line's timetable still reads, for any weekday, from what the app
-// downloaded for it; a line never opened shows the offline line and a retry button, and loads by
-// itself when the network returns. Each test runs its own service, stopped and started again on
-// the same address (the same origin, so the same worker and the same stored answers).
-import { buildPath, DATA_PATHS } from '@paradas/contract';
+// With no network, after a first visit: the city pack the app kept answers a line never opened
+// (its timetable on any weekday), a stop's departures after the pinned clock, stop search and a
+// trip plan, each as the service answered them before it stopped. With no pack kept either, a
+// line never opened and a stop page show the offline line and a retry button, and load by
+// themselves when the network returns. Each test runs its own service, stopped and started again
+// on the same address (the same origin, so the same worker and the same stored answers).
+import {
+  buildPath,
+  COMPONENT_ESCAPES,
+  DATA_PATHS,
+  DEPARTURE_PATHS,
+  PLAN_PATHS,
+  ServiceClient,
+  STOP_PATHS,
+} from '@paradas/contract';
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchChromium } from '../src/chromium.js';
 import { serviceGet } from '../src/service-client.js';
 import { startService, type RunningService } from '../src/service-process.js';
-import { pinnedContext } from '../src/clock.js';
+import { pinnedContext, SUITE_NOW } from '../src/clock.js';
 
 const CITY = 'Managua_Nicaragua';
 const enUS = JSON.parse(
@@ -100,12 +110,15 @@ const portOf = (service: RunningService) => new URL(service.baseUrl).port;
 async function openApp(
   browser: Browser,
   baseUrl: string,
+  { withoutPack = false } = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await pinnedContext(browser, {
     locale: 'en-US',
     timezoneId: 'America/Managua',
     viewport: { width: 360, height: 740 },
   });
+  // a phone that never got the pack: its download fails as a dropped link does
+  if (withoutPack) await context.route('**/getCityPack/**', (route) => route.abort());
   const page = await context.newPage();
   await page.goto(baseUrl);
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
@@ -129,6 +142,66 @@ async function offlineLine(page: Page): Promise<string | null> {
   return (await line.count()) === 0 ? null : line.first().textContent();
 }
 
+/** Near the UCA, some 1.5 km north-west of the market: a bus or two away. */
+const RIDER = { latitude: 12.1364, longitude: -86.2484 };
+const DESTINATION = 'Mercado Huembes';
+
+interface DepartureJson {
+  departure_time: string;
+  day_offset: number;
+}
+
+interface ItineraryJson {
+  departure: string;
+  arrival: string;
+}
+
+/** The pinned moment's HH:MM in Managua (UTC-6 all year). */
+const pinnedClock = new Date(SUITE_NOW.getTime() - 6 * 3600_000).toISOString().slice(11, 16);
+
+/** HH:MM on the rider's clock, as the stop page shows a departure. */
+function clockOf(d: DepartureJson): string {
+  const [h = 0, m = 0] = d.departure_time.split(':').map(Number);
+  const minutes = ((((h + 24 * d.day_offset) * 60 + m) % 1440) + 1440) % 1440;
+  return `${String(Math.floor(minutes / 60)).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')}`;
+}
+
+/** Whether the page's IndexedDB holds the city's pack. */
+function packKept(page: Page): Promise<boolean> {
+  return page.evaluate(
+    (city) =>
+      new Promise<boolean>((resolve) => {
+        const open = indexedDB.open('paradas-city-pack');
+        open.onupgradeneeded = () => open.transaction?.abort();
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('packs')) {
+            db.close();
+            resolve(false);
+            return;
+          }
+          const get = db.transaction('packs').objectStore('packs').get(city);
+          get.onsuccess = () => {
+            resolve(get.result !== undefined);
+            db.close();
+          };
+          get.onerror = () => resolve(false);
+        };
+        open.onerror = () => resolve(false);
+      }),
+    CITY,
+  );
+}
+
+/** Types "huembes" in the search field and waits for the place's row below the lines. */
+async function searchHuembes(page: Page, name: string) {
+  await page.getByRole('searchbox', { name: enUS.Search }).fill('huembes');
+  const section = page.getByRole('region', { name: 'More results', exact: true });
+  const match = section.getByRole('button', { name: new RegExp(`^${name}`) }).first();
+  await match.waitFor({ timeout: SETTLE_MS });
+  return match;
+}
+
 describe('offline', () => {
   let browser: Browser;
   let lines: Awaited<ReturnType<typeof pickLines>>;
@@ -140,88 +213,153 @@ describe('offline', () => {
     await browser?.close();
   });
 
-  it('reads a hearted line’s timetable for another weekday with no network', async () => {
+  it('answers from the kept city pack with the service stopped', async () => {
     const service = await startService();
     let running = true;
-    const { context, page } = await openApp(browser, service.baseUrl);
+    const context = await pinnedContext(browser, {
+      locale: 'en-US',
+      timezoneId: 'America/Managua',
+      viewport: { width: 360, height: 740 },
+      permissions: ['geolocation'],
+      geolocation: RIDER,
+    });
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
     try {
-      const { hearted } = lines;
-      await findLine(page, hearted.longName);
-      const bundle = page.waitForResponse((r) => r.url().includes('/getLineBundle/'), {
-        timeout: SETTLE_MS,
+      // what the service answers now, for the same questions the pack will answer
+      const ask = <T>(path: string) =>
+        new ServiceClient({ baseUrl: service.baseUrl, clientId: 'paradamga' }).getJson<T>(path);
+      const [place] = await ask<{ stop_name: string; stop_ids: string[] }[]>(
+        buildPath(STOP_PATHS.searchStops, { city: CITY, q: 'huembes' }),
+      );
+      if (place === undefined) throw new Error('the service finds no stop for "huembes"');
+      const stopId = place.stop_ids[0] ?? '';
+      const departures = await ask<DepartureJson[]>(
+        buildPath(DEPARTURE_PATHS.getDepartures, { city: CITY, stopId, limit: '30' }),
+      );
+      const [destination] = await ask<{ stop_name: string; stop_ids: string[] }[]>(
+        buildPath(STOP_PATHS.searchStops, { city: CITY, q: DESTINATION }, COMPONENT_ESCAPES),
+      );
+      if (destination === undefined) throw new Error(`no place named ${DESTINATION}`);
+      const plans = await ask<ItineraryJson[]>(
+        buildPath(
+          PLAN_PATHS.planTrip,
+          {
+            city: CITY,
+            from: `${RIDER.latitude},${RIDER.longitude}`,
+            to: `stop:${destination.stop_ids[0] ?? ''}`,
+            after: pinnedClock,
+            weekday: 'monday',
+          },
+          COMPONENT_ESCAPES,
+        ),
+      );
+      const firstPlan = plans[0];
+      if (firstPlan === undefined) throw new Error('the service plans no trip for the test');
+
+      await page.goto(service.baseUrl);
+      await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
+        timeout: SETTLE_MS * 3,
       });
-      await page.getByRole('button', { name: `${enUS.Favorites}: ${hearted.routeId}` }).click();
-      expect((await bundle).status()).toBe(200);
-      // Stored once its marker is in: the marker is written with the parts, after them.
-      const marker = `/getLineBundle/${CITY}/${encodeURIComponent(hearted.routeId)}`;
-      await expect
-        .poll(
-          () =>
-            page.evaluate(
-              (key) =>
-                new Promise<boolean>((resolve) => {
-                  const open = indexedDB.open('paradas-answers');
-                  open.onsuccess = () => {
-                    const get = open.result.transaction('answers').objectStore('answers').get(key);
-                    get.onsuccess = () => {
-                      resolve(get.result !== undefined);
-                      open.result.close();
-                    };
-                    get.onerror = () => resolve(false);
-                  };
-                  open.onerror = () => resolve(false);
-                }),
-              marker,
-            ),
-          { timeout: SETTLE_MS },
-        )
-        .toBe(true);
+      await expect.poll(() => packKept(page), { timeout: SETTLE_MS * 2 }).toBe(true);
 
       await context.setOffline(true);
       await service.stop();
       running = false;
       await page.reload();
 
-      // The list of lines is the kept one, and says so.
-      const name = await findLine(page, hearted.longName);
-      await expect.poll(() => offlineLine(page)).toMatch(new RegExp(`^${enUS.offline_saved} `));
-      await name.click();
+      // a line never opened: its Tuesday timetable at its first stop
+      const { hearted: line } = lines;
+      await (await findLine(page, line.longName)).click();
       const day = page.getByRole('combobox', { name: new RegExp(`^${enUS.week}`) });
       await day.waitFor({ timeout: SETTLE_MS });
       await day.click();
       await page.getByRole('option', { name: enUS.tuesday, exact: true }).click();
       await expect.poll(() => day.textContent()).toBe(enUS.tuesday);
-      const stop = page.getByRole('button', { name: hearted.stop.stop_name, exact: true }).first();
+      const stop = page.getByRole('button', { name: line.stop.stop_name, exact: true }).first();
       await stop.waitFor({ timeout: SETTLE_MS });
       await stop.click();
-      const card = page.getByRole('dialog', { name: hearted.stop.stop_name });
+      const card = page.getByRole('dialog', { name: line.stop.stop_name });
       const tiles = card.getByRole('listitem');
       await tiles.first().waitFor({ timeout: SETTLE_MS });
       const shown = await tiles.allTextContents();
       expect(shown.length).toBeGreaterThan(0);
-      expect(shown).toEqual(hearted.times.slice(0, shown.length));
+      expect(shown).toEqual(line.times.slice(0, shown.length));
       expect(await offlineLine(page)).toMatch(new RegExp(`^${enUS.offline_saved} `));
+      await page.goBack();
+      await page.goBack();
+
+      // stop search, and the stop's departures after the pinned clock
+      await (await searchHuembes(page, place.stop_name)).click();
+      await page
+        .getByRole('heading', { level: 1, name: place.stop_name, exact: true })
+        .waitFor({ timeout: SETTLE_MS });
+      const first = departures[0];
+      if (first === undefined) throw new Error(`no departure at ${stopId} after ${pinnedClock}`);
+      const firstRow = page.locator('[data-departure]').first();
+      await firstRow.waitFor({ timeout: SETTLE_MS });
+      expect(await firstRow.getAttribute('data-departure')).toBe(first.departure_time);
+      await expect(firstRow.locator('[data-when]').textContent()).resolves.toMatch(
+        new RegExp(`· ${clockOf(first)}$`),
+      );
+      expect(await offlineLine(page)).toMatch(new RegExp(`^${enUS.offline_saved} `));
+      await page.goBack();
+
+      // a trip from the pinned position to the market
+      await page.getByRole('searchbox', { name: enUS.Search }).fill('');
+      await page.getByRole('button', { name: 'How do I get there?' }).click();
+      await page.getByPlaceholder('My position').waitFor({ timeout: SETTLE_MS });
+      await page.getByRole('combobox', { name: 'To' }).fill(DESTINATION);
+      const option = page.getByRole('option').first();
+      await option.waitFor({ timeout: SETTLE_MS });
+      await expect(option.textContent()).resolves.toBe(destination.stop_name);
+      await option.click();
+      const results = page.getByRole('region', { name: 'Trips' });
+      await results.waitFor({ timeout: SETTLE_MS });
+      await expect(results.getByRole('button').first().textContent()).resolves.toContain(
+        `Leaves ${firstPlan.departure.slice(0, 5)} · Arrives ${firstPlan.arrival.slice(0, 5)}`,
+      );
+      expect(errors).toEqual([]);
     } finally {
       await context.close();
       if (running) await service.stop();
     }
   }, 240_000);
 
-  it('offers a retry for a line never opened, and loads it once the network is back', async () => {
+  it('offers a retry for a line never opened and a stop with no pack kept, and loads them once the network is back', async () => {
     let service = await startService();
     let running = true;
-    const { context, page } = await openApp(browser, service.baseUrl);
+    const { context, page } = await openApp(browser, service.baseUrl, { withoutPack: true });
     try {
       const { other } = lines;
-      // The list is kept; the line is never opened, so nothing of it is.
+      const [place] = await new ServiceClient({
+        baseUrl: service.baseUrl,
+        clientId: 'paradamga',
+      }).getJson<{ stop_name: string }[]>(
+        buildPath(STOP_PATHS.searchStops, { city: CITY, q: 'huembes' }),
+      );
+      if (place === undefined) throw new Error('the service finds no stop for "huembes"');
+      // The list and the search are kept; the line and the stop are never opened.
       await findLine(page, other.longName);
+      await searchHuembes(page, place.stop_name);
+      await page.getByRole('searchbox', { name: enUS.Search }).fill('');
       await context.setOffline(true);
       await service.stop();
       running = false;
       await page.reload();
 
-      await (await findLine(page, other.longName)).click();
+      await (await searchHuembes(page, place.stop_name)).click();
       const retry = page.getByRole('button', { name: enUS.retry, exact: true });
+      await retry.waitFor({ timeout: SETTLE_MS });
+      await page.getByText(enUS.load_failed).waitFor();
+      expect(await offlineLine(page)).toMatch(new RegExp(`^${enUS.offline}`));
+      await retry.click();
+      await retry.waitFor({ timeout: SETTLE_MS });
+      await page.goBack();
+
+      await page.getByRole('searchbox', { name: enUS.Search }).fill('');
+      await (await findLine(page, other.longName)).click();
       await retry.waitFor({ timeout: SETTLE_MS });
       await page.getByText(enUS.load_failed).waitFor();
       expect(await offlineLine(page)).toMatch(new RegExp(`^${enUS.offline}`));
@@ -237,6 +375,7 @@ describe('offline', () => {
       await direction.waitFor({ timeout: SETTLE_MS });
       expect(await retry.count()).toBe(0);
       await expect.poll(() => offlineLine(page)).toBeNull();
+      expect(await packKept(page)).toBe(false);
     } finally {
       await context.close();
       if (running) await service.stop();
