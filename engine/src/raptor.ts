@@ -7,11 +7,6 @@ import type { Timetable } from './timetable.js';
 const NEVER = 0x7fffffff;
 const DAY = 86_400;
 
-const NONE = 0;
-const ACCESS = 1;
-const BUS = 2;
-const WALK = 3;
-
 /** A walk from the origin to a stop, or from a stop to the destination. */
 export interface StopWalk {
   stop: number;
@@ -62,14 +57,34 @@ export interface Journey {
   legs: JourneyLeg[];
 }
 
+/** How a stop was reached in a round, as its label says. */
+const enum Reached {
+  None = 0,
+  Access = 1,
+  Bus = 2,
+  Walk = 3,
+}
+
+/** A bus ride that reached a stop: the trip, and where it was boarded and left. */
+interface Ride {
+  pattern: number;
+  trip: number;
+  shift: number;
+  board: number;
+  alight: number;
+}
+
 /**
- * The engine over one timetable. Its working arrays are made once and reused by every query;
- * a query runs to its end without yielding, so queries never share them at the same time.
+ * The labels of a search: for each round and stop, the earliest arrival, how it was reached
+ * and from where, and apart from it the earliest arrival by bus (a walk may only follow a bus).
+ * Kept in flat typed arrays, one slot per round and stop, made once per timetable; the methods
+ * are the only code that knows the layout.
  */
-export class Raptor {
-  private readonly rounds: number;
-  private readonly best: Int32Array;
-  private readonly bestBus: Int32Array;
+class Labels {
+  /** the earliest arrival at each stop in any round so far */
+  readonly best: Int32Array;
+  /** the same, by bus only */
+  readonly bestBus: Int32Array;
   private readonly arrival: Int32Array;
   private readonly busArrival: Int32Array;
   private readonly kind: Uint8Array;
@@ -80,18 +95,14 @@ export class Raptor {
   private readonly busShift: Int32Array;
   private readonly busBoard: Int32Array;
   private readonly busAlight: Int32Array;
-  private readonly marked: Uint8Array;
-  private readonly rode: Uint8Array;
-  private readonly queued: Int32Array;
 
   constructor(
-    private readonly t: Timetable,
-    maxTransfers: number,
+    rounds: number,
+    private readonly stops: number,
   ) {
-    this.rounds = maxTransfers + 2;
-    const size = this.rounds * t.stopCount;
-    this.best = new Int32Array(t.stopCount);
-    this.bestBus = new Int32Array(t.stopCount);
+    const size = rounds * stops;
+    this.best = new Int32Array(stops);
+    this.bestBus = new Int32Array(stops);
     this.arrival = new Int32Array(size);
     this.busArrival = new Int32Array(size);
     this.kind = new Uint8Array(size);
@@ -102,192 +113,328 @@ export class Raptor {
     this.busShift = new Int32Array(size);
     this.busBoard = new Int32Array(size);
     this.busAlight = new Int32Array(size);
-    this.marked = new Uint8Array(t.stopCount);
-    this.rode = new Uint8Array(t.stopCount);
+  }
+
+  clear(): void {
+    this.best.fill(NEVER);
+    this.bestBus.fill(NEVER);
+    this.arrival.fill(NEVER);
+    this.busArrival.fill(NEVER);
+    this.kind.fill(Reached.None);
+  }
+
+  /** Round k starts from what round k - 1 reached. */
+  carryOver(k: number): void {
+    const n = this.stops;
+    this.arrival.copyWithin(k * n, (k - 1) * n, k * n);
+  }
+
+  arrivalAt(k: number, stop: number): number {
+    return this.arrival[k * this.stops + stop]!;
+  }
+
+  busArrivalAt(k: number, stop: number): number {
+    return this.busArrival[k * this.stops + stop]!;
+  }
+
+  reached(k: number, stop: number): Reached {
+    return this.kind[k * this.stops + stop] as Reached;
+  }
+
+  ride(k: number, stop: number): Ride {
+    const at = k * this.stops + stop;
+    return {
+      pattern: this.busPattern[at]!,
+      trip: this.busTrip[at]!,
+      shift: this.busShift[at]!,
+      board: this.busBoard[at]!,
+      alight: this.busAlight[at]!,
+    };
+  }
+
+  /** The walk of round k that reached the stop: the transfer's index and its first stop. */
+  walk(k: number, stop: number): { index: number; from: number } {
+    const at = k * this.stops + stop;
+    return { index: this.walkIndex[at]!, from: this.from[at]! };
+  }
+
+  /** The access walk (its index in the query) that reached the stop in round 0. */
+  accessWalk(stop: number): number {
+    return this.walkIndex[stop]!;
+  }
+
+  setAccess(stop: number, at: number, walk: number): void {
+    this.arrival[stop] = at;
+    this.best[stop] = at;
+    this.kind[stop] = Reached.Access;
+    this.walkIndex[stop] = walk;
+  }
+
+  /**
+   * A bus of round k reaches the stop at `at` (a ride's fields, apart: this runs for every label
+   * a scan improves); true when that is the stop's best arrival of all.
+   */
+  setBus(
+    k: number,
+    stop: number,
+    at: number,
+    pattern: number,
+    trip: number,
+    shift: number,
+    board: number,
+    alight: number,
+  ): boolean {
+    const i = k * this.stops + stop;
+    this.bestBus[stop] = at;
+    this.busArrival[i] = at;
+    this.busPattern[i] = pattern;
+    this.busTrip[i] = trip;
+    this.busShift[i] = shift;
+    this.busBoard[i] = board;
+    this.busAlight[i] = alight;
+    if (at >= this.best[stop]!) return false;
+    this.best[stop] = at;
+    this.arrival[i] = at;
+    this.kind[i] = Reached.Bus;
+    return true;
+  }
+
+  setWalk(k: number, stop: number, at: number, from: number, transfer: number): void {
+    const i = k * this.stops + stop;
+    this.best[stop] = at;
+    this.arrival[i] = at;
+    this.kind[i] = Reached.Walk;
+    this.from[i] = from;
+    this.walkIndex[i] = transfer;
+  }
+}
+
+/** The stops to look at next, each once. */
+class StopSet {
+  readonly list: number[] = [];
+  private readonly member: Uint8Array;
+
+  constructor(stops: number) {
+    this.member = new Uint8Array(stops);
+  }
+
+  add(stop: number): void {
+    if (this.member[stop]) return;
+    this.member[stop] = 1;
+    this.list.push(stop);
+  }
+
+  /** The stops, the set left empty. */
+  take(): number[] {
+    const taken = this.list.splice(0);
+    for (const s of taken) this.member[s] = 0;
+    return taken;
+  }
+}
+
+/** A search's own state: its query, its bound and the journeys found so far. */
+interface Search {
+  query: PlanQuery;
+  /** the earliest arrival at the destination found so far: nothing later is worth a label */
+  target: number;
+  found: Journey[];
+  egressOf: Map<number, number>;
+}
+
+/**
+ * The engine over one timetable. Its working arrays are made once and reused by every query;
+ * a query runs to its end without yielding, so queries never share them at the same time.
+ */
+export class Raptor {
+  private readonly rounds: number;
+  private readonly labels: Labels;
+  /** stops improved in the round, whose patterns the next round scans */
+  private readonly marked: StopSet;
+  /** stops reached by bus in the round, from which riders walk on */
+  private readonly rode: StopSet;
+  /** for each pattern queued in a round, the first position to scan from; -1 when not queued */
+  private readonly queued: Int32Array;
+
+  constructor(
+    private readonly t: Timetable,
+    maxTransfers: number,
+  ) {
+    this.rounds = maxTransfers + 2;
+    this.labels = new Labels(this.rounds, t.stopCount);
+    this.marked = new StopSet(t.stopCount);
+    this.rode = new StopSet(t.stopCount);
     this.queued = new Int32Array(t.patternCount).fill(-1);
   }
 
   /** The Pareto-optimal journeys, fewest buses first (so latest arrival first). */
   plan(query: PlanQuery): Journey[] {
-    const t = this.t;
-    const n = t.stopCount;
     const rounds = Math.min(this.rounds - 1, query.maxTransfers + 1);
-    this.best.fill(NEVER);
-    this.bestBus.fill(NEVER);
-    this.arrival.fill(NEVER);
-    this.busArrival.fill(NEVER);
-    this.kind.fill(NONE);
-    this.marked.fill(0);
-
-    const found: Journey[] = [];
-    let target = NEVER;
-    if (query.directWalk) {
-      target = query.departure + query.directWalk.secs;
-      found.push({
-        departure: query.departure,
-        arrival: target,
-        buses: 0,
-        legs: [
-          {
-            kind: 'walk',
-            from: -1,
-            to: -1,
-            metres: query.directWalk.metres,
-            departure: query.departure,
-            arrival: target,
-          },
-        ],
-      });
+    this.labels.clear();
+    this.marked.take();
+    const search: Search = { query, target: NEVER, found: [], egressOf: new Map() };
+    query.egress.forEach((walk, i) => search.egressOf.set(walk.stop, i));
+    this.walkAllTheWay(search);
+    this.access(search);
+    for (let k = 1; k <= rounds && this.marked.list.length > 0; k++) {
+      this.labels.carryOver(k);
+      this.scanRoutes(search, k, this.queuePatterns());
+      this.walks(search, k);
+      this.targets(search, k);
     }
+    this.marked.take();
+    return search.found;
+  }
 
-    let markedStops: number[] = [];
+  /** The journey of no bus, when the two ends are near enough to walk. */
+  private walkAllTheWay(search: Search): void {
+    const { query } = search;
+    if (!query.directWalk) return;
+    search.target = query.departure + query.directWalk.secs;
+    search.found.push({
+      departure: query.departure,
+      arrival: search.target,
+      buses: 0,
+      legs: [
+        {
+          kind: 'walk',
+          from: -1,
+          to: -1,
+          metres: query.directWalk.metres,
+          departure: query.departure,
+          arrival: search.target,
+        },
+      ],
+    });
+  }
+
+  /** Round 0: the stops walked to from the origin. */
+  private access(search: Search): void {
+    const { query } = search;
     query.access.forEach((walk, i) => {
       const at = query.departure + walk.secs;
-      if (at >= this.best[walk.stop]! || at >= target) return;
-      this.arrival[walk.stop] = at;
-      this.best[walk.stop] = at;
-      this.kind[walk.stop] = ACCESS;
-      this.walkIndex[walk.stop] = i;
-      if (!this.marked[walk.stop]) markedStops.push(walk.stop);
-      this.marked[walk.stop] = 1;
+      if (at >= this.labels.best[walk.stop]! || at >= search.target) return;
+      this.labels.setAccess(walk.stop, at, i);
+      this.marked.add(walk.stop);
     });
+  }
 
-    const egressOf = new Map<number, number>();
-    query.egress.forEach((walk, i) => egressOf.set(walk.stop, i));
-
-    for (let k = 1; k <= rounds && markedStops.length > 0; k++) {
-      const here = k * n;
-      const before = (k - 1) * n;
-      this.arrival.copyWithin(here, before, before + n);
-
-      // the patterns to scan, each from the first stop improved in the round before
-      const patterns: number[] = [];
-      for (const s of markedStops) {
-        this.marked[s] = 0;
-        for (let i = t.stopPatternStart[s]!; i < t.stopPatternStart[s + 1]!; i++) {
-          const p = t.stopPatterns[i]!;
-          const pos = t.stopPatternPos[i]!;
-          const was = this.queued[p]!;
-          if (was < 0) {
-            patterns.push(p);
-            this.queued[p] = pos;
-          } else if (pos < was) this.queued[p] = pos;
-        }
+  /** The patterns through the stops improved in the round before, each from its first such stop. */
+  private queuePatterns(): number[] {
+    const t = this.t;
+    const patterns: number[] = [];
+    for (const s of this.marked.take()) {
+      for (let i = t.stopPatternStart[s]!; i < t.stopPatternStart[s + 1]!; i++) {
+        const p = t.stopPatterns[i]!;
+        const pos = t.stopPatternPos[i]!;
+        const was = this.queued[p]!;
+        if (was < 0) {
+          patterns.push(p);
+          this.queued[p] = pos;
+        } else if (pos < was) this.queued[p] = pos;
       }
-      markedStops = [];
-      const byBus: number[] = [];
+    }
+    return patterns;
+  }
 
-      for (const p of patterns) {
-        const first = this.queued[p]!;
-        this.queued[p] = -1;
-        const stopStart = t.patternStopStart[p]!;
-        const length = t.patternStopStart[p + 1]! - stopStart;
-        const tripStart = t.patternTripStart[p]!;
-        const timeStart = t.patternTimeStart[p]!;
-        let trip = -1;
-        let shift = 0;
-        let board = -1;
-        let rowAt = 0;
-        for (let pos = first; pos < length; pos++) {
-          const s = t.patternStops[stopStart + pos]!;
-          let onBoard = NEVER;
-          if (trip >= 0) {
-            onBoard = t.times[rowAt + pos]! + shift;
-            if (onBoard < this.bestBus[s]! && onBoard < target) {
-              const at = here + s;
-              this.bestBus[s] = onBoard;
-              this.busArrival[at] = onBoard;
-              this.busPattern[at] = p;
-              this.busTrip[at] = trip;
-              this.busShift[at] = shift;
-              this.busBoard[at] = board;
-              this.busAlight[at] = pos;
-              if (!this.rode[s]) byBus.push(s);
-              this.rode[s] = 1;
-              if (onBoard < this.best[s]!) {
-                this.best[s] = onBoard;
-                this.arrival[at] = onBoard;
-                this.kind[at] = BUS;
-                if (!this.marked[s]) markedStops.push(s);
-                this.marked[s] = 1;
-              }
-            }
+  /** Round k's buses: each queued pattern ridden from its first stop on, on the earliest trip. */
+  private scanRoutes(search: Search, k: number, patterns: readonly number[]): void {
+    const t = this.t;
+    const labels = this.labels;
+    const { query } = search;
+    for (const p of patterns) {
+      const first = this.queued[p]!;
+      this.queued[p] = -1;
+      const stopStart = t.patternStopStart[p]!;
+      const length = t.patternStopStart[p + 1]! - stopStart;
+      const tripStart = t.patternTripStart[p]!;
+      const timeStart = t.patternTimeStart[p]!;
+      let trip = -1;
+      let shift = 0;
+      let board = -1;
+      let rowAt = 0;
+      for (let pos = first; pos < length; pos++) {
+        const s = t.patternStops[stopStart + pos]!;
+        let onBoard = NEVER;
+        if (trip >= 0) {
+          onBoard = t.times[rowAt + pos]! + shift;
+          if (onBoard < labels.bestBus[s]! && onBoard < search.target) {
+            if (labels.setBus(k, s, onBoard, p, trip, shift, board, pos)) this.marked.add(s);
+            this.rode.add(s);
           }
-          // a rider who reached this stop before can catch this trip or an earlier one
-          const ready = this.arrival[before + s]!;
-          if (ready === NEVER || ready > onBoard) continue;
-          const tripCount = t.patternTripStart[p + 1]! - tripStart;
-          let next = -1;
-          let nextShift = 0;
-          let nextTime = NEVER;
-          const today = firstFrom(t, timeStart, length, tripCount, pos, ready);
-          for (let i = today; i < tripCount; i++) {
-            if (query.today[t.tripService[tripStart + i]!]) {
-              next = i;
-              nextTime = t.times[timeStart + i * length + pos]!;
+        }
+        // a rider who reached this stop before can catch this trip or an earlier one
+        const ready = labels.arrivalAt(k - 1, s);
+        if (ready === NEVER || ready > onBoard) continue;
+        const tripCount = t.patternTripStart[p + 1]! - tripStart;
+        let next = -1;
+        let nextShift = 0;
+        let nextTime = NEVER;
+        const today = firstFrom(t, timeStart, length, tripCount, pos, ready);
+        for (let i = today; i < tripCount; i++) {
+          if (query.today[t.tripService[tripStart + i]!]) {
+            next = i;
+            nextTime = t.times[timeStart + i * length + pos]!;
+            break;
+          }
+        }
+        if (t.patternLastTime[p]! >= ready + DAY) {
+          const late = firstFrom(t, timeStart, length, tripCount, pos, ready + DAY);
+          for (let i = late; i < tripCount; i++) {
+            if (query.yesterday[t.tripService[tripStart + i]!]) {
+              const time = t.times[timeStart + i * length + pos]! - DAY;
+              if (time < nextTime) {
+                next = i;
+                nextShift = -DAY;
+                nextTime = time;
+              }
               break;
             }
           }
-          if (t.patternLastTime[p]! >= ready + DAY) {
-            const late = firstFrom(t, timeStart, length, tripCount, pos, ready + DAY);
-            for (let i = late; i < tripCount; i++) {
-              if (query.yesterday[t.tripService[tripStart + i]!]) {
-                const time = t.times[timeStart + i * length + pos]! - DAY;
-                if (time < nextTime) {
-                  next = i;
-                  nextShift = -DAY;
-                  nextTime = time;
-                }
-                break;
-              }
-            }
-          }
-          if (next >= 0 && nextTime < onBoard) {
-            trip = tripStart + next;
-            shift = nextShift;
-            board = pos;
-            rowAt = timeStart + next * length;
-          }
         }
-      }
-
-      // walks from the stops reached by bus in this round
-      for (const s of byBus) {
-        this.rode[s] = 0;
-        const ridden = this.busArrival[here + s]!;
-        for (let i = t.transferStart[s]!; i < t.transferStart[s + 1]!; i++) {
-          const to = t.transferTo[i]!;
-          const at = ridden + t.transferSecs[i]!;
-          if (at >= this.best[to]! || at >= target) continue;
-          this.best[to] = at;
-          this.arrival[here + to] = at;
-          this.kind[here + to] = WALK;
-          this.from[here + to] = s;
-          this.walkIndex[here + to] = i;
-          if (!this.marked[to]) markedStops.push(to);
-          this.marked[to] = 1;
+        if (next >= 0 && nextTime < onBoard) {
+          trip = tripStart + next;
+          shift = nextShift;
+          board = pos;
+          rowAt = timeStart + next * length;
         }
-      }
-
-      // the destination, walking from a stop where a bus of this round stops
-      let bestStop = -1;
-      let bestAt = target;
-      for (const [s, i] of egressOf) {
-        const ridden = this.busArrival[here + s]!;
-        if (ridden === NEVER) continue;
-        const at = ridden + query.egress[i]!.secs;
-        if (at < bestAt) {
-          bestAt = at;
-          bestStop = s;
-        }
-      }
-      if (bestStop >= 0) {
-        target = bestAt;
-        found.push(this.journey(query, k, bestStop, egressOf.get(bestStop)!, bestAt));
       }
     }
-    for (const s of markedStops) this.marked[s] = 0;
-    return found;
+  }
+
+  /** Round k's walks: from each stop a bus of the round reached, to the stops near it. */
+  private walks(search: Search, k: number): void {
+    const t = this.t;
+    const labels = this.labels;
+    for (const s of this.rode.take()) {
+      const ridden = labels.busArrivalAt(k, s);
+      for (let i = t.transferStart[s]!; i < t.transferStart[s + 1]!; i++) {
+        const to = t.transferTo[i]!;
+        const at = ridden + t.transferSecs[i]!;
+        if (at >= labels.best[to]! || at >= search.target) continue;
+        labels.setWalk(k, to, at, s, i);
+        this.marked.add(to);
+      }
+    }
+  }
+
+  /** The destination, walking from a stop where a bus of round k stops: a journey when earlier. */
+  private targets(search: Search, k: number): void {
+    let bestStop = -1;
+    let bestAt = search.target;
+    for (const [s, i] of search.egressOf) {
+      const ridden = this.labels.busArrivalAt(k, s);
+      if (ridden === NEVER) continue;
+      const at = ridden + search.query.egress[i]!.secs;
+      if (at < bestAt) {
+        bestAt = at;
+        bestStop = s;
+      }
+    }
+    if (bestStop < 0) return;
+    search.target = bestAt;
+    search.found.push(
+      this.journey(search.query, k, bestStop, search.egressOf.get(bestStop)!, bestAt),
+    );
   }
 
   /** Follows the labels back from a stop reached by bus in round k. */
@@ -299,16 +446,15 @@ export class Raptor {
     arrival: number,
   ): Journey {
     const t = this.t;
-    const n = t.stopCount;
+    const labels = this.labels;
     const legs: JourneyLeg[] = [];
     const out = query.egress[egress]!;
-    const alighted = this.busArrival[round * n + last]!;
     legs.push({
       kind: 'walk',
       from: last,
       to: -1,
       metres: out.metres,
-      departure: alighted,
+      departure: labels.busArrivalAt(round, last),
       arrival,
     });
     let k = round;
@@ -316,35 +462,31 @@ export class Raptor {
     let buses = 0;
     for (;;) {
       // s was reached by bus in round k
-      const at = k * n + s;
-      const p = this.busPattern[at]!;
-      const trip = this.busTrip[at]!;
-      const shift = this.busShift[at]!;
-      const boardPos = this.busBoard[at]!;
-      const alightPos = this.busAlight[at]!;
+      const ride = labels.ride(k, s);
+      const p = ride.pattern;
       const length = t.patternStopStart[p + 1]! - t.patternStopStart[p]!;
-      const row = t.patternTimeStart[p]! + (trip - t.patternTripStart[p]!) * length;
-      const departure = t.times[row + boardPos]! + shift;
+      const row = t.patternTimeStart[p]! + (ride.trip - t.patternTripStart[p]!) * length;
+      const departure = t.times[row + ride.board]! + ride.shift;
       legs.push({
         kind: 'bus',
         pattern: p,
-        trip,
-        shift,
-        boardPos,
-        alightPos,
+        trip: ride.trip,
+        shift: ride.shift,
+        boardPos: ride.board,
+        alightPos: ride.alight,
         departure,
-        arrival: t.times[row + alightPos]! + shift,
+        arrival: t.times[row + ride.alight]! + ride.shift,
       });
       buses++;
-      s = t.patternStops[t.patternStopStart[p]! + boardPos]!;
+      s = t.patternStops[t.patternStopStart[p]! + ride.board]!;
       // the round whose arrival at the boarding stop the rider used
       k--;
-      while (k > 0 && this.kind[k * n + s] === NONE) k--;
-      const how = this.kind[k * n + s];
-      if (k === 0 && how !== ACCESS)
+      while (k > 0 && labels.reached(k, s) === Reached.None) k--;
+      const how = labels.reached(k, s);
+      if (k === 0 && how !== Reached.Access)
         throw new Error('journey labels do not lead back to the origin');
-      if (how === ACCESS) {
-        const walk = query.access[this.walkIndex[s]!]!;
+      if (how === Reached.Access) {
+        const walk = query.access[labels.accessWalk(s)]!;
         legs.push({
           kind: 'walk',
           from: -1,
@@ -355,21 +497,20 @@ export class Raptor {
         });
         break;
       }
-      if (how === WALK) {
-        const i = this.walkIndex[k * n + s]!;
-        const origin = this.from[k * n + s]!;
-        const ridden = this.busArrival[k * n + origin]!;
+      if (how === Reached.Walk) {
+        const { index, from } = labels.walk(k, s);
+        const ridden = labels.busArrivalAt(k, from);
         legs.push({
           kind: 'walk',
-          from: origin,
+          from,
           to: s,
-          metres: t.transferMetres[i]!,
+          metres: t.transferMetres[index]!,
           departure: ridden,
-          arrival: ridden + t.transferSecs[i]!,
+          arrival: ridden + t.transferSecs[index]!,
         });
-        s = origin;
+        s = from;
       }
-      // BUS: s itself was reached by bus in round k
+      // Bus: s itself was reached by bus in round k
     }
     legs.reverse();
     this.leaveLate(query, legs);
