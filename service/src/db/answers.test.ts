@@ -42,6 +42,22 @@ describe('Answer', () => {
     expect(brotliDecompressSync(atLoad).toString()).toBe(text);
   });
 
+  it('keeps its body and encodings in buffers of their own and counts them all', () => {
+    // 1.2 KB of JSON: compressed, and small enough that Node would hand out pool slices
+    const answer = Answer.json(JSON.stringify(Array.from({ length: 100 }, (_, i) => ({ a: i }))));
+    const before = answer.bytes;
+    const held = [answer.body, answer.encoded('br'), answer.encoded('gzip')];
+    answer.variant('br');
+    for (const buffer of held) {
+      expect(buffer.byteOffset).toBe(0);
+      expect(buffer.buffer.byteLength).toBe(buffer.length);
+    }
+    const backing = held.reduce((sum, buffer) => sum + buffer.buffer.byteLength, 0);
+    expect(answer.bytes).toBeGreaterThanOrEqual(backing);
+    // the headers made for the variant are counted too
+    expect(answer.bytes).toBeGreaterThan(before + held[1]!.length + held[2]!.length);
+  });
+
   it('leaves small answers uncompressed and tags equal bodies alike', () => {
     expect(Answer.json('[{"a":1}]').compressible).toBe(false);
     expect(large.compressible).toBe(true);
@@ -108,7 +124,9 @@ describe('AnswerCache', () => {
     const answer = cache.get('a', () => sized(50_000, 'ab'));
     const stored = budget.held;
     const brotli = answer.encoded('br');
-    expect(budget.held).toBe(stored + brotli.length);
+    // its bytes and the bookkeeping of a buffer of its own
+    expect(budget.held).toBeGreaterThan(stored + brotli.length);
+    expect(budget.held).toBeLessThan(stored + brotli.length + 1024);
     cache.clear();
     expect(budget.held).toBe(0);
     answer.encoded('gzip');

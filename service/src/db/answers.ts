@@ -17,8 +17,29 @@ const BROTLI_ON_DEMAND = 5;
  */
 const BROTLI_AT_LOAD = 9;
 const GZIP_LEVEL = 9;
-/** A rough count of what an answer holds besides its bytes: its objects and header blocks. */
+/**
+ * What an answer holds besides its bytes and header texts: its own object, its maps and arrays,
+ * and a backing store's bookkeeping for each buffer.
+ */
 const ANSWER_OVERHEAD_BYTES = 512;
+const BUFFER_OVERHEAD_BYTES = 128;
+
+/**
+ * The bytes in a buffer of their own. Node hands out small buffers as slices of a shared 8 KiB
+ * pool and zlib's results as slices of its 16 KiB output chunks, and a slice kept keeps the
+ * whole: a 100-byte brotli answer held 16 KiB, so a cache that counted lengths held several
+ * times its budget.
+ */
+export function exactBuffer(bytes: Buffer): Buffer {
+  if (bytes.byteOffset === 0 && bytes.buffer.byteLength === bytes.length) return bytes;
+  const own = Buffer.allocUnsafeSlow(bytes.length);
+  bytes.copy(own);
+  return own;
+}
+
+/** A text's characters take two bytes each in the worst case. */
+const textBytes = (texts: readonly string[]) =>
+  texts.reduce((sum, text) => sum + 2 * text.length + 16, 0);
 
 export type Encoding = 'br' | 'gzip' | null;
 
@@ -39,13 +60,16 @@ export class Answer {
   /** Told of the bytes each new encoding adds, by the cache that holds the answer. */
   onGrow: ((bytes: number) => void) | undefined;
 
+  readonly body: Buffer;
+
   constructor(
-    readonly body: Buffer,
+    body: Buffer,
     /** The content type of a body that is not JSON. */
     private readonly contentType?: string,
   ) {
+    this.body = exactBuffer(body);
     this.etag = `"${createHash('sha1').update(body).digest('base64url')}"`;
-    this.held = body.length + ANSWER_OVERHEAD_BYTES;
+    this.held = this.body.length + BUFFER_OVERHEAD_BYTES + ANSWER_OVERHEAD_BYTES;
   }
 
   /**
@@ -58,9 +82,9 @@ export class Answer {
     encodings: { br: Buffer; gzip: Buffer },
   ): Answer {
     const answer = new Answer(body, contentType);
-    answer.brotli = encodings.br;
-    answer.gzipped = encodings.gzip;
-    answer.held += encodings.br.length + encodings.gzip.length;
+    answer.brotli = exactBuffer(encodings.br);
+    answer.gzipped = exactBuffer(encodings.gzip);
+    answer.held += answer.brotli.length + answer.gzipped.length + 2 * BUFFER_OVERHEAD_BYTES;
     return answer;
   }
 
@@ -80,19 +104,21 @@ export class Answer {
   encoded(encoding: 'br' | 'gzip', { atLoad = false } = {}): Buffer {
     if (encoding === 'br') {
       if (!this.brotli) {
-        this.brotli = brotliCompressSync(this.body, {
-          params: {
-            [constants.BROTLI_PARAM_QUALITY]: atLoad ? BROTLI_AT_LOAD : BROTLI_ON_DEMAND,
-            [constants.BROTLI_PARAM_SIZE_HINT]: this.body.length,
-          },
-        });
-        this.grow(this.brotli.length);
+        this.brotli = exactBuffer(
+          brotliCompressSync(this.body, {
+            params: {
+              [constants.BROTLI_PARAM_QUALITY]: atLoad ? BROTLI_AT_LOAD : BROTLI_ON_DEMAND,
+              [constants.BROTLI_PARAM_SIZE_HINT]: this.body.length,
+            },
+          }),
+        );
+        this.grow(this.brotli.length + BUFFER_OVERHEAD_BYTES);
       }
       return this.brotli;
     }
     if (!this.gzipped) {
-      this.gzipped = gzipSync(this.body, { level: GZIP_LEVEL });
-      this.grow(this.gzipped.length);
+      this.gzipped = exactBuffer(gzipSync(this.body, { level: GZIP_LEVEL }));
+      this.grow(this.gzipped.length + BUFFER_OVERHEAD_BYTES);
     }
     return this.gzipped;
   }
@@ -121,6 +147,8 @@ export class Answer {
     if (encoding) headers.push('content-encoding', encoding);
     variant = { body, headers, notModified: shared };
     this.variants.set(encoding, variant);
+    // the header texts are the variant's own (the shared ones are counted once per array slot)
+    this.grow(textBytes(headers) + 8 * shared.length);
     return variant;
   }
 
