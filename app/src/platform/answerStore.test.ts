@@ -38,21 +38,13 @@ describe.each(STORES)('the %s answer store', (_name, make) => {
     expect(await store.get('/c')).toBeDefined();
   });
 
-  it('never evicts a favorite line’s answers and drops them with the line', async () => {
+  it('evicts the answers an older app pinned to a favorite line like any other', async () => {
     const store = make(1);
-    await store.put([answer('/l1', { pinnedBy: '7' }), answer('/l2', { pinnedBy: '7' })]);
-    await store.put([answer('/x', { pinnedBy: '8' })]);
+    const pinned = { ...answer('/l1'), pinnedBy: '7' } as StoredAnswer;
+    await store.put([pinned]);
+    expect(await store.get('/l1')).toEqual(answer('/l1'));
     await store.put([answer('/a')]);
-    await store.put([answer('/b')]);
-    expect(await store.get('/a')).toBeUndefined();
-    expect((await store.pinnedKeys('7')).sort()).toEqual(['/l1', '/l2']);
-    // a fresh answer of the line keeps its pin
-    await store.put([answer('/l1', { savedAt: 5 })]);
-    expect(await store.get('/l1')).toEqual(answer('/l1', { savedAt: 5, pinnedBy: '7' }));
-    await store.dropPinned('7');
     expect(await store.get('/l1')).toBeUndefined();
-    expect(await store.get('/l2')).toBeUndefined();
-    expect(await store.get('/x')).toBeDefined();
-    expect(await store.get('/b')).toBeDefined();
+    expect(await store.get('/a')).toBeDefined();
   });
 });

@@ -1,6 +1,6 @@
 // The device's store of the service's answers, kept so that a page has something to show when
-// the service cannot be reached. Bounded: past the limit the least recently used answer goes,
-// except those a favorite line keeps, which go only with their line.
+// the service cannot be reached and no city pack is kept. Bounded: past the limit the least
+// recently used answer goes.
 
 export interface StoredAnswer {
   /** The request path and query, without the token (which is only ever a header). */
@@ -10,22 +10,13 @@ export interface StoredAnswer {
   readonly savedAt: number;
   /** The feed version the service tagged it with (its ETag), when it gave one. */
   readonly version?: string;
-  /** The favorite line whose bundle holds it; such answers are never evicted. */
-  readonly pinnedBy?: string;
 }
 
 export interface AnswerStore {
   /** The answer under the key, counted as used now; undefined when none is kept. */
   get(key: string): Promise<StoredAnswer | undefined>;
-  /**
-   * Keeps the answers, each replacing the one under its key in one step. A replaced answer's pin
-   * stays when the new one names none: a fresh answer of a favorite line is still that line's.
-   */
+  /** Keeps the answers, each replacing the one under its key in one step. */
   put(answers: readonly StoredAnswer[]): Promise<void>;
-  /** Deletes every answer the line's bundle holds. */
-  dropPinned(routeId: string): Promise<void>;
-  /** The keys of the answers the line's bundle holds. */
-  pinnedKeys(routeId: string): Promise<string[]>;
 }
 
 export const DEFAULT_MAX_ANSWERS = 1000;
@@ -44,9 +35,15 @@ export interface Entry extends StoredAnswer {
   usedAt: number;
 }
 
-export function merged(answer: StoredAnswer, old: StoredAnswer | undefined, usedAt: number): Entry {
-  const pinnedBy = answer.pinnedBy ?? old?.pinnedBy;
-  return pinnedBy === undefined ? { ...answer, usedAt } : { ...answer, pinnedBy, usedAt };
+/**
+ * A kept answer as stored. An older app pinned a favorite line's answers with a `pinnedBy` field;
+ * it is dropped here, so those are evicted by use like any other.
+ */
+export function entry(answer: StoredAnswer, usedAt: number): Entry {
+  const { key, text, savedAt, version } = answer;
+  return version === undefined
+    ? { key, text, savedAt, usedAt }
+    : { key, text, savedAt, version, usedAt };
 }
 
 /** In memory, for tests and for a browser without IndexedDB: the same rules, lost at reload. */
@@ -69,31 +66,17 @@ export class MemoryAnswerStore implements AnswerStore {
 
   put(answers: readonly StoredAnswer[]): Promise<void> {
     for (const answer of answers) {
-      this.entries.set(answer.key, merged(answer, this.entries.get(answer.key), this.tick()));
+      this.entries.set(answer.key, entry(answer, this.tick()));
     }
-    const loose = [...this.entries.values()].filter((e) => e.pinnedBy === undefined);
-    loose.sort((a, b) => a.usedAt - b.usedAt);
-    for (const entry of loose.slice(0, Math.max(0, loose.length - this.maxAnswers))) {
-      this.entries.delete(entry.key);
-    }
-    return Promise.resolve();
-  }
-
-  dropPinned(routeId: string): Promise<void> {
-    for (const entry of [...this.entries.values()]) {
-      if (entry.pinnedBy === routeId) this.entries.delete(entry.key);
+    const all = [...this.entries.values()].sort((a, b) => a.usedAt - b.usedAt);
+    for (const old of all.slice(0, Math.max(0, all.length - this.maxAnswers))) {
+      this.entries.delete(old.key);
     }
     return Promise.resolve();
-  }
-
-  pinnedKeys(routeId: string): Promise<string[]> {
-    return Promise.resolve(
-      [...this.entries.values()].filter((e) => e.pinnedBy === routeId).map((e) => e.key),
-    );
   }
 }
 
-export function strip(entry: Entry): StoredAnswer {
-  const { usedAt: _used, ...answer } = entry;
-  return answer;
+export function strip(kept: Entry): StoredAnswer {
+  const { key, text, savedAt, version } = kept;
+  return version === undefined ? { key, text, savedAt } : { key, text, savedAt, version };
 }

@@ -1,9 +1,10 @@
 // The answer store in IndexedDB, through idb: one object store keyed by the request path, with
-// indexes on the last use (for evicting) and on the pinning line (for dropping a bundle).
+// an index on the last use (for evicting). The database keeps the index an older app made for
+// a favorite line's answers; nothing reads it now.
 import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
 import {
   DEFAULT_MAX_ANSWERS,
-  merged,
+  entry,
   strip,
   usageClock,
   type AnswerStore,
@@ -49,44 +50,23 @@ export class IdbAnswerStore implements AnswerStore {
   async get(key: string): Promise<StoredAnswer | undefined> {
     const db = await this.open();
     const tx = db.transaction(STORE, 'readwrite');
-    const entry = await tx.store.get(key);
-    if (entry !== undefined) await tx.store.put({ ...entry, usedAt: this.tick() });
+    const kept = await tx.store.get(key);
+    if (kept !== undefined) await tx.store.put({ ...kept, usedAt: this.tick() });
     await tx.done;
-    return entry === undefined ? undefined : strip(entry);
+    return kept === undefined ? undefined : strip(kept);
   }
 
   async put(answers: readonly StoredAnswer[]): Promise<void> {
     const db = await this.open();
     const tx = db.transaction(STORE, 'readwrite');
-    for (const answer of answers) {
-      const old = await tx.store.get(answer.key);
-      await tx.store.put(merged(answer, old, this.tick()));
-    }
-    // Pinned answers have a value in the pinning index; the others are what the bound counts.
-    const loose = (await tx.store.count()) - (await tx.store.index('pinnedBy').count());
-    let excess = loose - this.maxAnswers;
+    for (const answer of answers) await tx.store.put(entry(answer, this.tick()));
+    let excess = (await tx.store.count()) - this.maxAnswers;
     let cursor = excess > 0 ? await tx.store.index('usedAt').openCursor() : null;
     while (cursor !== null && excess > 0) {
-      if (cursor.value.pinnedBy === undefined) {
-        await cursor.delete();
-        excess--;
-      }
+      await cursor.delete();
+      excess--;
       cursor = await cursor.continue();
     }
     await tx.done;
-  }
-
-  async dropPinned(routeId: string): Promise<void> {
-    const db = await this.open();
-    const tx = db.transaction(STORE, 'readwrite');
-    for (const key of await tx.store.index('pinnedBy').getAllKeys(routeId)) {
-      await tx.store.delete(key);
-    }
-    await tx.done;
-  }
-
-  async pinnedKeys(routeId: string): Promise<string[]> {
-    const db = await this.open();
-    return db.getAllKeysFromIndex(STORE, 'pinnedBy', routeId);
   }
 }
