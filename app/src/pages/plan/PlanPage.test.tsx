@@ -32,7 +32,7 @@ function open() {
   const map = fakeMap();
   render(
     <PlanPage
-      createBO={() => new PlanPageBO(service.factory, () => new Date(2026, 11, 21, 7, 30))}
+      createBO={() => new PlanPageBO(service.factory, () => new Date('2026-12-21T07:30:00-06:00'))}
       positions={positions}
       createMap={map.factory}
     />,

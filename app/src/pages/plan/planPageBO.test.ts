@@ -15,16 +15,18 @@ describe('the planner’s places and times', () => {
   });
 
   it.each([
-    [new Date(2026, 11, 21, 7, 5), '07:05', 'monday'],
-    [new Date(2026, 11, 27, 23, 59), '23:59', 'sunday'],
-    [new Date(2026, 11, 26, 0, 0), '00:00', 'saturday'],
-  ])('leaves at %s', (now, after, weekday) => {
+    [new Date('2026-12-21T07:05:00-06:00'), '07:05', 'monday'],
+    [new Date('2026-12-27T23:59:00-06:00'), '23:59', 'sunday'],
+    [new Date('2026-12-26T00:00:00-06:00'), '00:00', 'saturday'],
+    // 17:04 in Madrid is 10:04 in Managua: the city's clock, whatever the phone's zone
+    [new Date('2027-01-01T17:04:00+01:00'), '10:04', 'friday'],
+  ])('leaves at %s on Managua’s clock', (now, after, weekday) => {
     expect(departureOf(now)).toEqual({ after, weekday });
   });
 });
 
 describe('PlanPageBO', () => {
-  const monday0730 = () => new Date(2026, 11, 21, 7, 30);
+  const monday0730 = () => new Date('2026-12-21T07:30:00-06:00');
 
   it('asks for the trip from now and decodes the itineraries', async () => {
     const service = new FakeBusService();

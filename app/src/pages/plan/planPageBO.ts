@@ -1,11 +1,12 @@
 // The trip planner page's business object: finds the places a rider may go to or start from by
 // name, and asks the service for the itineraries between two places. Each call makes its own
 // client, as every page's calls do, so kept answers serve it offline like the others.
-import { PLACE_STOP_PREFIX, WEEKDAYS, type Weekday } from '@paradas/contract';
+import { PLACE_STOP_PREFIX, type Weekday } from '@paradas/contract';
 import { recordsOf, type BusServiceAPI } from '@/api/busServiceApi';
 import { newOfflineClient } from '@/api/offlineService';
 import { Itinerary } from '@/models/itinerary';
 import { StopGroup } from '@/models/stopGroup';
+import { cityTime, cityTimeZone } from '@/pages/cards/nextDeparture';
 
 export type PlanService = Pick<BusServiceAPI, 'searchStops' | 'planTrip'>;
 export type PlanServiceFactory = () => PlanService;
@@ -26,11 +27,18 @@ export function placeParam(place: PlanPlace): string {
   return `${PLACE_STOP_PREFIX}${place.group.stopIds[0] ?? ''}`;
 }
 
-/** HH:MM and the weekday of a moment on the device's clock. */
-export function departureOf(now: Date): { after: string; weekday: Weekday } {
-  const hh = String(now.getHours()).padStart(2, '0');
-  const mm = String(now.getMinutes()).padStart(2, '0');
-  return { after: `${hh}:${mm}`, weekday: WEEKDAYS[now.getDay()] as Weekday };
+/**
+ * HH:MM and the weekday of a moment on the city's clock, as the line and stop pages read it: a
+ * phone set to another zone still plans from the city's now.
+ */
+export function departureOf(
+  now: Date,
+  timeZone: string | undefined = cityTimeZone(),
+): { after: string; weekday: Weekday } {
+  const { weekday, clock } = cityTime(now, timeZone);
+  const hh = String(Math.floor(clock / 100)).padStart(2, '0');
+  const mm = String(clock % 100).padStart(2, '0');
+  return { after: `${hh}:${mm}`, weekday };
 }
 
 export class PlanPageBO {
