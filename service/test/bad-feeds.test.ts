@@ -150,6 +150,22 @@ describe('the import command refuses a bad feed and keeps the old database', () 
       /^import failed: header-only: no trip can be served/m,
     ],
     [
+      'a trip whose times go backwards',
+      async () => {
+        const lines = (await readFile(join(fixtures, 'tiny', 'stop_times.txt'), 'utf8')).split(
+          '\n',
+        );
+        // the first trip's second stop reached at 05:00, before it left its first at 06:00
+        const at = lines.findIndex((row, i) => i > 1 && /^T1,\d/.test(row));
+        lines[at] = lines[at]!.replace(/\d\d:\d\d:\d\d/g, '05:00:00');
+        return writeFeedFolder(
+          'backwards',
+          new Map([['stop_times.txt', Buffer.from(lines.join('\n'))]]),
+        );
+      },
+      /^import failed: stop_times\.txt line 5: E_TRIP_TIMES_BACKWARDS trip "T1" reaches stop_sequence 4 at 05:00:00, before the 06:00:00/m,
+    ],
+    [
       'a zip with one flipped byte',
       async () => {
         // 06:00 becomes 07:00: still a valid feed, so only the checksum tells

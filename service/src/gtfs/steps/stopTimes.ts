@@ -15,6 +15,8 @@ export interface StopTimeColumns {
   stop: IntColumn;
   /** Seconds after the service day's midnight; -1 where the feed leaves the time blank. */
   time: IntColumn;
+  /** The row's line in stop_times.txt, for the messages that refuse it. */
+  line: IntColumn;
 }
 
 export async function loadStopTimes(
@@ -27,6 +29,7 @@ export async function loadStopTimes(
     seq: new IntColumn(),
     stop: new IntColumn(),
     time: new IntColumn(),
+    line: new IntColumn(),
   };
   let nextReport = PROGRESS_EVERY;
   await ctx.read(
@@ -73,6 +76,7 @@ export async function loadStopTimes(
       st.seq.push(Number(seqText));
       st.stop.push(stop);
       st.time.push(time ?? -1);
+      st.line.push(line);
       if (st.trip.length === nextReport) {
         ctx.progress(`stop_times.txt: ${st.trip.length.toLocaleString('en-US')} rows…`);
         nextReport += PROGRESS_EVERY;

@@ -3,6 +3,7 @@
 // warning. A frequency-based trip is stored once per departure, named "<trip_id>@<departure>",
 // each with the template's offsets from its first stop.
 import { interpolateTimes, metersAlong } from '../../geo.js';
+import { FeedError } from '../errors.js';
 import { formatGtfsTime } from '../time.js';
 import type { ImportContext } from './context.js';
 import { departures, type Frequencies } from './frequencies.js';
@@ -51,9 +52,25 @@ export function writeTimedTrips(
     }
     const times = new Int32Array(n);
     let blanks = 0;
+    let lastTimed = -1;
     for (let k = 0; k < n; k++) {
       times[k] = st.time.data[rows[k]!]!;
-      if (times[k]! < 0) blanks++;
+      if (times[k]! < 0) {
+        blanks++;
+        continue;
+      }
+      // a bus that reaches a stop before the one it left: the planner would offer a trip that
+      // arrives before it leaves, so the feed is refused, as other broken feeds are
+      if (lastTimed >= 0 && times[k]! < times[lastTimed]!) {
+        throw new FeedError(
+          'stop_times.txt',
+          st.line.data[rows[k]!]!,
+          `E_TRIP_TIMES_BACKWARDS trip "${trip.tripId}" reaches stop_sequence ` +
+            `${st.seq.data[rows[k]!]} at ${formatGtfsTime(times[k]!)}, before the ` +
+            `${formatGtfsTime(times[lastTimed]!)} of stop_sequence ${st.seq.data[rows[lastTimed]!]}`,
+        );
+      }
+      lastTimed = k;
     }
     const stopPks = rows.map((row) => st.stop.data[row]!);
     if (blanks > 0) {
