@@ -126,4 +126,36 @@ describe('the planner on a small town', () => {
   it('finds no bus on a holiday the calendar removes', () => {
     expect(planner.plan(stop('A'), stop('C'), clock('07:00'), 20270101)).toEqual([]);
   });
+
+  it.each([
+    // the change time, the trips taken and the arrival: with none, the 07:05 at B is caught
+    // as the 07:00 comes in; with a minute, the 07:06, and the first bus stays the 07:00 (the
+    // 07:01 would leave no minute to change)
+    [0, ['110-0700', '120-0705'], '07:10'],
+    [60, ['110-0700', '120-0706'], '07:11'],
+  ])('changes buses at one stop with %i s to spare', (minChangeSecs, trips, arrival) => {
+    const town: TimetableSource = {
+      ...source,
+      patterns: [
+        { route: 0, stops: [0, 1] },
+        { route: 1, stops: [1, 2] },
+      ],
+      trips: [
+        trip('110-0700', 0, 2, '07:00'),
+        trip('110-0701', 0, 2, '07:01'),
+        trip('120-0705', 1, 2, '07:05'),
+        trip('120-0706', 1, 2, '07:06'),
+        trip('120-0707', 1, 2, '07:07'),
+      ],
+    };
+    const settings = { ...DEFAULT_PLANNER_SETTINGS, minChangeSecs };
+    const changes = new CityPlanner(buildTimetable(town, settings), () => []);
+    const from = changes.place('stop:A', 'from');
+    const to = changes.place('stop:C', 'to');
+    const [first] = changes.plan(from, to, clock('06:55'), 20270104);
+    expect(first!.arrival).toBe(clock(arrival));
+    const ridden = buses(first!);
+    expect(ridden.map((b) => b.trip_id)).toEqual(trips);
+    expect(ridden[1]!.board.time - ridden[0]!.alight.time).toBeGreaterThanOrEqual(minChangeSecs);
+  });
 });

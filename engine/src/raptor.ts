@@ -88,6 +88,8 @@ class Labels {
   private readonly arrival: Int32Array;
   private readonly busArrival: Int32Array;
   private readonly kind: Uint8Array;
+  /** 1 where a round's earliest arrival at a stop is by bus: boarding there takes a change */
+  private readonly byBus: Uint8Array;
   private readonly from: Int32Array;
   private readonly walkIndex: Int32Array;
   private readonly busPattern: Int32Array;
@@ -106,6 +108,7 @@ class Labels {
     this.arrival = new Int32Array(size);
     this.busArrival = new Int32Array(size);
     this.kind = new Uint8Array(size);
+    this.byBus = new Uint8Array(size);
     this.from = new Int32Array(size);
     this.walkIndex = new Int32Array(size);
     this.busPattern = new Int32Array(size);
@@ -121,12 +124,19 @@ class Labels {
     this.arrival.fill(NEVER);
     this.busArrival.fill(NEVER);
     this.kind.fill(Reached.None);
+    this.byBus.fill(0);
   }
 
   /** Round k starts from what round k - 1 reached. */
   carryOver(k: number): void {
     const n = this.stops;
     this.arrival.copyWithin(k * n, (k - 1) * n, k * n);
+    this.byBus.copyWithin(k * n, (k - 1) * n, k * n);
+  }
+
+  /** Whether the round's earliest arrival at the stop is off a bus (not on foot). */
+  offBus(k: number, stop: number): boolean {
+    return this.byBus[k * this.stops + stop] === 1;
   }
 
   arrivalAt(k: number, stop: number): number {
@@ -196,6 +206,7 @@ class Labels {
     this.best[stop] = at;
     this.arrival[i] = at;
     this.kind[i] = Reached.Bus;
+    this.byBus[i] = 1;
     return true;
   }
 
@@ -204,6 +215,7 @@ class Labels {
     this.best[stop] = at;
     this.arrival[i] = at;
     this.kind[i] = Reached.Walk;
+    this.byBus[i] = 0;
     this.from[i] = from;
     this.walkIndex[i] = transfer;
   }
@@ -255,11 +267,14 @@ export class Raptor {
   /** for each pattern queued in a round, the first position to scan from; -1 when not queued */
   private readonly queued: Int32Array;
 
+  private readonly minChange: number;
+
   constructor(
     private readonly t: Timetable,
     maxTransfers: number,
   ) {
     this.rounds = maxTransfers + 2;
+    this.minChange = t.settings.minChangeSecs;
     this.labels = new Labels(this.rounds, t.stopCount);
     this.marked = new StopSet(t.stopCount);
     this.rode = new StopSet(t.stopCount);
@@ -362,9 +377,12 @@ export class Raptor {
             this.rode.add(s);
           }
         }
-        // a rider who reached this stop before can catch this trip or an earlier one
-        const ready = labels.arrivalAt(k - 1, s);
-        if (ready === NEVER || ready > onBoard) continue;
+        // a rider who reached this stop before can catch this trip or an earlier one; off a
+        // bus, only once the change time has passed
+        const reached = labels.arrivalAt(k - 1, s);
+        if (reached === NEVER) continue;
+        const ready = labels.offBus(k - 1, s) ? reached + this.minChange : reached;
+        if (ready > onBoard) continue;
         const tripCount = t.patternTripStart[p + 1]! - tripStart;
         let next = -1;
         let nextShift = 0;
@@ -527,9 +545,12 @@ export class Raptor {
   private leaveLate(query: PlanQuery, legs: JourneyLeg[]): void {
     const t = this.t;
     let deadline = NEVER;
+    // whether the leg after this one is a bus boarded where this one is left: a change
+    let changeAfter = false;
     for (let i = legs.length - 1; i >= 0; i--) {
       const leg = legs[i]!;
       if (leg.kind === 'walk') {
+        changeAfter = false;
         const secs = leg.arrival - leg.departure;
         if (deadline !== NEVER) deadline -= secs;
         // the walk from the origin ends as the bus comes; the others keep their start
@@ -539,7 +560,8 @@ export class Raptor {
         }
         continue;
       }
-      if (deadline !== NEVER && leg.arrival < deadline) {
+      const due = changeAfter ? deadline - this.minChange : deadline;
+      if (deadline !== NEVER && leg.arrival < due) {
         const p = leg.pattern;
         const length = t.patternStopStart[p + 1]! - t.patternStopStart[p]!;
         const tripStart = t.patternTripStart[p]!;
@@ -552,7 +574,7 @@ export class Raptor {
         ] as const) {
           // the last trip whose arrival, shifted, is no later than the deadline, then back to
           // the last of those that runs
-          let j = firstFrom(t, timeStart, length, tripCount, leg.alightPos, deadline - shift + 1);
+          let j = firstFrom(t, timeStart, length, tripCount, leg.alightPos, due - shift + 1);
           for (j--; j >= 0; j--) if (runs[t.tripService[tripStart + j]!]) break;
           if (j < 0) continue;
           const departure = at(j, leg.boardPos) + shift;
@@ -565,6 +587,7 @@ export class Raptor {
         }
       }
       deadline = leg.departure;
+      changeAfter = true;
     }
     // a rider who changes buses walks on as soon as the first one arrives, and waits at the stop
     for (let i = 1; i < legs.length; i++) {

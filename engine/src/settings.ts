@@ -1,4 +1,4 @@
-// How far and how fast riders walk in the planner, with defaults that suit a city bus network: a
+// How far and how fast riders walk in the planner, and how long they take to change buses, with defaults that suit a city bus network: a
 // few blocks to the stop, a short walk between stops. The service reads its own from settings.
 export interface PlannerSettings {
   /** Farthest straight-line distance walked from the origin to a stop, and from a stop to the destination. */
@@ -11,6 +11,11 @@ export interface PlannerSettings {
   walkSpeed: number;
   /** Most changes of bus in one itinerary. */
   maxTransfers: number;
+  /**
+   * Least time between getting off one bus and boarding another at the same stop: the timetable
+   * is kept in whole minutes, and a change of no time at all is one no rider makes.
+   */
+  minChangeSecs: number;
 }
 
 export const DEFAULT_PLANNER_SETTINGS: Readonly<PlannerSettings> = {
@@ -19,4 +24,5 @@ export const DEFAULT_PLANNER_SETTINGS: Readonly<PlannerSettings> = {
   walkFactor: 1.3,
   walkSpeed: 1.2,
   maxTransfers: 3,
+  minChangeSecs: 60,
 };

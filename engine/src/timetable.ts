@@ -64,9 +64,12 @@ export interface Timetable {
   readonly grid: StopGrid;
 }
 
-/** Walking seconds for a straight-line distance, under the settings. */
+/**
+ * Walking seconds for a straight-line distance, under the settings: rounded up, so no walk is
+ * timed shorter than its distance at the walking speed.
+ */
 export function walkSeconds(settings: Readonly<PlannerSettings>, metres: number): number {
-  return Math.round((metres * settings.walkFactor) / settings.walkSpeed);
+  return Math.ceil((metres * settings.walkFactor) / settings.walkSpeed);
 }
 
 /** A stop as the timetable is built from it; a missing coordinate is NaN. */

@@ -86,32 +86,51 @@ class MondayTrips {
       const secs = this.secs.get(trip)!;
       for (let i = 0; i < index; i++) {
         const there = first.get(stops[i]!);
-        if (there !== undefined && there <= secs[i]! && secs[index]! < best) best = secs[index]!;
+        const ready = there === undefined ? NEVER : there + DEFAULT_PLANNER_SETTINGS.minChangeSecs;
+        if (ready <= secs[i]! && secs[index]! < best) best = secs[index]!;
       }
     }
     return best;
   }
 }
 
-/** Fails unless a rider could take the itinerary: legs in time order, real trips, short walks. */
+/** What the checks looked at, so a pass on nothing shows. */
+const changes = { count: 0 };
+const walks = { count: 0 };
+
+/**
+ * Fails unless a rider could take the itinerary: legs in time order, real trips, walks no
+ * shorter than their distance, the change time kept between two buses at one stop.
+ */
 function expectFeasible(it: Itinerary, trips: MondayTrips, from: string, to: string): void {
   const s = DEFAULT_PLANNER_SETTINGS;
   expect(it.departure).toBeGreaterThanOrEqual(AFTER);
   expect(it.transfers).toBeLessThanOrEqual(s.maxTransfers);
   let clock = it.departure;
   let at = from;
+  let offBus = false;
   for (const leg of it.legs) {
     if (leg.mode === 'walk') {
       expect(leg.from.stop_id ?? from).toBe(at);
       expect(leg.departure).toBeGreaterThanOrEqual(clock);
       expect(leg.metres).toBeLessThanOrEqual(s.accessMetres * s.walkFactor + 1);
       expect(Math.abs(leg.arrival - leg.departure - leg.metres / s.walkSpeed)).toBeLessThan(2);
+      // never timed shorter than its (whole-metre) distance at the walking speed
+      expect(leg.arrival - leg.departure).toBeGreaterThanOrEqual((leg.metres - 0.5) / s.walkSpeed);
+      walks.count++;
       clock = leg.arrival;
+      offBus = false;
       at = leg.to.stop_id ?? to;
       continue;
     }
     expect(leg.board.stop_id).toBe(at);
     expect(leg.board.time).toBeGreaterThanOrEqual(clock);
+    // a change at one stop leaves the rider the change time
+    if (offBus) {
+      expect(leg.board.time - clock).toBeGreaterThanOrEqual(s.minChangeSecs);
+      changes.count++;
+    }
+    offBus = true;
     const stops = trips.stops.get(leg.trip_id);
     const secs = trips.secs.get(leg.trip_id);
     // trips of the day before would be shifted by a day; none run so late into a morning here
@@ -186,9 +205,12 @@ describe.skipIf(!existsSync(inputs.timetableJson))('the planner on the built Man
     }
     // a check that holds only because nothing was found would prove nothing
     expect(reachedByBruteForce).toBeGreaterThanOrEqual(100);
+    expect(changes.count).toBeGreaterThan(20);
+    expect(walks.count).toBeGreaterThan(100);
     console.log(
       `Managua cross-check: ${reachedByBruteForce} of 200 pairs reached with at most one change; ` +
-        `the planner arrives earlier on ${earlier}`,
+        `the planner arrives earlier on ${earlier}; ${changes.count} changes at one stop, ` +
+        `${walks.count} walks checked`,
     );
   });
 });

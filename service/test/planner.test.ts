@@ -101,14 +101,15 @@ describe('the planner on a hand-made town', () => {
   it('walks to the next stop to change buses, and draws only the ridden part of the shape', () => {
     const [only, ...rest] = plan('A', 'G', '07:10', MONDAY);
     expect(rest).toEqual([]);
-    // 333.6 m in a straight line, walked as 434 m at 1.2 m/s: 361 s, so 07:46:01 at Y
+    // 333.6 m in a straight line, walked as 434 m at 1.2 m/s: 361.4 s, rounded up to 362 s, so
+    // 07:46:02 at Y
     expect(steps(only!)).toEqual([
       'bus 1 A 07:30:00 → B 07:40:00',
       'walk B → Y 434 m',
       'bus 5 Y 07:50:00 → G 08:10:00',
     ]);
     const [first, walk] = only!.legs;
-    expect(walk).toMatchObject({ minutes: 7, departure: 7 * 3600 + 40 * 60, arrival: 27961 });
+    expect(walk).toMatchObject({ minutes: 7, departure: 7 * 3600 + 40 * 60, arrival: 27962 });
     expect(first?.mode === 'bus' && first.shape).toEqual([
       [12.1, -86.3],
       [12.105, -86.3],
@@ -174,8 +175,9 @@ describe('the planner on a hand-made town', () => {
       ['walk here → A 145 m', 'bus 1 A 07:30:00 → D 08:00:00', 'walk D → there 145 m'],
     ]);
     const [it] = found;
-    expect(it!.departure).toBe(7.5 * 3600 - 120);
-    expect(it!.arrival).toBe(8 * 3600 + 120);
+    // each walk 120.8 s, rounded up
+    expect(it!.departure).toBe(7.5 * 3600 - 121);
+    expect(it!.arrival).toBe(8 * 3600 + 121);
     expect(it!.walk_metres).toBe(290);
   });
 

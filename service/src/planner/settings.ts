@@ -13,6 +13,7 @@ function positive(name: string, text: string | undefined, fallback: number, max:
 export function loadPlannerSettings(env: NodeJS.ProcessEnv = process.env): PlannerSettings {
   const d = DEFAULT_PLANNER_SETTINGS;
   const maxTransfers = env.PLAN_MAX_TRANSFERS;
+  const minChange = env.PLAN_MIN_CHANGE_SECONDS;
   return {
     accessMetres: positive('PLAN_ACCESS_METRES', env.PLAN_ACCESS_METRES, d.accessMetres, 5000),
     transferMetres: positive(
@@ -28,6 +29,11 @@ export function loadPlannerSettings(env: NodeJS.ProcessEnv = process.env): Plann
       maxTransfers === undefined || maxTransfers === ''
         ? d.maxTransfers
         : wholeUpTo('PLAN_MAX_TRANSFERS', maxTransfers, 5),
+    // no time at all between two buses is a setting too (a feed timed to the second)
+    minChangeSecs:
+      minChange === undefined || minChange === ''
+        ? d.minChangeSecs
+        : wholeUpTo('PLAN_MIN_CHANGE_SECONDS', minChange, 3600),
   };
 }
 
