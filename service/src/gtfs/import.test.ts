@@ -1,9 +1,10 @@
 import Database from 'better-sqlite3';
-import { readdirSync } from 'node:fs';
+import { existsSync, readdirSync } from 'node:fs';
 import { cp, mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { loadConfig } from '../config.js';
 import { removeAbandonedImports } from './abandoned.js';
 import { FeedError } from './errors.js';
 import { importFeed, type ImportResult } from './import.js';
@@ -141,6 +142,36 @@ describe('a feed with frequency-based trips', () => {
       db.close();
     }
   });
+});
+
+describe('the synthetic feed’s frequency-based trips', () => {
+  const feed = join(
+    loadConfig({ FEEDS_DIR: process.env.FEEDS_DIR }).feedsDir,
+    'sample-gtfs-feed-synthetic',
+  );
+
+  it.skipIf(!existsSync(feed))(
+    'leave their first stop at start_time, arriving there before it',
+    async () => {
+      const path = join(work, 'synthetic.sqlite');
+      await importFeed(feed, path, { city: 'Synthetic' });
+      const db = new Database(path, { readonly: true });
+      try {
+        // the template arrives at the airport at 13:13 and leaves at 13:14, at the lake at 13:20
+        const times = db
+          .prepare<[string], string>(
+            `SELECT st.arrival_secs FROM trips t JOIN stop_times st ON st.trip_pk = t.trip_pk
+           WHERE t.trip_id = ? ORDER BY st.stop_index`,
+          )
+          .pluck()
+          .all('b-downtown-on-working-days@08:00:00')
+          .map((secs) => formatGtfsTime(Number(secs)));
+        expect(times).toEqual(['07:59:00', '08:06:00', '08:16:00']);
+      } finally {
+        db.close();
+      }
+    },
+  );
 });
 
 describe('a feed that is not sound', () => {

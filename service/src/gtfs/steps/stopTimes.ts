@@ -17,6 +17,11 @@ export interface StopTimeColumns {
   time: IntColumn;
   /** The row's line in stop_times.txt, for the messages that refuse it. */
   line: IntColumn;
+  /**
+   * The departure where the feed gives one apart from the arrival, else -1: a frequency-based
+   * trip's start_time is the departure from its first stop.
+   */
+  departure: IntColumn;
 }
 
 export async function loadStopTimes(
@@ -30,6 +35,7 @@ export async function loadStopTimes(
     stop: new IntColumn(),
     time: new IntColumn(),
     line: new IntColumn(),
+    departure: new IntColumn(),
   };
   let nextReport = PROGRESS_EVERY;
   await ctx.read(
@@ -77,6 +83,13 @@ export async function loadStopTimes(
       st.stop.push(stop);
       st.time.push(time ?? -1);
       st.line.push(line);
+      const departureText = field(f, c.departure);
+      const departure =
+        arrivalText === '' || departureText === '' ? null : parseGtfsTime(departureText);
+      if (departure === undefined) {
+        throw new FeedError('stop_times.txt', line, `"${departureText}" is not a time H:MM:SS`);
+      }
+      st.departure.push(departure ?? -1);
       if (st.trip.length === nextReport) {
         ctx.progress(`stop_times.txt: ${st.trip.length.toLocaleString('en-US')} rows…`);
         nextReport += PROGRESS_EVERY;

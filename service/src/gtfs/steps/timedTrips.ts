@@ -121,8 +121,12 @@ export function writeTimedTrips(
     };
     if (starts === undefined) store(trip.tripId, 0);
     else {
+      // start_time is when the bus leaves its first stop: the template's departure there, which
+      // follows its arrival by the time it waits
+      const leaves = st.departure.data[rows[0]!]!;
+      const anchor = leaves >= times[0]! ? leaves : times[0]!;
       for (const start of starts) {
-        store(`${trip.tripId}@${formatGtfsTime(start)}`, start - times[0]!);
+        store(`${trip.tripId}@${formatGtfsTime(start)}`, start - anchor);
       }
     }
   }
