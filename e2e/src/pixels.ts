@@ -39,3 +39,21 @@ export async function pagePixels(page: Page, clip?: Clip): Promise<Pixels> {
   }, png);
   return { width, height, data: new Uint8Array(Buffer.from(rgba, 'base64')) };
 }
+
+/** Share of the screenshot's pixels (or the clip's) close to an RGB colour. */
+export async function shareOfColour(
+  page: Page,
+  rgb: readonly [number, number, number],
+  clip?: Clip,
+): Promise<number> {
+  const { data } = await pagePixels(page, clip);
+  let hits = 0;
+  for (let i = 0; i < data.length; i += 4) {
+    const near =
+      Math.abs((data[i] ?? 0) - rgb[0]) < 12 &&
+      Math.abs((data[i + 1] ?? 0) - rgb[1]) < 12 &&
+      Math.abs((data[i + 2] ?? 0) - rgb[2]) < 12;
+    if (near) hits += 1;
+  }
+  return hits / (data.length / 4);
+}

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { seriousViolations } from '../src/axe.js';
 import { launchChromium } from '../src/chromium.js';
-import { pagePixels, type Clip } from '../src/pixels.js';
+import { shareOfColour } from '../src/pixels.js';
 import { linesWithMondayStops, serviceGet } from '../src/service-client.js';
 import { pinnedContext } from '../src/clock.js';
 import { mapAtRest, restingBox } from '../src/settled.js';
@@ -156,24 +156,6 @@ async function expectAllInView(page: Page, stops: readonly StopJson[]): Promise<
     .poll(() => mapAttribute(page, 'data-rendered-markers'), { timeout: WAIT_MS })
     .toBe(ids.size);
   expect(await stopsOutside(page, stops)).toEqual([]);
-}
-
-/** Share of the screenshot's pixels close to an RGB colour. */
-async function shareOfColour(
-  page: Page,
-  rgb: readonly [number, number, number],
-  clip?: Clip,
-): Promise<number> {
-  const { data } = await pagePixels(page, clip);
-  let hits = 0;
-  for (let i = 0; i < data.length; i += 4) {
-    const near =
-      Math.abs((data[i] ?? 0) - rgb[0]) < 12 &&
-      Math.abs((data[i + 1] ?? 0) - rgb[1]) < 12 &&
-      Math.abs((data[i + 2] ?? 0) - rgb[2]) < 12;
-    if (near) hits += 1;
-  }
-  return hits / (data.length / 4);
 }
 
 const MARKER_PURPLE = [0x67, 0x3a, 0xb7] as const;

@@ -6,6 +6,8 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { seriousViolations } from '../src/axe.js';
 import { launchChromium } from '../src/chromium.js';
+import { shareOfColour } from '../src/pixels.js';
+import { mapAtRest } from '../src/settled.js';
 import { serviceGet } from '../src/service-client.js';
 import { pinDate, pinnedContext } from '../src/clock.js';
 
@@ -23,6 +25,7 @@ interface PlaceJson {
 
 interface LegJson {
   mode: 'walk' | 'bus';
+  route_color?: string;
 }
 
 interface ItineraryJson {
@@ -135,6 +138,19 @@ describe('the trip planner', () => {
         .toBe(expected.legs.length);
       expect(await mapCount(page, 'data-dashed-polylines')).toBe(walks);
       expect(await mapCount(page, 'data-polyline-points')).toBeGreaterThan(expected.legs.length);
+      // drawn, on the plain background (no basemap reaches this machine): the map has its
+      // height and shows the ride in its line's colour
+      await mapAtRest(page);
+      expect(await page.getAttribute(mapSelector, 'data-style')).toBe('fallback');
+      const box = await page.locator(mapSelector).boundingBox();
+      expect(box?.height).toBeGreaterThanOrEqual(200);
+      const ride = expected.legs.find((leg) => leg.mode === 'bus')?.route_color ?? '';
+      const rgb = [0, 2, 4].map((at) => parseInt(ride.slice(at, at + 2), 16)) as [
+        number,
+        number,
+        number,
+      ];
+      expect(await shareOfColour(page, rgb, box ?? undefined)).toBeGreaterThan(0.002);
       const steps = page.getByRole('list', { name: 'Steps' }).getByRole('listitem');
       expect(await steps.count()).toBe(expected.legs.length);
       expect(expected.legs.some((leg) => leg.mode === 'bus')).toBe(true);

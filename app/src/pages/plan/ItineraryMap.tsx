@@ -59,7 +59,13 @@ export function ItineraryMap({ camera, polylines, createView }: ItineraryMapProp
 
   return (
     <Box sx={{ position: 'relative', height: '40vh', minHeight: 200, flex: 'none' }}>
-      <Box ref={container} data-map="" sx={{ position: 'absolute', inset: 0 }} />
+      {/* sized outright: the map library makes its container position: relative, where an
+          inset alone gives it no height, and the trip's map was a blank strip */}
+      <Box
+        ref={container}
+        data-map=""
+        sx={{ position: 'absolute', inset: 0, width: '100%', height: '100%' }}
+      />
     </Box>
   );
 }
