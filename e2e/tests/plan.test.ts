@@ -26,6 +26,8 @@ interface PlaceJson {
 interface LegJson {
   mode: 'walk' | 'bus';
   route_color?: string;
+  board?: { stop_id: string };
+  alight?: { stop_id: string };
 }
 
 interface ItineraryJson {
@@ -151,6 +153,13 @@ describe('the trip planner', () => {
         number,
       ];
       expect(await shareOfColour(page, rgb, box ?? undefined)).toBeGreaterThan(0.002);
+      // a marker where each bus is boarded and where it is left
+      const ends = new Set(
+        expected.legs.flatMap((leg) => [leg.board?.stop_id, leg.alight?.stop_id]).filter(Boolean),
+      );
+      await expect
+        .poll(() => mapCount(page, 'data-rendered-markers'), { timeout: WAIT_MS })
+        .toBe(ends.size);
       const steps = page.getByRole('list', { name: 'Steps' }).getByRole('listitem');
       expect(await steps.count()).toBe(expected.legs.length);
       expect(expected.legs.some((leg) => leg.mode === 'bus')).toBe(true);

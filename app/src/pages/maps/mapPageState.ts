@@ -18,7 +18,9 @@ import { Changes } from '@/utils/changes';
 import { debugLog } from '@/utils/logger';
 import { palette } from '@/theme/palette';
 
-export const MARKER_ICON = 'assets/cropped-busdoor-icon60.png';
+import { MARKER_ICON } from '@/pages/maps/markerIcon';
+
+export { MARKER_ICON };
 export const CAMERA_ZOOM = 15;
 /** The collapsed panel: the handle's 26-pixel band over the 44-pixel row of the stop's name. */
 export const PANEL_STRIP_HEIGHT = 70;

@@ -4,7 +4,12 @@ import { useEffect, useRef } from 'react';
 import Box from '@mui/material/Box';
 import { config } from '@/config';
 import { translate } from '@/i18n/translate';
-import type { CameraPosition, MapPolyline, MapViewFactory } from '@/platform/map/mapView';
+import type {
+  CameraPosition,
+  MapMarker,
+  MapPolyline,
+  MapViewFactory,
+} from '@/platform/map/mapView';
 import { debugLog } from '@/utils/logger';
 
 /** How long the basemap style may take before the plain background stays for this map. */
@@ -13,10 +18,11 @@ const STYLE_TIMEOUT_MS = 4000;
 export interface ItineraryMapProps {
   readonly camera: CameraPosition;
   readonly polylines: readonly MapPolyline[];
+  readonly markers: readonly MapMarker[];
   readonly createView: MapViewFactory;
 }
 
-export function ItineraryMap({ camera, polylines, createView }: ItineraryMapProps) {
+export function ItineraryMap({ camera, polylines, markers, createView }: ItineraryMapProps) {
   const container = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
@@ -47,6 +53,7 @@ export function ItineraryMap({ camera, polylines, createView }: ItineraryMapProp
       (view) => {
         if (gone) return view.destroy();
         view.setPolylines(polylines);
+        view.setMarkers(markers);
         destroy = () => view.destroy();
       },
       (error: unknown) => debugLog('Trip map not created:', error),
@@ -55,7 +62,7 @@ export function ItineraryMap({ camera, polylines, createView }: ItineraryMapProp
       gone = true;
       destroy?.();
     };
-  }, [camera, polylines, createView]);
+  }, [camera, polylines, markers, createView]);
 
   return (
     <Box sx={{ position: 'relative', height: '40vh', minHeight: 200, flex: 'none' }}>

@@ -19,7 +19,7 @@ import {
   walkStepText,
 } from './itineraryText';
 import { LegBadge, LegBadges } from './LegBadges';
-import { cameraOver, itineraryPolylines } from './itineraryMap';
+import { cameraOver, itineraryMarkers, itineraryPolylines } from './itineraryMap';
 import { badgeOf, summarize } from './itinerarySummary';
 
 function Step({ leg }: { leg: Leg }) {
@@ -50,6 +50,7 @@ export function ItineraryView({
   const summary = useMemo(() => summarize(itinerary), [itinerary]);
   const polylines = useMemo(() => itineraryPolylines(itinerary), [itinerary]);
   const camera = useMemo(() => cameraOver(polylines), [polylines]);
+  const markers = useMemo(() => itineraryMarkers(itinerary), [itinerary]);
 
   useEffect(() => heading.current?.focus(), []);
 
@@ -80,7 +81,12 @@ export function ItineraryView({
           <LegBadges badges={summary.badges} />
         </Box>
         {camera !== undefined && (
-          <ItineraryMap camera={camera} polylines={polylines} createView={createMap} />
+          <ItineraryMap
+            camera={camera}
+            polylines={polylines}
+            markers={markers}
+            createView={createMap}
+          />
         )}
         <Typography id="plan-steps" variant="h6" component="h2" sx={{ mt: 2 }}>
           {translate('plan_steps')}

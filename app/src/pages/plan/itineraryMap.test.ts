@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { palette } from '@/theme/palette';
-import { cameraOver, itineraryPolylines } from './itineraryMap';
+import { setTranslationTable } from '@/i18n/translate';
+import { cameraOver, itineraryMarkers, itineraryPolylines } from './itineraryMap';
 import { decode, itineraryJson, ride, twoBuses } from './planFixtures';
 
 describe('the itinerary’s map', () => {
@@ -26,6 +27,31 @@ describe('the itinerary’s map', () => {
     expect(line?.points).toEqual([
       { latitude: 12.1101, longitude: -86.2501 },
       { latitude: 12.1303, longitude: -86.2303 },
+    ]);
+  });
+
+  it('marks where each bus is boarded and left, a stop of a change once with both', () => {
+    setTranslationTable({ plan_board_at: 'Board at', plan_alight_at: 'Get off at' });
+    const marked = (json: Parameters<typeof decode>[0]) =>
+      itineraryMarkers(decode(json)).map((m) => [
+        m.markerId,
+        m.infoWindow.title,
+        m.infoWindow.snippet,
+      ]);
+    expect(marked(twoBuses)).toEqual([
+      ['A', 'Rotonda Rubén Darío', 'Board at'],
+      ['B', 'UCA', 'Get off at'],
+      ['B2', 'UCA enfrente', 'Board at'],
+      ['C', 'Mercado Huembes', 'Get off at'],
+    ]);
+    const sameStop = itineraryJson('07:30:00', '08:20:00', [
+      ride('105', ['A', 'Rotonda', '07:30:00'], ['B', 'UCA', '07:55:00']),
+      ride('119', ['B', 'UCA', '08:05:00'], ['C', 'Mercado Huembes', '08:20:00']),
+    ]);
+    expect(marked(sameStop)).toEqual([
+      ['A', 'Rotonda', 'Board at'],
+      ['B', 'UCA', 'Get off at · Board at'],
+      ['C', 'Mercado Huembes', 'Get off at'],
     ]);
   });
 

@@ -1,12 +1,17 @@
 // What the itinerary's map draws: each ride along its slice of the line's way in the line's
-// colour, each walk as a dashed straight line, and a camera that holds them all.
+// colour, each walk as a dashed straight line, a marker where each bus is boarded and left, and
+// a camera that holds them all.
 import { LEG_MODES } from '@paradas/contract';
 import type { Itinerary } from '@/models/itinerary';
-import type { CameraPosition, LatLng, MapPolyline } from '@/platform/map/mapView';
+import { translate } from '@/i18n/translate';
+import { MARKER_ICON } from '@/pages/maps/markerIcon';
+import type { CameraPosition, LatLng, MapMarker, MapPolyline } from '@/platform/map/mapView';
 import { palette } from '@/theme/palette';
 import { hexToColor } from '@/utils/convertColor';
 
 const RIDE_WIDTH = 6;
+/** The part of the trip map's shorter side the whole trip is fitted in, leaving the markers room. */
+const FIT_PX = 220;
 const WALK_WIDTH = 4;
 
 function lineArgb(text: string): number {
@@ -46,7 +51,54 @@ export function itineraryPolylines(itinerary: Itinerary): MapPolyline[] {
   });
 }
 
-/** The middle of everything drawn, at a zoom that fits its larger side on a phone's screen. */
+/**
+ * A marker at each stop where a bus is boarded or left, once per stop; its label says which
+ * (a change at one stop is both).
+ */
+export function itineraryMarkers(itinerary: Itinerary): MapMarker[] {
+  const markers = new Map<string, { marker: MapMarker; roles: string[] }>();
+  const add = (
+    call: { stopId: string; stopName: string; stopLat: number; stopLon: number },
+    role: string,
+  ) => {
+    const known = markers.get(call.stopId);
+    if (known) {
+      if (!known.roles.includes(role)) known.roles.push(role);
+      return;
+    }
+    markers.set(call.stopId, {
+      roles: [role],
+      marker: {
+        markerId: call.stopId,
+        position: { latitude: call.stopLat, longitude: call.stopLon },
+        icon: MARKER_ICON,
+        anchor: { x: 0.5, y: 1 },
+        infoWindow: {
+          title: call.stopName,
+          snippet: '',
+          anchor: { x: 0.5, y: 0 },
+          onTap: () => undefined,
+        },
+        onTap: () => undefined,
+      },
+    });
+  };
+  for (const leg of itinerary.legs) {
+    if (leg.mode !== LEG_MODES.bus) continue;
+    add(leg.board, translate('plan_board_at'));
+    add(leg.alight, translate('plan_alight_at'));
+  }
+  return [...markers.values()].map(({ marker, roles }) => ({
+    ...marker,
+    infoWindow: { ...marker.infoWindow, snippet: roles.join(' · ') },
+  }));
+}
+
+/**
+ * The middle of everything drawn, at a zoom that fits its larger side, with room for the
+ * markers, in the trip map's shorter side (some 280 px on a phone). The map library's world is
+ * 512 px wide at zoom 0; a degree of latitude is stretched by 1 / cos(latitude) in it.
+ */
 export function cameraOver(polylines: readonly MapPolyline[]): CameraPosition | undefined {
   const points: LatLng[] = polylines.flatMap((line) => line.points);
   if (points.length === 0) return undefined;
@@ -54,9 +106,9 @@ export function cameraOver(polylines: readonly MapPolyline[]): CameraPosition | 
   const lons = points.map((p) => p.longitude);
   const [south, north] = [Math.min(...lats), Math.max(...lats)];
   const [west, east] = [Math.min(...lons), Math.max(...lons)];
-  // A 360° world is 256 px wide at zoom 0; a phone shows about 300 px of it across.
-  const span = Math.max(north - south, east - west, 0.002);
-  const zoom = Math.min(17, Math.max(10, Math.log2((300 / 256) * (360 / span)) - 0.5));
+  const stretch = 1 / Math.cos((((south + north) / 2) * Math.PI) / 180);
+  const span = Math.max((north - south) * stretch, east - west, 0.002);
+  const zoom = Math.min(17, Math.max(10, Math.log2((FIT_PX / 512) * (360 / span))));
   return {
     target: { latitude: (south + north) / 2, longitude: (west + east) / 2 },
     zoom,
