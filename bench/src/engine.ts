@@ -24,7 +24,7 @@ import { markdownTable } from './table.js';
 
 const AFTER = 7 * 3600 + 30 * 60;
 const DATE = 20261221;
-const config = loadConfig({});
+const config = loadConfig(process.env);
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
 const percentile = (sorted: readonly number[], p: number) =>
   sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? NaN;
