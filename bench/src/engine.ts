@@ -1,6 +1,8 @@
 // The city pack and the engine on it: the pack's size raw, brotli and gzip, the time to read it
 // back and lay out its timetable, and the engine's plans on what it read (200 seeded stop pairs
-// at 07:30 on a Monday), on Managua and on Brooklyn, in this one thread.
+// at 07:30 on a Monday), on Managua and on Brooklyn, in this one thread. Then on Managua: the
+// same read-back and plans in Chromium's main thread, unthrottled and at 4× CPU as on a cheap
+// phone, beside their targets.
 import Database from 'better-sqlite3';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -19,17 +21,32 @@ import { ensureManaguaFeed } from '../../service/src/feed/ensure.js';
 import { importFeed } from '../../service/src/gtfs/import.js';
 import { loadTimetableSource } from '../../service/src/planner/loadTimetable.js';
 import { mondayStopIds, samplePairs } from '../../service/test/planner-pairs.js';
+import { measureInChromium, type BrowserRun } from './engine-browser.js';
 import { machineLine } from './machine.js';
-import { markdownTable } from './table.js';
+import { markdownTable, numberSetting } from './table.js';
 
 const AFTER = 7 * 3600 + 30 * 60;
 const DATE = 20261221;
+// the page's clock: 06:00 in Managua on that Monday, so the app plans for the same date
+const PAGE_NOW = Date.UTC(2026, 11, 21, 12);
 const config = loadConfig(process.env);
+const BROWSER_RUNS = Math.max(1, Math.round(numberSetting('BENCH_BROWSER_RUNS', 3)));
+const SLOWDOWNS = [1, 4];
+// a rider's phone: the pack read back, and a trip planned on it, soon enough after a tap
+const DECODE_TARGET_MS = 300;
+const PLAN_P95_TARGET_MS = 150;
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
 const percentile = (sorted: readonly number[], p: number) =>
   sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? NaN;
 
-function measure(name: string, dbPath: string, timezone: string): string[] {
+interface Measured {
+  row: string[];
+  body: Uint8Array;
+  pairs: [string, string][];
+  found: number;
+}
+
+function measure(name: string, dbPath: string, timezone: string): Measured {
   const source = loadTimetableSource(dbPath);
   const body = encodePack({
     city: name,
@@ -52,18 +69,20 @@ function measure(name: string, dbPath: string, timezone: string): string[] {
   const pairs = samplePairs(mondayStopIds(sqlite));
   sqlite.close();
   const ms: number[] = [];
+  let found = 0;
   for (const [from, to] of pairs) {
     const t = performance.now();
-    planner.plan(
+    const plans = planner.plan(
       planner.place(`stop:${from}`, 'from'),
       planner.place(`stop:${to}`, 'to'),
       AFTER,
       DATE,
     );
     ms.push(performance.now() - t);
+    if (plans.length > 0) found++;
   }
   ms.sort((a, b) => a - b);
-  return [
+  const row = [
     name,
     String(source.trips.length),
     kb(body.length),
@@ -73,6 +92,30 @@ function measure(name: string, dbPath: string, timezone: string): string[] {
     `${layout.toFixed(0)} ms`,
     `${percentile(ms, 50).toFixed(2)} ms`,
     `${percentile(ms, 95).toFixed(2)} ms`,
+  ];
+  return { row, body, pairs, found };
+}
+
+const sorted = (values: readonly number[]) => [...values].sort((a, b) => a - b);
+const ms = (value: number, digits = 0) => `${value.toFixed(digits)} ms`;
+/** The median of a few runs, then each run's figure. */
+const spread = (values: readonly number[]) => {
+  const runs = sorted(values);
+  return `${ms(percentile(runs, 50))} (${runs.map((v) => v.toFixed(0)).join(', ')})`;
+};
+const met = (value: number, bound: number) => (value <= bound ? 'yes' : 'NO');
+
+/** A row of the Chromium table: its runs' read-backs and first plans, and all their plans. */
+function browserRow(slowdown: number, runs: readonly BrowserRun[]): string[] {
+  const plans = sorted(runs.flatMap((run) => run.plans.ms));
+  return [
+    `${slowdown}×`,
+    String(runs.length),
+    spread(runs.map((run) => run.decodeMs)),
+    spread(runs.map((run) => run.plans.firstMs)),
+    ms(percentile(plans, 50), 2),
+    ms(percentile(plans, 95), 2),
+    ms(plans[plans.length - 1] ?? NaN, 2),
   ];
 }
 
@@ -85,7 +128,8 @@ try {
     log: () => undefined,
   });
   await importFeed(feed, managua, { city: 'Managua_Nicaragua' });
-  const rows = [measure('Managua', managua, 'America/Managua')];
+  const inNode = measure('Managua', managua, 'America/Managua');
+  const rows = [inNode.row];
   process.stderr.write('importing Brooklyn\n');
   const brooklyn = join(dir, 'brooklyn.sqlite');
   await importFeed(
@@ -93,12 +137,68 @@ try {
     brooklyn,
     { city: 'Brooklyn' },
   );
-  rows.push(measure('Brooklyn', brooklyn, 'America/New_York'));
+  rows.push(measure('Brooklyn', brooklyn, 'America/New_York').row);
+
+  process.stderr.write('Managua in Chromium\n');
+  const browser = await measureInChromium(inNode.body, inNode.pairs, {
+    slowdowns: SLOWDOWNS,
+    runs: BROWSER_RUNS,
+    now: PAGE_NOW,
+  });
+  for (const [slowdown, runs] of browser.runs) {
+    for (const run of runs) {
+      // the same engine on the same pack and date: a page that finds other plans is not measuring it
+      if (run.plans.found !== inNode.found) {
+        throw new Error(
+          `at ${slowdown}× the page found plans for ${run.plans.found} pairs, Node for ${inNode.found}`,
+        );
+      }
+    }
+  }
+  const throttled = browser.runs.get(4) ?? [];
+  if (throttled.length === 0) throw new Error('no page ran at 4× CPU');
+  // the slowest page's read-back is held to the target, not the median's
+  const throttledDecode = Math.max(...throttled.map((run) => run.decodeMs));
+  const throttledP95 = percentile(sorted(throttled.flatMap((run) => run.plans.ms)), 95);
+
   console.log(machineLine());
   console.log(
     markdownTable(
       ['city', 'trips', 'pack', 'brotli', 'gzip', 'read back', 'laid out', 'plan p50', 'plan p95'],
       rows,
+    ),
+  );
+  console.log(
+    `\nManagua in Chromium ${browser.version} (headless), the app's PackAnswers in the page's ` +
+      `main thread: read back (PackAnswers.decode), the first plan (which lays out the ` +
+      `timetable), then /planTrip's answer for the ${inNode.pairs.length} pairs, in ` +
+      `${BROWSER_RUNS} fresh pages per CPU rate (median, then each page's figure; plans over ` +
+      `all pages); plans found for ${inNode.found} of ${inNode.pairs.length} pairs, as in Node:\n`,
+  );
+  console.log(
+    markdownTable(
+      ['CPU', 'pages', 'read back', 'first plan', 'plan p50', 'plan p95', 'plan max'],
+      [...browser.runs].map(([slowdown, runs]) => browserRow(slowdown, runs)),
+    ),
+  );
+  console.log();
+  console.log(
+    markdownTable(
+      ['Managua', 'figure', 'target', 'met'],
+      [
+        [
+          'Chromium 4×: read back, slowest page',
+          ms(throttledDecode),
+          `≤ ${DECODE_TARGET_MS} ms`,
+          met(throttledDecode, DECODE_TARGET_MS),
+        ],
+        [
+          'Chromium 4×: plan p95',
+          ms(throttledP95, 1),
+          `≤ ${PLAN_P95_TARGET_MS} ms`,
+          met(throttledP95, PLAN_P95_TARGET_MS),
+        ],
+      ],
     ),
   );
 } finally {
