@@ -2,7 +2,8 @@
 // back and lay out its timetable, and the engine's plans on what it read (200 seeded stop pairs
 // at 07:30 on a Monday), on Managua and on Brooklyn, in this one thread. Then on Managua: the
 // same read-back and plans in Chromium's main thread, unthrottled and at 4× CPU as on a cheap
-// phone, beside their targets.
+// phone; /planTrip of the service over the same pairs; and the service process's memory idle
+// and after a minute of mixed load, each beside its target.
 import Database from 'better-sqlite3';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -22,8 +23,9 @@ import { importFeed } from '../../service/src/gtfs/import.js';
 import { loadTimetableSource } from '../../service/src/planner/loadTimetable.js';
 import { mondayStopIds, samplePairs } from '../../service/test/planner-pairs.js';
 import { measureInChromium, type BrowserRun } from './engine-browser.js';
+import { measureService } from './engine-service.js';
 import { machineLine } from './machine.js';
-import { markdownTable, numberSetting } from './table.js';
+import { markdownTable, mib, numberSetting } from './table.js';
 
 const AFTER = 7 * 3600 + 30 * 60;
 const DATE = 20261221;
@@ -32,9 +34,17 @@ const PAGE_NOW = Date.UTC(2026, 11, 21, 12);
 const config = loadConfig(process.env);
 const BROWSER_RUNS = Math.max(1, Math.round(numberSetting('BENCH_BROWSER_RUNS', 3)));
 const SLOWDOWNS = [1, 4];
+const LOAD = {
+  seconds: numberSetting('BENCH_LOAD_S', 60),
+  connections: Math.round(numberSetting('BENCH_LOAD_CONNECTIONS', 8)),
+  maxRequests: 5_000_000,
+};
 // a rider's phone: the pack read back, and a trip planned on it, soon enough after a tap
 const DECODE_TARGET_MS = 300;
 const PLAN_P95_TARGET_MS = 150;
+const SERVICE_PLAN_P99_TARGET_MS = 10;
+// the answer cache may overshoot its count of bytes by the objects around them, not by more
+const RSS_CACHE_FACTOR = 1.5;
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
 const percentile = (sorted: readonly number[], p: number) =>
   sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? NaN;
@@ -161,6 +171,13 @@ try {
   const throttledDecode = Math.max(...throttled.map((run) => run.decodeMs));
   const throttledP95 = percentile(sorted(throttled.flatMap((run) => run.plans.ms)), 95);
 
+  process.stderr.write(`the service on Managua, then ${LOAD.seconds} s of mixed load\n`);
+  const service = await measureService(feed, join(dir, 'service'), inNode.pairs, LOAD);
+  const planP50 = percentile(service.planMs, 50);
+  const planP99 = percentile(service.planMs, 99);
+  const rssBound = service.idleRssBytes + RSS_CACHE_FACTOR * config.answerCacheBytes;
+  const loadRequests = [...service.load.values()].reduce((sum, path) => sum + path.requests, 0);
+
   console.log(machineLine());
   console.log(
     markdownTable(
@@ -181,7 +198,31 @@ try {
       [...browser.runs].map(([slowdown, runs]) => browserRow(slowdown, runs)),
     ),
   );
+  console.log(
+    `\nThe service as its own process (WORKERS=1) on 127.0.0.1: /planTrip over the same pairs, ` +
+      `one at a time, each asked once (plans for ${service.planFound}); then ` +
+      `${service.loadSeconds.toFixed(0)} s of mixed load, ${LOAD.connections} connections, ` +
+      `${loadRequests} requests (${(loadRequests / service.loadSeconds).toFixed(0)}/s), ` +
+      `ANSWER_CACHE_BYTES ${mib(config.answerCacheBytes)} MiB:\n`,
+  );
+  console.log(
+    markdownTable(
+      ['path', 'requests', 'p50', 'p99'],
+      [...service.load].map(([name, path]) => [
+        name,
+        String(path.requests),
+        ms(percentile(path.ms, 50), 1),
+        ms(percentile(path.ms, 99), 1),
+      ]),
+    ),
+  );
   console.log();
+  const rssRow = (what: string, bytes: number) => [
+    what,
+    `${mib(bytes)} MiB`,
+    `≤ idle + ${RSS_CACHE_FACTOR} × ANSWER_CACHE_BYTES = ${mib(rssBound)} MiB`,
+    met(bytes, rssBound),
+  ];
   console.log(
     markdownTable(
       ['Managua', 'figure', 'target', 'met'],
@@ -198,6 +239,16 @@ try {
           `≤ ${PLAN_P95_TARGET_MS} ms`,
           met(throttledP95, PLAN_P95_TARGET_MS),
         ],
+        ['service /planTrip p50', ms(planP50, 2), '', ''],
+        [
+          'service /planTrip p99',
+          ms(planP99, 2),
+          `≤ ${SERVICE_PLAN_P99_TARGET_MS} ms`,
+          met(planP99, SERVICE_PLAN_P99_TARGET_MS),
+        ],
+        ['service RSS idle', `${mib(service.idleRssBytes)} MiB`, '', ''],
+        rssRow('service RSS after the load', service.afterRssBytes),
+        rssRow('service RSS, highest in the load', service.highestRssBytes),
       ],
     ),
   );

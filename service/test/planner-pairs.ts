@@ -17,7 +17,7 @@ export function mondayStopIds(db: Database.Database): string[] {
 }
 
 /** mulberry32: a small seeded generator, so every run draws the same pairs. */
-function generator(seed: number): () => number {
+export function seededRandom(seed: number): () => number {
   let a = seed >>> 0;
   return () => {
     a = (a + 0x6d2b79f5) >>> 0;
@@ -29,7 +29,7 @@ function generator(seed: number): () => number {
 }
 
 export function samplePairs(ids: readonly string[], count = 200, seed = 2012): [string, string][] {
-  const next = generator(seed);
+  const next = seededRandom(seed);
   const pairs: [string, string][] = [];
   while (pairs.length < count && ids.length > 1) {
     const from = ids[Math.floor(next() * ids.length)]!;
