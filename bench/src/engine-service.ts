@@ -304,9 +304,10 @@ async function mixedLoad(
   const started = performance.now();
   const deadline = started + options.seconds * 1000;
   let asked = 0;
-  let turn = 0;
-  const connection = async (seed: number) => {
-    const random = seededRandom(seed);
+  // each connection goes round the paths from a place of its own, on draws of its own
+  const connection = async (index: number) => {
+    const random = seededRandom(100 + index);
+    let turn = index;
     while (performance.now() < deadline && asked < options.maxRequests && failures.length === 0) {
       asked++;
       const [name, ask] = paths[turn++ % paths.length]!;
@@ -331,7 +332,7 @@ async function mixedLoad(
     }
   })();
   try {
-    await Promise.all(Array.from({ length: options.connections }, (_, i) => connection(100 + i)));
+    await Promise.all(Array.from({ length: options.connections }, (_, i) => connection(i)));
   } finally {
     ticking = false;
     await ticks;
