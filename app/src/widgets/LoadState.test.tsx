@@ -1,9 +1,15 @@
+import { useEffect } from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ConnectionState, connection } from '@/api/connection';
 import { setTranslationTable } from '@/i18n/translate';
 import { LoadingPage } from '@/widgets/LoadingPage';
-import { OfflineLine, useReloadOnOnline } from '@/widgets/LoadState';
+import {
+  OfflineLine,
+  usePageReloads,
+  useReloadOnOnline,
+  type PageReloads,
+} from '@/widgets/LoadState';
 
 beforeEach(() => {
   setTranslationTable({
@@ -78,5 +84,80 @@ describe('the load state', () => {
     render(<OfflineLine state={state} />);
     const line = screen.queryByTestId('offline-line');
     expect(line?.textContent ?? null).toBe(wanted);
+  });
+});
+
+/** A page that loads once per reload count, each load settling when the test says. */
+function LoadingOnReload({
+  loads,
+  expose,
+}: {
+  loads: (() => void)[];
+  expose: (reloads: PageReloads) => void;
+}) {
+  const reloads = usePageReloads();
+  const { count, started } = reloads;
+  useEffect(() => {
+    started(
+      count,
+      new Promise<void>((resolve) => {
+        loads[count] = resolve;
+      }),
+    );
+  }, [count, started, loads]);
+  useEffect(() => {
+    expose(reloads);
+  });
+  return null;
+}
+
+const settled = (promise: Promise<void>) => {
+  let done = false;
+  void promise.then(() => (done = true));
+  return async () => {
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    return done;
+  };
+};
+
+describe('a reload the page waits for', () => {
+  it('reloads every page, as a retry does, and settles with this page’s own load for it', async () => {
+    const loads: (() => void)[] = [];
+    let page: PageReloads | undefined;
+    const other = vi.fn<(n: number) => void>();
+    render(
+      <>
+        <LoadingOnReload loads={loads} expose={(reloads) => (page = reloads)} />
+        <Reloads onReload={other} />
+      </>,
+    );
+    let reload: Promise<void> | undefined;
+    act(() => {
+      reload = page?.reload();
+    });
+    const done = settled(reload as Promise<void>);
+    expect(other).toHaveBeenLastCalledWith(1);
+    expect(page?.count).toBe(1);
+    // the load from before the reload settling is not the reload's
+    loads[0]?.();
+    expect(await done()).toBe(false);
+    loads[1]?.();
+    expect(await done()).toBe(true);
+  });
+
+  it('settles when the page goes before its load does', async () => {
+    const loads: (() => void)[] = [];
+    let page: PageReloads | undefined;
+    const { unmount } = render(
+      <LoadingOnReload loads={loads} expose={(reloads) => (page = reloads)} />,
+    );
+    let reload: Promise<void> | undefined;
+    act(() => {
+      reload = page?.reload();
+    });
+    const done = settled(reload as Promise<void>);
+    expect(await done()).toBe(false);
+    unmount();
+    expect(await done()).toBe(true);
   });
 });

@@ -51,22 +51,87 @@ export function retryLoads(): void {
   retries.notify();
 }
 
+/** A load a page reported, and the reloads waiting for it. */
+interface Waiter {
+  /** The reload count when the wait began: a load started for a later one settles it. */
+  readonly after: number;
+  readonly settle: () => void;
+}
+
 /**
- * A number that grows each time the page should load again: a retry tap, or the browser coming
- * back online. Pages add it to their load effect's dependencies or call their reload on it.
+ * One page's reloads: counts the retries and returns online it has been told of, and settles the
+ * waits of `reload` when the page's load for a later count has settled.
  */
-export function useReloadOnOnline(): number {
-  const [reloads, setReloads] = useState(0);
-  useEffect(() => {
-    const again = () => setReloads((n) => n + 1);
+class PageReloadTracker {
+  private told = 0;
+  private waiters: Waiter[] = [];
+
+  constructor(private readonly show: (count: number) => void) {}
+
+  /** Follows retries and the browser's "online" event; the returned function stops. */
+  readonly follow = (): (() => void) => {
+    const again = () => {
+      this.told += 1;
+      this.show(this.told);
+    };
     window.addEventListener('online', again);
     const stop = retries.subscribe(again);
     return () => {
       window.removeEventListener('online', again);
       stop();
+      // A page that has gone loads nothing more: nobody may wait on it.
+      this.release(() => true);
     };
-  }, []);
-  return reloads;
+  };
+
+  readonly started = (count: number, load: Promise<unknown>): void => {
+    const settled = () => this.release((waiter) => waiter.after < count);
+    load.then(settled, settled);
+  };
+
+  readonly reload = (): Promise<void> => {
+    const after = this.told;
+    const done = new Promise<void>((settle) => this.waiters.push({ after, settle }));
+    retryLoads();
+    return done;
+  };
+
+  private release(which: (waiter: Waiter) => boolean): void {
+    const due = this.waiters.filter(which);
+    this.waiters = this.waiters.filter((waiter) => !which(waiter));
+    for (const waiter of due) waiter.settle();
+  }
+}
+
+export interface PageReloads {
+  /** Grows each time the page should load again: a retry, or the browser back online. */
+  readonly count: number;
+  /** Tells which load the page started for `count`, so that a `reload` can wait for it. */
+  readonly started: (count: number, load: Promise<unknown>) => void;
+  /**
+   * Asks every page to load again, as a retry does, and resolves once this page's own load for
+   * it has settled (or the page has gone), whether it succeeded or not.
+   */
+  readonly reload: () => Promise<void>;
+}
+
+/**
+ * The page's reloads: `count` goes into its load effect's dependencies, and a page that lets the
+ * rider ask for a reload (a pull to refresh) reports its loads with `started`.
+ */
+export function usePageReloads(): PageReloads {
+  const [count, setCount] = useState(0);
+  const [tracker] = useState(() => new PageReloadTracker(setCount));
+  useEffect(() => tracker.follow(), [tracker]);
+  return { count, started: tracker.started, reload: tracker.reload };
+}
+
+/**
+ * A number that grows each time the page should load again: a retry tap, or the browser coming
+ * back online. Pages add it to their load effect's dependencies or call their reload on it.
+ */
+export function useReloadOnOnline(): number {
+  return usePageReloads().count;
 }
 
 /** The short message and the retry button of a load that has failed. */
