@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FAVORITES_KEY } from '@/models/favorites';
 import { FAVORITE_STOPS_KEY } from '@/models/favoriteStops';
@@ -77,6 +77,33 @@ describe('FavoritesPage', () => {
     restore();
     expect(screen.getByRole('progressbar')).toBeTruthy();
     expect(log.some((line) => line.startsWith('Favorites not loaded'))).toBe(true);
+  });
+
+  it('reads the lines again and asks for a newer pack when the list is pulled down', async () => {
+    store.entries.set(FAVORITES_KEY, textOf(A));
+    let packKept = () => undefined as void;
+    const keepPack = vi.fn(() => new Promise<void>((resolve) => (packKept = resolve)));
+    render(<FavoritesPage keepPack={keepPack} />);
+    await flush();
+    expect(names()).toEqual(['101Mercado Oriental - Villa Libertad']);
+    // marked on the other tab since
+    store.entries.set(FAVORITES_KEY, textOf(A, B));
+    const row = screen.getByRole('listitem');
+    fireEvent.touchStart(row, { touches: [{ clientX: 200, clientY: 100 }] });
+    for (const y of [110, 200, 300]) {
+      fireEvent.touchMove(row, { touches: [{ clientX: 200, clientY: y }] });
+    }
+    fireEvent.touchEnd(row, { touches: [] });
+    await flush();
+    expect(keepPack).toHaveBeenCalledTimes(1);
+    expect(names()).toEqual(['101Mercado Oriental - Villa Libertad', '112Ciudad Sandino - UNI']);
+    const spinner = () => screen.queryByRole('progressbar', { name: 'refreshing' });
+    expect(spinner()).toBeTruthy();
+    await act(async () => {
+      packKept();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    expect(spinner()).toBeNull();
   });
 });
 

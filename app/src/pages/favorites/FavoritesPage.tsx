@@ -10,6 +10,9 @@ import { usePageObject } from '@/utils/usePageObject';
 import { PageBackground } from '@/widgets/PageBackground';
 import { debugLog } from '@/utils/logger';
 import { BannerSlot } from '@/widgets/BannerSlot';
+import { usePageReloads } from '@/widgets/LoadState';
+import { PullToRefresh } from '@/widgets/PullToRefresh';
+import { keepNewerPack, refreshLists } from '@/pages/lists/refreshLists';
 import { palette } from '@/theme/palette';
 import type { FavoriteStop } from '@/models/favoriteStops';
 import { deviceClock, type Clock } from '@/pages/cards/nextDeparture';
@@ -23,6 +26,8 @@ export interface FavoritesPageProps {
   /** Makes the page's business object; tests hand in one over their own store. */
   createBO?: () => FavoritesPageBO;
   clock?: Clock;
+  /** What a pull on the list asks of the city pack; tests hand in a fake. */
+  keepPack?: () => Promise<void>;
 }
 
 const newBO = () => new FavoritesPageBO();
@@ -31,8 +36,11 @@ export function FavoritesPage({
   generation = 0,
   createBO = newBO,
   clock = deviceClock,
+  keepPack = keepNewerPack,
 }: FavoritesPageProps) {
   const favoritesBO = usePageObject(createBO);
+  // A retry, a return online or a pull reads the favorites again, as a tab tap does.
+  const { count: reloads, started, reload } = usePageReloads();
   const [stops, setStops] = useState<readonly FavoriteStop[]>([]);
 
   useEffect(() => {
@@ -46,14 +54,15 @@ export function FavoritesPage({
     return () => {
       live = false;
     };
-  }, [favoritesBO, generation]);
+  }, [favoritesBO, generation, reloads]);
 
   // The page does not watch the store: lines marked on another tab show from the next build.
   useEffect(() => {
-    favoritesBO
+    const load = favoritesBO
       .getFavoritesRoutes()
       .catch((error: unknown) => debugLog('Favorites not loaded:', error));
-  }, [favoritesBO, generation]);
+    started(reloads, load);
+  }, [favoritesBO, generation, reloads, started]);
 
   return (
     <Box sx={{ position: 'relative', height: '100%', overflow: 'hidden' }}>
@@ -61,9 +70,9 @@ export function FavoritesPage({
       <Box sx={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column' }}>
         <BannerSlot />
         <Typography sx={{ p: 1, color: palette.inkStrong }}>{translate('swiperemove')}</Typography>
-        <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        <PullToRefresh onRefresh={() => refreshLists(reload, keepPack)}>
           <ListRoutes routesStream={favoritesBO.routesStream} favoritesMode />
-        </Box>
+        </PullToRefresh>
         {stops.length > 0 && (
           <FavoriteStops stops={stops} finder={favoritesBO.stops} clock={clock} />
         )}

@@ -211,4 +211,39 @@ describe('SearchPage', () => {
     expect(screen.getByRole('button', { name: /112/ }).getAttribute('aria-pressed')).toBe('true');
     expect(screen.getByRole('button', { name: /101/ }).getAttribute('aria-pressed')).toBe('false');
   });
+
+  it('reloads the lines and asks for a newer pack when the list is pulled, spinning until both settle', async () => {
+    const service = fakeService();
+    let packKept = () => undefined as void;
+    const keepPack = vi.fn(() => new Promise<void>((resolve) => (packKept = resolve)));
+    render(<SearchPage createBO={service.createBO} keepPack={keepPack} />);
+    await service.answer(0);
+    type('sandino');
+    await act(() => Promise.resolve());
+    const row = screen.getAllByRole('listitem')[0] as HTMLElement;
+    fireEvent.touchStart(row, { touches: [{ clientX: 200, clientY: 100 }] });
+    for (const y of [110, 200, 300]) {
+      fireEvent.touchMove(row, { touches: [{ clientX: 200, clientY: y }] });
+    }
+    fireEvent.touchEnd(row, { touches: [] });
+    await act(() => Promise.resolve());
+    expect(keepPack).toHaveBeenCalledTimes(1);
+    expect(service.calls()).toBe(2);
+    const spinner = () => screen.queryByRole('progressbar', { name: 'refreshing' });
+    expect(spinner()).toBeTruthy();
+
+    const more = JSON.stringify([
+      ...(JSON.parse(answer) as unknown[]),
+      new LineRoute('119', 'Ciudad Sandino - Mercado Oriental', '119', '000000', '').toJson(),
+    ]);
+    await service.answer(1, { ok: true, result: more });
+    // the reload keeps the rider's search
+    expect(names()).toEqual(['112Ciudad Sandino - UNI', '119Ciudad Sandino - Mercado Oriental']);
+    expect(spinner()).toBeTruthy();
+    await act(async () => {
+      packKept();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    expect(spinner()).toBeNull();
+  });
 });

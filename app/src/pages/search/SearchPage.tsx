@@ -17,7 +17,9 @@ import { PageBackground } from '@/widgets/PageBackground';
 import { filterRoutes, otherLineMatches, SearchPageBO } from '@/pages/search/searchPageBO';
 import { debugLog } from '@/utils/logger';
 import { BannerSlot } from '@/widgets/BannerSlot';
-import { OfflineLine, useReloadOnOnline } from '@/widgets/LoadState';
+import { OfflineLine, usePageReloads } from '@/widgets/LoadState';
+import { PullToRefresh } from '@/widgets/PullToRefresh';
+import { keepNewerPack, refreshLists } from '@/pages/lists/refreshLists';
 import { palette } from '@/theme/palette';
 import { MORE_CONTRAST } from '@/theme/contrastMode';
 import { TOUCH_PX } from '@/theme/themes';
@@ -42,6 +44,8 @@ export interface SearchPageProps {
   positionSource?: PositionSource;
   permission?: () => Promise<PositionPermission>;
   clock?: Clock;
+  /** What a pull on the list asks of the city pack; tests hand in a fake. */
+  keepPack?: () => Promise<void>;
 }
 
 const newBO = () => new SearchPageBO();
@@ -52,6 +56,7 @@ export function SearchPage({
   positionSource,
   permission = positionPermission,
   clock = deviceClock,
+  keepPack = keepNewerPack,
 }: SearchPageProps) {
   const searchPageBO = usePageObject(createBO);
   const [stopText, setStopText] = useState('');
@@ -65,7 +70,7 @@ export function SearchPage({
   // The text that found nothing among the loaded lines, for the note that says so.
   const [unmatched, setUnmatched] = useState<string>();
   const metrics = useScreenMetrics();
-  const reloads = useReloadOnOnline();
+  const { count: reloads, started, reload } = usePageReloads();
 
   const noteFor = (lines: readonly LineRoute[], kept: readonly LineRoute[], text: string) =>
     setUnmatched(lines.length > 0 && kept.length === 0 && text.trim() !== '' ? text : undefined);
@@ -85,7 +90,7 @@ export function SearchPage({
             },
           }
         : undefined;
-    searchPageBO
+    const load = searchPageBO
       .getRoutes(() => searchText.current, firstLoad)
       .then(
         (lines) => {
@@ -95,7 +100,8 @@ export function SearchPage({
         },
         (error: unknown) => debugLog('Lines not loaded:', error),
       );
-  }, [searchPageBO, generation, metrics, reloads]);
+    started(reloads, load);
+  }, [searchPageBO, generation, metrics, reloads, started]);
 
   const otherLines = useMemo(
     () => otherLineMatches(loadedLines, stopText),
@@ -129,9 +135,9 @@ export function SearchPage({
             clock={clock}
           />
         )}
-        <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        <PullToRefresh onRefresh={() => refreshLists(reload, keepPack)}>
           <ListRoutes routesStream={searchPageBO.routesStream} favoritesMode={false} />
-        </Box>
+        </PullToRefresh>
         <StopMatches
           finder={searchPageBO.stops}
           text={stopText}
