@@ -35,3 +35,30 @@ export function edgeSwipe(page: Page): Promise<void> {
     send('touchend', 260);
   });
 }
+
+export interface Point {
+  x: number;
+  y: number;
+}
+
+/**
+ * A finger's drag from `from` to `to` in even moves, as trusted touches sent through the DevTools
+ * protocol: the browser scrolls under them as under a real finger, which touch events made in the
+ * page never do. The page's context must have touch (`hasTouch`).
+ */
+export async function fingerDrag(page: Page, from: Point, to: Point, moves = 12): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+    for (let step = 1; step <= moves; step++) {
+      const point = {
+        x: from.x + ((to.x - from.x) * step) / moves,
+        y: from.y + ((to.y - from.y) * step) / moves,
+      };
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  } finally {
+    await cdp.detach();
+  }
+}

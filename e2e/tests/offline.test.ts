@@ -20,8 +20,8 @@ import { launchChromium } from '../src/chromium.js';
 import { serviceGet } from '../src/service-client.js';
 import { startService, type RunningService } from '../src/service-process.js';
 import { pinnedContext, SUITE_NOW } from '../src/clock.js';
+import { CITY, packKept } from '../src/city-pack.js';
 
-const CITY = 'Managua_Nicaragua';
 const enUS = JSON.parse(
   readFileSync(new URL('../../app/public/lib/i18n/en_US.json', import.meta.url), 'utf8'),
 ) as Record<
@@ -164,33 +164,6 @@ function clockOf(d: DepartureJson): string {
   const [h = 0, m = 0] = d.departure_time.split(':').map(Number);
   const minutes = ((((h + 24 * d.day_offset) * 60 + m) % 1440) + 1440) % 1440;
   return `${String(Math.floor(minutes / 60)).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')}`;
-}
-
-/** Whether the page's IndexedDB holds the city's pack. */
-function packKept(page: Page): Promise<boolean> {
-  return page.evaluate(
-    (city) =>
-      new Promise<boolean>((resolve) => {
-        const open = indexedDB.open('paradas-city-pack');
-        open.onupgradeneeded = () => open.transaction?.abort();
-        open.onsuccess = () => {
-          const db = open.result;
-          if (!db.objectStoreNames.contains('packs')) {
-            db.close();
-            resolve(false);
-            return;
-          }
-          const get = db.transaction('packs').objectStore('packs').get(city);
-          get.onsuccess = () => {
-            resolve(get.result !== undefined);
-            db.close();
-          };
-          get.onerror = () => resolve(false);
-        };
-        open.onerror = () => resolve(false);
-      }),
-    CITY,
-  );
 }
 
 /** Types "huembes" in the search field and waits for the place's row below the lines. */
