@@ -187,6 +187,8 @@ export function usePullToRefresh(onRefresh: () => Promise<unknown>): PullView {
       if (before !== 'pulling') {
         container.setPointerCapture?.(event.pointerId);
         container.style.userSelect = 'none';
+        // what the press had begun to select before the move was known as a pull
+        window.getSelection()?.removeAllRanges();
       }
       event.preventDefault();
       follow();
