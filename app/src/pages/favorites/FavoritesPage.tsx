@@ -1,5 +1,6 @@
 // The favorites tab: the stored lines over a faint background, below the banner and a hint; a
-// line leaves the favorites when its card is swiped away.
+// line leaves the favorites when its card is swiped away, and a pull down at the list's top reads
+// them again and asks for a newer city pack.
 import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';

@@ -1,6 +1,7 @@
 // The search tab: the city's lines over a faint background, the banner, and a field that narrows
-// the list by long name as the rider types. Below the list, the lines found by number or by a
-// name typed without accents, and the stops whose name matches.
+// the list by long name as the rider types; a pull down at the list's top loads the lines again
+// and asks for a newer city pack. Below the list, the lines found by number or by a name typed
+// without accents, and the stops whose name matches.
 import { useEffect, useId, useMemo, useRef, useState, type ChangeEvent } from 'react';
 import Box from '@mui/material/Box';
 import FormControl from '@mui/material/FormControl';
