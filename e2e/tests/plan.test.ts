@@ -172,4 +172,51 @@ describe('the trip planner', () => {
       await context.close();
     }
   });
+
+  it('offers tomorrow’s first trip late at night, labelled as tomorrow', async () => {
+    const [late] = await serviceGet<{ departure: string; arrival: string }[]>(
+      buildPath(
+        PLAN_PATHS.planTrip,
+        {
+          city: CITY,
+          from: `${RIDER.latitude},${RIDER.longitude}`,
+          to: `stop:${first.stop_ids[0] ?? ''}`,
+          after: '23:50',
+          weekday: 'monday',
+        },
+        COMPONENT_ESCAPES,
+      ),
+    );
+    if (late === undefined) throw new Error('the service offers no trip late at night');
+    // no bus leaves the UCA for the market so late: the morning's, past 24:00
+    expect(late.departure >= '24:00:00').toBe(true);
+    const clock = (time: string) => {
+      const [h = 0, m = 0] = time.split(':').map(Number);
+      return `${String(h - 24).padStart(2, '0')}:${String(m).padStart(2, '0')}`;
+    };
+    const context = await pinnedContext(browser, {
+      locale: 'en-US',
+      timezoneId: 'America/Managua',
+      viewport: { width: 360, height: 740 },
+      permissions: ['geolocation'],
+      geolocation: RIDER,
+    });
+    const page = await context.newPage();
+    try {
+      await pinDate(page, new Date('2026-03-09T23:50:00-06:00'));
+      await page.goto(inject('baseUrl'));
+      await page.getByRole('button', { name: 'How do I get there?' }).click();
+      await page.getByPlaceholder('My position').waitFor({ timeout: WAIT_MS });
+      await page.getByRole('combobox', { name: 'To' }).fill(DESTINATION);
+      await page.getByRole('option').first().click();
+      const rows = page.getByRole('region', { name: 'Trips' }).getByRole('button');
+      await rows.first().waitFor({ timeout: WAIT_MS });
+      await expect(rows.first().textContent()).resolves.toContain(
+        `Leaves tomorrow ${clock(late.departure)}`,
+      );
+      expect(await seriousViolations(page)).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
 });

@@ -75,6 +75,7 @@ const source: TimetableSource = {
 const timetable = buildTimetable(source, DEFAULT_PLANNER_SETTINGS);
 const planner = new CityPlanner(timetable, () => []);
 const stop = (id: string) => planner.place(`stop:${id}`, 'from');
+const DAY = 86_400;
 const buses = (it: Itinerary) => it.legs.filter((l): l is BusLeg => l.mode === 'bus');
 
 describe('the planner on a small town', () => {
@@ -114,17 +115,27 @@ describe('the planner on a small town', () => {
     expect(walk!.arrival - walk!.departure).toBeLessThan(150);
   });
 
-  it('rides yesterday’s last trip past midnight', () => {
+  it('rides yesterday’s last trip past midnight, and offers the morning’s once it has left', () => {
     // the 23:58 from A is at B at 24:03 and at C at 24:08: 00:03 and 00:08 of the next date
-    expect(planner.plan(stop('A'), stop('C'), clock('23:59'), 20270104)).toEqual([]);
+    // from A the 23:58 has left: the next day's trips, from its first, counted past 24:00
+    const late = planner.plan(stop('A'), stop('C'), clock('23:59'), 20270104);
+    expect(late.map((it) => [buses(it).map((b) => b.trip_id), it.departure])).toEqual([
+      [['110-0700'], DAY + clock('07:00')],
+      [['110-0710'], DAY + clock('07:10')],
+      [['110-2358'], DAY + clock('23:58')],
+    ]);
     const [past] = planner.plan(stop('B'), stop('C'), 0, 20270105);
     expect(buses(past!).map((b) => b.trip_id)).toEqual(['110-2358']);
     expect(past!.departure).toBe(clock('00:03'));
     expect(past!.arrival).toBe(clock('00:08'));
   });
 
-  it('finds no bus on a holiday the calendar removes', () => {
-    expect(planner.plan(stop('A'), stop('C'), clock('07:00'), 20270101)).toEqual([]);
+  it('goes on into the next day when a holiday the calendar removes has no bus', () => {
+    // nothing on New Year's Day: the next day's first trips, a day later on the clock
+    const [first] = planner.plan(stop('A'), stop('C'), clock('07:00'), 20270101);
+    expect(buses(first!).map((b) => b.trip_id)).toEqual(['110-0700']);
+    expect(first!.departure).toBe(DAY + clock('07:00'));
+    expect(first!.legs[0]).toMatchObject({ mode: 'bus', board: { time: DAY + clock('07:00') } });
   });
 
   it.each([

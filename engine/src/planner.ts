@@ -3,6 +3,7 @@
 // engine and turns its journeys into itineraries a rider can follow.
 import { PLACE_STOP_PREFIX } from '@paradas/contract';
 import { metresBetween } from './geo.js';
+import { addDays, SECONDS_PER_DAY } from './serviceDay.js';
 import { Raptor, type Journey, type StopWalk } from './raptor.js';
 import { walkSeconds, type RouteInfo, type Timetable } from './timetable.js';
 
@@ -64,6 +65,14 @@ export interface ShapePoint {
 }
 
 const MAX_ITINERARIES = 5;
+/** Itineraries a rider is offered at least, where the timetable holds them. */
+const WANTED = 3;
+/** Searches one plan may run: its own, later ones, and the next days' first. */
+const MAX_SEARCHES = 10;
+/** How many days on a plan looks for a first bus (a feed may run none at weekends). */
+const MAX_DAYS_AHEAD = 7;
+/** A later search leaves this long after the earliest departure found. */
+const LATER_SECS = 60;
 const COORDINATE = /^(-?\d{1,3}(?:\.\d{1,12})?),(-?\d{1,3}(?:\.\d{1,12})?)$/;
 const CLOCK = /^(\d{1,2}):(\d{2})$/;
 const FIRST_STOP_ALONG_METRES = 1000;
@@ -125,8 +134,46 @@ export class CityPlanner {
     return { kind: 'point', lat, lon };
   }
 
-  /** Up to five itineraries leaving `after` seconds past midnight of `date` (YYYYMMDD), earliest arrival first. */
+  /**
+   * Up to five itineraries leaving `after` seconds past midnight of `date` (YYYYMMDD), earliest
+   * arrival first. A rider gets at least three where the timetable holds them: when one search
+   * finds fewer, the next leaves a minute after the earliest it found, and once the day has no
+   * bus left, the next service day's first trips follow, their times counted past 24:00 of
+   * `date` (so late at night the first trip of the morning is always offered).
+   */
   plan(from: Place, to: Place, after: number, date: number): Itinerary[] {
+    const chosen: Itinerary[] = [];
+    const seen = new Set<string>();
+    let daysAhead = 0;
+    let leaving = after;
+    for (let run = 0; run < MAX_SEARCHES && chosen.length < WANTED; run++) {
+      const shift = daysAhead * SECONDS_PER_DAY;
+      const found = this.search(from, to, leaving, addDays(date, daysAhead));
+      const byBus = found.filter((it) => it.legs.some((leg) => leg.mode === 'bus'));
+      for (const it of shift === 0 ? found : byBus) {
+        const key = itineraryKey(it, shift);
+        if (seen.has(key)) continue;
+        seen.add(key);
+        chosen.push(shift === 0 ? it : shifted(it, shift));
+      }
+      if (byBus.length > 0) {
+        leaving = Math.min(...byBus.map((it) => it.departure)) + LATER_SECS;
+      } else if (daysAhead < MAX_DAYS_AHEAD && (daysAhead === 0 || chosen.length === 0)) {
+        // the day has no bus left: the next one's from its first, while nothing has been found
+        daysAhead++;
+        leaving = 0;
+      } else break;
+    }
+    return chosen
+      .sort((x, y) => x.arrival - y.arrival || y.departure - x.departure)
+      .slice(0, MAX_ITINERARIES);
+  }
+
+  /**
+   * One search: the itineraries leaving `after` on `date` of which each arrives strictly earlier
+   * than every one with fewer buses (the Pareto set), earliest arrival first.
+   */
+  search(from: Place, to: Place, after: number, date: number): Itinerary[] {
     const t = this.timetable;
     const s = t.settings;
     const a = this.point(from);
@@ -306,4 +353,31 @@ export class CityPlanner {
     for (let i = boardIndex; i <= index; i++) slice.push([points[2 * i]!, points[2 * i + 1]!]);
     return slice;
   }
+}
+
+/** What tells two itineraries apart: the trips ridden and when, or a walk the whole way. */
+function itineraryKey(it: Itinerary, shift: number): string {
+  const buses = it.legs.filter((leg): leg is BusLeg => leg.mode === 'bus');
+  if (buses.length === 0) return 'walk';
+  return buses.map((leg) => `${leg.trip_id}@${leg.board.time + shift}`).join(' ');
+}
+
+/** An itinerary of the next service day with its times counted from the day before. */
+function shifted(it: Itinerary, by: number): Itinerary {
+  const call = (c: StopCall): StopCall => ({ ...c, time: c.time + by });
+  return {
+    ...it,
+    departure: it.departure + by,
+    arrival: it.arrival + by,
+    legs: it.legs.map((leg) =>
+      leg.mode === 'walk'
+        ? { ...leg, departure: leg.departure + by, arrival: leg.arrival + by }
+        : {
+            ...leg,
+            board: call(leg.board),
+            alight: call(leg.alight),
+            stops: leg.stops.map(call),
+          },
+    ),
+  };
 }

@@ -179,16 +179,24 @@ describe.skipIf(!existsSync(inputs.timetableJson))('the planner on the built Man
     const pairs = samplePairs(mondayStopIds(sqlite));
     expect(pairs).toHaveLength(200);
     let reachedByBruteForce = 0;
+    let offeredCount = 0;
     let earlier = 0;
     for (const [from, to] of pairs) {
       const brute = trips.earliest(from, to, AFTER);
-      const found = planner.plan(
-        planner.place(`stop:${from}`, 'from'),
-        planner.place(`stop:${to}`, 'to'),
-        AFTER,
-        DATE,
-      );
+      const start = planner.place(`stop:${from}`, 'from');
+      const end = planner.place(`stop:${to}`, 'to');
+      const found = planner.search(start, end, AFTER, DATE);
       for (const it of found) expectFeasible(it, trips, from, to);
+      // what the rider is offered: the earliest arrival first, and that search's answers among
+      // later ones, all feasible
+      const offered = planner.plan(start, end, AFTER, DATE);
+      if (found.length > 0) {
+        expect(offered[0]?.arrival).toBe(Math.min(...found.map((it) => it.arrival)));
+      }
+      const arrivals = offered.map((it) => `${it.departure}-${it.arrival}`);
+      for (const it of found) expect(arrivals).toContain(`${it.departure}-${it.arrival}`);
+      for (const it of offered) if (it.arrival < 86_400) expectFeasible(it, trips, from, to);
+      offeredCount += offered.length;
       // the Pareto set: each answer with more buses (a walk the whole way has none) arrives
       // strictly earlier than every one with fewer
       const buses = (it: Itinerary) => it.legs.filter((leg) => leg.mode === 'bus').length;
@@ -206,6 +214,8 @@ describe.skipIf(!existsSync(inputs.timetableJson))('the planner on the built Man
     // a check that holds only because nothing was found would prove nothing
     expect(reachedByBruteForce).toBeGreaterThanOrEqual(100);
     expect(changes.count).toBeGreaterThan(20);
+    // three or more offered wherever a bus goes at all
+    expect(offeredCount).toBeGreaterThan(2.5 * reachedByBruteForce);
     expect(walks.count).toBeGreaterThan(100);
     console.log(
       `Managua cross-check: ${reachedByBruteForce} of 200 pairs reached with at most one change; ` +

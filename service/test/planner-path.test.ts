@@ -50,9 +50,12 @@ describe('the /planTrip path on the hand-made town', () => {
     // coordinates are numbers written with a fraction, as the other paths write them
     expect(reply.body).toContain('"stop_lat":12.1,"stop_lon":-86.3,');
     const plans = reply.json() as Plan[];
+    // the day's two, then (no bus left for E on Monday) Tuesday's first, past 24:00
     expect(plans.map((p) => [p.departure, p.arrival, p.transfers])).toEqual([
       ['07:30:00', '08:00:00', 1],
       ['07:20:00', '09:00:00', 0],
+      ['31:30:00', '32:00:00', 1],
+      ['31:20:00', '33:00:00', 0],
     ]);
     const [first] = plans;
     expect(first!.legs.map((leg) => leg.route_short_name)).toEqual(['1', '2']);

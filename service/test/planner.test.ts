@@ -59,8 +59,9 @@ describe('the planner on a hand-made town', () => {
   });
 
   const stop = (id: string) => planner.place(`stop:${id}`, 'from');
+  // one search's answers, whose best set is known here; what a rider is offered is below
   const plan = (from: string, to: string, after: string, date: number) =>
-    planner.plan(stop(from), stop(to), parseClock(after)!, date);
+    planner.search(stop(from), stop(to), parseClock(after)!, date);
 
   it('takes the next direct bus and leaves out walks of no length', () => {
     const [only, ...rest] = plan('A', 'D', '07:10', MONDAY);
@@ -165,7 +166,7 @@ describe('the planner on a hand-made town', () => {
 
   it('walks from a point to the stop and from the stop to the point, and says when it leaves', () => {
     // about 111 m south of A and 111 m north of D
-    const found = planner.plan(
+    const found = planner.search(
       planner.place('12.0990,-86.3000', 'from'),
       planner.place('12.1310,-86.3000', 'to'),
       parseClock('07:10')!,
@@ -227,6 +228,43 @@ describe('the planner on a hand-made town', () => {
     ['07:00:00', null],
   ])('reads the time %s', (text, secs) => {
     expect(parseClock(text)).toBe(secs);
+  });
+
+  describe('what a rider is offered', () => {
+    const offered = (from: string, to: string, after: string, date: number) =>
+      planner
+        .plan(stop(from), stop(to), parseClock(after)!, date)
+        .map((it) => `${formatGtfsTime(it.departure)} → ${formatGtfsTime(it.arrival)}`);
+
+    it('goes on to later buses when one search finds fewer than three', () => {
+      // T1b, then T1c, then (the holiday trip does not run on Mondays) Tuesday's T1a
+      expect(offered('A', 'D', '07:10', MONDAY)).toEqual([
+        '07:30:00 → 08:00:00',
+        '08:00:00 → 08:30:00',
+        '31:00:00 → 31:30:00',
+      ]);
+    });
+
+    it('offers the first bus of the morning late at night, counted past 24:00', () => {
+      expect(offered('A', 'D', '23:00', MONDAY)[0]).toBe('31:00:00 → 31:30:00');
+    });
+
+    it('looks past days with no bus for the first one that runs', () => {
+      // Friday night: no WK trip runs on Saturday or Sunday, so Monday's, three days on
+      const friday = 20260605;
+      expect(offered('A', 'D', '23:00', friday)[0]).toBe('79:00:00 → 79:30:00');
+    });
+
+    it('offers each itinerary once', () => {
+      const all = planner.plan(stop('A'), stop('E'), parseClock('07:10')!, MONDAY);
+      const keys = all.map(
+        (it) =>
+          it.legs.map((leg) => (leg.mode === 'bus' ? leg.trip_id : 'walk')).join(' ') +
+          `@${it.departure}`,
+      );
+      expect(new Set(keys).size).toBe(keys.length);
+      expect(all.length).toBeGreaterThanOrEqual(3);
+    });
   });
 
   describe('service days', () => {

@@ -4,8 +4,14 @@ import { translate } from '@/i18n/translate';
 import type { BusLeg, WalkLeg } from '@/models/itinerary';
 import { clockTime, lineName, type ClockTime } from './itinerarySummary';
 
+/**
+ * HH:MM, and the day when it is not the planned one: "tomorrow 05:12" the morning after (the
+ * planner plans from today), "07:00 (next day +3)" past days without a bus.
+ */
 export function clockText(time: ClockTime): string {
-  return time.daysLater > 0 ? `${time.text} (${translate('plan_next_day')})` : time.text;
+  if (time.daysLater === 0) return time.text;
+  if (time.daysLater === 1) return `${translate('plan_tomorrow')} ${time.text}`;
+  return `${time.text} (${translate('plan_next_day')} +${time.daysLater})`;
 }
 
 /** When the trip leaves and arrives, named, as a screen reader would otherwise read two bare times. */

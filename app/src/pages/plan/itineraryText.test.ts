@@ -1,0 +1,33 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { setTranslationTable } from '@/i18n/translate';
+import { clockTime } from './itinerarySummary';
+import { clockText, timesText } from './itineraryText';
+
+beforeEach(() => {
+  setTranslationTable({
+    plan_tomorrow: 'mañana',
+    plan_next_day: 'día siguiente',
+    plan_departure: 'Sale',
+    plan_arrival: 'Llega',
+  });
+});
+
+describe('the planner’s times', () => {
+  it.each([
+    ['07:05:00', '07:05'],
+    ['23:59:59', '23:59'],
+    // the morning after the planned day, as the planner writes it
+    ['29:12:00', 'mañana 05:12'],
+    ['24:00:00', 'mañana 00:00'],
+    // past a weekend with no bus
+    ['79:00:00', '07:00 (día siguiente +3)'],
+  ])('writes %s as %s', (time, text) => {
+    expect(clockText(clockTime(time))).toBe(text);
+  });
+
+  it('names both ends of a trip that runs past midnight', () => {
+    expect(timesText(clockTime('23:50:00'), clockTime('24:20:00'))).toBe(
+      'Sale 23:50 · Llega mañana 00:20',
+    );
+  });
+});
