@@ -69,7 +69,7 @@ const MAX_ITINERARIES = 5;
 const WANTED = 3;
 /** Searches one plan may run: its own, later ones, and the next days' first. */
 const MAX_SEARCHES = 10;
-/** How many days on a plan looks for a first bus (a feed may run none at weekends). */
+/** How many days on a plan looks for a day with a service (a feed may run none at weekends). */
 const MAX_DAYS_AHEAD = 7;
 /** A later search leaves this long after the earliest departure found. */
 const LATER_SECS = 60;
@@ -158,15 +158,30 @@ export class CityPlanner {
       }
       if (byBus.length > 0) {
         leaving = Math.min(...byBus.map((it) => it.departure)) + LATER_SECS;
-      } else if (daysAhead < MAX_DAYS_AHEAD && (daysAhead === 0 || chosen.length === 0)) {
-        // the day has no bus left: the next one's from its first, while nothing has been found
-        daysAhead++;
+      } else if (daysAhead === 0) {
+        // the day has no bus left: the next day with a service, from its first trips. Days on
+        // which no service runs are passed without a search; a day that runs and finds none
+        // ends the plan, so a place no bus reaches costs two searches, not a week of them.
+        daysAhead = this.nextServiceDay(date);
+        if (daysAhead > MAX_DAYS_AHEAD) break;
         leaving = 0;
       } else break;
     }
     return chosen
       .sort((x, y) => x.arrival - y.arrival || y.departure - x.departure)
       .slice(0, MAX_ITINERARIES);
+  }
+
+  /** Days after `date` to the first on which a service runs, or past the bound when none does. */
+  private nextServiceDay(date: number): number {
+    let ahead = 1;
+    while (
+      ahead <= MAX_DAYS_AHEAD &&
+      this.timetable.calendar.serviceDaysAt(addDays(date, ahead))[1].services.size === 0
+    ) {
+      ahead++;
+    }
+    return ahead;
   }
 
   /**

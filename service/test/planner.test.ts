@@ -5,7 +5,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { CityDatabase } from '../src/db/city.js';
 import { importFeed } from '../src/gtfs/import.js';
 import { formatGtfsTime } from '../src/gtfs/time.js';
@@ -253,6 +253,16 @@ describe('the planner on a hand-made town', () => {
       // Friday night: no WK trip runs on Saturday or Sunday, so Monday's, three days on
       const friday = 20260605;
       expect(offered('A', 'D', '23:00', friday)[0]).toBe('79:00:00 → 79:30:00');
+    });
+
+    it('gives up after the next service day on a place no bus reaches', () => {
+      const searches = vi.spyOn(planner, 'search');
+      try {
+        expect(planner.plan(stop('G'), stop('A'), parseClock('07:00')!, MONDAY)).toEqual([]);
+        expect(searches).toHaveBeenCalledTimes(2);
+      } finally {
+        searches.mockRestore();
+      }
     });
 
     it('offers each itinerary once', () => {
