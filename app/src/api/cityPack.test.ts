@@ -188,8 +188,11 @@ describe('the city pack keeper', () => {
       expect.objectContaining({ stop_name: 'Mercado Huembes', stop_ids: ['A'] }),
     ]);
     const plans = await gone.planTrip('stop:A', 'stop:B', '06:58', 'monday');
+    // the day's two buses, then the next day's first, past 24:00
     expect(plans.ok && JSON.parse(plans.result)).toEqual([
       expect.objectContaining({ departure: '07:00:00', arrival: '07:10:00', transfers: 0 }),
+      expect.objectContaining({ departure: '07:20:00', arrival: '07:30:00', transfers: 0 }),
+      expect.objectContaining({ departure: '31:00:00', arrival: '31:10:00', transfers: 0 }),
     ]);
     expect(connection.snapshot()).toMatchObject({ offline: true, savedAt });
   });
