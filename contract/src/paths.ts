@@ -41,7 +41,9 @@ export type ParamName =
   | 'after'
   | 'limit'
   | 'from'
-  | 'to';
+  | 'to'
+  | 'date'
+  | 'before';
 
 export interface DataPath<
   S extends ParamName = ParamName,
@@ -132,10 +134,16 @@ export const DEPARTURE_PATHS = {
 
 /**
  * The trip planner: itineraries from one place to another (`lat,lon` or `stop:ID`), leaving at
- * or after a time of day (HH:MM) on the next date with the weekday.
+ * or after a time of day (`after`, HH:MM) or arriving by one (`before`; one of the two, never
+ * both), on a date (`date`, YYYY-MM-DD) or else the next date with the weekday.
  */
 export const PLAN_PATHS = {
-  planTrip: dataPath('planTrip', [], ['from', 'to', 'after', 'weekday']),
+  planTrip: dataPath(
+    'planTrip',
+    [],
+    ['from', 'to', 'after', 'weekday', 'date', 'before'],
+    ['after', 'weekday', 'date', 'before'],
+  ),
 } as const;
 
 /** How a place of the planner is written: a stop by its id, else a point. */

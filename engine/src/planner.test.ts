@@ -169,4 +169,44 @@ describe('the planner on a small town', () => {
     expect(ridden.map((b) => b.trip_id)).toEqual(trips);
     expect(ridden[1]!.board.time - ridden[0]!.alight.time).toBeGreaterThanOrEqual(minChangeSecs);
   });
+
+  it.each([
+    // arriving by, from, to: the trips of the latest departures first
+    ['07:25', 'A', 'C', [['110-0710'], ['110-0700']]],
+    ['07:19', 'A', 'C', [['110-0700']]],
+    [
+      '07:50',
+      'B',
+      'E',
+      [
+        ['110-0710', '119-0740'],
+        ['110-0700', '119-0720'],
+      ],
+    ],
+    ['06:59', 'A', 'C', []],
+  ])('arriving by %s from %s to %s takes %j', (before, from, to, trips) => {
+    const found = planner.arriveBy(stop(from), stop(to), clock(before), 20270104);
+    expect(found.map((it) => buses(it).map((b) => b.trip_id))).toEqual(trips);
+    for (const it of found) expect(it.arrival).toBeLessThanOrEqual(clock(before));
+  });
+
+  it('leaves as late as any search that still arrives in time, as a look at every minute finds', () => {
+    for (const [from, to, before] of [
+      ['A', 'C', '07:25'],
+      ['B', 'E', '07:50'],
+      ['A', 'E', '08:00'],
+      ['B', 'C', '00:10'],
+    ] as const) {
+      const deadline = clock(before);
+      let latest = -1;
+      for (let t = Math.max(0, deadline - 4 * 3600); t <= deadline; t += 60) {
+        for (const it of planner.search(stop(from), stop(to), t, 20270105)) {
+          if (it.arrival <= deadline && buses(it).length > 0)
+            latest = Math.max(latest, it.departure);
+        }
+      }
+      const [first] = planner.arriveBy(stop(from), stop(to), deadline, 20270105);
+      expect(first?.departure ?? -1, `${from} → ${to} by ${before}`).toBe(latest);
+    }
+  });
 });

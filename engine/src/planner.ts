@@ -71,6 +71,10 @@ const WANTED = 3;
 const MAX_SEARCHES = 10;
 /** How many days on a plan looks for a day with a service (a feed may run none at weekends). */
 const MAX_DAYS_AHEAD = 7;
+/** How far before the arrival asked an arrive-by plan looks for its latest bus. */
+const ARRIVE_WINDOW_SECS = 4 * 3600;
+/** How far before the one found it looks for the next earlier. */
+const EARLIER_WINDOW_SECS = 3600;
 /** A later search leaves this long after the earliest departure found. */
 const LATER_SECS = 60;
 const COORDINATE = /^(-?\d{1,3}(?:\.\d{1,12})?),(-?\d{1,3}(?:\.\d{1,12})?)$/;
@@ -170,6 +174,87 @@ export class CityPlanner {
     return chosen
       .sort((x, y) => x.arrival - y.arrival || y.departure - x.departure)
       .slice(0, MAX_ITINERARIES);
+  }
+
+  /**
+   * Up to five itineraries that arrive by `before` seconds past midnight of `date`, the latest
+   * departure first. The latest time to leave is found by halving the time before: a later start
+   * never arrives sooner, so whether a search leaving at a time still arrives in time changes
+   * once. Each earlier one is found the same way below the one before; a walk the whole way, where
+   * it is short enough, leaves as late as it can.
+   */
+  arriveBy(from: Place, to: Place, before: number, date: number): Itinerary[] {
+    const chosen: Itinerary[] = [];
+    const seen = new Set<string>();
+    let latest = before;
+    let window = ARRIVE_WINDOW_SECS;
+    for (let k = 0; k < WANTED; k++) {
+      const found = this.latestInTime(from, to, before, date, latest, window);
+      if (found.byBus.length === 0) {
+        if (k === 0 && found.walk) chosen.push(found.walk);
+        break;
+      }
+      if (k === 0 && found.walk) chosen.push(found.walk);
+      for (const it of found.byBus) {
+        const key = itineraryKey(it, 0);
+        if (seen.has(key)) continue;
+        seen.add(key);
+        chosen.push(it);
+      }
+      latest = Math.min(...found.byBus.map((it) => it.departure)) - LATER_SECS;
+      // the next earlier bus is near: a shorter window takes fewer searches
+      window = EARLIER_WINDOW_SECS;
+    }
+    return chosen
+      .sort((x, y) => y.departure - x.departure || x.arrival - y.arrival)
+      .slice(0, MAX_ITINERARIES);
+  }
+
+  /**
+   * The itineraries by bus leaving as late as `latest` (to the minute) that still arrive by
+   * `before`, looked for in `window` seconds before it; and the walk the whole way, leaving at
+   * the last moment, where there is one.
+   */
+  private latestInTime(
+    from: Place,
+    to: Place,
+    before: number,
+    date: number,
+    latest: number,
+    window: number,
+  ): { byBus: Itinerary[]; walk: Itinerary | undefined } {
+    let walk: Itinerary | undefined;
+    const inTime = (leaving: number) => {
+      const found = this.search(from, to, Math.max(0, leaving), date);
+      const onFoot = found.find((it) => !it.legs.some((leg) => leg.mode === 'bus'));
+      if (onFoot && walk === undefined) {
+        const leaves = before - (onFoot.arrival - onFoot.departure);
+        if (leaves >= 0) walk = { ...shifted(onFoot, leaves - onFoot.departure) };
+      }
+      // those a search from here still finds that leave by `latest`: later ones were found
+      // before, or are past the time asked
+      return found.filter(
+        (it) =>
+          it.arrival <= before &&
+          it.departure <= latest &&
+          it.legs.some((leg) => leg.mode === 'bus'),
+      );
+    };
+    const top = inTime(latest);
+    if (top.length > 0) return { byBus: top, walk };
+    let lo = Math.max(0, latest - window);
+    let best = inTime(lo);
+    if (best.length === 0) return { byBus: [], walk };
+    let hi = latest;
+    while (hi - lo > 60) {
+      const mid = lo + Math.floor((hi - lo) / 120) * 60;
+      const found = inTime(mid);
+      if (found.length > 0) {
+        lo = mid;
+        best = found;
+      } else hi = mid;
+    }
+    return { byBus: best, walk };
   }
 
   /** Days after `date` to the first on which a service runs, or past the bound when none does. */

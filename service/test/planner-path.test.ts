@@ -72,6 +72,28 @@ describe('the /planTrip path on the hand-made town', () => {
     });
   });
 
+  it('plans to arrive by a time: the latest departures that still arrive, latest first', async () => {
+    const reply = await s.get(url('from=stop:A&to=stop:D&before=08:10&weekday=monday'));
+    expect(reply.statusCode).toBe(200);
+    const plans = reply.json() as Plan[];
+    // T1b arrives 08:00, T1a 07:30; T1c would arrive 08:30
+    expect(plans.map((p) => [p.departure, p.arrival])).toEqual([
+      ['07:30:00', '08:00:00'],
+      ['07:00:00', '07:30:00'],
+    ]);
+  });
+
+  it('plans on a date, which wins over a weekday', async () => {
+    // Wednesday 3 June 2026: the weekday service removed, the holiday's T1h added
+    const holiday = url('from=stop:A&to=stop:D&after=08:30&date=2026-06-03&weekday=monday');
+    const plans = (await s.get(holiday)).json() as Plan[];
+    expect(plans[0]).toMatchObject({ departure: '09:00:00', arrival: '09:30:00' });
+    const monday = (
+      await s.get(url('from=stop:A&to=stop:D&after=08:30&weekday=monday'))
+    ).json() as Plan[];
+    expect(monday[0]?.departure).not.toBe('09:00:00');
+  });
+
   it('answers 304 to a client that holds the answer', async () => {
     const path = url('from=stop:A&to=stop:D&after=07:10&weekday=monday');
     const first = await s.get(path);
@@ -152,6 +174,19 @@ describe('the /planTrip path on the hand-made town', () => {
       /after must be a time of day/,
     ],
     ['no time', 'from=stop:A&to=stop:D&weekday=monday', /after is required/],
+    [
+      'both leave at and arrive by',
+      'from=stop:A&to=stop:D&after=07:00&before=09:00&weekday=monday',
+      /after and before cannot both be given/,
+    ],
+    [
+      'an arrival that is not a time',
+      'from=stop:A&to=stop:D&before=late&weekday=monday',
+      /before must be a time of day/,
+    ],
+    ['a date that is no day', 'from=stop:A&to=stop:D&after=07:00&date=2026-02-30', /date must be/],
+    ['a date written otherwise', 'from=stop:A&to=stop:D&after=07:00&date=20260603', /date must be/],
+    ['neither date nor weekday', 'from=stop:A&to=stop:D&after=07:00', /weekday must be one of/],
     [
       'a weekday that is not one',
       'from=stop:A&to=stop:D&after=07:00&weekday=funday',

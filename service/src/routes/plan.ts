@@ -1,7 +1,7 @@
 // The trip planner's path: itineraries between two places of a city, after a time of day on the
 // next date that falls on a weekday. Same token, headers, errors, ETags and compression as the
 // seven data paths, through their sendAnswer.
-import { CITY_PARAM, isWeekday, PLAN_PATHS, WEEKDAYS } from '@paradas/contract';
+import { CITY_PARAM, isWeekday, PLAN_PATHS, WEEKDAYS, type Weekday } from '@paradas/contract';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { TokenIssuer } from '../auth/tokens.js';
 import { AnswerBudget, AnswerCache, jsonAnswer } from '../db/answers.js';
@@ -32,6 +32,19 @@ export interface PlanOptions {
 }
 
 const MAX_CITY = 64;
+const ISO_DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+/** YYYY-MM-DD as the number YYYYMMDD, or undefined when it names no day of the calendar. */
+function parseIsoDate(text: string): number | undefined {
+  const match = ISO_DATE.exec(text);
+  if (!match) return undefined;
+  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  const at = new Date(Date.UTC(year, month - 1, day));
+  if (at.getUTCFullYear() !== year || at.getUTCMonth() !== month - 1 || at.getUTCDate() !== day) {
+    return undefined;
+  }
+  return year * 10000 + month * 100 + day;
+}
 const MAX_PLACE = 512;
 const PLANS_BYTES = 16 * 2 ** 20;
 
@@ -48,6 +61,7 @@ export const planRoutes: FastifyPluginAsync<PlanOptions> = async (app, options) 
   const { cities, tokens, origins } = options;
   const settings = options.settings ?? loadPlannerSettings();
   const path = PLAN_PATHS.planTrip;
+  const optional: ReadonlySet<string> = new Set(path.optional);
   const plans = new Map<string, CityPlan>();
   const budget = options.budget ?? new AnswerBudget(PLANS_BYTES);
 
@@ -86,17 +100,32 @@ export const planRoutes: FastifyPluginAsync<PlanOptions> = async (app, options) 
     const query = request.query as Values;
     const key = bounded((request.params as Values)[CITY_PARAM], CITY_PARAM, MAX_CITY);
     if (key instanceof Error) return fail(request, reply, key.message);
-    const values: Record<string, string> = {};
+    const values: Record<string, string | undefined> = {};
     for (const name of path.query) {
+      if (query[name] === undefined && optional.has(name)) continue;
       const value = bounded(query[name], name, MAX_PLACE);
       if (value instanceof Error) return fail(request, reply, value.message);
       values[name] = value.trim();
     }
-    const { from = '', to = '', after = '', weekday = '' } = values;
-    const departure = parseClock(after);
-    if (departure === null) return fail(request, reply, 'after must be a time of day, HH:MM');
-    if (!isWeekday(weekday)) {
-      return fail(request, reply, `weekday must be one of ${WEEKDAYS.join(', ')}`);
+    const { from = '', to = '', after, before, weekday, date: day } = values;
+    // leave at (after) or arrive by (before), one of them
+    if (after !== undefined && before !== undefined) {
+      return fail(request, reply, 'after and before cannot both be given');
+    }
+    if (after === undefined && before === undefined) {
+      return fail(request, reply, 'after is required, once (or before, to arrive by)');
+    }
+    const clock = parseClock(after ?? before ?? '');
+    if (clock === null) {
+      const name = after === undefined ? 'before' : 'after';
+      return fail(request, reply, `${name} must be a time of day, HH:MM`);
+    }
+    let asked: number | undefined;
+    if (day !== undefined) {
+      asked = parseIsoDate(day);
+      if (asked === undefined) return fail(request, reply, 'date must be a date, YYYY-MM-DD');
+    } else if (weekday === undefined || !isWeekday(weekday)) {
+      return fail(request, reply, `weekday must be one of ${WEEKDAYS.join(', ')} (or give date)`);
     }
 
     const city = cities.get(key);
@@ -113,9 +142,14 @@ export const planRoutes: FastifyPluginAsync<PlanOptions> = async (app, options) 
       if (error instanceof PlanInputError) return fail(request, reply, error.message);
       throw error;
     }
-    const date = nextDateOn(city.today(), weekday);
-    const answer = plan.answers.get(`${from}\0${to}\0${departure}\0${date}`, () => {
-      const itineraries = planner.plan(start, end, departure, date);
+    // a date wins over a weekday: the weekday's next date from today otherwise
+    const date = asked ?? nextDateOn(city.today(), weekday as Weekday);
+    const mode = before === undefined ? 'after' : 'before';
+    const answer = plan.answers.get(`${from}\0${to}\0${mode}\0${clock}\0${date}`, () => {
+      const itineraries =
+        before === undefined
+          ? planner.plan(start, end, clock, date)
+          : planner.arriveBy(start, end, clock, date);
       return jsonAnswer(itinerariesJson(itineraries));
     });
     // brotli at the stored answers' quality costs more than planning the trip; gzip it is
