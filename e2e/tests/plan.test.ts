@@ -36,6 +36,30 @@ interface ItineraryJson {
 
 const mapSelector = '[data-map]';
 
+/** A phone in Managua at the rider's pinned position. */
+const RIDER_CONTEXT = {
+  locale: 'en-US',
+  timezoneId: 'America/Managua',
+  viewport: { width: 360, height: 740 },
+  permissions: ['geolocation'],
+  geolocation: RIDER,
+};
+
+/** The plan from the rider's position to the market's first stop, leaving at `after` on Monday. */
+function riderToMarket(market: PlaceJson, after: string): string {
+  return buildPath(
+    PLAN_PATHS.planTrip,
+    {
+      city: CITY,
+      from: `${RIDER.latitude},${RIDER.longitude}`,
+      to: `stop:${market.stop_ids[0] ?? ''}`,
+      after,
+      weekday: 'monday',
+    },
+    COMPONENT_ESCAPES,
+  );
+}
+
 async function mapCount(page: Page, attribute: string): Promise<number> {
   return Number((await page.getAttribute(mapSelector, attribute)) ?? 'NaN');
 }
@@ -76,19 +100,7 @@ describe('the trip planner', () => {
     const place = places[0];
     if (place === undefined) throw new Error(`no place named ${DESTINATION}`);
     first = place;
-    const planned = await serviceGet<ItineraryJson[]>(
-      buildPath(
-        PLAN_PATHS.planTrip,
-        {
-          city: CITY,
-          from: `${RIDER.latitude},${RIDER.longitude}`,
-          to: `stop:${first.stop_ids[0] ?? ''}`,
-          after: '07:30',
-          weekday: 'monday',
-        },
-        COMPONENT_ESCAPES,
-      ),
-    );
+    const planned = await serviceGet<ItineraryJson[]>(riderToMarket(first, '07:30'));
     const itinerary = planned[0];
     if (itinerary === undefined) throw new Error('the service plans no trip for the test');
     expected = itinerary;
@@ -99,13 +111,7 @@ describe('the trip planner', () => {
   });
 
   it('plans from the rider’s position to Mercado Huembes and draws the first itinerary’s legs', async () => {
-    const context = await pinnedContext(browser, {
-      locale: 'en-US',
-      timezoneId: 'America/Managua',
-      viewport: { width: 360, height: 740 },
-      permissions: ['geolocation'],
-      geolocation: RIDER,
-    });
+    const context = await pinnedContext(browser, RIDER_CONTEXT);
     const page = await context.newPage();
     try {
       await pinDate(page, MONDAY_0730);
@@ -175,17 +181,7 @@ describe('the trip planner', () => {
 
   it('offers tomorrow’s first trip late at night, labelled as tomorrow', async () => {
     const [late] = await serviceGet<{ departure: string; arrival: string }[]>(
-      buildPath(
-        PLAN_PATHS.planTrip,
-        {
-          city: CITY,
-          from: `${RIDER.latitude},${RIDER.longitude}`,
-          to: `stop:${first.stop_ids[0] ?? ''}`,
-          after: '23:50',
-          weekday: 'monday',
-        },
-        COMPONENT_ESCAPES,
-      ),
+      riderToMarket(first, '23:50'),
     );
     if (late === undefined) throw new Error('the service offers no trip late at night');
     // no bus leaves the UCA for the market so late: the morning's, past 24:00
@@ -194,13 +190,7 @@ describe('the trip planner', () => {
       const [h = 0, m = 0] = time.split(':').map(Number);
       return `${String(h - 24).padStart(2, '0')}:${String(m).padStart(2, '0')}`;
     };
-    const context = await pinnedContext(browser, {
-      locale: 'en-US',
-      timezoneId: 'America/Managua',
-      viewport: { width: 360, height: 740 },
-      permissions: ['geolocation'],
-      geolocation: RIDER,
-    });
+    const context = await pinnedContext(browser, RIDER_CONTEXT);
     const page = await context.newPage();
     try {
       await pinDate(page, new Date('2026-03-09T23:50:00-06:00'));

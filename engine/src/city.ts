@@ -336,6 +336,12 @@ export class CityData {
     return this.placeList;
   }
 
+  /** Builds the near and search indexes now, so no request pays for them. */
+  buildIndexes(): void {
+    this.nearIndex ??= new NearIndex(this.places());
+    this.searchIndex ??= new SearchIndex(this.places());
+  }
+
   get near(): NearIndex {
     return (this.nearIndex ??= new NearIndex(this.places()));
   }

@@ -190,11 +190,8 @@ export class CityPlanner {
     let window = ARRIVE_WINDOW_SECS;
     for (let k = 0; k < WANTED; k++) {
       const found = this.latestInTime(from, to, before, date, latest, window);
-      if (found.byBus.length === 0) {
-        if (k === 0 && found.walk) chosen.push(found.walk);
-        break;
-      }
       if (k === 0 && found.walk) chosen.push(found.walk);
+      if (found.byBus.length === 0) break;
       for (const it of found.byBus) {
         const key = itineraryKey(it, 0);
         if (seen.has(key)) continue;
@@ -229,7 +226,7 @@ export class CityPlanner {
       const onFoot = found.find((it) => !it.legs.some((leg) => leg.mode === 'bus'));
       if (onFoot && walk === undefined) {
         const leaves = before - (onFoot.arrival - onFoot.departure);
-        if (leaves >= 0) walk = { ...shifted(onFoot, leaves - onFoot.departure) };
+        if (leaves >= 0) walk = shifted(onFoot, leaves - onFoot.departure);
       }
       // those a search from here still finds that leave by `latest`: later ones were found
       // before, or are past the time asked

@@ -173,8 +173,7 @@ export async function buildService(
   // the two largest answers and the stop indexes are ready before the first rider asks, after
   // a swap too; the keys are those the data paths look them up by
   served.onServe((key, city) => {
-    const { near, search } = city.db.data;
-    void [near, search];
+    city.db.data.buildIndexes();
     const stops = city.cache.get(`/getStops/${key}`, () =>
       jsonAnswer(stopsJson(city.db.stops(), '')),
     );

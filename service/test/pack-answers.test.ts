@@ -18,21 +18,11 @@ import { PackAnswers, type PackRequest } from '@/offline/packAnswers';
 import { loadConfig } from '../src/config.js';
 import { ensureManaguaFeed } from '../src/feed/ensure.js';
 import { startTestService, type TestService } from './helpers.js';
+import { seededRandom } from './planner-pairs.js';
 
 const config = loadConfig({ FEEDS_DIR: process.env.FEEDS_DIR });
 const CITY = 'Managua_Nicaragua';
 const QUESTIONS = 2000;
-
-/** A seeded generator (mulberry32), so a failure repeats. */
-function random(seed: number): () => number {
-  let a = seed;
-  return () => {
-    a = (a + 0x6d2b79f5) | 0;
-    let t = Math.imul(a ^ (a >>> 15), 1 | a);
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 interface Feed {
   name: string;
@@ -117,7 +107,7 @@ for (const feed of FEEDS) {
     });
 
     it('answers every path as the service does', async () => {
-      const next = random(20270101);
+      const next = seededRandom(20270101);
       const pick = <T>(list: readonly T[]): T => list[Math.floor(next() * list.length)]!;
       const city = CITY;
       const stops = JSON.parse(
