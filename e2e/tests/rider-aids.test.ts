@@ -5,6 +5,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { seriousViolations } from '../src/axe.js';
+import { pageAtRest } from '../src/settled.js';
 import {
   heartOf,
   opacity,
@@ -258,6 +259,9 @@ describe('long names, a way back, undo and share by hand', () => {
           await link.evaluate((e: HTMLInputElement) => e.value.slice(e.selectionStart ?? 0)),
         ).toBe(STORE_LISTING);
         expect(await page.evaluate(() => (window as { shared?: number }).shared)).toBe(1);
+        // measured once the drawer has closed and the dialog faded in: a colour taken mid-fade
+        // is not the colour the rider reads
+        await pageAtRest(page);
         expect(await seriousViolations(page)).toEqual([]);
 
         await page.keyboard.press('Escape');
