@@ -166,8 +166,13 @@ export const BUS_LEG_FIELDS = {
   shape: { key: 'shape', kind: 'point list' },
 } as const satisfies Fields;
 
-/** One itinerary of a planned trip: its times HH:MM:SS, past 24:00 for the next morning. */
+/**
+ * One itinerary of a planned trip: its times HH:MM:SS after midnight of its `date` (YYYY-MM-DD,
+ * the day planned for, or the evening before for an arrive-by plan that reaches back into it),
+ * past 24:00 for the next morning.
+ */
 export const ITINERARY_FIELDS = {
+  date: { key: 'date', kind: 'text' },
   departure: { key: 'departure', kind: 'text' },
   arrival: { key: 'arrival', kind: 'text' },
   transfers: { key: 'transfers', kind: 'integer' },

@@ -171,23 +171,73 @@ describe('the planner on a small town', () => {
   });
 
   it.each([
-    // arriving by, from, to: the trips of the latest departures first
-    ['07:25', 'A', 'C', [['110-0710'], ['110-0700']]],
-    ['07:19', 'A', 'C', [['110-0700']]],
+    // arriving by, from, to: the trips of the latest departures first, and when the day has
+    // fewer than three, the evening before's (its 23:58 arrives past midnight), dated that day
+    [
+      '07:25',
+      'A',
+      'C',
+      [
+        [20270104, '110-0710'],
+        [20270104, '110-0700'],
+        [20270103, '110-2358'],
+      ],
+    ],
+    [
+      '07:19',
+      'A',
+      'C',
+      [
+        [20270104, '110-0700'],
+        [20270103, '110-2358'],
+        [20270103, '110-0710'],
+      ],
+    ],
     [
       '07:50',
       'B',
       'E',
       [
-        ['110-0710', '119-0740'],
-        ['110-0700', '119-0720'],
+        [20270104, '110-0710', '119-0740'],
+        [20270104, '110-0700', '119-0720'],
+        [20270103, '110-0710', '119-0740'],
       ],
     ],
-    ['06:59', 'A', 'C', []],
+    [
+      '06:59',
+      'A',
+      'C',
+      [
+        [20270103, '110-2358'],
+        [20270103, '110-0710'],
+        [20270103, '110-0700'],
+      ],
+    ],
   ])('arriving by %s from %s to %s takes %j', (before, from, to, trips) => {
     const found = planner.arriveBy(stop(from), stop(to), clock(before), 20270104);
-    expect(found.map((it) => buses(it).map((b) => b.trip_id))).toEqual(trips);
-    for (const it of found) expect(it.arrival).toBeLessThanOrEqual(clock(before));
+    expect(found.map((it) => [it.date, ...buses(it).map((b) => b.trip_id)])).toEqual(trips);
+    for (const it of found) {
+      const arrives = it.arrival - (it.date === 20270104 ? 0 : DAY);
+      expect(arrives).toBeLessThanOrEqual(clock(before));
+    }
+  });
+
+  it('reaches back into the evening before, its times counted from its own midnight', () => {
+    // by 00:05 nothing of the day arrives (the 23:58 reaches C at 00:08): the day before's
+    // trips, latest first, dated that day
+    const found = planner.arriveBy(stop('A'), stop('C'), clock('00:05'), 20270105);
+    expect(found.map((it) => [it.date, buses(it).map((b) => b.trip_id), it.departure])).toEqual([
+      [20270104, ['110-0710'], clock('07:10')],
+      [20270104, ['110-0700'], clock('07:00')],
+    ]);
+    // by 00:10 the 23:58 of the evening before arrives, found once though both days see it:
+    // from the day's midnight it leaves at -00:02, from its own at 23:58
+    const late = planner.arriveBy(stop('A'), stop('C'), clock('00:10'), 20270105);
+    expect(late.map((it) => [it.date, it.departure])).toEqual([
+      [20270104, clock('23:58')],
+      [20270104, clock('07:10')],
+      [20270104, clock('07:00')],
+    ]);
   });
 
   it('leaves as late as any search that still arrives in time, as a look at every minute finds', () => {

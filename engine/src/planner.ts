@@ -52,6 +52,11 @@ export interface BusLeg extends RouteInfo {
 }
 
 export interface Itinerary {
+  /**
+   * The day (YYYYMMDD) whose midnight the itinerary's times count from: the day planned for,
+   * or the evening before for an arrive-by plan that reaches back into it.
+   */
+  date: number;
   departure: number;
   arrival: number;
   transfers: number;
@@ -158,7 +163,7 @@ export class CityPlanner {
         const key = itineraryKey(it, shift);
         if (seen.has(key)) continue;
         seen.add(key);
-        chosen.push(shift === 0 ? it : shifted(it, shift));
+        chosen.push(shift === 0 ? it : shifted(it, shift, date));
       }
       if (byBus.length > 0) {
         leaving = Math.min(...byBus.map((it) => it.departure)) + LATER_SECS;
@@ -186,24 +191,35 @@ export class CityPlanner {
   arriveBy(from: Place, to: Place, before: number, date: number): Itinerary[] {
     const chosen: Itinerary[] = [];
     const seen = new Set<string>();
+    // `latest` counts from midnight of `date`; once the day has no bus early enough, the
+    // search goes on in the evening before, whose times count from its own midnight
     let latest = before;
+    let back = 0;
     let window = ARRIVE_WINDOW_SECS;
-    for (let k = 0; k < WANTED; k++) {
-      const found = this.latestInTime(from, to, before, date, latest, window);
-      if (k === 0 && found.walk) chosen.push(found.walk);
-      if (found.byBus.length === 0) break;
+    for (let run = 0; run < WANTED + 1 && chosen.length < WANTED; run++) {
+      const shift = back * SECONDS_PER_DAY;
+      const day = addDays(date, -back);
+      const found = this.latestInTime(from, to, before + shift, day, latest + shift, window);
+      if (run === 0 && found.walk) chosen.push(found.walk);
+      if (found.byBus.length === 0) {
+        if (back === 1) break;
+        back = 1;
+        continue;
+      }
       for (const it of found.byBus) {
-        const key = itineraryKey(it, 0);
+        // the same trip found from either day's midnight is the same itinerary
+        const key = itineraryKey(it, -shift);
         if (seen.has(key)) continue;
         seen.add(key);
         chosen.push(it);
       }
-      latest = Math.min(...found.byBus.map((it) => it.departure)) - LATER_SECS;
+      latest = Math.min(...found.byBus.map((it) => it.departure)) - shift - LATER_SECS;
       // the next earlier bus is near: a shorter window takes fewer searches
       window = EARLIER_WINDOW_SECS;
     }
+    const leaves = (it: Itinerary) => it.departure - (it.date === date ? 0 : SECONDS_PER_DAY);
     return chosen
-      .sort((x, y) => y.departure - x.departure || x.arrival - y.arrival)
+      .sort((x, y) => leaves(y) - leaves(x) || x.arrival - y.arrival)
       .slice(0, MAX_ITINERARIES);
   }
 
@@ -226,7 +242,7 @@ export class CityPlanner {
       const onFoot = found.find((it) => !it.legs.some((leg) => leg.mode === 'bus'));
       if (onFoot && walk === undefined) {
         const leaves = before - (onFoot.arrival - onFoot.departure);
-        if (leaves >= 0) walk = shifted(onFoot, leaves - onFoot.departure);
+        if (leaves >= 0) walk = shifted(onFoot, leaves - onFoot.departure, date);
       }
       // those a search from here still finds that leave by `latest`: later ones were found
       // before, or are past the time asked
@@ -241,6 +257,11 @@ export class CityPlanner {
     if (top.length > 0) return { byBus: top, walk };
     let lo = Math.max(0, latest - window);
     let best = inTime(lo);
+    if (best.length === 0 && lo > 0) {
+      // a gap longer than the window (the evening's last bus hours before): the whole day
+      lo = 0;
+      best = inTime(lo);
+    }
     if (best.length === 0) return { byBus: [], walk };
     let hi = latest;
     while (hi - lo > 60) {
@@ -299,7 +320,7 @@ export class CityPlanner {
     return journeys
       .sort((x, y) => x.arrival - y.arrival || x.buses - y.buses)
       .slice(0, MAX_ITINERARIES)
-      .map((journey) => this.itinerary(journey, a, b));
+      .map((journey) => this.itinerary(journey, a, b, date));
   }
 
   private point(place: Place): PlacePoint {
@@ -317,7 +338,12 @@ export class CityPlanner {
     return this.point({ kind: 'stop', stop });
   }
 
-  private itinerary(journey: Journey, origin: PlacePoint, destination: PlacePoint): Itinerary {
+  private itinerary(
+    journey: Journey,
+    origin: PlacePoint,
+    destination: PlacePoint,
+    date: number,
+  ): Itinerary {
     const t = this.timetable;
     const legs: (WalkLeg | BusLeg)[] = [];
     let walked = 0;
@@ -365,6 +391,7 @@ export class CityPlanner {
       });
     }
     return {
+      date,
       departure: journey.departure,
       arrival: journey.arrival,
       transfers: Math.max(0, journey.buses - 1),
@@ -459,11 +486,12 @@ function itineraryKey(it: Itinerary, shift: number): string {
   return buses.map((leg) => `${leg.trip_id}@${leg.board.time + shift}`).join(' ');
 }
 
-/** An itinerary of the next service day with its times counted from the day before. */
-function shifted(it: Itinerary, by: number): Itinerary {
+/** An itinerary with its times counted from the midnight of `date`, `by` seconds apart. */
+function shifted(it: Itinerary, by: number, date: number): Itinerary {
   const call = (c: StopCall): StopCall => ({ ...c, time: c.time + by });
   return {
     ...it,
+    date,
     departure: it.departure + by,
     arrival: it.arrival + by,
     legs: it.legs.map((leg) =>

@@ -5,7 +5,9 @@ import {
   cachedToday,
   clockIn,
   dateIn,
+  isoDate,
   nextDateOn,
+  parseIsoDate,
   weekdayOf,
   type Weekday,
 } from './serviceDay.js';
@@ -181,5 +183,21 @@ describe('ServiceCalendar', () => {
     expect([empty.firstDate, empty.lastDate]).toEqual([null, null]);
     expect(empty.answeringDate(20260601)).toBe(20260601);
     expect(empty.activeOn(20260601).size).toBe(0);
+  });
+});
+
+describe('dates written YYYY-MM-DD', () => {
+  it.each([
+    ['2026-06-03', 20260603],
+    ['2028-02-29', 20280229],
+    ['2027-02-29', undefined],
+    ['2026-02-30', undefined],
+    ['2026-13-01', undefined],
+    ['2026-6-3', undefined],
+    ['20260603', undefined],
+    [' 2026-06-03', undefined],
+  ])('reads %j as %j', (text, date) => {
+    expect(parseIsoDate(text)).toBe(date);
+    if (date !== undefined) expect(isoDate(date)).toBe(text);
   });
 });

@@ -28,6 +28,23 @@ export function addDays(date: number, days: number): number {
   return fromUtcMs(toUtcMs(date) + days * MS_PER_DAY);
 }
 
+const ISO_DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+/** YYYY-MM-DD as the number YYYYMMDD, or undefined when it names no day of the calendar. */
+export function parseIsoDate(text: string): number | undefined {
+  const match = ISO_DATE.exec(text);
+  if (!match) return undefined;
+  const date = Number(match[1]) * 10000 + Number(match[2]) * 100 + Number(match[3]);
+  // 2026-02-30 would roll over into March
+  return fromUtcMs(toUtcMs(date)) === date ? date : undefined;
+}
+
+/** YYYYMMDD as YYYY-MM-DD. */
+export function isoDate(date: number): string {
+  const text = String(date).padStart(8, '0');
+  return `${text.slice(0, 4)}-${text.slice(4, 6)}-${text.slice(6)}`;
+}
+
 /** The first date on or after `today` that falls on `weekday`. */
 export function nextDateOn(today: number, weekday: Weekday): number {
   return addDays(today, (WEEKDAYS.indexOf(weekday) - weekdayOf(today) + 7) % 7);

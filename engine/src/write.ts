@@ -26,6 +26,7 @@ import type { NearPlace } from './near.js';
 import type { BusLeg, Itinerary, PlacePoint, StopCall, WalkLeg } from './planner.js';
 import type { StopGroup } from './search.js';
 import { formatGtfsTime } from './time.js';
+import { isoDate } from './serviceDay.js';
 
 /** A JSON number that always shows a fraction or exponent: 12 is written 12.0. */
 export function floatJson(value: number): string {
@@ -259,12 +260,13 @@ const bus = (leg: BusLeg): JsonText => ({
 });
 
 /**
- * Itineraries: times as HH:MM:SS after the planned day's midnight (past 24:00 for tomorrow's
- * early hours).
+ * Itineraries: times as HH:MM:SS after midnight of the itinerary's date (past 24:00 for the next
+ * day's early hours).
  */
 export function itinerariesJson(itineraries: readonly Itinerary[]): string {
   return arrayJson(itineraries, (it) =>
     writeItinerary({
+      date: isoDate(it.date),
       departure: formatGtfsTime(it.departure),
       arrival: formatGtfsTime(it.arrival),
       transfers: it.transfers,

@@ -23,6 +23,7 @@ interface Leg {
   minutes?: number;
 }
 interface Plan {
+  date: string;
   departure: string;
   arrival: string;
   transfers: number;
@@ -51,11 +52,12 @@ describe('the /planTrip path on the hand-made town', () => {
     expect(reply.body).toContain('"stop_lat":12.1,"stop_lon":-86.3,');
     const plans = reply.json() as Plan[];
     // the day's two, then (no bus left for E on Monday) Tuesday's first, past 24:00
-    expect(plans.map((p) => [p.departure, p.arrival, p.transfers])).toEqual([
-      ['07:30:00', '08:00:00', 1],
-      ['07:20:00', '09:00:00', 0],
-      ['31:30:00', '32:00:00', 1],
-      ['31:20:00', '33:00:00', 0],
+    // (all counted from Monday's midnight)
+    expect(plans.map((p) => [p.date, p.departure, p.arrival, p.transfers])).toEqual([
+      ['2026-06-01', '07:30:00', '08:00:00', 1],
+      ['2026-06-01', '07:20:00', '09:00:00', 0],
+      ['2026-06-01', '31:30:00', '32:00:00', 1],
+      ['2026-06-01', '31:20:00', '33:00:00', 0],
     ]);
     const [first] = plans;
     expect(first!.legs.map((leg) => leg.route_short_name)).toEqual(['1', '2']);
@@ -80,6 +82,17 @@ describe('the /planTrip path on the hand-made town', () => {
     expect(plans.map((p) => [p.departure, p.arrival])).toEqual([
       ['07:30:00', '08:00:00'],
       ['07:00:00', '07:30:00'],
+    ]);
+  });
+
+  it('arrives by a time before the day’s first bus with the evening before’s, dated that day', async () => {
+    // nothing reaches D by 07:20 on Tuesday: Monday's trips, counted from Monday's midnight
+    const reply = await s.get(url('from=stop:A&to=stop:D&before=07:20&date=2026-06-02'));
+    const plans = reply.json() as Plan[];
+    expect(plans.map((p) => [p.date, p.departure, p.arrival])).toEqual([
+      ['2026-06-01', '08:00:00', '08:30:00'],
+      ['2026-06-01', '07:30:00', '08:00:00'],
+      ['2026-06-01', '07:00:00', '07:30:00'],
     ]);
   });
 

@@ -31,6 +31,7 @@ const bus = (changes: Record<string, string> = {}) => {
 };
 const itinerary = (legs: string, changes: Record<string, string> = {}) => {
   const fields: Record<string, string> = {
+    date: '"2026-12-21"',
     departure: '"07:28:00"',
     arrival: '"24:10:00"',
     transfers: '0',
@@ -46,7 +47,12 @@ const itinerary = (legs: string, changes: Record<string, string> = {}) => {
 describe('a planned itinerary', () => {
   it('decodes a walk to a stop and a ride past midnight, nested records included', () => {
     const it = decodeObject(itinerary(`[${walk},${bus()}]`), Itinerary.fromJson);
-    expect(it).toMatchObject({ departure: '07:28:00', arrival: '24:10:00', walkMetres: 145 });
+    expect(it).toMatchObject({
+      date: '2026-12-21',
+      departure: '07:28:00',
+      arrival: '24:10:00',
+      walkMetres: 145,
+    });
     const [first, second] = it.legs;
     expect(first).toEqual(
       new WalkLeg(
@@ -78,6 +84,8 @@ describe('a planned itinerary', () => {
 
   it.each([
     ['no legs', itinerary('[]'), RangeError],
+    ['no date', itinerary(`[${walk}]`, { date: 'null' }), TypeError],
+    ['a date written otherwise', itinerary(`[${walk}]`, { date: '"21/12/2026"' }), RangeError],
     ['a leg of another mode', itinerary('[{"mode":"ferry"}]'), RangeError],
     ['a leg without mode', itinerary(`[${walk.replace('"mode":"walk",', '')}]`), RangeError],
     ['legs as one object', itinerary(walk), TypeError],

@@ -128,8 +128,12 @@ function legFromJson(json: JsonObject): Leg {
   throw new RangeError(`"${WALK_LEG_FIELDS.mode.key}" must be walk or bus`);
 }
 
+const ISO_DATE = /^\d{4}-\d{2}-\d{2}$/;
+
 export class Itinerary {
   constructor(
+    /** YYYY-MM-DD: the day whose midnight the itinerary's times count from. */
+    readonly date: string,
     readonly departure: string,
     readonly arrival: string,
     readonly transfers: number,
@@ -141,7 +145,11 @@ export class Itinerary {
     const f = readFields(json, ITINERARY_FIELDS);
     const legs = f.legs.map(legFromJson);
     if (legs.length === 0) throw new RangeError(`"${ITINERARY_FIELDS.legs.key}" is empty`);
+    if (!ISO_DATE.test(f.date)) {
+      throw new RangeError(`"${ITINERARY_FIELDS.date.key}" is not a date YYYY-MM-DD`);
+    }
     return new Itinerary(
+      f.date,
       time(ITINERARY_FIELDS.departure.key, f.departure),
       time(ITINERARY_FIELDS.arrival.key, f.arrival),
       f.transfers,

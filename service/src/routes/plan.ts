@@ -13,6 +13,7 @@ import {
   itinerariesJson,
   PlanInputError,
   parseClock,
+  parseIsoDate,
   type PlannerSettings,
   timetableBytes,
 } from '@paradas/engine';
@@ -32,19 +33,6 @@ export interface PlanOptions {
 }
 
 const MAX_CITY = 64;
-const ISO_DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
-
-/** YYYY-MM-DD as the number YYYYMMDD, or undefined when it names no day of the calendar. */
-function parseIsoDate(text: string): number | undefined {
-  const match = ISO_DATE.exec(text);
-  if (!match) return undefined;
-  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
-  const at = new Date(Date.UTC(year, month - 1, day));
-  if (at.getUTCFullYear() !== year || at.getUTCMonth() !== month - 1 || at.getUTCDate() !== day) {
-    return undefined;
-  }
-  return year * 10000 + month * 100 + day;
-}
 const MAX_PLACE = 512;
 const PLANS_BYTES = 16 * 2 ** 20;
 

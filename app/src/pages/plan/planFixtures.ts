@@ -64,10 +64,25 @@ export function ride(
   };
 }
 
-export function itineraryJson(departure: string, arrival: string, legs: Json[]): Json {
+/** The Monday the planner's tests plan on. */
+export const PLAN_DATE = '2026-12-21';
+
+export function itineraryJson(
+  departure: string,
+  arrival: string,
+  legs: Json[],
+  date = PLAN_DATE,
+): Json {
   const buses = legs.filter((leg) => leg['mode'] === 'bus').length;
   const walked = legs.reduce((sum, leg) => sum + (Number(leg['metres']) || 0), 0);
-  return { departure, arrival, transfers: Math.max(0, buses - 1), walk_metres: walked, legs };
+  return {
+    date,
+    departure,
+    arrival,
+    transfers: Math.max(0, buses - 1),
+    walk_metres: walked,
+    legs,
+  };
 }
 
 export const decode = (json: Json) => decodeObject(JSON.stringify(json), Itinerary.fromJson);
