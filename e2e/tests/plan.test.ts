@@ -1,6 +1,7 @@
 // "How do I get there?" in Chromium against the real service on the Managua feed: from a pinned
 // position at a pinned Monday morning to "Mercado Huembes", the itineraries, the first one opened
-// with its legs drawn on the map and listed as steps.
+// with its legs drawn on the map and listed as steps; late at night, tomorrow's first trip, then
+// arriving by a time tomorrow, and later trips on request.
 import { buildPath, COMPONENT_ESCAPES, PLAN_PATHS, STOP_PATHS } from '@paradas/contract';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
@@ -205,6 +206,35 @@ describe('the trip planner', () => {
         `Leaves tomorrow ${clock(late.departure)}`,
       );
       expect(await seriousViolations(page)).toEqual([]);
+
+      // arrive by 08:00 tomorrow: trips that arrive in time, the latest departure first
+      await page.getByRole('button', { name: 'Arrive by' }).click();
+      await page.getByLabel('Day').selectOption({ label: 'Tomorrow' });
+      const answered = page.waitForResponse((r) => /[?&]before=08(:|%3A)00/.test(r.url()));
+      await page.getByLabel('Time').fill('08:00');
+      const planned = (await (await answered).json()) as { departure: string }[];
+      expect(planned.length).toBeGreaterThanOrEqual(3);
+      const times = async () =>
+        (await rows.allTextContents()).map((text) => {
+          const match = /Leaves tomorrow (\d\d:\d\d) · Arrives tomorrow (\d\d:\d\d)/.exec(text);
+          return { leaves: match?.[1] ?? text, arrives: match?.[2] ?? text };
+        });
+      // tomorrow's own times, as the answer gives them
+      const expectedLeaves = planned.map((it) => it.departure.slice(0, 5));
+      await expect
+        .poll(async () => (await times()).map((t) => t.leaves), { timeout: WAIT_MS })
+        .toEqual(expectedLeaves);
+      const arriving = await times();
+      for (const t of arriving) expect(t.arrives <= '08:00', t.arrives).toBe(true);
+      const leaves = arriving.map((t) => t.leaves);
+      expect(leaves).toEqual([...leaves].sort().reverse());
+      expect(await seriousViolations(page)).toEqual([]);
+
+      // "Later" adds the trips that leave after the latest shown
+      await page.getByRole('button', { name: 'Later' }).click();
+      await expect.poll(() => rows.count(), { timeout: WAIT_MS }).toBeGreaterThan(arriving.length);
+      const more = (await times()).map((t) => t.leaves);
+      expect(more.some((leaving) => leaving > (leaves[0] ?? ''))).toBe(true);
     } finally {
       await context.close();
     }

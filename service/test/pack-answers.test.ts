@@ -257,11 +257,18 @@ for (const feed of FEEDS) {
         };
         const from = place();
         const to = place();
-        const after = formatGtfsTime(Math.floor(next() * 1440) * 60).slice(0, 5);
+        const clock = formatGtfsTime(Math.floor(next() * 1440) * 60).slice(0, 5);
         const weekday = pick(WEEKDAYS);
-        const url = buildPath(PLAN_PATHS.planTrip, { city, from, to, after, weekday });
+        // a third arrive by a time; half on a date of the coming week, which wins over the weekday
+        const time = i % 3 === 0 ? { before: clock } : { after: clock };
+        const day = new Date(now.getTime() + Math.floor(next() * 8) * 86_400_000);
+        const when =
+          i % 2 === 0
+            ? { ...time, weekday, date: day.toISOString().slice(0, 10) }
+            : { ...time, weekday };
+        const url = buildPath(PLAN_PATHS.planTrip, { city, from, to, ...when });
         const reply = await s.app.inject({ url, headers: { token } });
-        const got = phone.answer({ path: 'planTrip', from, to, after, weekday }, now.getTime());
+        const got = phone.answer({ path: 'planTrip', from, to, ...when }, now.getTime());
         if (reply.statusCode === 400) {
           // a point with no stop within reach: refused on both sides
           expect(got, url).toBeUndefined();

@@ -147,8 +147,19 @@ describe('BusServiceAPI requests', () => {
     ],
     [
       'planTrip sends a point and a stop place, escaping & and # in the stop id',
-      (api: BusServiceAPI) => api.planTrip('12.1364,-86.2514', 'stop:A&B#1', '07:30', 'monday'),
+      (api: BusServiceAPI) =>
+        api.planTrip('12.1364,-86.2514', 'stop:A&B#1', { after: '07:30', weekday: 'monday' }),
       `/planTrip/${CITY}?from=12.1364,-86.2514&to=stop:A%26B%231&after=07:30&weekday=monday`,
+    ],
+    [
+      'planTrip arrives by a time on a date, in the order the contract declares',
+      (api: BusServiceAPI) =>
+        api.planTrip('stop:A', 'stop:B', {
+          before: '08:00',
+          date: '2027-01-02',
+          weekday: 'saturday',
+        }),
+      `/planTrip/${CITY}?from=stop:A&to=stop:B&weekday=saturday&date=2027-01-02&before=08:00`,
     ],
     [
       'getShapesFromShapeId escapes & + # ? in its query value',
@@ -255,7 +266,8 @@ describe('BusServiceAPI answers', () => {
     [
       'planTrip',
       400,
-      (api: BusServiceAPI) => api.planTrip('stop:1', 'stop:2', '07:30', 'monday'),
+      (api: BusServiceAPI) =>
+        api.planTrip('stop:1', 'stop:2', { after: '07:30', weekday: 'monday' }),
       '13-',
     ],
     [

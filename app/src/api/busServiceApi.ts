@@ -29,6 +29,17 @@ import { debugLog } from '@/utils/logger';
 import { showToastMessage } from '@/utils/toast';
 
 /** `result` holds the body text, and only when the service answered with status 200. */
+/**
+ * When a trip is planned: leaving at or after `after` (HH:MM) or arriving by `before`, on `date`
+ * (YYYY-MM-DD) or, without one, the next date that falls on `weekday`.
+ */
+export interface PlanWhen {
+  readonly after?: string;
+  readonly before?: string;
+  readonly weekday?: string;
+  readonly date?: string;
+}
+
 export type ApiResponse =
   | { readonly ok: true; readonly result: string }
   | { readonly ok: false; readonly result?: undefined };
@@ -192,16 +203,10 @@ export class BusServiceAPI {
 
   /**
    * Itineraries from one place to another (`lat,lon` or `stop:ID`), leaving at or after a time
-   * of day (HH:MM) on the next date with the weekday.
+   * of day (HH:MM) or arriving by one, on a date or the next date with the weekday.
    */
-  planTrip(from: string, to: string, after: string, weekday: string): Promise<ApiResponse> {
-    return this.data('planTrip', PLAN_PATHS.planTrip, {
-      city: this.cityKey,
-      from,
-      to,
-      after,
-      weekday,
-    });
+  planTrip(from: string, to: string, when: PlanWhen): Promise<ApiResponse> {
+    return this.data('planTrip', PLAN_PATHS.planTrip, { city: this.cityKey, from, to, ...when });
   }
 
   /** The login; fails when it gets no answer, a status other than 200 or no token. */

@@ -187,7 +187,7 @@ describe('the city pack keeper', () => {
     expect(found.ok && JSON.parse(found.result)).toEqual([
       expect.objectContaining({ stop_name: 'Mercado Huembes', stop_ids: ['A'] }),
     ]);
-    const plans = await gone.planTrip('stop:A', 'stop:B', '06:58', 'monday');
+    const plans = await gone.planTrip('stop:A', 'stop:B', { after: '06:58', weekday: 'monday' });
     // the day's two buses, then the next day's first, past 24:00
     expect(plans.ok && JSON.parse(plans.result)).toEqual([
       expect.objectContaining({ departure: '07:00:00', arrival: '07:10:00', transfers: 0 }),

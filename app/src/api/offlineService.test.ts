@@ -111,7 +111,11 @@ describe('the offline-aware client', () => {
     ['stops near a point', (c: OfflineBusService) => c.getStopsNear(12.13, -86.25)],
     ['a stop search', (c: OfflineBusService) => c.searchStops('huembes')],
     ['departures at a stop', (c: OfflineBusService) => c.getDepartures('S1', '07:30', 20)],
-    ['a planned trip', (c: OfflineBusService) => c.planTrip('stop:A', 'stop:B', '07:30', 'monday')],
+    [
+      'a planned trip',
+      (c: OfflineBusService) =>
+        c.planTrip('stop:A', 'stop:B', { after: '07:30', weekday: 'monday' }),
+    ],
   ])('keeps %s and gives it back with no network', async (_, ask) => {
     await ask(service({ status: 200, body: '[7]' }));
     await settle();

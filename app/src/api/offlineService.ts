@@ -13,7 +13,13 @@ import {
   type Operation,
   type PathValues,
 } from '@paradas/contract';
-import { BusServiceAPI, ServiceError, type ApiResponse, type FetchLike } from '@/api/busServiceApi';
+import {
+  BusServiceAPI,
+  ServiceError,
+  type ApiResponse,
+  type FetchLike,
+  type PlanWhen,
+} from '@/api/busServiceApi';
 import { connection, type ConnectionState } from '@/api/connection';
 import { firstRequests } from '@/api/firstRequests';
 import { config } from '@/config';
@@ -217,13 +223,14 @@ export class OfflineBusService {
     );
   }
 
-  planTrip(from: string, to: string, after: string, weekday: string): Promise<ApiResponse> {
-    const values = { city: this.cityKey, from, to, after, weekday };
-    return this.run(
-      answerKey(PLAN_PATHS.planTrip, values),
-      (c) => c.planTrip(from, to, after, weekday),
-      { path: 'planTrip', from, to, after, weekday },
-    );
+  planTrip(from: string, to: string, when: PlanWhen): Promise<ApiResponse> {
+    const values = { city: this.cityKey, from, to, ...when };
+    return this.run(answerKey(PLAN_PATHS.planTrip, values), (c) => c.planTrip(from, to, when), {
+      path: 'planTrip',
+      from,
+      to,
+      ...when,
+    });
   }
 
   private async run(key: string, call: Call, request: PackRequest): Promise<ApiResponse> {

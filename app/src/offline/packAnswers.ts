@@ -14,6 +14,7 @@ import {
   nearJson,
   nextDateOn,
   parseClock,
+  parseIsoDate,
   PlanInputError,
   routesJson,
   searchJson,
@@ -58,8 +59,10 @@ export type PackRequest =
       readonly path: 'planTrip';
       readonly from: string;
       readonly to: string;
-      readonly after: string;
-      readonly weekday: string;
+      readonly after?: string;
+      readonly before?: string;
+      readonly weekday?: string;
+      readonly date?: string;
     };
 
 /** What the pack is: its city, its build and the date of its timetable. */
@@ -146,14 +149,27 @@ export class PackAnswers {
         return departuresJson(data.departures(request.stopId.trim(), from, days, request.limit));
       }
       case 'planTrip': {
-        const departure = parseClock(request.after.trim());
-        const weekday = request.weekday.trim();
-        if (departure === null || !isWeekday(weekday)) return undefined;
+        // as the service reads them: one of after and before, a date winning over a weekday
+        const { after, before } = request;
+        if ((after === undefined) === (before === undefined)) return undefined;
+        const clock = parseClock((after ?? before ?? '').trim());
+        const weekday = request.weekday?.trim() ?? '';
+        const date =
+          request.date !== undefined
+            ? parseIsoDate(request.date.trim())
+            : isWeekday(weekday)
+              ? nextDateOn(today, weekday)
+              : undefined;
+        if (clock === null || date === undefined) return undefined;
         const planner = this.plans();
         try {
           const start = planner.place(request.from.trim(), 'from');
           const end = planner.place(request.to.trim(), 'to');
-          return itinerariesJson(planner.plan(start, end, departure, nextDateOn(today, weekday)));
+          return itinerariesJson(
+            after === undefined
+              ? planner.arriveBy(start, end, clock, date)
+              : planner.plan(start, end, clock, date),
+          );
         } catch (error) {
           if (error instanceof PlanInputError) return undefined;
           throw error;

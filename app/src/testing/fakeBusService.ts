@@ -2,7 +2,7 @@
 // answers it (or fails it) by hand, so a test decides when and in which order answers arrive.
 // Pages and business objects take it through `factory`, in place of a real client.
 import { waitFor } from '@testing-library/react';
-import type { ApiResponse, BusServiceAPI } from '@/api/busServiceApi';
+import type { ApiResponse, BusServiceAPI, PlanWhen } from '@/api/busServiceApi';
 
 export type ServiceCall =
   | 'getStops'
@@ -68,8 +68,14 @@ export class FakeBusService implements DataService {
   getDepartures(stopId: string, after: string, limit: number) {
     return this.request('getDepartures', [stopId, after, String(limit)]);
   }
-  planTrip(from: string, to: string, after: string, weekday: string) {
-    return this.request('planTrip', [from, to, after, weekday]);
+  /** Its arguments: the two places, then the times as the query writes them (`after=07:30`). */
+  planTrip(from: string, to: string, when: PlanWhen) {
+    const times = Object.entries(when).filter(([, value]) => value !== undefined);
+    return this.request('planTrip', [
+      from,
+      to,
+      ...times.map(([name, value]) => `${name}=${value}`),
+    ]);
   }
 
   /** The request received in that place, of any kind. */

@@ -1,4 +1,4 @@
-// The planned itineraries, earliest arrival first: each one a button reading its times, its
+// The planned itineraries, in the planner's order: each one a button reading its times, its
 // length, its walking and its waiting, with the badges of its legs.
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -8,13 +8,17 @@ import { translate } from '@/i18n/translate';
 import type { Itinerary } from '@/models/itinerary';
 import { LegBadges } from './LegBadges';
 import { summarize } from './itinerarySummary';
+import { daysFrom, itineraryKey } from './planWhen';
 import { minutesText, timesText, waitText, walkText } from './itineraryText';
 
 export function ItineraryList({
   itineraries,
+  today,
   onOpen,
 }: {
   itineraries: readonly Itinerary[];
+  /** The city's date the times are named against ("tomorrow 05:12"). */
+  today: string;
   onOpen: (itinerary: Itinerary) => void;
 }) {
   return (
@@ -23,10 +27,10 @@ export function ItineraryList({
         {translate('plan_results')}
       </Typography>
       <Box component="ul" sx={{ listStyle: 'none', p: 0, m: 0, display: 'grid', gap: 1.5 }}>
-        {itineraries.map((itinerary, index) => {
-          const summary = summarize(itinerary);
+        {itineraries.map((itinerary) => {
+          const summary = summarize(itinerary, daysFrom(today, itinerary));
           return (
-            <li key={index}>
+            <li key={itineraryKey(itinerary)}>
               <Paper variant="outlined">
                 <ButtonBase
                   onClick={() => onOpen(itinerary)}

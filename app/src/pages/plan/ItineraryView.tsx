@@ -22,7 +22,7 @@ import { LegBadge, LegBadges } from './LegBadges';
 import { cameraOver, itineraryMarkers, itineraryPolylines } from './itineraryMap';
 import { badgeOf, summarize } from './itinerarySummary';
 
-function Step({ leg }: { leg: Leg }) {
+function Step({ leg, dayOffset }: { leg: Leg; dayOffset: number }) {
   if (leg.mode === LEG_MODES.walk) {
     return <Typography>{walkStepText(leg)}</Typography>;
   }
@@ -31,23 +31,26 @@ function Step({ leg }: { leg: Leg }) {
       <Box aria-hidden>
         <LegBadge badge={badgeOf(leg)} />
       </Box>
-      <Typography>{boardStepText(leg)}</Typography>
-      <Typography>{alightStepText(leg)}</Typography>
+      <Typography>{boardStepText(leg, dayOffset)}</Typography>
+      <Typography>{alightStepText(leg, dayOffset)}</Typography>
     </Box>
   );
 }
 
 export function ItineraryView({
   itinerary,
+  dayOffset = 0,
   createMap,
   onClose,
 }: {
   itinerary: Itinerary;
+  /** Days from the city's today to the itinerary's date. */
+  dayOffset?: number;
   createMap: MapViewFactory;
   onClose: () => void;
 }) {
   const heading = useRef<HTMLHeadingElement>(null);
-  const summary = useMemo(() => summarize(itinerary), [itinerary]);
+  const summary = useMemo(() => summarize(itinerary, dayOffset), [itinerary, dayOffset]);
   const polylines = useMemo(() => itineraryPolylines(itinerary), [itinerary]);
   const camera = useMemo(() => cameraOver(polylines), [polylines]);
   const markers = useMemo(() => itineraryMarkers(itinerary), [itinerary]);
@@ -98,7 +101,7 @@ export function ItineraryView({
         >
           {itinerary.legs.map((leg, index) => (
             <li key={index}>
-              <Step leg={leg} />
+              <Step leg={leg} dayOffset={dayOffset} />
             </li>
           ))}
         </Box>

@@ -8,7 +8,7 @@ import { FakeBusService } from '@/testing/fakeBusService';
 import { setLogSink } from '@/utils/logger';
 import { PlanPage } from './PlanPage';
 import { PlanPageBO } from './planPageBO';
-import { twoBuses } from './planFixtures';
+import { itineraryJson, ride, twoBuses } from './planFixtures';
 
 const place = (name: string, id: string) =>
   `{"stop_name":"${name}","stop_ids":["${id}"],"stop_lat":12.1353,"stop_lon":-86.2253,"route_ids":["119"]}`;
@@ -75,7 +75,7 @@ describe('the trip planner page', () => {
 
     await pick(service, english.plan_to, 'huembes', [place('Mercado Huembes', 'H1')]);
     const request = await answerPlan(service, 1, JSON.stringify([twoBuses]));
-    expect(request.args).toEqual(['12.1051,-86.2551', 'stop:H1', '07:30', 'monday']);
+    expect(request.args).toEqual(['12.1051,-86.2551', 'stop:H1', 'after=07:30', 'weekday=monday']);
 
     const results = screen.getByRole('region', { name: english.plan_results });
     const [row] = within(results).getAllByRole('button');
@@ -131,6 +131,60 @@ describe('the trip planner page', () => {
     await answerPlan(service, 2, JSON.stringify([twoBuses]));
     expect(screen.queryByRole('alert')).toBeNull();
     expect(screen.getByRole('region', { name: english.plan_results })).toBeTruthy();
+  });
+
+  it('arrives by a time tomorrow, names the day, and adds later trips under the list', async () => {
+    const { service, positions } = open();
+    act(() => positions.emit({ latitude: 12.1051, longitude: -86.2551 }));
+    await pick(service, english.plan_to, 'huembes', [place('Mercado Huembes', 'H1')]);
+    await answerPlan(service, 1, JSON.stringify([twoBuses]));
+
+    fireEvent.click(screen.getByRole('button', { name: english.plan_arrive_by }));
+    // the time offered first is now's, today
+    expect(screen.getByLabelText<HTMLInputElement>(english.plan_time).value).toBe('07:30');
+    await answerPlan(service, 2, '[]');
+    fireEvent.change(screen.getByLabelText(english.plan_day), { target: { value: '1' } });
+    await answerPlan(service, 3, '[]');
+    fireEvent.change(screen.getByLabelText(english.plan_time), { target: { value: '08:00' } });
+    const tuesday = '2026-12-22';
+    const arriving = [
+      itineraryJson(
+        '07:20:00',
+        '07:55:00',
+        [ride('105', ['A', 'UCA', '07:20:00'], ['B', 'Huembes', '07:55:00'])],
+        tuesday,
+      ),
+      itineraryJson(
+        '06:50:00',
+        '07:25:00',
+        [ride('119', ['A', 'UCA', '06:50:00'], ['B', 'Huembes', '07:25:00'])],
+        tuesday,
+      ),
+    ];
+    const request = await answerPlan(service, 4, JSON.stringify(arriving));
+    expect(request.args.slice(2)).toEqual(['before=08:00', 'weekday=tuesday', `date=${tuesday}`]);
+    const rows = () =>
+      within(screen.getByRole('region', { name: english.plan_results }))
+        .getAllByRole('button')
+        .map((row) => row.textContent ?? '');
+    expect(rows()[0]).toContain('Leaves tomorrow 07:20 · Arrives tomorrow 07:55');
+
+    fireEvent.click(screen.getByRole('button', { name: english.plan_later }));
+    const later = itineraryJson(
+      '07:40:00',
+      '08:15:00',
+      [ride('110', ['A', 'UCA', '07:40:00'], ['B', 'Huembes', '08:15:00'])],
+      tuesday,
+    );
+    const asked = await answerPlan(service, 5, JSON.stringify([later]));
+    expect(asked.args.slice(2)).toEqual(['after=07:21', 'weekday=tuesday', `date=${tuesday}`]);
+    // latest departure first, as arrive-by lists come
+    const times = rows().map((row) => /Leaves tomorrow (\d\d:\d\d)/.exec(row)?.[1]);
+    expect(times).toEqual(['07:40', '07:20', '06:50']);
+
+    fireEvent.click(screen.getByRole('button', { name: english.plan_leave_now }));
+    const now = await service.next('planTrip', 6);
+    expect(now.args.slice(2)).toEqual(['after=07:30', 'weekday=monday']);
   });
 
   it('searches once the typing pauses, for the last text only', async () => {

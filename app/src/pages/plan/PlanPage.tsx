@@ -1,7 +1,8 @@
 // "How do I get there?": the rider names where to go (a stop or landmark), starts from their
-// position or a stop they pick, and gets the itineraries leaving now; one opens with its map and
-// its steps. Loaded on demand, the first time it is opened.
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+// position or a stop they pick, chooses when (leave now, leave at or arrive by a time, today or
+// on the next days) and gets the itineraries, with earlier and later ones on request; one opens
+// with its map and its steps. Loaded on demand, the first time it is opened.
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -25,6 +26,9 @@ import { ItineraryList } from './ItineraryList';
 import { ItineraryView } from './ItineraryView';
 import { PlaceField } from './PlaceField';
 import { PlanPageBO, type PlanPlace } from './planPageBO';
+import { PlanResultsState, type MoreDirection, type PlanResults } from './planResultsState';
+import { daysFrom, LEAVE_NOW, type WhenChoice } from './planWhen';
+import { WhenField } from './WhenField';
 
 /** After this long without a fix the rider is asked to pick a stop; a late fix is still used. */
 export const POSITION_WAIT_MS = 10_000;
@@ -40,12 +44,6 @@ type Position =
   | { readonly state: 'locating' }
   | { readonly state: 'known'; readonly position: DevicePosition }
   | { readonly state: 'unknown' };
-
-type Results =
-  | { readonly state: 'idle' }
-  | { readonly state: 'loading' }
-  | { readonly state: 'done'; readonly itineraries: readonly Itinerary[] }
-  | { readonly state: 'error' };
 
 const newBO = () => new PlanPageBO();
 
@@ -96,9 +94,14 @@ export function PlanPage({
   const position = useFirstPosition(source);
   const [originStop, setOriginStop] = useState<StopGroup | null>(null);
   const [destination, setDestination] = useState<StopGroup | null>(null);
-  const [results, setResults] = useState<Results>({ state: 'idle' });
+  const [choice, setChoice] = useState<WhenChoice>(LEAVE_NOW);
   const [attempt, setAttempt] = useState(0);
   const [opened, setOpened] = useState<Itinerary | undefined>();
+  const [state] = useState(() => new PlanResultsState(bo));
+  useEffect(() => () => state.dispose(), [state]);
+  const results = useSyncExternalStore(state.subscribe, state.snapshot);
+  // the city's now when the page opened, for the day names and the first time offered
+  const [now] = useState(() => bo.now());
   const heading = useRef<HTMLHeadingElement>(null);
   useCloseOnBack(opened !== undefined, () => setOpened(undefined));
 
@@ -115,26 +118,12 @@ export function PlanPage({
     if (opened === undefined) heading.current?.focus();
   }, [opened]);
 
+  // each choice of places or time, or a retry, plans the trip anew
   useEffect(() => {
-    if (origin === undefined || destination === null) {
-      setResults({ state: 'idle' });
-      return;
-    }
-    let current = true;
-    setResults({ state: 'loading' });
-    bo.plan(origin, { kind: 'stop', group: destination }).then(
-      (itineraries) => {
-        if (current) setResults({ state: 'done', itineraries });
-      },
-      (error: unknown) => {
-        debugLog('Trip not planned:', error);
-        if (current) setResults({ state: 'error' });
-      },
-    );
-    return () => {
-      current = false;
-    };
-  }, [bo, origin, destination, attempt]);
+    const to: PlanPlace | undefined =
+      destination === null ? undefined : { kind: 'stop', group: destination };
+    state.plan(origin, to, choice);
+  }, [state, origin, destination, choice, attempt]);
 
   const search = useCallback((text: string) => bo.searchPlaces(text), [bo]);
 
@@ -142,6 +131,7 @@ export function PlanPage({
     return (
       <ItineraryView
         itinerary={opened}
+        dayOffset={results.state === 'done' ? daysFrom(results.today, opened) : 0}
         createMap={createMap}
         onClose={() => setOpened(undefined)}
       />
@@ -185,6 +175,7 @@ export function PlanPage({
               {translate('plan_locating')}
             </Typography>
           )}
+          <WhenField choice={choice} today={now.date} clock={now.clock} onChange={setChoice} />
         </Box>
         <Box sx={{ mt: 3 }}>
           <ResultsView
@@ -192,6 +183,7 @@ export function PlanPage({
             destinationChosen={destination !== null}
             onOpen={setOpened}
             onRetry={() => setAttempt((n) => n + 1)}
+            onMore={(direction) => state.more(direction)}
           />
         </Box>
       </Box>
@@ -204,11 +196,13 @@ function ResultsView({
   destinationChosen,
   onOpen,
   onRetry,
+  onMore,
 }: {
-  results: Results;
+  results: PlanResults;
   destinationChosen: boolean;
   onOpen: (itinerary: Itinerary) => void;
   onRetry: () => void;
+  onMore: (direction: MoreDirection) => void;
 }) {
   switch (results.state) {
     case 'idle':
@@ -241,7 +235,51 @@ function ResultsView({
       return results.itineraries.length === 0 ? (
         <Alert severity="info">{translate('plan_no_result')}</Alert>
       ) : (
-        <ItineraryList itineraries={results.itineraries} onOpen={onOpen} />
+        <>
+          <ItineraryList itineraries={results.itineraries} today={results.today} onOpen={onOpen} />
+          <MoreButtons results={results} onMore={onMore} />
+        </>
       );
   }
+}
+
+/** "Earlier" and "Later" under the list, each busy while its itineraries load. */
+function MoreButtons({
+  results,
+  onMore,
+}: {
+  results: PlanResults & { state: 'done' };
+  onMore: (direction: MoreDirection) => void;
+}) {
+  const button = (direction: MoreDirection) => {
+    const loading = results.loadingMore === direction;
+    return (
+      <Button
+        variant="outlined"
+        onClick={() => onMore(direction)}
+        disabled={results.loadingMore !== undefined}
+        aria-busy={loading}
+        startIcon={
+          loading ? (
+            <CircularProgress size={16} sx={{ color: palette.spinner }} aria-hidden />
+          ) : undefined
+        }
+      >
+        {translate(direction === 'earlier' ? 'plan_earlier' : 'plan_later')}
+      </Button>
+    );
+  };
+  return (
+    <Box sx={{ mt: 2, display: 'grid', gap: 1 }}>
+      <Box sx={{ display: 'flex', gap: 1, justifyContent: 'space-between', flexWrap: 'wrap' }}>
+        {button('earlier')}
+        {button('later')}
+      </Box>
+      {results.moreFailed && (
+        <Alert severity="error" role="status">
+          {translate('plan_more_error')}
+        </Alert>
+      )}
+    </Box>
+  );
 }

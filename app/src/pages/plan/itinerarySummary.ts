@@ -18,14 +18,16 @@ export function secondsOf(time: string): number {
 export interface ClockTime {
   /** HH:MM on the rider's clock. */
   readonly text: string;
-  /** Days after the planned day: 1 for a time past 24:00. */
+  /** Days after the city's today: 1 for tomorrow, or for a time past 24:00 of today. */
   readonly daysLater: number;
 }
 
-export function clockTime(time: string): ClockTime {
+/** A time counted from midnight of a day `dayOffset` days after today. */
+export function clockTime(time: string, dayOffset = 0): ClockTime {
   const seconds = secondsOf(time);
-  const daysLater = Math.floor(seconds / DAY_SECONDS);
-  const inDay = seconds - daysLater * DAY_SECONDS;
+  const days = Math.floor(seconds / DAY_SECONDS);
+  const daysLater = dayOffset + days;
+  const inDay = seconds - days * DAY_SECONDS;
   const hh = String(Math.floor(inDay / 3600)).padStart(2, '0');
   const mm = String(Math.floor((inDay % 3600) / 60)).padStart(2, '0');
   return { text: `${hh}:${mm}`, daysLater };
@@ -99,7 +101,8 @@ export function lineName(leg: BusLeg): string {
   return leg.routeShortName === '' ? leg.routeLongName : leg.routeShortName;
 }
 
-export function summarize(itinerary: Itinerary): ItinerarySummary {
+/** The summary of an itinerary whose date is `dayOffset` days after the city's today. */
+export function summarize(itinerary: Itinerary, dayOffset = 0): ItinerarySummary {
   let walkMinutes = 0;
   let waitSeconds = 0;
   let previousEnd = secondsOf(itinerary.departure);
@@ -110,8 +113,8 @@ export function summarize(itinerary: Itinerary): ItinerarySummary {
   }
   const minutes = Math.round((secondsOf(itinerary.arrival) - secondsOf(itinerary.departure)) / 60);
   return {
-    departure: clockTime(itinerary.departure),
-    arrival: clockTime(itinerary.arrival),
+    departure: clockTime(itinerary.departure, dayOffset),
+    arrival: clockTime(itinerary.arrival, dayOffset),
     minutes,
     walkMinutes,
     waitMinutes: Math.round(waitSeconds / 60),

@@ -6,6 +6,7 @@ import { clockText, timesText } from './itineraryText';
 beforeEach(() => {
   setTranslationTable({
     plan_tomorrow: 'mañana',
+    plan_yesterday: 'ayer',
     plan_next_day: 'día siguiente',
     plan_departure: 'Sale',
     plan_arrival: 'Llega',
@@ -23,6 +24,17 @@ describe('the planner’s times', () => {
     ['79:00:00', '07:00 (día siguiente +3)'],
   ])('writes %s as %s', (time, text) => {
     expect(clockText(clockTime(time))).toBe(text);
+  });
+
+  it.each([
+    // a plan for tomorrow, its times counted from tomorrow's midnight
+    ['07:05:00', 1, 'mañana 07:05'],
+    ['25:00:00', 1, '01:00 (día siguiente +2)'],
+    // an arrive-by plan reaching back into the evening before today
+    ['23:40:00', -1, 'ayer 23:40'],
+    ['24:10:00', -1, '00:10'],
+  ])('writes %s of a day %i days from today as %s', (time, days, text) => {
+    expect(clockText(clockTime(time, days))).toBe(text);
   });
 
   it('names both ends of a trip that runs past midnight', () => {

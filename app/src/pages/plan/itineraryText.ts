@@ -5,12 +5,13 @@ import type { BusLeg, WalkLeg } from '@/models/itinerary';
 import { clockTime, lineName, type ClockTime } from './itinerarySummary';
 
 /**
- * HH:MM, and the day when it is not the planned one: "tomorrow 05:12" the morning after (the
- * planner plans from today), "07:00 (next day +3)" past days without a bus.
+ * HH:MM, and the day when it is not today: "tomorrow 05:12", "yesterday 23:40" (an arrive-by
+ * plan early in the morning reaches back into the evening before), "07:00 (next day +3)".
  */
 export function clockText(time: ClockTime): string {
   if (time.daysLater === 0) return time.text;
   if (time.daysLater === 1) return `${translate('plan_tomorrow')} ${time.text}`;
+  if (time.daysLater === -1) return `${translate('plan_yesterday')} ${time.text}`;
   return `${time.text} (${translate('plan_next_day')} +${time.daysLater})`;
 }
 
@@ -33,14 +34,14 @@ export function walkStepText(leg: WalkLeg): string {
   return `${translate('plan_walk_to')} ${to} · ${minutesText(leg.minutes)} · ${leg.metres} m`;
 }
 
-export function boardStepText(leg: BusLeg): string {
-  const at = clockText(clockTime(leg.board.time));
+export function boardStepText(leg: BusLeg, dayOffset = 0): string {
+  const at = clockText(clockTime(leg.board.time, dayOffset));
   const line = `${lineText(lineName(leg))} ${translate('plan_towards')} ${leg.headsign}`;
   return `${at} · ${translate('plan_board_at')} ${leg.board.stopName} · ${line}`;
 }
 
-export function alightStepText(leg: BusLeg): string {
-  const at = clockText(clockTime(leg.alight.time));
+export function alightStepText(leg: BusLeg, dayOffset = 0): string {
+  const at = clockText(clockTime(leg.alight.time, dayOffset));
   const word = leg.stopsPassed === 1 ? 'plan_stop_passed' : 'plan_stops_passed';
   const passed = `${leg.stopsPassed} ${translate(word)}`;
   return `${at} · ${translate('plan_alight_at')} ${leg.alight.stopName} · ${passed}`;

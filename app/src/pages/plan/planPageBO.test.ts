@@ -28,15 +28,31 @@ describe('the planner’s places and times', () => {
 describe('PlanPageBO', () => {
   const monday0730 = () => new Date('2026-12-21T07:30:00-06:00');
 
-  it('asks for the trip from now and decodes the itineraries', async () => {
+  it('reads now on the city’s clock, with its date', () => {
+    // 01:30 in Madrid on Saturday is still Friday evening in Managua
+    const bo = new PlanPageBO(
+      new FakeBusService().factory,
+      () => new Date('2027-01-02T01:30:00+01:00'),
+    );
+    expect(bo.now()).toEqual({ date: '2027-01-01', weekday: 'friday', clock: '18:30' });
+  });
+
+  it('asks for the trip at the time given and decodes the itineraries', async () => {
     const service = new FakeBusService();
     const bo = new PlanPageBO(service.factory, monday0730);
     const planned = bo.plan(
       { kind: 'point', latitude: 12.1051, longitude: -86.2551 },
       { kind: 'stop', group: huembes },
+      { before: '08:00', weekday: 'tuesday', date: '2026-12-22' },
     );
     const request = await service.next('planTrip');
-    expect(request.args).toEqual(['12.1051,-86.2551', 'stop:H1', '07:30', 'monday']);
+    expect(request.args).toEqual([
+      '12.1051,-86.2551',
+      'stop:H1',
+      'before=08:00',
+      'weekday=tuesday',
+      'date=2026-12-22',
+    ]);
     request.answer({ ok: true, result: JSON.stringify([twoBuses]) });
     const [itinerary] = await planned;
     expect(itinerary?.legs).toHaveLength(5);
@@ -45,7 +61,11 @@ describe('PlanPageBO', () => {
   it('rejects a refused answer rather than reading it as no trip', async () => {
     const service = new FakeBusService();
     const bo = new PlanPageBO(service.factory, monday0730);
-    const planned = bo.plan({ kind: 'stop', group: huembes }, { kind: 'stop', group: huembes });
+    const planned = bo.plan(
+      { kind: 'stop', group: huembes },
+      { kind: 'stop', group: huembes },
+      { after: '07:30', weekday: 'monday' },
+    );
     (await service.next('planTrip')).answer({ ok: false });
     await expect(planned).rejects.toThrow();
   });

@@ -2,11 +2,12 @@
 // name, and asks the service for the itineraries between two places. Each call makes its own
 // client, as every page's calls do, so kept answers serve it offline like the others.
 import { PLACE_STOP_PREFIX, type Weekday } from '@paradas/contract';
-import { recordsOf, type BusServiceAPI } from '@/api/busServiceApi';
+import { recordsOf, type BusServiceAPI, type PlanWhen } from '@/api/busServiceApi';
 import { newOfflineClient } from '@/api/offlineService';
 import { Itinerary } from '@/models/itinerary';
 import { StopGroup } from '@/models/stopGroup';
-import { cityTime, cityTimeZone } from '@/pages/cards/nextDeparture';
+import { cityTimeZone } from '@/pages/cards/nextDeparture';
+import { cityMoment, type CityMoment } from './planWhen';
 
 export type PlanService = Pick<BusServiceAPI, 'searchStops' | 'planTrip'>;
 export type PlanServiceFactory = () => PlanService;
@@ -35,10 +36,8 @@ export function departureOf(
   now: Date,
   timeZone: string | undefined = cityTimeZone(),
 ): { after: string; weekday: Weekday } {
-  const { weekday, clock } = cityTime(now, timeZone);
-  const hh = String(Math.floor(clock / 100)).padStart(2, '0');
-  const mm = String(clock % 100).padStart(2, '0');
-  return { after: `${hh}:${mm}`, weekday };
+  const { clock, weekday } = cityMoment(now, timeZone);
+  return { after: clock, weekday };
 }
 
 export class PlanPageBO {
@@ -52,18 +51,17 @@ export class PlanPageBO {
     return recordsOf(await this.newClient().searchStops(text), StopGroup.fromJson);
   }
 
+  /** The city's date and time of day now. */
+  now(): CityMoment {
+    return cityMoment(this.clock());
+  }
+
   /**
-   * The itineraries leaving now or later. A refused answer rejects, as does any failure: "no
-   * trip" is an answer of its own (an empty list), so a failure must not look like one.
+   * The itineraries of a trip at the time asked. A refused answer rejects, as does any failure:
+   * "no trip" is an answer of its own (an empty list), so a failure must not look like one.
    */
-  async plan(from: PlanPlace, to: PlanPlace): Promise<Itinerary[]> {
-    const { after, weekday } = departureOf(this.clock());
-    const response = await this.newClient().planTrip(
-      placeParam(from),
-      placeParam(to),
-      after,
-      weekday,
-    );
+  async plan(from: PlanPlace, to: PlanPlace, when: PlanWhen): Promise<Itinerary[]> {
+    const response = await this.newClient().planTrip(placeParam(from), placeParam(to), when);
     if (!response.ok) throw new Error('the trip planner refused the request');
     return recordsOf(response, Itinerary.fromJson);
   }
