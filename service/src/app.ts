@@ -12,7 +12,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { LoginLimiter } from './auth/login-limit.js';
 import { TokenIssuer } from './auth/tokens.js';
-import { CITIES, type CitySource } from './cities.js';
+import { citySources, type CitySource } from './cities.js';
 import type { ServiceConfig } from './config.js';
 import { clientErrorHandler, PendingAnswers } from './client-errors.js';
 import { routesJson, stopsJson } from '@paradas/engine';
@@ -35,7 +35,7 @@ import { cityPackRoutes } from './routes/cityPack.js';
 import { ServedCities } from './served-cities.js';
 
 export interface BuildOptions {
-  /** Cities to serve; those of cities.ts when absent. */
+  /** Cities to serve; those of the CITIES setting when absent. */
   cities?: readonly CitySource[];
   /** Where log lines go; standard output when absent. */
   logStream?: { write(line: string): void };
@@ -132,7 +132,7 @@ export async function buildService(
   pending.attach(app.server);
 
   const origins = new AllowedOrigins(config.corsOrigins);
-  const sources = options.cities ?? CITIES;
+  const sources = options.cities ?? citySources(config);
   // one byte budget for every answer the process keeps, plans included
   const budget = new AnswerBudget(config.answerCacheBytes);
   const caches = new Map<string, AnswerCache>();

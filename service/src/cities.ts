@@ -1,6 +1,7 @@
-// The cities this service answers for, each with the feed its database is built from.
+// The cities this service answers for, each with the feed its database is built from, as the
+// CITIES setting lists them (Managua alone unless told).
 import type { ServiceConfig } from './config.js';
-import { ensureManaguaFeed, managuaCityKey } from './feed/ensure.js';
+import { ensureManaguaFeed } from './feed/ensure.js';
 
 export interface CitySource {
   key: string;
@@ -20,4 +21,9 @@ function managuaFeedSource(config: ServiceConfig): Promise<string> {
   });
 }
 
-export const CITIES: readonly CitySource[] = [{ key: managuaCityKey, feed: managuaFeedSource }];
+export function citySources(config: ServiceConfig): CitySource[] {
+  return config.cities.map(({ key, feed }) => ({
+    key,
+    feed: feed === null ? managuaFeedSource : () => Promise.resolve(feed),
+  }));
+}

@@ -30,8 +30,63 @@ describe('loadConfig', () => {
     [{ SERVICE_NOW: '2026-03-09' }, /SERVICE_NOW/],
     [{ SERVICE_NOW: '2026-03-09T10:00:00' }, /SERVICE_NOW/],
     [{ SERVICE_NOW: 'monday' }, /SERVICE_NOW/],
+    [{ CITIES: 'Esteli Nicaragua=/feeds/esteli' }, /CITIES has a city key "Esteli Nicaragua"/],
+    [{ CITIES: 'Esteli/Nicaragua=/feeds/esteli' }, /CITIES has a city key "Esteli\/Nicaragua"/],
+    [{ CITIES: `${'x'.repeat(65)}=/feeds/x` }, /CITIES has a city key "x{65}"/],
+    [{ CITIES: '=/feeds/esteli' }, /CITIES has a city key ""/],
+    [{ CITIES: 'Esteli_Nicaragua' }, /CITIES gives Esteli_Nicaragua no feed/],
+    [{ CITIES: 'Esteli_Nicaragua=' }, /CITIES gives Esteli_Nicaragua no feed/],
+    [{ CITIES: 'Esteli_Nicaragua=/a,Esteli_Nicaragua=/b' }, /CITIES names Esteli_Nicaragua twice/],
+    [{ CITIES: ' , ,' }, /CITIES names no city/],
+    [
+      { CITIES: 'Managua_Nicaragua=/feeds/a', MANAGUA_FEED: '/feeds/b' },
+      /CITIES gives Managua_Nicaragua the feed \/feeds\/a while MANAGUA_FEED gives it \/feeds\/b/,
+    ],
+    [
+      { CITIES: 'Esteli_Nicaragua=/feeds/esteli', MANAGUA_FEED: '/feeds/managua' },
+      /CITIES does not name Managua_Nicaragua/,
+    ],
   ])('refuses %o', (env, message) => {
     expect(() => loadConfig(env)).toThrow(message);
+  });
+});
+
+describe('the CITIES setting', () => {
+  it.each([
+    ['unset', {}, [{ key: 'Managua_Nicaragua', feed: null }]],
+    ['empty', { CITIES: '' }, [{ key: 'Managua_Nicaragua', feed: null }]],
+    [
+      'Managua without a path beside a city with one',
+      { CITIES: 'Managua_Nicaragua,Esteli_Nicaragua=/feeds/esteli' },
+      [
+        { key: 'Managua_Nicaragua', feed: null },
+        { key: 'Esteli_Nicaragua', feed: '/feeds/esteli' },
+      ],
+    ],
+    [
+      'paths taken from where the command was typed, spaces trimmed',
+      {
+        CITIES: ' Esteli_Nicaragua = ../feeds/esteli , Leon-2=leon.zip ',
+        INIT_CWD: '/srv/transit',
+      },
+      [
+        { key: 'Esteli_Nicaragua', feed: '/srv/feeds/esteli' },
+        { key: 'Leon-2', feed: '/srv/transit/leon.zip' },
+      ],
+    ],
+    [
+      'Managua given the path MANAGUA_FEED gives it',
+      { CITIES: 'Managua_Nicaragua=/feeds/m', MANAGUA_FEED: '/feeds/m' },
+      [{ key: 'Managua_Nicaragua', feed: '/feeds/m' }],
+    ],
+  ])('reads %s', (_name, env, cities) => {
+    expect(loadConfig(env).cities).toEqual(cities);
+  });
+
+  it('keeps MANAGUA_FEED as the feed of Managua when CITIES is unset', () => {
+    const config = loadConfig({ MANAGUA_FEED: '/feeds/managua-2017' });
+    expect(config.managuaFeed).toBe('/feeds/managua-2017');
+    expect(config.cities).toEqual([{ key: 'Managua_Nicaragua', feed: null }]);
   });
 });
 

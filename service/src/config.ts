@@ -3,8 +3,16 @@ import { randomBytes } from 'node:crypto';
 import { availableParallelism } from 'node:os';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { CITY_KEY, managuaCityKey } from './city-key.js';
 
 const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
+
+/** One city the service answers for, and the feed its database is imported from. */
+export interface CitySetting {
+  key: string;
+  /** Feed folder or .zip; null for Managua's own: `managuaFeed`, or the feed built from open data. */
+  feed: string | null;
+}
 
 export interface ServiceConfig {
   port: number;
@@ -14,6 +22,8 @@ export interface ServiceConfig {
   appDir: string;
   /** Feed folder or .zip of Managua; the feed built from the city's open data when unset. */
   managuaFeed: string | null;
+  /** The cities served, in the order they are imported and listed. */
+  cities: readonly CitySetting[];
   clientIds: readonly string[];
   tokenSecret: Buffer;
   tokenTtlSeconds: number;
@@ -89,19 +99,62 @@ export function serviceClock(text: string | undefined, real: () => number = Date
   return () => new Date(real() + offset);
 }
 
+/**
+ * The cities of `CITIES`: `key=feed` entries, comma-separated, each path taken from `base`.
+ * Managua may be named without a path to keep its own feed. Unset, Managua alone is served.
+ */
+function citySettings(
+  text: string | undefined,
+  base: string,
+  managuaFeed: string | null,
+): CitySetting[] {
+  if (text === undefined || text.trim() === '') return [{ key: managuaCityKey, feed: null }];
+  const refuse = (why: string) => new Error(`setting CITIES ${why}, in "${text}"`);
+  const cities: CitySetting[] = [];
+  for (const entry of list(text)) {
+    const equals = entry.indexOf('=');
+    const key = (equals === -1 ? entry : entry.slice(0, equals)).trim();
+    const path = equals === -1 ? '' : entry.slice(equals + 1).trim();
+    if (!CITY_KEY.test(key)) {
+      throw refuse(
+        `has a city key "${key}" that is not 1 to 64 letters, digits, _ and - (the keys the data paths take)`,
+      );
+    }
+    if (cities.some((city) => city.key === key)) throw refuse(`names ${key} twice`);
+    if (path === '' && key !== managuaCityKey) {
+      throw refuse(`gives ${key} no feed; write it as ${key}=<feed folder or .zip>`);
+    }
+    const feed = path === '' ? null : resolve(base, path);
+    if (feed !== null && key === managuaCityKey && managuaFeed !== null && feed !== managuaFeed) {
+      throw refuse(`gives ${key} the feed ${feed} while MANAGUA_FEED gives it ${managuaFeed}`);
+    }
+    cities.push({ key, feed });
+  }
+  if (cities.length === 0) throw refuse('names no city');
+  if (managuaFeed !== null && !cities.some((city) => city.key === managuaCityKey)) {
+    throw refuse(`does not name ${managuaCityKey}, whose feed MANAGUA_FEED gives`);
+  }
+  return cities;
+}
+
 function workerCount(text: string | undefined): number {
   if (text === 'auto') return availableParallelism();
   return positiveInt('WORKERS', text, 1);
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig {
+  const managuaFeed = env.MANAGUA_FEED ? resolve(repoRoot, env.MANAGUA_FEED) : null;
+  // npm runs the service in its own folder; the feed paths are meant from where the command was
+  // typed, as the import command takes them
+  const workingDir = env.INIT_CWD || process.cwd();
   const config: ServiceConfig = {
     port: positiveInt('PORT', env.PORT, 8080, 0),
     host: env.HOST || '127.0.0.1',
     feedsDir: resolve(repoRoot, env.FEEDS_DIR || '../shared/feeds'),
     dataDir: resolve(repoRoot, env.DATA_DIR || 'data'),
     appDir: resolve(repoRoot, env.APP_DIR || 'app/dist'),
-    managuaFeed: env.MANAGUA_FEED ? resolve(repoRoot, env.MANAGUA_FEED) : null,
+    managuaFeed,
+    cities: citySettings(env.CITIES, workingDir, managuaFeed),
     clientIds: list(env.TRANSIT_CLIENT_IDS ?? 'paradamga'),
     // without a configured secret, tokens are valid only for this process's lifetime
     tokenSecret: env.TOKEN_SECRET ? Buffer.from(env.TOKEN_SECRET, 'utf8') : randomBytes(32),

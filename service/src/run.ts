@@ -7,7 +7,7 @@ import { randomBytes } from 'node:crypto';
 import { createServer, type Server } from 'node:http';
 import { AggregatorRegistry, type Registry } from 'prom-client';
 import { buildService } from './app.js';
-import { CITIES } from './cities.js';
+import { citySources } from './cities.js';
 import type { ServiceConfig } from './config.js';
 import { openCity } from './db/prepare.js';
 
@@ -98,7 +98,7 @@ export async function serve(config: ServiceConfig): Promise<void> {
 /** Imports what is stale once, then forks the workers and keeps them running. */
 export async function runPrimary(config: ServiceConfig): Promise<void> {
   const prepared: Record<string, string | null> = {};
-  for (const source of CITIES) {
+  for (const source of citySources(config)) {
     const { db, importError } = await openCity(source, config, {
       info: log,
       warn: log,

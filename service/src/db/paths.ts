@@ -1,7 +1,6 @@
 // Where a city's database lives in the data folder.
 import { join } from 'node:path';
-
-const CITY_KEY = /^[A-Za-z0-9_-]{1,64}$/;
+import { CITY_KEY } from '../city-key.js';
 
 export function databasePath(dataDir: string, city: string): string {
   // the key becomes a file name, so it may not carry path characters

@@ -4,11 +4,12 @@ import { randomBytes } from 'node:crypto';
 import { mkdir, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { basename, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { managuaCityKey } from '../city-key.js';
 import { buildFeed, formatReport, type BuiltFeed } from './build.js';
 import { emptyOsmData, readOsmXml } from './osm.js';
 import { decodeTimetable } from './timetable.js';
 
-export const managuaCityKey = 'Managua_Nicaragua';
+export { managuaCityKey };
 const managuaInputsFolder = 'managua-osm2gtfs-inputs-2018';
 
 export function managuaInputs(feedsDir: string) {
