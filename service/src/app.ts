@@ -18,6 +18,7 @@ import { clientErrorHandler, PendingAnswers } from './client-errors.js';
 import { routesJson, stopsJson } from '@paradas/engine';
 import { AnswerBudget, AnswerCache, jsonAnswer, type Answer } from './db/answers.js';
 import type { CityDatabase } from './db/city.js';
+import { databasePath } from './db/paths.js';
 import { openCity } from './db/prepare.js';
 import { cachedToday, dateIn } from '@paradas/engine';
 import { ServiceMetrics } from './metrics.js';
@@ -151,9 +152,12 @@ export async function buildService(
   const metrics = new ServiceMetrics(served.status, config.now, budget);
   metrics.attach(app.server);
   app.addHook('onClose', async () => served.close());
-  try {
-    for (const source of sources) {
-      const prepared = options.prepared?.[source.key];
+  // a city whose feed cannot be imported, with no database from before, is left out while the
+  // others serve; only when none can does the service not start
+  const failures: unknown[] = [];
+  for (const source of sources) {
+    const prepared = options.prepared?.[source.key];
+    try {
       const { db, importError } = await openCity(
         source,
         config,
@@ -165,10 +169,16 @@ export async function buildService(
         { importIfStale: prepared === undefined },
       );
       served.add(source.key, db, importError ?? prepared ?? null);
+    } catch (error) {
+      failures.push(error);
+      const message = prepared ?? (error instanceof Error ? error.message : String(error));
+      app.log.error(`${source.key}: IMPORT FAILED, the city is not served: ${message}`);
+      served.addMissing(source.key, databasePath(config.dataDir, source.key), message);
     }
-  } catch (error) {
+  }
+  if (served.cities.size === 0) {
     served.close();
-    throw error;
+    throw failures[0] ?? new Error('no city to serve');
   }
   // the two largest answers and the stop indexes are ready before the first rider asks, after
   // a swap too; the keys are those the data paths look them up by
@@ -276,7 +286,6 @@ export async function buildService(
   await app.register(cityPackRoutes, { cities: served.cities, tokens, origins });
   await app.register(healthRoutes, {
     status: served.status,
-    cityKeys: sources.map((source) => source.key),
     origins,
     draining: () => draining,
   });

@@ -89,7 +89,9 @@ export class ServiceMetrics {
       aggregator: 'max',
       collect() {
         this.reset();
-        for (const [city, s] of status) this.set({ city, version: s.importedAt ?? '' }, 1);
+        for (const [city, s] of status) {
+          if (s.ready) this.set({ city, version: s.importedAt ?? '' }, 1);
+        }
       },
     });
     new Gauge({

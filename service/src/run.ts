@@ -98,15 +98,24 @@ export async function serve(config: ServiceConfig): Promise<void> {
 /** Imports what is stale once, then forks the workers and keeps them running. */
 export async function runPrimary(config: ServiceConfig): Promise<void> {
   const prepared: Record<string, string | null> = {};
+  const failures: unknown[] = [];
   for (const source of citySources(config)) {
-    const { db, importError } = await openCity(source, config, {
-      info: log,
-      warn: log,
-      error: log,
-    });
-    db.close();
-    prepared[source.key] = importError;
+    try {
+      const { db, importError } = await openCity(source, config, {
+        info: log,
+        warn: log,
+        error: log,
+      });
+      db.close();
+      prepared[source.key] = importError;
+    } catch (error) {
+      // the workers serve the other cities and list this one as failed
+      failures.push(error);
+      prepared[source.key] = error instanceof Error ? error.message : String(error);
+      log(`${source.key}: IMPORT FAILED, the city is not served: ${prepared[source.key]}`);
+    }
   }
+  if (failures.length === Object.keys(prepared).length) throw failures[0];
   const env: Record<string, string> = { [PREPARED_ENV]: JSON.stringify(prepared) };
   if (!process.env.TOKEN_SECRET) env[WORKER_SECRET_ENV] = randomBytes(32).toString('base64url');
 

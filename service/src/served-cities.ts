@@ -3,17 +3,21 @@
 // identity at the database path means a whole new import is there. The new database is opened
 // and checked beside the old one and then replaces it in one assignment: each answer is made
 // synchronously from one city entry, so it comes whole from the old data or the new. The old
-// file stays readable through its open handle until it is closed.
+// file stays readable through its open handle until it is closed. A city whose database could
+// not be opened at start is watched the same way, and served once one can be.
 import { statSync } from 'node:fs';
 import { CityDatabase } from './db/city.js';
 import type { ServedCity } from './routes/transit.js';
 
 export interface CityStatus {
+  /** Whether a database of the city is served. */
+  ready: boolean;
   importedAt: string | null;
-  loadedAt: string;
+  /** When the served database was opened; null while none is. */
+  loadedAt: string | null;
   /** Databases swapped in since start. */
   swaps: number;
-  /** The failed import at start, while the database imported before is served. */
+  /** The failed import at start: the database imported before is served, or none at all. */
   importError: string | null;
   /** The last newer database that could not be opened, kept until one can. */
   reloadError: string | null;
@@ -53,7 +57,29 @@ export class ServedCities {
   add(key: string, db: CityDatabase, importError: string | null): void {
     this.files.set(key, { path: db.path, identity: identity(db.path) });
     this.put(key, db);
-    this.status.set(key, { ...this.describe(db), swaps: 0, importError, reloadError: null });
+    this.status.set(key, {
+      ready: true,
+      ...this.describe(db),
+      swaps: 0,
+      importError,
+      reloadError: null,
+    });
+  }
+
+  /**
+   * Lists a city that has no database to serve, for the failure its import met; a database
+   * renamed into `path` later (`npm run import`) is served from the next check on.
+   */
+  addMissing(key: string, path: string, importError: string): void {
+    this.files.set(key, { path, identity: identity(path) });
+    this.status.set(key, {
+      ready: false,
+      importedAt: null,
+      loadedAt: null,
+      swaps: 0,
+      importError,
+      reloadError: null,
+    });
   }
 
   /** Called with each newly served city, the first ones included. */
@@ -84,7 +110,9 @@ export class ServedCities {
       this.put(key, db);
       old?.db.close();
       Object.assign(status, this.describe(db), {
-        swaps: status.swaps + 1,
+        ready: true,
+        // a city's first database is no swap
+        swaps: status.swaps + (old ? 1 : 0),
         importError: null,
         reloadError: null,
       });

@@ -1,7 +1,7 @@
 // The service as operators run it: a process that stops within its deadline, serves metrics
 // only on their own port, and runs as several cluster workers behind one port.
 import { spawnSync } from 'node:child_process';
-import { cp, mkdtemp, rm } from 'node:fs/promises';
+import { cp, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -109,6 +109,35 @@ describe('two cluster workers', () => {
       const metrics = await getOnce(s.metricsPort!, '/metrics');
       // the primary sums what each worker counted
       expect(metrics.body).toContain('transit_logins_total{result="ok"} 20');
+    } finally {
+      await s.stop();
+    }
+  });
+
+  it('serve the other cities when one city has no feed to import', async () => {
+    const broken = join(dir, 'broken-feed');
+    await cp(join(fixtures, 'tiny'), broken, { recursive: true });
+    await writeFile(join(broken, 'stops.txt'), '"\n');
+    const s = await startProcess({
+      ...env,
+      WORKERS: '2',
+      CITIES: `${CITY},Leon_Nicaragua=${broken}`,
+    });
+    try {
+      expect(s.output()).toMatch(
+        /Leon_Nicaragua: IMPORT FAILED, the city is not served: .*stops\.txt/,
+      );
+      // every request on a connection of its own, so both workers answer some
+      for (let i = 0; i < 6; i++) {
+        expect(await loginThenRoutes(s.port)).toEqual([200, 200]);
+        const ready = await getOnce(s.port, '/readyz');
+        expect(ready.status).toBe(503);
+        const { cities } = JSON.parse(ready.body) as Record<string, Record<string, unknown>>;
+        expect(cities).toMatchObject({
+          [CITY]: { ready: true },
+          Leon_Nicaragua: { ready: false, importError: expect.stringContaining('stops.txt') },
+        });
+      }
     } finally {
       await s.stop();
     }

@@ -1,14 +1,15 @@
 // GET /healthz: the process is alive and answering. GET /readyz: every city's database is
-// served and the process is not shutting down; its details name what failed to import, so a
-// balancer takes the instance out only when it cannot answer, and an operator sees why.
+// served and the process is not shutting down; its details give each city on its own and name
+// what failed to import, so a balancer takes the instance out only when it cannot answer for
+// every city, and an operator sees which and why.
 import type { FastifyPluginAsync } from 'fastify';
 import type { CityStatus } from '../served-cities.js';
 import type { AllowedOrigins } from './cors.js';
 import { API_HEADERS, writeRaw } from './reply.js';
 
 export interface HealthOptions {
+  /** Every city the service is set to serve, served or not. */
   status: ReadonlyMap<string, CityStatus>;
-  cityKeys: readonly string[];
   origins: AllowedOrigins;
   /** True once the process has begun to shut down. */
   draining(): boolean;
@@ -18,7 +19,7 @@ const HEADERS = [...API_HEADERS, 'cache-control', 'no-store', 'vary', 'Origin'];
 
 export const healthRoutes: FastifyPluginAsync<HealthOptions> = async (
   app,
-  { status, cityKeys, origins, draining },
+  { status, origins, draining },
 ) => {
   const answer = (code: number, value: unknown): [number, string[], Buffer] => {
     const body = Buffer.from(JSON.stringify(value), 'utf8');
@@ -30,15 +31,11 @@ export const healthRoutes: FastifyPluginAsync<HealthOptions> = async (
   });
 
   app.get('/readyz', (request, reply) => {
-    const cities: Record<string, CityStatus | { loaded: false }> = {};
+    const cities: Record<string, CityStatus> = {};
     let loaded = true;
-    for (const key of cityKeys) {
-      const city = status.get(key);
-      if (city) cities[key] = city;
-      else {
-        loaded = false;
-        cities[key] = { loaded: false };
-      }
+    for (const [key, city] of status) {
+      cities[key] = city;
+      if (!city.ready) loaded = false;
     }
     const ready = loaded && !draining();
     writeRaw(
