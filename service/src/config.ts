@@ -63,6 +63,11 @@ export interface ServiceConfig {
   now: () => Date;
 }
 
+/** A setting the service cannot run with; its message names the setting and what is wrong. */
+export class SettingError extends Error {
+  override name = 'SettingError';
+}
+
 function list(text: string): string[] {
   return text
     .split(',')
@@ -74,7 +79,9 @@ function positiveInt(name: string, text: string | undefined, fallback: number, m
   if (text === undefined || text === '') return fallback;
   const value = Number(text);
   if (!Number.isInteger(value) || value < min) {
-    throw new Error(`setting ${name} must be a whole number of at least ${min}, not "${text}"`);
+    throw new SettingError(
+      `setting ${name} must be a whole number of at least ${min}, not "${text}"`,
+    );
   }
   return value;
 }
@@ -91,7 +98,7 @@ export function serviceClock(text: string | undefined, real: () => number = Date
     !/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:\d{2})$/.test(text) ||
     !Number.isFinite(pinned)
   ) {
-    throw new Error(
+    throw new SettingError(
       `setting SERVICE_NOW must be a moment with its offset, like 2026-03-09T10:00:00-06:00, not "${text}"`,
     );
   }
@@ -109,7 +116,7 @@ function citySettings(
   managuaFeed: string | null,
 ): CitySetting[] {
   if (text === undefined || text.trim() === '') return [{ key: managuaCityKey, feed: null }];
-  const refuse = (why: string) => new Error(`setting CITIES ${why}, in "${text}"`);
+  const refuse = (why: string) => new SettingError(`setting CITIES ${why}, in "${text}"`);
   const cities: CitySetting[] = [];
   for (const entry of list(text)) {
     const equals = entry.indexOf('=');
@@ -181,7 +188,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
   };
   // Node refuses to start a server whose headers may take longer than the whole request
   if (config.headersTimeoutMs > config.requestTimeoutMs) {
-    throw new Error(
+    throw new SettingError(
       `setting HEADERS_TIMEOUT_MS (${config.headersTimeoutMs}) may not exceed REQUEST_TIMEOUT_MS (${config.requestTimeoutMs})`,
     );
   }

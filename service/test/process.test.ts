@@ -1,5 +1,6 @@
 // The service as operators run it: a process that stops within its deadline, serves metrics
-// only on their own port, and runs as several cluster workers behind one port.
+// only on their own port, refuses a setting it cannot run with in one line, and runs as several
+// cluster workers behind one port, serving the cities it can.
 import { spawnSync } from 'node:child_process';
 import { cp, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -95,6 +96,25 @@ describe('one process', () => {
     const { at } = await s.exited;
     await closed;
     expect(at - signalled).toBeLessThan(4000);
+  });
+});
+
+describe('a setting it cannot run with', () => {
+  it.each([
+    ['Esteli Nicaragua=/feeds/esteli', /city key "Esteli Nicaragua"/],
+    ['Managua_Nicaragua,Esteli_Nicaragua', /gives Esteli_Nicaragua no feed/],
+  ])('stops the start on CITIES=%s with one line naming it', async (cities, fault) => {
+    const outcome = await startProcess({ ...env, CITIES: cities }, 20_000).then(
+      async (s) => {
+        await s.stop();
+        return 'started';
+      },
+      (refused: Error) => refused.message,
+    );
+    expect(outcome).toMatch(/^exited with 1:\nnot started: setting CITIES /);
+    expect(outcome).toMatch(fault);
+    // the message alone, no stack trace through the module loader
+    expect(outcome).not.toMatch(/\n\s+at /);
   });
 });
 
