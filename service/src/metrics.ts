@@ -1,13 +1,17 @@
 // Prometheus metrics of one service process. They are counted from the HTTP server's own
 // request events rather than per-route hooks, which the data paths skip for speed: one
-// listener and one observation per request.
+// listener and one observation per request. The process's own figures (memory, heap, event-loop
+// lag, GC) come with them.
+import cluster from 'node:cluster';
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
-import { Counter, Gauge, Histogram, Registry } from 'prom-client';
+import { collectDefaultMetrics, Counter, Gauge, Histogram, Registry } from 'prom-client';
 import type { AnswerBudget } from './db/answers.js';
 import type { CityStatus } from './served-cities.js';
 
 const LATENCY = 'transit_http_request_duration_seconds';
 const LATENCY_BUCKETS = [0.0005, 0.001, 0.0025, 0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5];
+// a minor collection takes well under a millisecond; prom-client's own buckets start at 1 ms
+const GC_BUCKETS = [0.0001, 0.0005, 0.001, 0.0025, 0.005, 0.01, 0.025, 0.05, 0.1, 0.5, 1];
 
 /** The first path segment, when it is one the service answers; others share one label. */
 export function pathLabel(url: string | undefined, known: ReadonlySet<string>): string {
@@ -17,8 +21,28 @@ export function pathLabel(url: string | undefined, known: ReadonlySet<string>): 
   return known.has(first) ? first : 'other';
 }
 
+let processFigures: Registry | undefined;
+
+/**
+ * The process's figures, collected once however many services it builds (tests build many), each
+ * collector being a timer or an observer that lives as long as the process. A cluster worker
+ * labels them with its id: summed or averaged with the others' in the primary, one worker's
+ * stalled event loop or growing heap would not show.
+ */
+function processMetrics(): Registry {
+  if (processFigures) return processFigures;
+  processFigures = new Registry();
+  const worker = cluster.isWorker ? cluster.worker : undefined;
+  collectDefaultMetrics({
+    register: processFigures,
+    gcDurationBuckets: GC_BUCKETS,
+    ...(worker ? { labels: { worker: String(worker.id) } } : {}),
+  });
+  return processFigures;
+}
+
 export class ServiceMetrics {
-  readonly registry = new Registry();
+  readonly registry = Registry.merge([processMetrics(), new Registry()]);
   /** First path segments of the routes, filled as they are registered. */
   readonly paths = new Set<string>();
   private readonly latency = new Histogram({

@@ -73,8 +73,18 @@ describe('one process', () => {
       `transit_answer_cache_lookups_total{city="${CITY}",result="hit"} 2`,
       `transit_feed_import_failed{city="${CITY}"} 0`,
       'transit_http_request_duration_seconds_bucket{le="+Inf",path="/getRoutes",status="200"} 2',
+      '# TYPE nodejs_gc_duration_seconds histogram',
     ]) {
       expect(body).toContain(line);
+    }
+    // the process's own figures, unlabelled in a process serving alone
+    for (const name of [
+      'process_resident_memory_bytes',
+      'nodejs_heap_size_used_bytes',
+      'nodejs_eventloop_lag_seconds',
+      'nodejs_eventloop_lag_p99_seconds',
+    ]) {
+      expect(body).toMatch(new RegExp(`^${name} \\d`, 'm'));
     }
     expect(body).toMatch(new RegExp(`transit_feed_age_seconds\\{city="${CITY}"\\} \\d`));
     // the lines and stops stored at start, compressed, within the default bound
@@ -129,6 +139,14 @@ describe('two cluster workers', () => {
       const metrics = await getOnce(s.metricsPort!, '/metrics');
       // the primary sums what each worker counted
       expect(metrics.body).toContain('transit_logins_total{result="ok"} 20');
+      // and shows each worker's own figures apart, a stalled one not averaged away
+      for (const name of ['process_resident_memory_bytes', 'nodejs_eventloop_lag_p99_seconds']) {
+        const workers = [
+          ...metrics.body.matchAll(new RegExp(`^${name}\\{worker="(\\d+)"\\} (\\S+)$`, 'gm')),
+        ];
+        expect(workers.map((m) => m[1]).sort(), name).toEqual(['1', '2']);
+        expect(metrics.body, name).not.toMatch(new RegExp(`^${name} `, 'm'));
+      }
     } finally {
       await s.stop();
     }
