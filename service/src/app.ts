@@ -200,6 +200,13 @@ export async function buildService(
 
   const getPaths = new GetPaths();
   app.addHook('onRoute', (route) => {
+    // the answer is labelled with its route's pattern as the handler starts: no hook per request
+    const handler = route.handler;
+    const pattern = route.url;
+    route.handler = function (request, reply) {
+      metrics.routed(reply.raw, pattern);
+      return handler.call(this, request, reply);
+    };
     const methods = Array.isArray(route.method) ? route.method : [route.method];
     if (!methods.includes('GET')) return;
     getPaths.add(route.url);

@@ -1,7 +1,7 @@
 // Prometheus metrics of one service process. They are counted from the HTTP server's own
 // request events rather than per-route hooks, which the data paths skip for speed: one
-// listener and one observation per request. The process's own figures (memory, heap, event-loop
-// lag, GC) come with them.
+// listener per request. The process's own figures (memory, heap, event-loop lag, GC) come with
+// them.
 import cluster from 'node:cluster';
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import { collectDefaultMetrics, Counter, Gauge, Histogram, Registry } from 'prom-client';
@@ -19,6 +19,11 @@ export function pathLabel(url: string | undefined, known: ReadonlySet<string>): 
   const end = url.slice(1).search(/[/?]/);
   const first = end === -1 ? url : url.slice(0, end + 1);
   return known.has(first) ? first : 'other';
+}
+
+/** `2xx`, `4xx` …: few enough values to multiply by every route and method. */
+export function statusClass(code: number): string {
+  return `${Math.floor(code / 100)}xx`;
 }
 
 let processFigures: Registry | undefined;
@@ -47,11 +52,19 @@ export class ServiceMetrics {
   readonly paths = new Set<string>();
   private readonly latency = new Histogram({
     name: LATENCY,
-    help: 'Time from a request read to its answer written, by path and status',
-    labelNames: ['path', 'status'] as const,
+    help: 'Time from a request read to its answer written, by method, route pattern and status class',
+    labelNames: ['method', 'route', 'status_class'] as const,
     buckets: LATENCY_BUCKETS,
     registers: [this.registry],
   });
+  private readonly requests = new Counter({
+    name: 'transit_http_requests_total',
+    help: 'HTTP requests answered, by path and status',
+    labelNames: ['path', 'status'] as const,
+    registers: [this.registry],
+  });
+  /** The route pattern each answer was made by; answers made before any route's handler have none. */
+  private readonly routes = new WeakMap<ServerResponse, string>();
   private readonly cacheLookups = new Counter({
     name: 'transit_answer_cache_lookups_total',
     help: 'Answer cache lookups by city and result (hit or miss)',
@@ -72,20 +85,6 @@ export class ServiceMetrics {
   });
 
   constructor(status: ReadonlyMap<string, CityStatus>, now: () => Date, answers?: AnswerBudget) {
-    const latency = this.latency;
-    new Counter({
-      name: 'transit_http_requests_total',
-      help: 'HTTP requests answered, by path and status',
-      labelNames: ['path', 'status'] as const,
-      registers: [this.registry],
-      // the latency's own counts, read when scraped: one observation per request, not two
-      async collect() {
-        this.reset();
-        for (const { metricName, labels, value } of (await latency.get()).values) {
-          if (metricName === `${LATENCY}_count`) this.inc(labels, value);
-        }
-      },
-    });
     if (answers) {
       new Gauge({
         name: 'transit_answer_cache_held_bytes',
@@ -158,15 +157,20 @@ export class ServiceMetrics {
 
   attach(server: Server): void {
     const started = new WeakMap<ServerResponse, number>();
-    const { latency, logins, paths } = this;
+    const { latency, requests, logins, paths, routes } = this;
     // one listener for every answer rather than a closure per request, on the hottest path
     function finished(this: ServerResponse): void {
       const path = pathLabel(this.req.url, paths);
       const code = this.statusCode;
       latency.observe(
-        { path, status: String(code) },
+        {
+          method: this.req.method ?? 'other',
+          route: routes.get(this) ?? 'other',
+          status_class: statusClass(code),
+        },
         (performance.now() - (started.get(this) ?? 0)) / 1000,
       );
+      requests.inc({ path, status: String(code) });
       if (path === '/login') {
         logins.inc({ result: code === 200 ? 'ok' : code === 429 ? 'limited' : 'refused' });
       }
@@ -175,6 +179,14 @@ export class ServiceMetrics {
       started.set(response, performance.now());
       response.on('finish', finished);
     });
+  }
+
+  /**
+   * Labels the answer with the pattern of the route that makes it (`/getRoutes/:city`), never
+   * the URL asked, so the histogram holds one series per route whatever ids riders send.
+   */
+  routed(response: ServerResponse, pattern: string): void {
+    this.routes.set(response, pattern);
   }
 
   cacheLookup(city: string, hit: boolean, bytes: number): void {

@@ -1,11 +1,15 @@
-// What an operator's dashboard reads from /metrics about the process itself: its memory, heap,
-// GC and event-loop lag, which shows a stalled loop.
+// What an operator's dashboard reads from /metrics: the request time of each route by method
+// and status class, labelled by the route's pattern so riders' ids never become series of their
+// own, and the process's memory, heap, GC and event-loop lag, which shows a stalled loop.
+import { DATA_PATHS, LOGIN_PATH } from '@paradas/contract';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildService, type Service } from '../src/app.js';
 import { fixtures, testConfig } from './helpers.js';
+
+const CITY = 'Managua_Nicaragua';
 
 interface Sample {
   labels: Record<string, string>;
@@ -30,15 +34,86 @@ function samples(text: string, name: string): Sample[] {
 describe('/metrics of a service process', () => {
   let dir: string;
   let s: Service;
+  let base: string;
+  let token: string;
   const scrape = () => s.metrics.registry.metrics();
 
   beforeAll(async () => {
     dir = await mkdtemp(join(tmpdir(), 'transit-metrics-'));
     s = await buildService(testConfig(join(fixtures, 'tiny'), join(dir, 'data'), join(dir, 'no')));
+    // the figures are taken from the HTTP server's own events, which inject() does not raise
+    base = await s.app.listen({ port: 0, host: '127.0.0.1' });
+    const login = await fetch(`${base}${LOGIN_PATH}`, { headers: { id: 'paradamga' } });
+    token = ((await login.json()) as { token: string }).token;
   });
   afterAll(async () => {
     await s?.app.close();
     await rm(dir, { recursive: true, force: true });
+  });
+
+  it('times each answer by method, route pattern and status class', async () => {
+    const asked: [string, string, number][] = [
+      ['GET', `/getRoutes/${CITY}`, 200],
+      ['GET', `/getRoutes/${CITY}?again=1`, 200],
+      ['HEAD', `/getRoutes/${CITY}`, 200],
+      ['GET', '/getRoutes/Nowhere', 404],
+      ['GET', `/getRouteByStopId/${CITY}/S1`, 200],
+      ['GET', `/getRouteByStopId/${CITY}/S2`, 200],
+      ['GET', '/no/such/path', 404],
+      ['GET', '/readyz', 200],
+    ];
+    for (const [method, path, status] of asked) {
+      const reply = await fetch(`${base}${path}`, { method, headers: { token } });
+      await reply.arrayBuffer();
+      expect(reply.status, path).toBe(status);
+    }
+    const counts = samples(await scrape(), 'transit_http_request_duration_seconds_count').map(
+      ({ labels, value }) => [labels.method, labels.route, labels.status_class, value],
+    );
+    expect(counts).toEqual(
+      expect.arrayContaining([
+        ['GET', DATA_PATHS.getRoutes.pattern, '2xx', 2],
+        ['HEAD', DATA_PATHS.getRoutes.pattern, '2xx', 1],
+        ['GET', DATA_PATHS.getRoutes.pattern, '4xx', 1],
+        ['GET', DATA_PATHS.getRoutesFromStopId.pattern, '2xx', 2],
+        ['GET', 'other', '4xx', 1],
+        ['GET', '/readyz', '2xx', 1],
+        ['GET', LOGIN_PATH, '2xx', 1],
+      ]),
+    );
+    expect(counts).toHaveLength(7);
+  });
+
+  it('keeps one cumulative series of buckets per route, whatever was asked', async () => {
+    const byStop = (text: string) =>
+      samples(text, 'transit_http_request_duration_seconds_bucket').filter(
+        ({ labels }) =>
+          labels.method === 'GET' &&
+          labels.route === DATA_PATHS.getRoutesFromStopId.pattern &&
+          labels.status_class === '2xx',
+      );
+    const before = byStop(await scrape()).at(-1)?.value ?? 0;
+    for (let i = 0; i < 20; i++) {
+      const reply = await fetch(`${base}/getRouteByStopId/${CITY}/stop-${i}`, {
+        headers: { token },
+      });
+      await reply.arrayBuffer();
+    }
+    const text = await scrape();
+    // the ids asked are in no label: one series per route, method and status class
+    expect(text).not.toMatch(/route="[^"]*(stop-|Nowhere|Managua)/);
+    const buckets = byStop(text);
+    expect(buckets.length).toBeGreaterThan(2);
+    expect(buckets.at(-1)).toEqual({
+      labels: expect.objectContaining({ le: '+Inf' }),
+      value: before + 20,
+    });
+    const bounds = buckets.map(({ labels }) =>
+      labels.le === '+Inf' ? Infinity : Number(labels.le),
+    );
+    expect(bounds).toEqual([...bounds].sort((a, b) => a - b));
+    const counts = buckets.map(({ value }) => value);
+    expect(counts).toEqual([...counts].sort((a, b) => a - b));
   });
 
   it('lists the memory, heap and GC figures of the process', async () => {

@@ -72,7 +72,8 @@ describe('one process', () => {
       'transit_logins_total{result="refused"} 1',
       `transit_answer_cache_lookups_total{city="${CITY}",result="hit"} 2`,
       `transit_feed_import_failed{city="${CITY}"} 0`,
-      'transit_http_request_duration_seconds_bucket{le="+Inf",path="/getRoutes",status="200"} 2',
+      'transit_http_request_duration_seconds_bucket{le="+Inf",method="GET",route="/getRoutes/:city",status_class="2xx"} 2',
+      'transit_http_request_duration_seconds_bucket{le="+Inf",method="GET",route="other",status_class="4xx"} 2',
       '# TYPE nodejs_gc_duration_seconds histogram',
     ]) {
       expect(body).toContain(line);
