@@ -80,6 +80,8 @@ const MAX_DAYS_AHEAD = 7;
 const ARRIVE_WINDOW_SECS = 4 * 3600;
 /** How far before the one found it looks for the next earlier. */
 const EARLIER_WINDOW_SECS = 3600;
+/** How far below the last found an arrive-by plan looks first for the next earlier. */
+const EARLIER_FIRST_SECS = 300;
 /** A later search leaves this long after the earliest departure found. */
 const LATER_SECS = 60;
 const COORDINATE = /^(-?\d{1,3}(?:\.\d{1,12})?),(-?\d{1,3}(?:\.\d{1,12})?)$/;
@@ -196,10 +198,17 @@ export class CityPlanner {
     let latest = before;
     let back = 0;
     let window = ARRIVE_WINDOW_SECS;
+    // each day's searches by the time they leave: the next earlier one starts from them
+    const searched = [new Map<number, Journey[]>(), new Map<number, Journey[]>()];
     for (let run = 0; run < WANTED + 1 && chosen.length < WANTED; run++) {
       const shift = back * SECONDS_PER_DAY;
       const day = addDays(date, -back);
-      const found = this.latestInTime(from, to, before + shift, day, latest + shift, window);
+      // after one is found, a search leaving at `latest` finds it again: start a little earlier
+      const skip = chosen.length > 0 ? EARLIER_FIRST_SECS : 0;
+      const found = this.latestInTime(
+        { from, to, date: day, before: before + shift, latest: latest + shift },
+        { window, skip, searched: searched[back]! },
+      );
       if (run === 0 && found.walk) chosen.push(found.walk);
       if (found.byBus.length === 0) {
         if (back === 1) break;
@@ -225,54 +234,109 @@ export class CityPlanner {
 
   /**
    * The itineraries by bus leaving as late as `latest` (to the minute) that still arrive by
-   * `before`, looked for in `window` seconds before it; and the walk the whole way, leaving at
-   * the last moment, where there is one.
+   * `before`, looked for from `window` seconds before it down to the day's start; and the walk
+   * the whole way, leaving at the last moment, where there is one.
+   *
+   * Each probe is one search; its journeys leave as late as their first bus allows, so a probe
+   * that arrives in time gives the latest minute its journeys can be left at. The first probe
+   * leaves at `latest`: when it arrives late, leaving that much earlier is the guess, stepped
+   * further down (doubling) until a probe arrives in time. From there a probe a minute later
+   * tells whether a later bus still makes it; after a few such steps the gap is halved instead.
    */
   private latestInTime(
-    from: Place,
-    to: Place,
-    before: number,
-    date: number,
-    latest: number,
-    window: number,
+    asked: { from: Place; to: Place; date: number; before: number; latest: number },
+    how: { window: number; skip: number; searched: Map<number, Journey[]> },
   ): { byBus: Itinerary[]; walk: Itinerary | undefined } {
-    let walk: Itinerary | undefined;
-    const inTime = (leaving: number) => {
-      const found = this.search(from, to, Math.max(0, leaving), date);
-      const onFoot = found.find((it) => !it.legs.some((leg) => leg.mode === 'bus'));
-      if (onFoot && walk === undefined) {
-        const leaves = before - (onFoot.arrival - onFoot.departure);
-        if (leaves >= 0) walk = shifted(onFoot, leaves - onFoot.departure, date);
-      }
-      // those a search from here still finds that leave by `latest`: later ones were found
-      // before, or are past the time asked
-      return found.filter(
-        (it) =>
-          it.arrival <= before &&
-          it.departure <= latest &&
-          it.legs.some((leg) => leg.mode === 'bus'),
+    const { from, to, date, before, latest } = asked;
+    const { window, skip, searched } = how;
+    const a = this.point(from);
+    const b = this.point(to);
+    let walk: Journey | undefined;
+    const judge = (t: number, journeys: readonly Journey[]) => {
+      walk ??= journeys.find((j) => j.buses === 0);
+      const inTime = journeys.filter(
+        (j) => j.buses > 0 && j.arrival <= before && j.departure <= latest,
       );
+      const arrivals = journeys.filter((j) => j.buses > 0).map((j) => j.arrival);
+      return {
+        inTime,
+        leave: inTime.length > 0 ? Math.max(t, ...inTime.map((j) => minuteOf(j.departure))) : -1,
+        late: arrivals.length > 0 ? Math.min(...arrivals) - before : undefined,
+      };
     };
-    const top = inTime(latest);
-    if (top.length > 0) return { byBus: top, walk };
-    let lo = Math.max(0, latest - window);
-    let best = inTime(lo);
-    if (best.length === 0 && lo > 0) {
-      // a gap longer than the window (the evening's last bus hours before): the whole day
-      lo = 0;
-      best = inTime(lo);
+    const probe = (t: number) => {
+      let journeys = searched.get(t);
+      if (journeys === undefined) {
+        journeys = this.journeys(a, b, t, date);
+        searched.set(t, journeys);
+      }
+      return judge(t, journeys);
+    };
+    // what the searches made before already tell: the latest that can be left at, and the
+    // earliest later one that cannot
+    let known: ReturnType<typeof judge> | undefined;
+    for (const [t, journeys] of searched) {
+      const found = judge(t, journeys);
+      if (found.leave > (known?.leave ?? -1)) known = found;
     }
-    if (best.length === 0) return { byBus: [], walk };
-    let hi = latest;
-    while (hi - lo > 60) {
-      const mid = lo + Math.floor((hi - lo) / 120) * 60;
-      const found = inTime(mid);
-      if (found.length > 0) {
-        lo = mid;
-        best = found;
-      } else hi = mid;
+    let best = known ?? probe(Math.max(0, latest - skip));
+    // hi cannot be left at (arriving `hiLate` seconds late, where known); best.leave can
+    let hi = latest + 60;
+    let hiLate: number | undefined;
+    if (known) {
+      for (const [t, journeys] of searched) {
+        const found = judge(t, journeys);
+        if (found.leave < 0 && t > known.leave && t < hi) {
+          hi = t;
+          hiLate = found.late;
+        }
+      }
     }
-    return { byBus: best, walk };
+    const start = Math.max(0, latest - skip);
+    if (best.leave < 0) {
+      let t = start;
+      for (let k = 0; ; k++) {
+        hi = t;
+        hiLate = best.late;
+        if (t === 0) break;
+        // arriving late: leave as much earlier; arriving in time on a bus that leaves too late
+        // (the one found before): a few minutes earlier; nothing at all: the window. Past two
+        // steps, at least doubling, so a long gap costs a few probes
+        const doubling = (best.late === undefined ? window : 300) * 2 ** Math.max(0, k - 1);
+        const late = best.late !== undefined && best.late > 0 ? minuteOf(best.late + 59) : 0;
+        t = Math.max(0, t - Math.max(late, late > 0 && k < 2 ? 0 : doubling));
+        best = probe(t);
+        if (best.leave >= 0) break;
+      }
+    }
+    for (let steps = 0; best.leave >= 0 && hi - best.leave > 60; steps++) {
+      const lo = best.leave;
+      // a minute later first (is there a later bus at all?); then, below a late arrival, as
+      // much earlier as it was late; else halfway
+      const guess =
+        steps < 2
+          ? lo + 60
+          : hiLate !== undefined && hiLate > 0
+            ? minuteOf(hi - hiLate)
+            : lo + Math.floor((hi - lo) / 120) * 60;
+      const mid = Math.max(lo + 60, Math.min(hi - 60, guess));
+      const found = probe(mid);
+      if (found.leave >= 0) best = found;
+      else {
+        hi = mid;
+        hiLate = found.late;
+      }
+    }
+    let walked: Itinerary | undefined;
+    if (walk) {
+      const leaves = before - (walk.arrival - walk.departure);
+      const it = this.itinerary(walk, a, b, date);
+      if (leaves >= 0) walked = shifted(it, leaves - it.departure, date);
+    }
+    const byBus = best.inTime
+      .sort((x, y) => x.arrival - y.arrival || x.buses - y.buses)
+      .map((j) => this.itinerary(j, a, b, date));
+    return { byBus, walk: walked };
   }
 
   /** Days after `date` to the first on which a service runs, or past the bound when none does. */
@@ -292,10 +356,18 @@ export class CityPlanner {
    * than every one with fewer buses (the Pareto set), earliest arrival first.
    */
   search(from: Place, to: Place, after: number, date: number): Itinerary[] {
-    const t = this.timetable;
-    const s = t.settings;
     const a = this.point(from);
     const b = this.point(to);
+    return this.journeys(a, b, after, date)
+      .sort((x, y) => x.arrival - y.arrival || x.buses - y.buses)
+      .slice(0, MAX_ITINERARIES)
+      .map((journey) => this.itinerary(journey, a, b, date));
+  }
+
+  /** The engine's journeys of one search, as they come. */
+  private journeys(a: PlacePoint, b: PlacePoint, after: number, date: number): Journey[] {
+    const t = this.timetable;
+    const s = t.settings;
     const apart = metresBetween(a.lat, a.lon, b.lat, b.lon);
     if (apart === 0) return [];
     const [yesterday, today] = t.calendar.serviceDaysAt(date);
@@ -308,7 +380,7 @@ export class CityPlanner {
           metres: near.metres,
           secs: walkSeconds(s, near.metres),
         }));
-    const journeys = this.raptor.plan({
+    return this.raptor.plan({
       departure: after,
       access: walks(a.lat, a.lon),
       egress: walks(b.lat, b.lon),
@@ -317,10 +389,6 @@ export class CityPlanner {
       yesterday: serviceFlags(t, yesterday.services),
       maxTransfers: s.maxTransfers,
     });
-    return journeys
-      .sort((x, y) => x.arrival - y.arrival || x.buses - y.buses)
-      .slice(0, MAX_ITINERARIES)
-      .map((journey) => this.itinerary(journey, a, b, date));
   }
 
   private point(place: Place): PlacePoint {
@@ -478,6 +546,9 @@ export class CityPlanner {
     return slice;
   }
 }
+
+/** Seconds rounded down to the whole minute. */
+const minuteOf = (secs: number) => Math.floor(secs / 60) * 60;
 
 /** What tells two itineraries apart: the trips ridden and when, or a walk the whole way. */
 function itineraryKey(it: Itinerary, shift: number): string {
