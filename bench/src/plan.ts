@@ -1,5 +1,6 @@
-// Times the trip planner: each query of 200 origin/destination stop pairs at 07:30 on a Monday,
-// on Managua and on Brooklyn, in this one thread (one core), with the memory the routing data
+// Times the trip planner: each query of 200 origin/destination stop pairs on a Monday, leaving at
+// 07:30, arriving by 08:30 and leaving at 23:30 (which goes on into the next morning), on Managua
+// and on Brooklyn, in this one thread (one core), with the memory the routing data
 // takes; and on Managua the whole /planTrip path through a listener on 127.0.0.1.
 import Database from 'better-sqlite3';
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -44,14 +45,26 @@ function percentile(sorted: readonly number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? NaN;
 }
 
+/** The three kinds of query, each over every pair. */
+const KINDS = [
+  { name: 'leave 07:30', arriveBy: false, clock: AFTER },
+  { name: 'arrive by 08:30', arriveBy: true, clock: 8 * 3600 + 30 * 60 },
+  { name: 'leave 23:30, into the next day', arriveBy: false, clock: 23 * 3600 + 30 * 60 },
+] as const;
+
+interface Timed {
+  kind: string;
+  found: number;
+  ms: number[];
+}
+
 interface Row {
   name: string;
   build: number;
   estimate: number;
   heap: number;
   patterns: number;
-  found: number;
-  ms: number[];
+  timed: Timed[];
 }
 
 function measure(name: string, dbPath: string): Row {
@@ -65,24 +78,26 @@ function measure(name: string, dbPath: string): Row {
   const pairs = samplePairs(mondayStopIds(sqlite));
   sqlite.close();
   const planner = new CityPlanner(timetable, (id) => city.shape(id));
-  const ms: number[] = [];
-  let found = 0;
-  // one pass to warm up the compiler and the shape cache, then the measured ones
-  for (let pass = 0; pass <= PASSES; pass++) {
-    for (const [from, to] of pairs) {
-      const t0 = performance.now();
-      const plans = planner.plan(
-        planner.place(`stop:${from}`, 'from'),
-        planner.place(`stop:${to}`, 'to'),
-        AFTER,
-        DATE,
-      );
-      itinerariesJson(plans);
-      const t1 = performance.now();
-      if (pass > 0) ms.push(t1 - t0);
-      if (pass === 1 && plans.length > 0) found++;
+  const timed = KINDS.map((kind) => {
+    const ms: number[] = [];
+    let found = 0;
+    // one pass to warm up the compiler and the shape cache, then the measured ones
+    for (let pass = 0; pass <= PASSES; pass++) {
+      for (const [from, to] of pairs) {
+        const t0 = performance.now();
+        const start = planner.place(`stop:${from}`, 'from');
+        const end = planner.place(`stop:${to}`, 'to');
+        const plans = kind.arriveBy
+          ? planner.arriveBy(start, end, kind.clock, DATE)
+          : planner.plan(start, end, kind.clock, DATE);
+        itinerariesJson(plans);
+        const t1 = performance.now();
+        if (pass > 0) ms.push(t1 - t0);
+        if (pass === 1 && plans.length > 0) found++;
+      }
     }
-  }
+    return { kind: kind.name, found, ms: ms.sort((a, b) => a - b) };
+  });
   city.close();
   return {
     name,
@@ -90,8 +105,7 @@ function measure(name: string, dbPath: string): Row {
     estimate: timetableBytes(timetable),
     heap,
     patterns: timetable.patternCount,
-    found,
-    ms: ms.sort((a, b) => a - b),
+    timed,
   };
 }
 
@@ -141,6 +155,7 @@ try {
     markdownTable(
       [
         'feed',
+        'query',
         'patterns',
         'build ms',
         'routing data MiB (arrays)',
@@ -151,18 +166,21 @@ try {
         'p99 ms',
         'max ms',
       ],
-      rows.map((r) => [
-        r.name,
-        String(r.patterns),
-        String(Math.round(r.build)),
-        mib(r.estimate),
-        gc ? mib(r.heap) : 'n/a (no --expose-gc)',
-        `${r.found} of 200`,
-        String(r.ms.length),
-        f(percentile(r.ms, 50)),
-        f(percentile(r.ms, 99)),
-        f(r.ms[r.ms.length - 1] ?? NaN),
-      ]),
+      rows.flatMap((r) =>
+        r.timed.map((t) => [
+          r.name,
+          t.kind,
+          String(r.patterns),
+          String(Math.round(r.build)),
+          mib(r.estimate),
+          gc ? mib(r.heap) : 'n/a (no --expose-gc)',
+          `${t.found} of 200`,
+          String(t.ms.length),
+          f(percentile(t.ms, 50)),
+          f(percentile(t.ms, 99)),
+          f(t.ms[t.ms.length - 1] ?? NaN),
+        ]),
+      ),
     ),
   );
   console.log(
