@@ -10,6 +10,7 @@ import { loadLanguage } from '@/i18n/language';
 import { MyApp } from '@/MyApp';
 import { startKeepingCityPack } from '@/api/cityPack';
 import { pageTable } from '@/pages/pageTable';
+import { openStartAddress } from '@/pages/openAddress';
 import { preloadPage, registerPages } from '@/pages/routes';
 import { loadRatingPrompt } from '@/pages/tabfloatpage/TabFloatPage';
 import {
@@ -33,6 +34,7 @@ startFirstRequests();
 // comes during a slice still waits less than a frame for it.
 unstable_forceFrameRate(80);
 registerPages(pageTable);
+openStartAddress();
 followSystemTextSize();
 setToaster(createToaster());
 if (isNative()) routeBackButtonToHistory();

@@ -15,6 +15,7 @@ import Typography from '@mui/material/Typography';
 import { translate } from '@/i18n/translate';
 import { debugLog } from '@/utils/logger';
 import { push } from '@/utils/nav';
+import { addressText } from './addresses';
 import { LoadingPage } from '@/widgets/LoadingPage';
 import type { Weekday } from '@paradas/contract';
 
@@ -48,8 +49,17 @@ export interface SettingsPageArgs {
   value: boolean;
 }
 
-/** The trip planner: it starts from the rider's position, so it is opened with nothing. */
-export type PlanPageArgs = Record<never, never>;
+/**
+ * The trip planner: it starts from the rider's position unless `from` names a stop (`stop:ID`)
+ * or a point (`lat,lon`); `to` is a stop's id; `leave` is `now` or, like `arrive`, a moment
+ * `YYYY-MM-DDTHH:MM` on the city's clock.
+ */
+export interface PlanPageArgs {
+  readonly from?: string;
+  readonly to?: string;
+  readonly leave?: string;
+  readonly arrive?: string;
+}
 
 /** Every page that can be opened, with the arguments it is opened with. */
 export interface PageArgs {
@@ -116,6 +126,36 @@ function componentOf<N extends PageName>(name: N): ComponentType<PageArgs[N]> {
   return component;
 }
 
+/** The address of a page opened with these arguments. */
+export function addressOfPage<N extends PageName>(name: N, args: PageArgs[N]): string {
+  const page = { name, args } as { [K in PageName]: { name: K; args: PageArgs[K] } }[PageName];
+  switch (page.name) {
+    case 'direction': {
+      const open = page.args.open;
+      return addressText({
+        page: 'direction',
+        routeId: page.args.routeId,
+        ...(open && { direction: open.direction, day: open.weekday }),
+        ...(open && open.stopId !== '' && { stopId: open.stopId }),
+      });
+    }
+    case 'stop':
+      return addressText({ page: 'stop', stopId: page.args.stopId });
+    case 'map': {
+      const { routeId, direction, weekday, shapeId } = page.args;
+      return addressText(
+        routeId === ''
+          ? { page: 'map' }
+          : { page: 'map', routeId, direction, day: weekday, shapeId },
+      );
+    }
+    case 'plan':
+      return addressText({ page: 'plan', ...page.args });
+    case 'settings':
+      return addressText({ page: 'settings' });
+  }
+}
+
 /**
  * Opens the named page over the current one; the result completes when it has been closed.
  * Until its code has arrived (the first time only) the new layer shows the loading spinner, not
@@ -129,7 +169,10 @@ export function openPage<N extends PageName>(name: N, args: PageArgs[N]): Promis
       : createElement(componentOf(name), args);
   // The layer's own boundary either way: a page that suspends shows the spinner in its layer and
   // never reaches the app's root, which would blank every page below.
-  return push(createElement(Suspense, { fallback: createElement(LoadingPage) }, page));
+  return push(
+    createElement(Suspense, { fallback: createElement(LoadingPage) }, page),
+    addressOfPage(name, args),
+  );
 }
 
 /**

@@ -17,6 +17,33 @@ function pageText(text: string) {
 }
 
 describe('the page stack', () => {
+  it('gives each page its address, follows its changes, and opens it again on forward', async () => {
+    const stack = new PageStack();
+    const reopened: string[] = [];
+    stack.setReopen((address) => {
+      reopened.push(address);
+      void push(<Counter label="line again" />, address, stack);
+    });
+    render(<PageStackView stack={stack} home={<Counter label="home" />} />);
+    const home = window.location.pathname;
+    void push(<Counter label="line" />, '/line/110', stack);
+    await screen.findByRole('button', { name: 'line 0' });
+    expect(window.location.pathname).toBe('/line/110');
+    stack.replaceAddress('/line/110?direction=A&day=friday');
+    expect(window.location.search).toBe('?direction=A&day=friday');
+    const length = window.history.length;
+
+    window.history.back();
+    await waitFor(() => expect(pageText('line 0')).toBeNull());
+    expect(window.location.pathname).toBe(home);
+    window.history.forward();
+    await screen.findByRole('button', { name: 'line again 0' });
+    // the page came back with its last address, in the entry it had
+    expect(reopened).toEqual(['/line/110?direction=A&day=friday']);
+    expect(window.location.search).toBe('?direction=A&day=friday');
+    expect(window.history.length).toBe(length);
+  });
+
   it('keeps the lower page mounted with its state and closes the top page on back', async () => {
     const stack = new PageStack();
     render(<PageStackView stack={stack} home={<Counter label="home" />} />);
@@ -24,7 +51,7 @@ describe('the page stack', () => {
     fireEvent.click(screen.getByRole('button', { name: 'home 1' }));
 
     let closed = false;
-    void push(<Counter label="stops" />, stack).then(() => {
+    void push(<Counter label="stops" />, undefined, stack).then(() => {
       closed = true;
     });
     const stops = await screen.findByRole('button', { name: 'stops 0' });
@@ -53,13 +80,13 @@ describe('the page stack', () => {
     render(<PageStackView stack={stack} home={<Counter label="home" />} />);
     const opener = screen.getByRole('button', { name: 'home 0' });
     opener.focus();
-    void push(<h1>Ruta 101: Mercado – San Miguel</h1>, stack);
+    void push(<h1>Ruta 101: Mercado – San Miguel</h1>, undefined, stack);
     const heading = await screen.findByRole('heading', { name: 'Ruta 101: Mercado – San Miguel' });
     await waitFor(() => expect(document.activeElement).toBe(heading));
 
     const second = screen.getByRole('heading', { name: 'Ruta 101: Mercado – San Miguel' });
     second.focus();
-    void push(<Late title="Map" />, stack);
+    void push(<Late title="Map" />, undefined, stack);
     fireEvent.click(await screen.findByRole('button', { name: 'load' }));
     await waitFor(() =>
       expect(document.activeElement).toBe(screen.getByRole('heading', { name: 'Map' })),
@@ -74,8 +101,8 @@ describe('the page stack', () => {
   it('pops through the history, one page per back, and hands back the result', async () => {
     const stack = new PageStack();
     render(<PageStackView stack={stack} home={<Counter label="home" />} />);
-    void push(<Counter label="direction" />, stack);
-    const map = push(<Counter label="map" />, stack);
+    void push(<Counter label="direction" />, undefined, stack);
+    const map = push(<Counter label="map" />, undefined, stack);
     await screen.findByRole('button', { name: 'map 0' });
     expect(window.history.state).toMatchObject({ pageStack: { depth: 2 } });
     expect(pageText('direction 0')?.closest('[inert]')).not.toBeNull();
@@ -102,7 +129,7 @@ describe('the page stack', () => {
     const stack = new PageStack();
     render(<PageStackView stack={stack} home={<Counter label="home" />} />);
     window.history.pushState({ other: true }, '');
-    void push(<Counter label="top" />, stack);
+    void push(<Counter label="top" />, undefined, stack);
     await screen.findByRole('button', { name: 'top 0' });
     stack.onHistoryMove({ pageStack: { session: 'elsewhere', depth: 1 } });
     await waitFor(() => expect(pageText('top 0')).toBeNull());
@@ -134,7 +161,7 @@ describe('an overlay that closes on back', () => {
   it('closes on back without leaving the page, and gives its entry back when closed by a tap', async () => {
     const stack = new PageStack();
     render(<PageStackView stack={stack} home={<Counter label="home" />} />);
-    void push(<Overlay />, stack);
+    void push(<Overlay />, undefined, stack);
     await screen.findByRole('button', { name: 'open' });
     const pageLength = window.history.length;
 

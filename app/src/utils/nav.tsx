@@ -19,6 +19,8 @@ interface StackEntry {
 interface HistoryMark {
   readonly session: string;
   readonly depth: number;
+  /** the page's address, to open it again after a forward step */
+  readonly address?: string | undefined;
 }
 
 const MARK = 'pageStack';
@@ -28,6 +30,9 @@ export class PageStack {
   private readonly changes = new Changes();
   private nextId = 1;
   private results = new Map<number, unknown>();
+  private reopen: ((address: string) => void) | undefined;
+  /** The depth of the entry a forward step is opening a page in again. */
+  private reopening: number | undefined;
   // Tells our history entries from those of an earlier load of the page.
   private readonly session = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
 
@@ -37,8 +42,11 @@ export class PageStack {
 
   readonly subscribe = this.changes.subscribe;
 
-  /** Opens the page on top; the result completes when it has been closed. */
-  push(page: ReactNode): Promise<unknown> {
+  /**
+   * Opens the page on top, under its address; the result completes when it has been closed. A
+   * page opened again by a forward step takes the entry it had instead of a new one.
+   */
+  push(page: ReactNode, address?: string): Promise<unknown> {
     return new Promise((settle) => {
       const entry: StackEntry = {
         id: this.nextId++,
@@ -48,8 +56,11 @@ export class PageStack {
         opener: typeof document === 'undefined' ? null : document.activeElement,
       };
       this.entries = [...this.entries, entry];
-      const mark: HistoryMark = { session: this.session, depth: this.openCount() };
-      this.history.pushState({ ...asRecord(this.history.state), [MARK]: mark }, '');
+      const mark: HistoryMark = { session: this.session, depth: this.openCount(), address };
+      const state = { ...asRecord(this.history.state), [MARK]: mark };
+      if (this.reopening === mark.depth) this.history.replaceState(state, '', address);
+      else this.history.pushState(state, '', address);
+      this.reopening = undefined;
       this.changes.notify();
     });
   }
@@ -76,9 +87,26 @@ export class PageStack {
       this.entries = this.entries.map((e) => (closing.has(e.id) ? { ...e, closing: true } : e));
       this.changes.notify();
     } else if (depth > open) {
-      // A forward step to a page that has been closed: it cannot come back, so step back again.
-      this.history.go(open - depth);
+      // A forward step to a page that has been closed: opened again from its address, in the
+      // entry it had; one that cannot be (several steps at once, no address) is stepped back.
+      if (depth === open + 1 && mark?.address !== undefined && this.reopen !== undefined) {
+        this.reopening = depth;
+        this.reopen(mark.address);
+      } else this.history.go(open - depth);
     }
+  }
+
+  /** How a page is opened again from its address, after a forward step. */
+  setReopen(reopen: (address: string) => void): void {
+    this.reopen = reopen;
+  }
+
+  /** The top page's state has changed: its address says so, in the same history entry. */
+  replaceAddress(address: string): void {
+    const mark = readMark(this.history.state);
+    if (mark?.session !== this.session || mark.depth !== this.openCount()) return;
+    const state = { ...asRecord(this.history.state), [MARK]: { ...mark, address } };
+    this.history.replaceState(state, '', address);
   }
 
   /** Called once a closing page has played its exit transition. */
@@ -108,8 +136,9 @@ function asRecord(value: unknown): Record<string, unknown> {
 function readMark(state: unknown): HistoryMark | undefined {
   const mark = asRecord(state)[MARK];
   if (mark === null || typeof mark !== 'object') return undefined;
-  const { session, depth } = mark as Record<string, unknown>;
-  return typeof session === 'string' && typeof depth === 'number' ? { session, depth } : undefined;
+  const { session, depth, address } = mark as Record<string, unknown>;
+  if (typeof session !== 'string' || typeof depth !== 'number') return undefined;
+  return { session, depth, address: typeof address === 'string' ? address : undefined };
 }
 
 let appStack: PageStack | undefined;
@@ -120,8 +149,22 @@ function defaultStack(): PageStack {
 }
 
 /** Opens a page over the current one; its result completes when the page is closed. */
-export function push(page: ReactNode, stack: PageStack = defaultStack()): Promise<unknown> {
-  return stack.push(page);
+export function push(
+  page: ReactNode,
+  address?: string,
+  stack: PageStack = defaultStack(),
+): Promise<unknown> {
+  return stack.push(page, address);
+}
+
+/** Says the top page's new state in its address (a line's direction chosen, say). */
+export function replaceAddress(address: string, stack: PageStack = defaultStack()): void {
+  stack.replaceAddress(address);
+}
+
+/** How the app opens a page from its address after a forward step. */
+export function setReopen(reopen: (address: string) => void, stack = defaultStack()): void {
+  stack.setReopen(reopen);
 }
 
 /** Closes the top page, as the back button would. */

@@ -413,6 +413,7 @@ describe('DirectionPage and the system back', () => {
         createBO={() => new DirectionsPageBO(service.factory)}
         clock={MONDAY_0900}
       />,
+      undefined,
       stack,
     );
     return { service, closed };

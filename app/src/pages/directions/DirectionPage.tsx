@@ -22,7 +22,8 @@ import { StopsView } from '@/pages/directions/StopsView';
 import { openPage, type DirectionPageArgs } from '@/pages/routes';
 import { lineCss, lineTextCss } from '@/theme/lineColor';
 import { afterNextPaint } from '@/utils/afterPaint';
-import { useCloseOnBack } from '@/utils/nav';
+import { replaceAddress, useCloseOnBack } from '@/utils/nav';
+import { addressText } from '@/pages/addresses';
 import { BackButton } from '@/widgets/BackButton';
 import { BannerSlot } from '@/widgets/BannerSlot';
 import { OfflineLine, useReloadOnOnline } from '@/widgets/LoadState';
@@ -85,6 +86,23 @@ export function DirectionPage({
   useEffect(() => {
     if (reloads > 0) state?.reload();
   }, [reloads, state]);
+
+  // the address says the direction, the day and the open stop, so a reload opens the same
+  const chosen = view?.dropdownValue ?? '';
+  const day = view?.weekday;
+  const openStopId = view?.openStopId;
+  useEffect(() => {
+    if (chosen === '' || day === undefined) return;
+    replaceAddress(
+      addressText({
+        page: 'direction',
+        routeId,
+        direction: chosen,
+        day,
+        ...(openStopId !== undefined && { stopId: openStopId }),
+      }),
+    );
+  }, [routeId, chosen, day, openStopId]);
 
   const open = view !== undefined && view.card.size !== 0;
   useEffect(() => {

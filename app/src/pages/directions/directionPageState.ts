@@ -57,6 +57,8 @@ export interface DirectionPageView {
   /** The first stop of the last non-empty list: an empty answer keeps the previous one. */
   readonly firstStop: Stop | undefined;
   readonly card: CardState;
+  /** The stop whose times the card shows; undefined when it is closed. */
+  readonly openStopId: string | undefined;
 }
 
 function logFailure(what: string) {
@@ -237,6 +239,7 @@ export class DirectionPageState {
       stops: this.stops,
       firstStop: this.firstStop,
       card: this.card,
+      openStopId: this.card.size !== 0 ? this.cardStop?.stopId : undefined,
     };
   }
 

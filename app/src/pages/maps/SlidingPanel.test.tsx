@@ -34,7 +34,7 @@ describe('SlidingPanel and the system back', () => {
     const stack = new PageStack();
     const settled: boolean[] = [];
     render(<PageStackView stack={stack} home={<p>home</p>} />);
-    const closed = push(<PanelPage settled={settled} />, stack);
+    const closed = push(<PanelPage settled={settled} />, undefined, stack);
     (await screen.findByRole('button', { name: 'stop' })).click();
     await waitFor(() => expect(panel()?.getAttribute('data-open')).toBe('true'));
 

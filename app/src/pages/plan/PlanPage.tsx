@@ -19,7 +19,9 @@ import {
 import { createMapView, type MapViewFactory } from '@/platform/map/mapView';
 import { palette } from '@/theme/palette';
 import { debugLog } from '@/utils/logger';
-import { useCloseOnBack } from '@/utils/nav';
+import { replaceAddress, useCloseOnBack } from '@/utils/nav';
+import { addressText } from '@/pages/addresses';
+import type { PlanPageArgs } from '@/pages/routes';
 import { usePageObject } from '@/utils/usePageObject';
 import { BackButton } from '@/widgets/BackButton';
 import { ItineraryList } from './ItineraryList';
@@ -27,13 +29,13 @@ import { ItineraryView } from './ItineraryView';
 import { PlaceField } from './PlaceField';
 import { PlanPageBO, type PlanPlace } from './planPageBO';
 import { PlanResultsState, type MoreDirection, type PlanResults } from './planResultsState';
-import { daysFrom, LEAVE_NOW, type WhenChoice } from './planWhen';
+import { daysFrom, whenAddress, whenOfAddress, type WhenChoice } from './planWhen';
 import { WhenField } from './WhenField';
 
 /** After this long without a fix the rider is asked to pick a stop; a late fix is still used. */
 export const POSITION_WAIT_MS = 10_000;
 
-export interface PlanPageProps {
+export interface PlanPageProps extends PlanPageArgs {
   /** Makes the page's business object; tests hand in one over a fake service. */
   createBO?: () => PlanPageBO;
   positions?: PositionSource;
@@ -88,20 +90,21 @@ export function PlanPage({
   createBO = newBO,
   positions = getPositionSource(),
   createMap = createMapView,
+  ...address
 }: PlanPageProps) {
   const bo = usePageObject(createBO);
   const [source] = useState(positions);
   const position = useFirstPosition(source);
   const [originStop, setOriginStop] = useState<StopGroup | null>(null);
   const [destination, setDestination] = useState<StopGroup | null>(null);
-  const [choice, setChoice] = useState<WhenChoice>(LEAVE_NOW);
+  // the city's now when the page opened, for the day names and the first time offered
+  const [now] = useState(() => bo.now());
+  const [choice, setChoice] = useState<WhenChoice>(() => whenOfAddress(address, now.date));
   const [attempt, setAttempt] = useState(0);
   const [opened, setOpened] = useState<Itinerary | undefined>();
   const [state] = useState(() => new PlanResultsState(bo));
   useEffect(() => () => state.dispose(), [state]);
   const results = useSyncExternalStore(state.subscribe, state.snapshot);
-  // the city's now when the page opened, for the day names and the first time offered
-  const [now] = useState(() => bo.now());
   const heading = useRef<HTMLHeadingElement>(null);
   useCloseOnBack(opened !== undefined, () => setOpened(undefined));
 
@@ -117,6 +120,38 @@ export function PlanPage({
   useEffect(() => {
     if (opened === undefined) heading.current?.focus();
   }, [opened]);
+
+  // the places an address names, looked up once; the rider's own picks win over them
+  useEffect(() => {
+    const ids = [address.to, address.from?.startsWith('stop:') ? address.from.slice(5) : undefined];
+    const [to, from] = ids;
+    if (to !== undefined) {
+      bo.stopPlace(to).then(
+        (place) => place && setDestination((picked) => picked ?? place),
+        (error: unknown) => debugLog('Destination of the address not found:', error),
+      );
+    }
+    if (from !== undefined) {
+      bo.stopPlace(from).then(
+        (place) => place && setOriginStop((picked) => picked ?? place),
+        (error: unknown) => debugLog('Start of the address not found:', error),
+      );
+    }
+    // the address is read once, when the page opens
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [bo]);
+
+  // the address says the places and the time chosen, so a reload or a sent link plans the same
+  useEffect(() => {
+    replaceAddress(
+      addressText({
+        page: 'plan',
+        ...(originStop && { from: `stop:${originStop.stopIds[0] ?? ''}` }),
+        ...(destination && { to: destination.stopIds[0] ?? '' }),
+        ...whenAddress(choice, now.date),
+      }),
+    );
+  }, [originStop, destination, choice, now.date]);
 
   // each choice of places or time, or a retry, plans the trip anew
   useEffect(() => {

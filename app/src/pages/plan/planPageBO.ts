@@ -5,11 +5,12 @@ import { PLACE_STOP_PREFIX, type Weekday } from '@paradas/contract';
 import { recordsOf, type BusServiceAPI, type PlanWhen } from '@/api/busServiceApi';
 import { newOfflineClient } from '@/api/offlineService';
 import { Itinerary } from '@/models/itinerary';
+import { Stop } from '@/models/stop';
 import { StopGroup } from '@/models/stopGroup';
 import { cityTimeZone } from '@/pages/cards/nextDeparture';
 import { cityMoment, type CityMoment } from './planWhen';
 
-export type PlanService = Pick<BusServiceAPI, 'searchStops' | 'planTrip'>;
+export type PlanService = Pick<BusServiceAPI, 'searchStops' | 'planTrip' | 'getStops'>;
 export type PlanServiceFactory = () => PlanService;
 
 /** The one client every page's calls go through: answers kept, and served when offline. */
@@ -49,6 +50,13 @@ export class PlanPageBO {
   /** Places of that name; a refused answer (its toast shown) finds none. */
   async searchPlaces(text: string): Promise<StopGroup[]> {
     return recordsOf(await this.newClient().searchStops(text), StopGroup.fromJson);
+  }
+
+  /** The place of one stop, as an address names it; undefined when the city has none. */
+  async stopPlace(stopId: string): Promise<StopGroup | undefined> {
+    const stops = recordsOf(await this.newClient().getStops(), Stop.fromJson);
+    const stop = stops.find((s) => s.stopId === stopId);
+    return stop && new StopGroup(stop.stopName, [stop.stopId], stop.stopLat, stop.stopLon, []);
   }
 
   /** The city's date and time of day now. */

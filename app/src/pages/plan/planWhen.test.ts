@@ -7,6 +7,8 @@ import {
   laterWhen,
   mergeItineraries,
   planWhen,
+  whenAddress,
+  whenOfAddress,
   type WhenChoice,
 } from './planWhen';
 
@@ -77,6 +79,27 @@ describe('when a trip is planned', () => {
       weekday: 'thursday',
       date: '2026-12-31',
     });
+  });
+
+  it.each<[string, WhenChoice, Record<string, string>]>([
+    ['leaving now', { mode: 'now', day: 0, time: '' }, {}],
+    ['leaving tomorrow', { mode: 'leave', day: 1, time: '06:15' }, { leave: '2027-01-01T06:15' }],
+    [
+      'arriving in a week',
+      { mode: 'arrive', day: 7, time: '08:00' },
+      { arrive: '2027-01-07T08:00' },
+    ],
+  ])('keeps %s in the address and reads it back', (_case, choice, address) => {
+    expect(whenAddress(choice, now.date)).toEqual(address);
+    expect(whenOfAddress(address, now.date)).toEqual(choice);
+  });
+
+  it.each([
+    ['a day gone by', { leave: '2026-12-30T08:00' }],
+    ['a day past the week offered', { arrive: '2027-01-08T08:00' }],
+    ['no moment', { leave: 'soon' }],
+  ])('plans from now for %s', (_case, address) => {
+    expect(whenOfAddress(address, now.date)).toEqual({ mode: 'now', day: 0, time: '' });
   });
 
   it('merges lists of different dates, each trip once, in the planner’s order', () => {

@@ -141,3 +141,27 @@ export function earlierWhen(shown: readonly Itinerary[]): PlanWhen | undefined {
   const { date, time } = momentOf(first - 60);
   return { before: time, weekday: weekdayOf(date), date };
 }
+
+/** A choice as an address holds it: `leave=now`, or `leave` / `arrive` at `YYYY-MM-DDTHH:MM`. */
+export function whenAddress(
+  choice: WhenChoice,
+  today: string,
+): { leave?: string; arrive?: string } {
+  if (choice.mode === 'now') return {};
+  const moment = `${addDays(today, choice.day)}T${choice.time}`;
+  return choice.mode === 'leave' ? { leave: moment } : { arrive: moment };
+}
+
+/** The choice an address holds, read against the city's today; leaving now otherwise. */
+export function whenOfAddress(
+  address: { readonly leave?: string | undefined; readonly arrive?: string | undefined },
+  today: string,
+): WhenChoice {
+  const moment = address.arrive ?? address.leave;
+  const match = moment === undefined ? null : /^(\d{4}-\d{2}-\d{2})T(\d{2}:\d{2})$/.exec(moment);
+  if (match === null) return LEAVE_NOW;
+  const day = dayNumber(match[1] ?? '') - dayNumber(today);
+  // a day gone by, or past the days offered, plans from now
+  if (day < 0 || day > DAYS_AHEAD) return LEAVE_NOW;
+  return { mode: address.arrive === undefined ? 'leave' : 'arrive', day, time: match[2] ?? '' };
+}

@@ -1,0 +1,93 @@
+// Opens the page an address names, as if the rider had tapped their way there: what the address
+// does not hold (a line's colours and name, a stop's name) comes from the service's lists, kept
+// offline like every answer. Pages never import each other; this only opens them by name.
+import { recordsOf } from '@/api/busServiceApi';
+import { newOfflineClient } from '@/api/offlineService';
+import { LineRoute } from '@/models/route';
+import { Settings } from '@/models/settings';
+import { Stop } from '@/models/stop';
+import { debugLog } from '@/utils/logger';
+import { setReopen } from '@/utils/nav';
+import { readAddress, type PageAddress } from './addresses';
+import { openPage } from './routes';
+
+/** Opens the page; its result completes when it is closed. */
+export async function openAddress(address: PageAddress): Promise<unknown> {
+  switch (address.page) {
+    case 'direction': {
+      const routes = await listOf((c) => c.getRoutes(), LineRoute.fromJson);
+      const route = routes.find((r) => r.routeId === address.routeId);
+      const { direction, day } = address;
+      return openPage('direction', {
+        routeId: address.routeId,
+        routeLineColor: route?.routeLineColor ?? '',
+        routeTextColor: route?.routeTextColor ?? '',
+        routeName: route?.routeName ?? '',
+        ...(direction !== undefined &&
+          day !== undefined && {
+            open: { direction, weekday: day, stopId: address.stopId ?? '' },
+          }),
+      });
+    }
+    case 'stop': {
+      const stops = await listOf((c) => c.getStops(), Stop.fromJson);
+      const stop = stops.find((s) => s.stopId === address.stopId);
+      return openPage('stop', {
+        stopId: address.stopId,
+        stopName: stop?.stopName ?? address.stopId,
+      });
+    }
+    case 'map':
+      return openPage('map', {
+        routeId: address.routeId ?? '',
+        direction: address.direction ?? '',
+        weekday: address.day ?? '',
+        shapeId: address.shapeId ?? '',
+      });
+    case 'plan': {
+      const { page: _page, ...args } = address;
+      return openPage('plan', args);
+    }
+    case 'settings': {
+      const settings = await Settings.get().catch(() => undefined);
+      return openPage('settings', { value: settings?.darkMode ?? false });
+    }
+  }
+}
+
+type Client = ReturnType<typeof newOfflineClient>;
+
+/** A list the page needs a name or colour from; none when it cannot be had. */
+async function listOf<T>(
+  call: (client: Client) => ReturnType<Client['getRoutes']>,
+  read: Parameters<typeof recordsOf<T>>[1],
+): Promise<T[]> {
+  try {
+    return recordsOf(await call(newOfflineClient()), read);
+  } catch (error) {
+    debugLog('List for an address not loaded:', error);
+    return [];
+  }
+}
+
+function addressHere(): PageAddress | undefined {
+  return readAddress(window.location.pathname, window.location.search);
+}
+
+/**
+ * At start, the page the address names opens over the home page, which takes the entry below it:
+ * back from a line opened by its address goes home, not out of the app. A forward step back to
+ * a closed page opens it again from the address its entry kept.
+ */
+export function openStartAddress(): void {
+  setReopen((address) => {
+    const url = new URL(address, window.location.origin);
+    const page = readAddress(url.pathname, url.search);
+    if (page) void openAddress(page);
+  });
+  const address = addressHere();
+  if (address === undefined) return;
+  const here = window.location.pathname + window.location.search;
+  window.history.replaceState(window.history.state, '', '/');
+  openAddress(address).catch((error: unknown) => debugLog(`${here} not opened:`, error));
+}
