@@ -1,12 +1,23 @@
-// The one error a feed import raises: it names the file and, where known, the line.
+// The one error a feed import raises: it names the file and, where known, the line. A refusal
+// that scripts and operators need to tell apart also carries a stable code, written first.
+
+/** The stable codes of the refusals, with what each means, as the README lists them. */
+export const FEED_REFUSALS = {
+  E_TRIP_TIMES_BACKWARDS: 'a trip reaches a stop before the one before it',
+} as const;
+
+export type FeedRefusalCode = keyof typeof FEED_REFUSALS;
+
 export class FeedError extends Error {
   readonly code = 'FEED_INVALID';
   constructor(
     readonly file: string,
     readonly line: number | null,
     detail: string,
+    readonly refusal?: FeedRefusalCode,
   ) {
-    super(line === null ? `${file}: ${detail}` : `${file} line ${line}: ${detail}`);
+    const text = refusal === undefined ? detail : `${refusal} ${detail}`;
+    super(line === null ? `${file}: ${text}` : `${file} line ${line}: ${text}`);
     this.name = 'FeedError';
   }
 }

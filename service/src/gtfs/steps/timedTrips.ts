@@ -65,9 +65,10 @@ export function writeTimedTrips(
         throw new FeedError(
           'stop_times.txt',
           st.line.data[rows[k]!]!,
-          `E_TRIP_TIMES_BACKWARDS trip "${trip.tripId}" reaches stop_sequence ` +
+          `trip "${trip.tripId}" reaches stop_sequence ` +
             `${st.seq.data[rows[k]!]} at ${formatGtfsTime(times[k]!)}, before the ` +
             `${formatGtfsTime(times[lastTimed]!)} of stop_sequence ${st.seq.data[rows[lastTimed]!]}`,
+          'E_TRIP_TIMES_BACKWARDS',
         );
       }
       lastTimed = k;
