@@ -5,6 +5,7 @@
 import Database from 'better-sqlite3';
 import { execFile } from 'node:child_process';
 import { createHash } from 'node:crypto';
+import { createWriteStream } from 'node:fs';
 import { cp, mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -93,6 +94,13 @@ async function tinyFiles(): Promise<Map<string, Buffer>> {
   return files;
 }
 
+/** The tiny feed's stops.txt with one stop's name replaced. */
+async function withStopName(name: string, replacement: string): Promise<Buffer> {
+  const text = await readFile(join(fixtures, 'tiny', 'stops.txt'), 'utf8');
+  expect(text).toContain(`,${name},`);
+  return Buffer.from(text.replace(`,${name},`, `,${replacement},`));
+}
+
 async function writeFeedFolder(name: string, files: ReadonlyMap<string, Buffer>): Promise<string> {
   const dir = join(work, name);
   await rm(dir, { recursive: true, force: true });
@@ -164,6 +172,32 @@ describe('the import command refuses a bad feed and keeps the old database', () 
         );
       },
       /^import failed: stop_times\.txt line 5: E_TRIP_TIMES_BACKWARDS trip "T1" reaches stop_sequence 4 at 05:00:00, before the 06:00:00/m,
+    ],
+    [
+      'a stop name one byte past 64 KiB',
+      async () =>
+        writeFeedFolder(
+          'long-field',
+          new Map([['stops.txt', await withStopName('Mercado Oriental', 'M'.repeat(65_537))]]),
+        ),
+      /^import failed: stops\.txt line 3: E_FIELD_TOO_LONG stop_name is longer than 64 KiB$/m,
+    ],
+    [
+      'a stop name of 100 MB',
+      async () => {
+        // written in pieces: the test does not hold it in memory either
+        const dir = await writeFeedFolder('huge-name', new Map());
+        const [before, after] = (await withStopName('Mercado Oriental', '\0'))
+          .toString()
+          .split('\0');
+        const out = createWriteStream(join(dir, 'stops.txt'));
+        out.write(before);
+        const piece = Buffer.alloc(1 << 20, 'M');
+        for (let i = 0; i < 100; i++) out.write(piece);
+        await new Promise<void>((resolve) => out.end(after, () => resolve()));
+        return dir;
+      },
+      /^import failed: stops\.txt line 3: E_LINE_TOO_LONG the line is longer than 1 MiB$/m,
     ],
     [
       'a zip with one flipped byte',

@@ -1,12 +1,22 @@
+// The CSV reader on texts made for each case: records across lines, and the size limits at
+// their very edge, whole or in the chunks a file stream gives.
 import { Readable } from 'node:stream';
 import { describe, expect, it } from 'vitest';
-import { readCsv } from './csv.js';
+import { MAX_FIELD_BYTES, MAX_LINE_BYTES, readCsv } from './csv.js';
 
-async function rowsOf(text: string): Promise<[number, string[]][]> {
+/** The text's bytes in chunks of `chunk` bytes, as a file or zip stream hands them over. */
+function chunked(bytes: Buffer, chunk: number): Buffer[] {
+  const chunks: Buffer[] = [];
+  for (let at = 0; at < bytes.length; at += chunk) chunks.push(bytes.subarray(at, at + chunk));
+  return chunks;
+}
+
+async function rowsOf(text: string, chunk = Infinity): Promise<[number, string[]][]> {
   const rows: [number, string[]][] = [];
+  const bytes = Buffer.from(text);
   await readCsv(
     'routes.txt',
-    Readable.from([Buffer.from(text)]),
+    Readable.from(chunk === Infinity ? [bytes] : chunked(bytes, chunk)),
     [],
     () => undefined,
     (fields, line) => rows.push([line, fields]),
@@ -52,5 +62,96 @@ describe('quoted fields across lines', () => {
     ['a quote never closed', 'a,b\n1,ok\n2,"open\n3,x\n', /^routes\.txt line 3: .*never closed$/],
   ])('names the line the record starts on for %s', async (_, text, message) => {
     await expect(rowsOf(text)).rejects.toThrow(message);
+  });
+});
+
+describe('the size limits', () => {
+  const x = (n: number) => 'x'.repeat(n);
+  // sixteen fields of 64 KiB less one, commas between: 1 MiB less one byte, no field too long
+  const fields = (extra: number) => [...Array(15).fill(x(65_535)), x(65_535 + extra)].join(',');
+
+  it('builds its lines of short fields at 1 MiB exactly', () => {
+    expect(Buffer.byteLength(fields(1))).toBe(MAX_LINE_BYTES);
+  });
+
+  it.each([
+    ['a field of exactly 64 KiB', `a,b\n1,${x(MAX_FIELD_BYTES)}\n`],
+    ['a field of 64 KiB in two-byte letters', `a,b\n1,${'é'.repeat(MAX_FIELD_BYTES / 2)}\n`],
+    ['a quoted field of 64 KiB', `a,b\n1,"${x(MAX_FIELD_BYTES - 2)}\n,"\n`],
+    ['a line of exactly 1 MiB', `a\n${fields(1)}\n`],
+    ['a line of exactly 1 MiB ending in CRLF', `a\r\n${fields(1)}\r\n`],
+    ['a line of exactly 1 MiB at the end of the file', `a\n${fields(1)}`],
+  ])('reads %s', async (_, text) => {
+    for (const chunk of [Infinity, 65_536, 4096]) {
+      const rows = await rowsOf(text, chunk);
+      expect(rows.map(([line]) => line)).toEqual([2]);
+    }
+  });
+
+  it.each([
+    [
+      'a field one byte past 64 KiB',
+      `a,b\n1,ok\n2,${x(MAX_FIELD_BYTES + 1)}\n`,
+      /^routes\.txt line 3: E_FIELD_TOO_LONG b is longer than 64 KiB$/,
+    ],
+    [
+      'a field past 64 KiB in two-byte letters, shorter in characters',
+      `a,b\n1,${'é'.repeat(MAX_FIELD_BYTES / 2 + 1)}\n`,
+      /^routes\.txt line 2: E_FIELD_TOO_LONG b is longer than 64 KiB$/,
+    ],
+    [
+      'a field past 64 KiB beyond the header',
+      `a\n1,${x(MAX_FIELD_BYTES + 1)}\n`,
+      /^routes\.txt line 2: E_FIELD_TOO_LONG field 2 is longer than 64 KiB$/,
+    ],
+    [
+      'a quoted field past 64 KiB over two lines',
+      `a,b\n1,"${x(40_000)}\n${x(30_000)}"\n`,
+      /^routes\.txt line 2: E_FIELD_TOO_LONG b is longer than 64 KiB$/,
+    ],
+    [
+      'a line one byte past 1 MiB of short fields',
+      `a\n1\n${fields(2)}\n`,
+      /^routes\.txt line 3: E_LINE_TOO_LONG the line is longer than 1 MiB$/,
+    ],
+    [
+      'a line past 1 MiB at the end of the file',
+      `a\n${fields(2)}`,
+      /^routes\.txt line 2: E_LINE_TOO_LONG the line is longer than 1 MiB$/,
+    ],
+    [
+      'a record past 1 MiB across lines of 64 KiB',
+      `a,b\n1,"${Array(17).fill(x(65_000)).join('\n')}"\n`,
+      /^routes\.txt line 2: E_LINE_TOO_LONG a record longer than 1 MiB starts on this line/,
+    ],
+  ])('refuses %s', async (_, text, message) => {
+    for (const chunk of [Infinity, 65_536, 4096]) {
+      await expect(rowsOf(text, chunk)).rejects.toThrow(message);
+    }
+  });
+
+  it('refuses an endless line having read little more than 1 MiB of it', async () => {
+    let pulled = 0;
+    const CHUNK = 65_536;
+    // bounded, so a reader that holds the line fails here instead of running out of memory
+    async function* endless() {
+      yield Buffer.from('stop_id,stop_name\nS1,');
+      const chunk = Buffer.alloc(CHUNK, 'x');
+      for (let i = 0; i < 1024; i++) {
+        pulled += CHUNK;
+        yield chunk;
+      }
+    }
+    await expect(
+      readCsv(
+        'stops.txt',
+        Readable.from(endless()),
+        [],
+        () => undefined,
+        () => undefined,
+      ),
+    ).rejects.toThrow(/^stops\.txt line 2: E_LINE_TOO_LONG/);
+    expect(pulled).toBeGreaterThan(MAX_LINE_BYTES);
+    expect(pulled).toBeLessThanOrEqual(MAX_LINE_BYTES + 2 * CHUNK);
   });
 });

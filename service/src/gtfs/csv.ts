@@ -2,10 +2,31 @@
 // FeedDecoder), quoted fields (also across line breaks), CRLF or LF, every field trimmed. Errors
 // name the file and line. Rows without quotes, nearly all of a feed, take a fast path; this is
 // what keeps millions of stop times quick. Every line is scanned a bounded number of times, also
-// when a quote is never closed and the rest of the file becomes one record.
+// when a quote is never closed and the rest of the file becomes one record. A line or a field
+// past its size limit is refused as soon as the stream shows it, so a huge line is never held.
 import type { Readable } from 'node:stream';
 import { FeedDecoder, type TextEncodingName } from './encoding.js';
 import { FeedError } from './errors.js';
+
+/**
+ * The longest field and line (or record, when a quoted field spans lines) a feed may hold, in
+ * UTF-8 bytes without the line break. Real feeds stay below 1 KiB (the longest field of the
+ * feeds at hand is a 721-byte route description); a 100 MB stop name took 50 s and 1.17 GB to
+ * import, and the running service then handed it to every rider who asked for the stops.
+ */
+export const MAX_FIELD_BYTES = 64 * 1024;
+export const MAX_LINE_BYTES = 1024 * 1024;
+
+/**
+ * Whether `text` is longer than `max` bytes in UTF-8. A UTF-16 unit takes one to three bytes,
+ * so the bytes are counted only when its length leaves it in doubt.
+ */
+function longerThan(text: string, max: number): boolean {
+  if (text.length * 3 <= max) return false;
+  return text.length > max || Buffer.byteLength(text, 'utf8') > max;
+}
+
+const KIB = (bytes: number) => `${bytes / 1024} KiB`;
 
 export interface CsvTable {
   /** Index of a column by name, or -1 when the file has none. */
@@ -117,20 +138,55 @@ export async function readCsv(
   let rows = 0;
   let header = true;
   let first = true;
-  // a record whose quoted field spans lines: its lines so far and its first line
+  // a record whose quoted field spans lines: its lines so far, its first line and its size
   let pending: string[] | null = null;
   let pendingLine = 0;
+  let pendingBytes = 0;
+  let names: string[] = [];
+
+  const lineTooLong = (at: number) =>
+    new FeedError(file, at, 'the line is longer than 1 MiB', 'E_LINE_TOO_LONG');
+
+  /** Refuses a field past MAX_FIELD_BYTES, naming its column. */
+  const checkFields = (fields: string[], at: number) => {
+    for (let i = 0; i < fields.length; i++) {
+      if (!longerThan(fields[i]!, MAX_FIELD_BYTES)) continue;
+      const column = header ? 'a column name' : (names[i] ?? `field ${i + 1}`);
+      throw new FeedError(
+        file,
+        at,
+        `${column} is longer than ${KIB(MAX_FIELD_BYTES)}`,
+        'E_FIELD_TOO_LONG',
+      );
+    }
+  };
 
   const record = (text: string, at: number) => {
     let fields: string[];
+    let units = text.length;
+    if (units * 3 > MAX_LINE_BYTES) {
+      const line = text.charCodeAt(units - 1) === 13 ? text.slice(0, -1) : text;
+      if (longerThan(line, MAX_LINE_BYTES)) throw lineTooLong(at);
+    }
     if (pending !== null) {
       pending.push(text);
+      pendingBytes += Buffer.byteLength(text, 'utf8') + 1;
+      if (pendingBytes > MAX_LINE_BYTES) {
+        throw new FeedError(
+          file,
+          pendingLine,
+          'a record longer than 1 MiB starts on this line (a quote opened on it may never close)',
+          'E_LINE_TOO_LONG',
+        );
+      }
       if (stillQuoted(text, file, pendingLine)) return;
-      const split = splitQuoted(pending.join('\n'), file, pendingLine);
+      const whole = pending.join('\n');
+      const split = splitQuoted(whole, file, pendingLine);
       pending = null;
       // stillQuoted saw the quote closed, so the whole record splits
       if (split === null) throw new FeedError(file, pendingLine, 'not valid CSV');
       at = pendingLine;
+      units = whole.length;
       fields = split;
     } else if (!text.includes('"')) {
       if (text.length === 0 || text === '\r') return;
@@ -140,14 +196,17 @@ export async function readCsv(
       if (split === null) {
         pending = [text];
         pendingLine = at;
+        pendingBytes = Buffer.byteLength(text, 'utf8');
         return;
       }
       fields = split;
     }
     trimAll(fields);
+    // no field of a shorter record can be too long
+    if (units * 3 > MAX_FIELD_BYTES) checkFields(fields, at);
     if (header) {
       header = false;
-      const names = fields;
+      names = fields;
       for (const name of required) {
         if (!names.includes(name))
           throw new FeedError(file, at, `missing required column "${name}"`);
@@ -174,6 +233,9 @@ export async function readCsv(
       from = end + 1;
     }
     rest = text.slice(from);
+    // the line goes on in the next chunk: refused now, before it grows any further (one byte
+    // more allowed for the CR of a CRLF still to come)
+    if (longerThan(rest, MAX_LINE_BYTES + 1)) throw lineTooLong(line + 1);
   }
   rest += decoder.end(line + 1);
   if (rest.length > 0) record(rest, ++line);
