@@ -200,6 +200,25 @@ describe('the import command refuses a bad feed and keeps the old database', () 
       /^import failed: stops\.txt line 3: E_LINE_TOO_LONG the line is longer than 1 MiB$/m,
     ],
     [
+      'a stop id holding a NUL',
+      async () => {
+        const text = await readFile(join(fixtures, 'tiny', 'stops.txt'), 'utf8');
+        const stops = Buffer.from(text.replace('\nS4,', '\nS\u00004,'));
+        return writeFeedFolder('nul-id', new Map([['stops.txt', stops]]));
+      },
+      /^import failed: stops\.txt line 5: E_ID_CONTROL_CHARACTER stop_id "S\\u00004" holds a control character \(U\+0000\)$/m,
+    ],
+    [
+      'a trip id holding a line break',
+      async () => {
+        const text = await readFile(join(fixtures, 'tiny', 'trips.txt'), 'utf8');
+        expect(text).toContain('\nR2,WK,T7,');
+        const trips = Buffer.from(text.replace('\nR2,WK,T7,', '\nR2,WK,"T\n7",'));
+        return writeFeedFolder('line-break-id', new Map([['trips.txt', trips]]));
+      },
+      /^import failed: trips\.txt line 9: E_ID_CONTROL_CHARACTER trip_id "T\\n7" holds a control character \(U\+000A\)$/m,
+    ],
+    [
       'a zip with one flipped byte',
       async () => {
         // 06:00 becomes 07:00: still a valid feed, so only the checksum tells

@@ -155,3 +155,49 @@ describe('the size limits', () => {
     expect(pulled).toBeLessThanOrEqual(MAX_LINE_BYTES + 2 * CHUNK);
   });
 });
+
+describe('ids with control characters', () => {
+  it.each([
+    ['spaces and tabs around an id', 'route_id,name\n \tR1\t ,a\n', ['R1', 'a']],
+    [
+      'a CRLF after an unquoted id that ends a quoted row',
+      'name,route_id\r\n"a, b",R1\r\n',
+      ['a, b', 'R1'],
+    ],
+    ['a tab and a line break in a name', 'route_id,name\nR1,"a\tb\nc"\n', ['R1', 'a\tb\nc']],
+    [
+      'a NUL in a column that holds no id',
+      'route_id,route_idea\nR1,a\u0000b\n',
+      ['R1', 'a\u0000b'],
+    ],
+  ])('reads %s', async (_, text, fields) => {
+    expect((await rowsOf(text)).map(([, row]) => row)).toEqual([fields]);
+  });
+
+  it.each([
+    ['a NUL', 'route_id,name\nR1,a\nR\u00002,b\n', 3, 'route_id "R\\u00002"', '0000'],
+    ['a quoted line break', 'trip_id,name\n"T\n1",a\n', 2, 'trip_id "T\\n1"', '000A'],
+    [
+      'a quoted line break at its end',
+      'trip_id,name\n"T1\r\n",a\n',
+      2,
+      'trip_id "T1\\r\\n"',
+      '000D',
+    ],
+    ['a CR inside', 'stop_id,name\nS\r1,a\n', 2, 'stop_id "S\\r1"', '000D'],
+    ['a tab inside', 'shape_id\nSH\t1\n', 2, 'shape_id "SH\\t1"', '0009'],
+    ['a DEL', 'service_id\nWK\u007f\n', 2, 'service_id "WK\u007f"', '007F'],
+    ['a C1 next line', 'agency_id\nA\u0085\n', 2, 'agency_id "A\u0085"', '0085'],
+    [
+      'a NUL in parent_station',
+      'stop_id,parent_station\nS1,ST\u00001\n',
+      2,
+      'parent_station "ST\\u00001"',
+      '0000',
+    ],
+  ])('refuses an id holding %s', async (_, text, line, shown, code) => {
+    await expect(rowsOf(text)).rejects.toThrow(
+      `routes.txt line ${line}: E_ID_CONTROL_CHARACTER ${shown} holds a control character (U+${code})`,
+    );
+  });
+});

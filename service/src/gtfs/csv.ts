@@ -28,6 +28,23 @@ function longerThan(text: string, max: number): boolean {
 
 const KIB = (bytes: number) => `${bytes / 1024} KiB`;
 
+/** Whether a column holds ids: GTFS names them `…_id`, and a stop's station `parent_station`. */
+function isIdColumn(name: string): boolean {
+  return name.endsWith('_id') || name === 'parent_station';
+}
+
+/**
+ * Where an untrimmed id holds a control character (C0, DEL or C1), or -1. A tab is let by here:
+ * one around the id is trimmed like a space, and one inside it is caught once trimmed.
+ */
+function controlCharacterAt(value: string): number {
+  for (let i = 0; i < value.length; i++) {
+    const c = value.charCodeAt(i);
+    if ((c < 0x20 && c !== 9) || (c >= 0x7f && c <= 0x9f)) return i;
+  }
+  return -1;
+}
+
 export interface CsvTable {
   /** Index of a column by name, or -1 when the file has none. */
   column(name: string): number;
@@ -90,7 +107,8 @@ function splitQuoted(text: string, file: string, line: number): string[] | null 
     } else {
       const comma = text.indexOf(',', i);
       const end = comma < 0 ? n : comma;
-      const value = text.slice(i, end);
+      // the record's own line end is no part of its last field, as on the fast path
+      const value = text.slice(i, comma < 0 && text.charCodeAt(n - 1) === 13 ? n - 1 : end);
       if (value.includes('"'))
         throw new FeedError(file, line, 'not valid CSV: quote inside a field');
       fields.push(value);
@@ -143,6 +161,7 @@ export async function readCsv(
   let pendingLine = 0;
   let pendingBytes = 0;
   let names: string[] = [];
+  let idColumns: number[] = [];
 
   const lineTooLong = (at: number) =>
     new FeedError(file, at, 'the line is longer than 1 MiB', 'E_LINE_TOO_LONG');
@@ -157,6 +176,27 @@ export async function readCsv(
         at,
         `${column} is longer than ${KIB(MAX_FIELD_BYTES)}`,
         'E_FIELD_TOO_LONG',
+      );
+    }
+  };
+
+  /**
+   * Refuses an id holding a control character: a NUL or a line break inside an id matches no
+   * other row's, ends a log line or a path, and is no id any agency meant.
+   */
+  const checkIds = (fields: string[], at: number, trimmed: boolean) => {
+    for (const i of idColumns) {
+      const value = fields[i];
+      if (value === undefined) continue;
+      const bad = trimmed ? value.indexOf('\t') : controlCharacterAt(value);
+      if (bad < 0) continue;
+      const code = value.charCodeAt(bad).toString(16).toUpperCase().padStart(4, '0');
+      const shown = JSON.stringify(value.length > 64 ? `${value.slice(0, 64)}…` : value);
+      throw new FeedError(
+        file,
+        at,
+        `${names[i]} ${shown} holds a control character (U+${code})`,
+        'E_ID_CONTROL_CHARACTER',
       );
     }
   };
@@ -201,12 +241,16 @@ export async function readCsv(
       }
       fields = split;
     }
+    const ids = !header && idColumns.length > 0;
+    if (ids) checkIds(fields, at, false);
     trimAll(fields);
+    if (ids) checkIds(fields, at, true);
     // no field of a shorter record can be too long
     if (units * 3 > MAX_FIELD_BYTES) checkFields(fields, at);
     if (header) {
       header = false;
       names = fields;
+      idColumns = names.flatMap((name, i) => (isIdColumn(name) ? [i] : []));
       for (const name of required) {
         if (!names.includes(name))
           throw new FeedError(file, at, `missing required column "${name}"`);
