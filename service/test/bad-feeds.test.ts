@@ -101,6 +101,18 @@ async function withStopName(name: string, replacement: string): Promise<Buffer> 
   return Buffer.from(text.replace(`,${name},`, `,${replacement},`));
 }
 
+/** The tiny feed's stops.txt with the parent_station of some stops, by stop id, replaced. */
+async function withParents(parents: Readonly<Record<string, string>>): Promise<Buffer> {
+  const lines = (await readFile(join(fixtures, 'tiny', 'stops.txt'), 'utf8')).split('\r\n');
+  expect(lines[0]).toMatch(/,parent_station$/);
+  const changed = lines.map((line) => {
+    const id = line.split(',', 1)[0]!;
+    return id in parents ? line.replace(/[^,]*$/, parents[id]!) : line;
+  });
+  expect(changed.filter((line, i) => line !== lines[i])).toHaveLength(Object.keys(parents).length);
+  return Buffer.from(changed.join('\r\n'));
+}
+
 async function writeFeedFolder(name: string, files: ReadonlyMap<string, Buffer>): Promise<string> {
   const dir = join(work, name);
   await rm(dir, { recursive: true, force: true });
@@ -219,6 +231,33 @@ describe('the import command refuses a bad feed and keeps the old database', () 
       /^import failed: trips\.txt line 9: E_ID_CONTROL_CHARACTER trip_id "T\\n7" holds a control character \(U\+000A\)$/m,
     ],
     [
+      'a station that is its own parent_station',
+      async () =>
+        writeFeedFolder('own-parent', new Map([['stops.txt', await withParents({ ST1: 'ST1' })]])),
+      /^import failed: stops\.txt line 6: E_PARENT_STATION_CYCLE stop "ST1" is its own parent_station: "ST1" → "ST1"$/m,
+    ],
+    [
+      'a stop and its station each the parent_station of the other',
+      // S1's parent_station is ST1 in the tiny feed
+      async () =>
+        writeFeedFolder('parent-pair', new Map([['stops.txt', await withParents({ ST1: 'S1' })]])),
+      /^import failed: stops\.txt line 2: E_PARENT_STATION_CYCLE stop "S1" is its own parent_station: "S1" → "ST1" → "S1"$/m,
+    ],
+    [
+      'a chain of parent_stations that runs into a cycle of three',
+      async () => {
+        const stops = await withParents({
+          ST1: 'S3',
+          S3: '2147483649',
+          '2147483649': 'S4',
+          S4: 'S3',
+        });
+        return writeFeedFolder('parent-cycle', new Map([['stops.txt', stops]]));
+      },
+      // S1 → ST1 only leads into it: the cycle is named from its stop first in the feed
+      /^import failed: stops\.txt line 3: E_PARENT_STATION_CYCLE stop "2147483649" is its own parent_station: "2147483649" → "S4" → "S3" → "2147483649"$/m,
+    ],
+    [
       'a zip with one flipped byte',
       async () => {
         // 06:00 becomes 07:00: still a valid feed, so only the checksum tells
@@ -279,6 +318,23 @@ describe('the import command refuses a bad feed and keeps the old database', () 
     } finally {
       db.close();
     }
+  });
+});
+
+describe('parent stations without a cycle', () => {
+  it.each([
+    ['a stop under a station under another', { ST1: 'S4' }],
+    ['a parent_station that names no stop', { S4: 'ST9' }],
+    ['several stops under one station', { S3: 'ST1', S4: 'ST1' }],
+  ])('imports %s', async (name, parents) => {
+    const feed = await writeFeedFolder(
+      name.replace(/\W+/g, '-'),
+      new Map([['stops.txt', await withParents(parents)]]),
+    );
+    const result = await importFeed(feed, join(work, `${name.replace(/\W+/g, '-')}.sqlite`), {
+      city: CITY,
+    });
+    expect(result.counts.stops).toBe(5);
   });
 });
 

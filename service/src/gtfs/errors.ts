@@ -7,6 +7,7 @@ export const FEED_REFUSALS = {
   E_FIELD_TOO_LONG: 'a field is longer than 64 KiB',
   E_LINE_TOO_LONG: 'a line, or a record whose quoted field spans lines, is longer than 1 MiB',
   E_ID_CONTROL_CHARACTER: 'an id holds a control character, such as a NUL or a line break',
+  E_PARENT_STATION_CYCLE: 'a stop is its own parent_station, directly or through others',
 } as const;
 
 export type FeedRefusalCode = keyof typeof FEED_REFUSALS;
