@@ -10,6 +10,7 @@ import {
   STOP_PATHS,
   type DataPath,
   type PathValues,
+  isApiPath,
 } from './paths.js';
 
 // A value for every parameter, holding what would split a path or a query if left raw.
@@ -117,5 +118,38 @@ describe('data paths', () => {
     expect(buildPath(DATA_PATHS.getStopsByRouteAndDirection, { ...VALUES }, marked)).toBe(
       '/getStopsByRouteAndDirection/<Managua_Nicaragua>/<monday>/<R/1 #2>?direction=[A & B + C]',
     );
+  });
+});
+
+describe('the API paths and the app addresses', () => {
+  it.each([
+    ['/login', true],
+    ['/login/again', true],
+    ['/getRoutes/Managua_Nicaragua', true],
+    ['/getRoutes/Managua_Nicaragua/more', true],
+    ['/getStopsNear/Managua_Nicaragua', true],
+    ['/getDeparturesByStopId', true],
+    ['/planTrip/Managua_Nicaragua', true],
+    ['/getCityPack/Managua_Nicaragua', true],
+    ['/healthz', true],
+    ['/readyz/x', true],
+    ['/metrics', true],
+    ['/', false],
+    ['/plan', false],
+    ['/line/110', false],
+    ['/stop/2147483649', false],
+    ['/map', false],
+    ['/settings', false],
+    // the router is case-sensitive: this is no API path, so it is an app address
+    ['/GETROUTES/x', false],
+  ])('%s is an API path: %s', (path, api) => {
+    expect(isApiPath(path)).toBe(api);
+  });
+
+  it('takes every path the clients build as the API’s', () => {
+    for (const [, path] of EVERY_PATH) {
+      expect(isApiPath(buildPath(path, VALUES as PathValues<typeof path>))).toBe(true);
+    }
+    expect(isApiPath(buildPath(CITY_PACK_PATH, { city: VALUES.city }))).toBe(true);
   });
 });

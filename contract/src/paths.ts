@@ -205,3 +205,34 @@ export const CITY_PACK_PATH = dataPath('getCityPack', [], []);
 
 /** The content type of a city pack. */
 export const CITY_PACK_TYPE = 'application/vnd.paradas.city-pack';
+
+/** The health paths, for balancers and operators: the process lives; it serves every city. */
+export const HEALTH_PATHS = { alive: '/healthz', ready: '/readyz' } as const;
+
+/** Prometheus' metrics: served on their own port only, and unknown on the public one. */
+export const METRICS_PATH = '/metrics';
+
+/**
+ * How every path the service answers itself begins: the login, the data paths, the city pack,
+ * the health paths and the metrics. A request path that starts with one of these is the API's
+ * and answers JSON even where nothing is there; every other GET is an address of the app's own
+ * pages, so no page may be given one of these beginnings (`/plan` is a page, `/planTrip` the
+ * planner).
+ */
+export const API_PATH_PREFIXES: readonly string[] = [
+  LOGIN_PATH,
+  ...[
+    ...Object.values(DATA_PATHS),
+    ...Object.values(STOP_PATHS),
+    ...Object.values(DEPARTURE_PATHS),
+    ...Object.values(PLAN_PATHS),
+    CITY_PACK_PATH,
+  ].map((path) => `/${path.name}`),
+  ...Object.values(HEALTH_PATHS),
+  METRICS_PATH,
+];
+
+/** Whether a request path (decoded, without its query) is the API's, by its beginning. */
+export function isApiPath(pathname: string): boolean {
+  return API_PATH_PREFIXES.some((prefix) => pathname.startsWith(prefix));
+}

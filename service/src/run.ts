@@ -2,6 +2,7 @@
 // sharing one port. The primary imports stale databases once before forking, so the workers
 // only open them, and makes one token secret for all of them when none is set: a token issued
 // by one worker must pass on every other.
+import { METRICS_PATH } from '@paradas/contract';
 import cluster, { type Worker } from 'node:cluster';
 import { randomBytes } from 'node:crypto';
 import { createServer, type Server } from 'node:http';
@@ -26,7 +27,7 @@ function log(line: string): void {
 function metricsServer(config: ServiceConfig, metrics: () => Promise<string>, type: string) {
   if (config.metricsPort === null) return null;
   const server: Server = createServer((request, response) => {
-    if (request.method !== 'GET' || request.url?.split('?')[0] !== '/metrics') {
+    if (request.method !== 'GET' || request.url?.split('?')[0] !== METRICS_PATH) {
       response.writeHead(404, { 'content-type': 'text/plain' }).end('not found\n');
       return;
     }

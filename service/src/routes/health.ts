@@ -2,6 +2,7 @@
 // served and the process is not shutting down; its details give each city on its own and name
 // what failed to import, so a balancer takes the instance out only when it cannot answer for
 // every city, and an operator sees which and why.
+import { HEALTH_PATHS } from '@paradas/contract';
 import type { FastifyPluginAsync } from 'fastify';
 import type { CityStatus } from '../served-cities.js';
 import type { AllowedOrigins } from './cors.js';
@@ -26,11 +27,11 @@ export const healthRoutes: FastifyPluginAsync<HealthOptions> = async (
     return [code, [...HEADERS, 'content-length', String(body.length)], body];
   };
 
-  app.get('/healthz', (request, reply) => {
+  app.get(HEALTH_PATHS.alive, (request, reply) => {
     writeRaw(request, reply, origins, ...answer(200, { alive: true }));
   });
 
-  app.get('/readyz', (request, reply) => {
+  app.get(HEALTH_PATHS.ready, (request, reply) => {
     const cities: Record<string, CityStatus> = {};
     let loaded = true;
     for (const [key, city] of status) {
