@@ -23,6 +23,7 @@ import { openCity } from './db/prepare.js';
 import { cachedToday, dateIn } from '@paradas/engine';
 import { ServiceMetrics } from './metrics.js';
 import { healthRoutes } from './routes/health.js';
+import { answerApiStray } from './routes/app-addresses.js';
 import { appFiles } from './routes/app-files.js';
 import { departuresRoutes } from './routes/departures.js';
 import { AllowedOrigins } from './routes/cors.js';
@@ -247,6 +248,7 @@ export async function buildService(
 
   const hasApp = existsSync(join(config.appDir, 'index.html'));
   app.setNotFoundHandler((request, reply) => {
+    if (answerApiStray(request, reply, { tokens, origins })) return;
     // the app's own page paths load its entry page
     if (
       hasApp &&
@@ -315,6 +317,10 @@ export async function buildService(
         );
       }
       done();
+    });
+    // an API path no route took gets JSON, never one of the app's files
+    site.addHook('onRequest', (request, reply, done) => {
+      if (!answerApiStray(request, reply, { tokens, origins })) done();
     });
     await site.register(cors, {
       origin: [...config.corsOrigins],

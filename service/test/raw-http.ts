@@ -1,5 +1,6 @@
-// A raw HTTP/1.1 client for the tests that need what fetch cannot do: pipelining, and sending a
-// request slowly.
+// A raw HTTP/1.1 client for the tests that need what fetch cannot do: pipelining, sending a
+// request slowly, and sending a path as written (fetch and inject resolve "%2E%2E" first).
+import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
 import { connect, type Socket } from 'node:net';
 
 export interface RawAnswer {
@@ -74,5 +75,36 @@ export function trickle(
       );
       resolve({ socket, closed });
     });
+  });
+}
+
+export interface SentAnswer {
+  status: number;
+  headers: IncomingHttpHeaders;
+  body: Buffer;
+}
+
+/** Sends one request with its path exactly as given, to a listener on 127.0.0.1. */
+export function requestAsSent(
+  port: number,
+  path: string,
+  headers: Record<string, string> = {},
+  method = 'GET',
+): Promise<SentAnswer> {
+  return new Promise((resolve, reject) => {
+    const sent = httpRequest({ host: '127.0.0.1', port, path, method, headers }, (answer) => {
+      const chunks: Buffer[] = [];
+      answer.on('data', (chunk: Buffer) => chunks.push(chunk));
+      answer.on('end', () =>
+        resolve({
+          status: answer.statusCode ?? 0,
+          headers: answer.headers,
+          body: Buffer.concat(chunks),
+        }),
+      );
+      answer.on('error', reject);
+    });
+    sent.on('error', reject);
+    sent.end();
   });
 }
