@@ -23,12 +23,12 @@ import { openCity } from './db/prepare.js';
 import { cachedToday, dateIn } from '@paradas/engine';
 import { ServiceMetrics } from './metrics.js';
 import { healthRoutes } from './routes/health.js';
-import { answerApiStray } from './routes/app-addresses.js';
+import { answerApiStray, appAddressRewriter } from './routes/app-addresses.js';
 import { appFiles } from './routes/app-files.js';
 import { departuresRoutes } from './routes/departures.js';
 import { AllowedOrigins } from './routes/cors.js';
 import { sendError } from './routes/reply.js';
-import { SECURITY_HEADERS, addSecurityHeaders } from './routes/security-headers.js';
+import { addSecurityHeaders } from './routes/security-headers.js';
 import { loginRoutes } from './routes/login.js';
 import { planRoutes } from './routes/plan.js';
 import { stopsRoutes } from './routes/stops.js';
@@ -105,7 +105,10 @@ export async function buildService(
   options: BuildOptions = {},
 ): Promise<Service> {
   const pending = new PendingAnswers();
+  const hasApp = existsSync(join(config.appDir, 'index.html'));
   const app = Fastify({
+    // an address of the app's pages is routed as "/", so it gets the entry page as "/" does
+    ...(hasApp ? { rewriteUrl: appAddressRewriter(config.appDir) } : {}),
     logger:
       config.logLevel === 'silent'
         ? false
@@ -223,7 +226,8 @@ export async function buildService(
         {
           reqId: request.id,
           method: request.method,
-          url: request.url,
+          // what was asked, not "/" for an address of the app's pages
+          url: request.originalUrl,
           status: reply.statusCode,
           ms: Math.round(reply.elapsedTime * 10) / 10,
           remote: request.ip,
@@ -246,20 +250,8 @@ export async function buildService(
     return sendError(request, reply, origins, status, error.message);
   });
 
-  const hasApp = existsSync(join(config.appDir, 'index.html'));
   app.setNotFoundHandler((request, reply) => {
     if (answerApiStray(request, reply, { tokens, origins })) return;
-    // the app's own page paths load its entry page
-    if (
-      hasApp &&
-      request.method === 'GET' &&
-      (request.headers.accept ?? '').includes('text/html')
-    ) {
-      return reply
-        .headers(SECURITY_HEADERS)
-        .header('cache-control', 'no-cache')
-        .sendFile('index.html');
-    }
     if (request.method !== 'GET' && request.method !== 'HEAD' && getPaths.has(request.url)) {
       return sendError(request, reply, origins, 405, 'method not allowed', ['allow', 'GET, HEAD']);
     }

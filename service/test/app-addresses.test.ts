@@ -1,6 +1,7 @@
-// The API paths over a real listener with the app built, each path sent as written (fetch and
-// inject would resolve "%2E%2E" before sending it): every API path answers JSON, never the
-// app's entry page, and a city key of "." or ".." as the unknown city it is, in all spellings.
+// The app's page addresses and the API paths over a real listener, each path sent as written
+// (fetch and inject would resolve "%2E%2E" before sending it): every address of the app's pages
+// is answered exactly as "/" is, the app's files as themselves, and every API path with JSON,
+// never the app's entry page, a city key of "." or ".." as the unknown city it is.
 import {
   buildPath,
   CITY_PACK_PATH,
@@ -12,6 +13,7 @@ import {
   type PathValues,
 } from '@paradas/contract';
 import { mkdir, writeFile } from 'node:fs/promises';
+import type { IncomingHttpHeaders } from 'node:http';
 import { join } from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -49,11 +51,108 @@ afterAll(async () => {
   await s?.close();
 });
 
+/** An answer's headers without those that differ from one answer to the next. */
+function steady(headers: IncomingHttpHeaders): IncomingHttpHeaders {
+  const { date: _date, ...rest } = headers;
+  return rest;
+}
+
 function expectJson(answer: SentAnswer, status: number, body: unknown): void {
   expect(answer.status).toBe(status);
   expect(answer.headers['content-type']).toBe(JSON_UTF8);
   expect(JSON.parse(answer.body.toString())).toEqual(body);
 }
+
+describe('an address of the app’s pages', () => {
+  const ADDRESSES = [
+    '/line/110?direction=Terminal%20Sur&day=friday&stop=2147483649',
+    '/line/125%20(CS)',
+    '/line/110/',
+    '/stop/S1',
+    // a stop id may hold dots, and the app decodes what the path holds
+    '/stop/12.5',
+    '/stop/%2E%2E',
+    '/plan?from=12.1,-86.25&to=stop:S4&leave=07:30',
+    '/map',
+    '/map?line=110',
+    '/settings',
+  ];
+  const ASKED: [string, Record<string, string>][] = [
+    ['no Accept', {}],
+    ['a browser', { accept: BROWSER_PAGE, 'accept-encoding': 'gzip, deflate, br' }],
+    [
+      'any type, gzip, from the Android app',
+      { accept: '*/*', 'accept-encoding': 'gzip', origin: 'https://localhost' },
+    ],
+  ];
+  const cases = ADDRESSES.flatMap((address) =>
+    ASKED.map(([who, headers]): [string, string, Record<string, string>] => [
+      address,
+      who,
+      headers,
+    ]),
+  );
+
+  it.each(cases)('%s asked by %s is answered as "/" is', async (address, _, headers) => {
+    const root = await requestAsSent(port, '/', headers);
+    expect(root.status).toBe(200);
+    expect(root.headers['cache-control']).toBe('no-cache');
+    const answer = await requestAsSent(port, address, headers);
+    expect(answer.status).toBe(200);
+    expect(steady(answer.headers)).toEqual(steady(root.headers));
+    expect(answer.body.equals(root.body)).toBe(true);
+  });
+
+  it('answers HEAD as "/" does, and a revalidation with 304', async () => {
+    const root = await requestAsSent(port, '/', {}, 'HEAD');
+    const answer = await requestAsSent(port, '/stop/S1', {}, 'HEAD');
+    expect(answer.status).toBe(200);
+    expect(steady(answer.headers)).toEqual(steady(root.headers));
+    const again = await requestAsSent(port, '/stop/S1', {
+      'if-none-match': String(root.headers.etag),
+    });
+    expect(again.status).toBe(304);
+  });
+
+  it.each([['application/json'], ['image/avif,image/webp,image/*'], ['text/html;q=0, */*']])(
+    'is no page to a client that takes only %s: JSON 404',
+    async (accept) => {
+      expectJson(await requestAsSent(port, '/line/110', { accept }), 404, { error: 'not found' });
+    },
+  );
+
+  it('is no page to a POST', async () => {
+    expectJson(await requestAsSent(port, '/line/110', {}, 'POST'), 404, { error: 'not found' });
+  });
+});
+
+describe('the app’s files', () => {
+  it.each([
+    [
+      '/assets/index-3f2a1b.js',
+      'application/javascript; charset=utf-8',
+      'public, max-age=31536000, immutable',
+    ],
+    ['/sw.js', 'application/javascript; charset=utf-8', 'no-cache'],
+    ['/manifest.webmanifest', 'application/manifest+json', 'no-cache'],
+    ['/icons/icon-192.png', 'image/png', 'public, max-age=3600'],
+  ])('%s is the file itself', async (path, type, cache) => {
+    const answer = await requestAsSent(port, path, { accept: BROWSER_PAGE });
+    expect(answer.status).toBe(200);
+    expect(answer.headers['content-type']).toBe(type);
+    expect(answer.headers['cache-control']).toBe(cache);
+    expect(answer.body.toString()).not.toContain('<title>Paradas');
+  });
+
+  it.each([['/assets/index-0ld0ld.js'], ['/assets/'], ['/assets/chunks/gone-1234.css']])(
+    'a missing %s stays a 404, so a stale chunk fails loudly',
+    async (path) => {
+      for (const accept of [BROWSER_PAGE, '*/*']) {
+        expectJson(await requestAsSent(port, path, { accept }), 404, { error: 'not found' });
+      }
+    },
+  );
+});
 
 describe('an API path no route answers', () => {
   it.each([

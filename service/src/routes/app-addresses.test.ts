@@ -1,6 +1,26 @@
-// Which requests are the API's, decided from the request alone.
+// What is an address of the app's pages and what the API's, decided from the request alone.
 import { describe, expect, it } from 'vitest';
-import { decodedPath, isApiRequest } from './app-addresses.js';
+import { acceptsHtml, decodedPath, isApiRequest } from './app-addresses.js';
+
+describe('what a client takes', () => {
+  it.each([
+    [undefined, true],
+    ['', true],
+    ['text/html,application/xhtml+xml,application/xml;q=0.9,*/*;q=0.8', true],
+    ['*/*', true],
+    ['text/*', true],
+    ['TEXT/HTML', true],
+    ['application/json', false],
+    ['image/avif,image/webp,image/*', false],
+    ['text/html;q=0', false],
+    // the most specific range decides
+    ['text/html;q=0, */*', false],
+    ['application/json, text/*;q=0.1', true],
+    ['*/*;q=0', false],
+  ])('Accept %j takes HTML: %s', (accept, html) => {
+    expect(acceptsHtml(accept)).toBe(html);
+  });
+});
 
 describe('the API paths among the requests', () => {
   it.each([
