@@ -3,6 +3,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { chmod, writeFile } from 'node:fs/promises';
+import { get as httpGet, type IncomingHttpHeaders } from 'node:http';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -117,7 +118,11 @@ export class Nginx {
     return `http://127.0.0.1:${this.port}`;
   }
 
-  async start(instances: readonly string[], timeoutMs = 20_000): Promise<void> {
+  /** Starts nginx in front of the instances; with `appDir` it serves the app's files itself. */
+  async start(
+    instances: readonly string[],
+    { appDir, timeoutMs = 20_000 }: { appDir?: string; timeoutMs?: number } = {},
+  ): Promise<void> {
     const binary = findNginx();
     if (!binary) throw new Error(NGINX_HINT);
     // nginx's workers run as another user when it starts as root: they must reach the folder
@@ -125,7 +130,12 @@ export class Nginx {
     const config = join(this.prefix, 'nginx.conf');
     await writeFile(
       config,
-      renderNginxConfig({ listen: `127.0.0.1:${this.port}`, instances, prefix: this.prefix }),
+      renderNginxConfig({
+        listen: `127.0.0.1:${this.port}`,
+        instances,
+        prefix: this.prefix,
+        ...(appDir === undefined ? {} : { appDir }),
+      }),
     );
     let output = '';
     const child = spawn(
@@ -157,6 +167,36 @@ export class Nginx {
     this.child.kill('SIGTERM');
     await waitForExit(this.child);
   }
+}
+
+export interface SentAnswer {
+  status: number;
+  headers: IncomingHttpHeaders;
+  body: string;
+}
+
+/**
+ * One GET to 127.0.0.1 with its path exactly as written: fetch would resolve "%2E%2E" and merge
+ * slashes before sending, as a browser does, and never show what nginx does with them.
+ */
+export function getAsSent(
+  port: number,
+  path: string,
+  headers: Record<string, string> = {},
+): Promise<SentAnswer> {
+  return new Promise((resolve, reject) => {
+    const sent = httpGet({ host: '127.0.0.1', port, path, headers }, (answer) => {
+      let body = '';
+      answer.setEncoding('utf8');
+      answer.on('data', (chunk: string) => (body += chunk));
+      answer.on('end', () =>
+        resolve({ status: answer.statusCode ?? 0, headers: answer.headers, body }),
+      );
+      answer.on('error', reject);
+    });
+    sent.setTimeout(10_000, () => sent.destroy(new Error(`no answer to ${path} in 10 s`)));
+    sent.on('error', reject);
+  });
 }
 
 /** Runs the import command on a feed into an instance's data folder. */

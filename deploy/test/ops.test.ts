@@ -1,13 +1,14 @@
 // Three instances behind nginx under a bounded rider load: one is killed with SIGKILL and
 // started again, and a new feed is rolled out to all of them while riders keep asking. Every
 // rider request (a login, then a data path with its token) must pass, and every answer must be
-// whole: the old data's or the new data's, byte for byte.
-import { cp, mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+// whole: the old data's or the new data's, byte for byte. Then the app's page addresses and the
+// API paths through nginx, as the instances serve the app and as nginx serves it itself.
+import { chmod, cp, mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { freePort, importInto, Instance, Nginx } from './fleet.js';
+import { freePort, getAsSent, importInto, Instance, Nginx } from './fleet.js';
 
 const CITY = 'Managua_Nicaragua';
 const TINY = fileURLToPath(new URL('../../service/test/fixtures/tiny', import.meta.url));
@@ -21,6 +22,10 @@ interface Outcome {
   path: string;
   body: string;
 }
+
+// the entry page of the app as the instances serve it, and as nginx serves it
+const INSTANCE_PAGE = '<!doctype html><title>Paradas (instance)</title>';
+const NGINX_PAGE = '<!doctype html><title>Paradas (nginx)</title>';
 
 let dir: string;
 let feed: string;
@@ -62,17 +67,27 @@ async function answersOf(base: string): Promise<Map<string, string>> {
   return answers;
 }
 
+/** A built app's folder: its entry page and one hashed script. */
+async function builtApp(folder: string, page: string): Promise<void> {
+  await mkdir(join(folder, 'assets'), { recursive: true });
+  await writeFile(join(folder, 'index.html'), page);
+  await writeFile(join(folder, 'assets', 'index-3f2a1b.js'), 'console.log("paradas");');
+}
+
 beforeAll(async () => {
   dir = await mkdtemp(join(tmpdir(), 'transit-ops-'));
+  // nginx's workers, another user when it runs as root, read the app's files in here
+  await chmod(dir, 0o755);
   feed = join(dir, 'feed');
   await cp(TINY, feed, { recursive: true });
+  await builtApp(join(dir, 'app'), INSTANCE_PAGE);
   const secret = 'ops test shared secret';
   for (let i = 0; i < 3; i++) {
     instances.push(
       new Instance(await freePort(), {
         MANAGUA_FEED: feed,
         DATA_DIR: join(dir, `instance-${i}`),
-        APP_DIR: join(dir, 'no-app'),
+        APP_DIR: join(dir, 'app'),
         TOKEN_SECRET: secret,
         TRUST_PROXY: '127.0.0.1',
         // every rider here comes through nginx from one address and asks flat out; the
@@ -179,5 +194,86 @@ describe('three instances behind nginx', () => {
     expect(outcomes.some(({ path, body }) => path === PATHS[0] && body === before.get(path))).toBe(
       true,
     );
+  });
+});
+
+describe.each([
+  ['the instances serve the app', false, INSTANCE_PAGE],
+  ['nginx serves the app from its folder', true, NGINX_PAGE],
+])('through nginx, where %s', (_, nginxServesApp, page) => {
+  let front: Nginx;
+  let token: string;
+  const BROWSER = 'text/html,application/xhtml+xml,application/xml;q=0.9,*/*;q=0.8';
+
+  beforeAll(async () => {
+    if (nginxServesApp) {
+      await builtApp(join(dir, 'nginx-app'), NGINX_PAGE);
+      front = new Nginx(await freePort(), join(dir, 'nginx-app-front'));
+      await mkdir(join(dir, 'nginx-app-front'));
+      await front.start(
+        instances.map((instance) => instance.address),
+        { appDir: join(dir, 'nginx-app') },
+      );
+    } else {
+      front = nginx;
+    }
+    const login = await getAsSent(front.port, '/login', { id: 'paradamga' });
+    token = (JSON.parse(login.body) as { token: string }).token;
+  });
+  afterAll(async () => {
+    if (nginxServesApp) await front?.stop();
+  });
+
+  it.each([
+    '/line/110?direction=Terminal%20Sur&day=friday&stop=S1',
+    '/stop/S1',
+    '/plan?from=12.1,-86.25&to=stop:S4&leave=07:30',
+    '/map',
+    '/map?line=110',
+    '/settings',
+  ])('an app address, %s, answers the entry page as "/" does', async (address) => {
+    const root = await getAsSent(front.port, '/', { accept: BROWSER });
+    expect([root.status, root.body]).toEqual([200, page]);
+    for (const headers of [{}, { accept: BROWSER }]) {
+      const answer = await getAsSent(front.port, address, headers);
+      expect(answer.status).toBe(200);
+      expect(answer.body).toBe(page);
+      for (const name of ['content-type', 'cache-control', 'content-security-policy', 'etag']) {
+        expect(answer.headers[name], name).toBe(root.headers[name]);
+      }
+    }
+  });
+
+  it.each([
+    ['/getRoutes/Managua_Nicaragua/more', 'not found'],
+    ['/getRoutesByName/Managua_Nicaragua', 'not found'],
+    ['/planTrip', 'not found'],
+    ['/getCityPack/Managua_Nicaragua/v2', 'not found'],
+    ['/login/again', 'not found'],
+    ['/metrics', 'not found'],
+    ['/healthz/x', 'not found'],
+    ['/readyz', 'not found'],
+    ['/x/../getRoutes/R1', 'not found'],
+    ['/assets/index-0ld0ld.js', 'not found'],
+    // nginx reads these paths as "/", the entry page; they must reach the instances as sent
+    ['/getRoutes/%2E%2E', 'unknown city'],
+    ['/getRoutes/%2e%2e/', 'unknown city'],
+    ['/planTrip/%2E%2E?from=stop:S1&to=stop:S4&after=07:00&weekday=monday', 'unknown city'],
+    ['/getRoutes/.', 'unknown city'],
+  ])('%s answers a JSON 404, never the app', async (path, error) => {
+    const answer = await getAsSent(front.port, path, { accept: BROWSER, token });
+    expect(answer.status).toBe(404);
+    expect(answer.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(JSON.parse(answer.body)).toEqual({ error });
+  });
+
+  it('serves the app’s script, and the data paths as before', async () => {
+    const script = await getAsSent(front.port, '/assets/index-3f2a1b.js');
+    expect(script.status).toBe(200);
+    expect(script.body).toBe('console.log("paradas");');
+    expect(script.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    const routes = await getAsSent(front.port, `/getRoutes/${CITY}`, { token, accept: BROWSER });
+    expect(routes.status).toBe(200);
+    expect(routes.body).toContain('"route_long_name":"Ruta Dos');
   });
 });

@@ -5,15 +5,27 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyPluginAsync } from 'fastify';
 import { basename, sep } from 'node:path';
 
-const REVALIDATE = new Set(['index.html', 'sw.js', 'manifest.webmanifest', 'manifest.json']);
+/** The files a browser must ask again each time: they name the build's other files. */
+export const REVALIDATED_FILES: ReadonlySet<string> = new Set([
+  'index.html',
+  'sw.js',
+  'manifest.webmanifest',
+  'manifest.json',
+]);
+/** The cache rules, also rendered into nginx's configuration when nginx serves the files. */
+export const CACHE_RULES = {
+  assets: 'public, max-age=31536000, immutable',
+  revalidated: 'no-cache',
+  other: 'public, max-age=3600',
+} as const;
 const ENCODED_SUFFIX = /\.(?:br|gz)$/;
 
 /** The cache rule of a served file, by the path of the original (not its compressed copy). */
 export function cacheControl(path: string): string {
   const original = path.replace(ENCODED_SUFFIX, '');
-  if (original.includes(`${sep}assets${sep}`)) return 'public, max-age=31536000, immutable';
-  if (REVALIDATE.has(basename(original))) return 'no-cache';
-  return 'public, max-age=3600';
+  if (original.includes(`${sep}assets${sep}`)) return CACHE_RULES.assets;
+  if (REVALIDATED_FILES.has(basename(original))) return CACHE_RULES.revalidated;
+  return CACHE_RULES.other;
 }
 
 export const appFiles: FastifyPluginAsync<{ root: string }> = async (app, { root }) => {
