@@ -33,6 +33,8 @@ export class PageStack {
   private reopen: ((address: string) => void) | undefined;
   /** The depth of the entry a forward step is opening a page in again. */
   private reopening: number | undefined;
+  /** Each open page's latest address, by depth: an overlay's entry may have taken the change. */
+  private readonly addresses = new Map<number, string>();
   // Tells our history entries from those of an earlier load of the page.
   private readonly session = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
 
@@ -58,6 +60,7 @@ export class PageStack {
       this.entries = [...this.entries, entry];
       const mark: HistoryMark = { session: this.session, depth: this.openCount(), address };
       const state = { ...asRecord(this.history.state), [MARK]: mark };
+      if (address !== undefined) this.addresses.set(mark.depth, address);
       if (this.reopening === mark.depth) this.history.replaceState(state, '', address);
       else this.history.pushState(state, '', address);
       this.reopening = undefined;
@@ -78,6 +81,13 @@ export class PageStack {
     const mark = readMark(state);
     const depth = mark?.session === this.session ? mark.depth : 0;
     const open = this.openCount();
+    for (const known of [...this.addresses.keys()]) if (known > depth) this.addresses.delete(known);
+    // back from a page's overlay (its card, a dialog) lands on the entry made before the page's
+    // latest change: the address says the page as it is now
+    const latest = this.addresses.get(depth);
+    if (depth === open && depth > 0 && latest !== undefined) {
+      this.history.replaceState(state, '', latest);
+    }
     if (depth < open) {
       const closing = new Set(
         this.openEntries()
@@ -105,6 +115,7 @@ export class PageStack {
   replaceAddress(address: string): void {
     const mark = readMark(this.history.state);
     if (mark?.session !== this.session || mark.depth !== this.openCount()) return;
+    this.addresses.set(mark.depth, address);
     const state = { ...asRecord(this.history.state), [MARK]: { ...mark, address } };
     this.history.replaceState(state, '', address);
   }
