@@ -11,11 +11,16 @@ import { earlyScript } from './scripts/early-script';
 import { palette } from './src/theme/palette';
 
 /**
- * The transit service's answers: the app keeps no timetable of its own, so the worker neither
- * caches them nor answers them with the app shell. It does not touch them at all: they go from
+ * The transit service's answers (the paths the contract's API_PATH_PREFIXES begin with): the
+ * worker neither caches them nor answers them with the app shell, which it gives every other
+ * address a page may have (/line/110, /stop/ID) offline. It does not touch them at all: they go from
  * the page to the network as they would without a worker, and fail there when it is down.
  */
-export const SERVICE_PATHS = [/^\/login(?:[/?]|$)/, /^\/get[A-Za-z]+(?:[/?]|$)/];
+export const SERVICE_PATHS = [
+  /^\/login(?:[/?]|$)/,
+  /^\/get[A-Za-z]+(?:[/?]|$)/,
+  /^\/(?:planTrip|searchStops|healthz|readyz|metrics)(?:[/?]|$)/,
+];
 
 /**
  * The built entry page carries its own content security policy: the Android app loads it from
