@@ -10,6 +10,7 @@ import Fastify, {
 import cors from '@fastify/cors';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
+import { FairShare } from './auth/fair-share.js';
 import { LoginLimiter } from './auth/login-limit.js';
 import { TokenIssuer } from './auth/tokens.js';
 import { citySources, type CitySource } from './cities.js';
@@ -272,19 +273,23 @@ export async function buildService(
     },
     config.now,
   );
+  const share = new FairShare(
+    {
+      perSecond: config.shareRatePerSecond,
+      burst: config.shareBurst,
+      costs: config.shareCosts,
+    },
+    config.now,
+  );
   let draining = false;
   // the login and the data paths write their own headers, security and CORS ones included
   await app.register(loginRoutes, { tokens, limiter, origins });
-  await app.register(transitRoutes, { cities: served.cities, tokens, origins });
-  await app.register(stopsRoutes, { cities: served.cities, tokens, origins });
-  await app.register(departuresRoutes, {
-    cities: served.cities,
-    tokens,
-    origins,
-    now: config.now,
-  });
-  await app.register(planRoutes, { cities: served.cities, tokens, origins, budget });
-  await app.register(cityPackRoutes, { cities: served.cities, tokens, origins });
+  const data = { cities: served.cities, tokens, origins, share };
+  await app.register(transitRoutes, data);
+  await app.register(stopsRoutes, data);
+  await app.register(departuresRoutes, { ...data, now: config.now });
+  await app.register(planRoutes, { ...data, budget });
+  await app.register(cityPackRoutes, data);
   await app.register(healthRoutes, {
     status: served.status,
     origins,

@@ -1,3 +1,4 @@
+// The service's settings as read from the environment: values taken, defaults, values refused.
 import { availableParallelism } from 'node:os';
 import { describe, expect, it } from 'vitest';
 import { loadConfig, serviceClock } from './config.js';
@@ -21,11 +22,34 @@ describe('loadConfig', () => {
     expect(loadConfig({ ANSWER_CACHE_BYTES: '1048576' }).answerCacheBytes).toBe(1048576);
   });
 
+  it('reads the fair share: its budget and what each kind of path costs', () => {
+    const config = loadConfig({
+      SHARE_RATE: '50',
+      SHARE_BURST: '900',
+      SHARE_COST_PLAN: '30',
+      SHARE_COST_PACK: '900',
+    });
+    expect([config.shareRatePerSecond, config.shareBurst]).toEqual([50, 900]);
+    expect(config.shareCosts).toMatchObject({ list: 1, plan: 30, pack: 900 });
+    // a plan costs more than a stored list, and the defaults leave room for a thousand plans
+    const { shareCosts, shareBurst } = loadConfig({});
+    for (const kind of ['plan', 'departures', 'near', 'search', 'pack'] as const) {
+      expect(shareCosts[kind], kind).toBeGreaterThan(shareCosts.list);
+    }
+    expect(shareBurst / shareCosts.plan).toBeGreaterThanOrEqual(1000);
+  });
+
   it.each([
     [{ WORKERS: '0' }, /WORKERS/],
     [{ WORKERS: 'many' }, /WORKERS/],
     [{ LOGIN_BURST: '-1' }, /LOGIN_BURST/],
     [{ ANSWER_CACHE_BYTES: '64M' }, /ANSWER_CACHE_BYTES/],
+    [{ SHARE_RATE: '0.5' }, /SHARE_RATE/],
+    [{ SHARE_COST_SEARCH: '0' }, /SHARE_COST_SEARCH/],
+    [
+      { SHARE_BURST: '100', SHARE_COST_PLAN: '101' },
+      /SHARE_COST_PLAN \(101\) may not exceed SHARE_BURST/,
+    ],
     [{ REQUEST_TIMEOUT_MS: '1000', HEADERS_TIMEOUT_MS: '2000' }, /HEADERS_TIMEOUT_MS/],
     [{ SERVICE_NOW: '2026-03-09' }, /SERVICE_NOW/],
     [{ SERVICE_NOW: '2026-03-09T10:00:00' }, /SERVICE_NOW/],

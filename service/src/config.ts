@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { availableParallelism } from 'node:os';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { ShareCosts } from './auth/fair-share.js';
 import { CITY_KEY, managuaCityKey } from './city-key.js';
 
 const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
@@ -34,6 +35,12 @@ export interface ServiceConfig {
   loginBurst: number;
   /** Failed logins per client address per clock minute. */
   loginFailuresPerMinute: number;
+  /** Data-path budget refilled per second per client address (the fair share). */
+  shareRatePerSecond: number;
+  /** Data-path budget one client address may spend at once. */
+  shareBurst: number;
+  /** What a request of each kind of data path takes from the budget. */
+  shareCosts: ShareCosts;
   /**
    * Addresses or CIDR ranges of the proxies whose X-Forwarded-For names the client; a client's
    * own header is never believed.
@@ -172,6 +179,20 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     loginRatePerSecond: positiveInt('LOGIN_RATE', env.LOGIN_RATE, 100),
     loginBurst: positiveInt('LOGIN_BURST', env.LOGIN_BURST, 3000),
     loginFailuresPerMinute: positiveInt('LOGIN_FAILURES', env.LOGIN_FAILURES, 30),
+    // a rider's page asks a few lists and at most a plan or a stop's departures; riders behind
+    // one carrier address share the budget, and nginx holds the tighter limit for the whole
+    // deployment, so this second line is wide: 50,000 stored lists at once (2,500 plans), then
+    // 500 a second (25 plans, about a twentieth of what one process plans)
+    shareRatePerSecond: positiveInt('SHARE_RATE', env.SHARE_RATE, 500),
+    shareBurst: positiveInt('SHARE_BURST', env.SHARE_BURST, 50_000),
+    shareCosts: {
+      list: positiveInt('SHARE_COST_LIST', env.SHARE_COST_LIST, 1),
+      plan: positiveInt('SHARE_COST_PLAN', env.SHARE_COST_PLAN, 20),
+      departures: positiveInt('SHARE_COST_DEPARTURES', env.SHARE_COST_DEPARTURES, 4),
+      near: positiveInt('SHARE_COST_NEAR', env.SHARE_COST_NEAR, 2),
+      search: positiveInt('SHARE_COST_SEARCH', env.SHARE_COST_SEARCH, 2),
+      pack: positiveInt('SHARE_COST_PACK', env.SHARE_COST_PACK, 20),
+    },
     trustProxy: list(env.TRUST_PROXY ?? ''),
     requestTimeoutMs: positiveInt('REQUEST_TIMEOUT_MS', env.REQUEST_TIMEOUT_MS, 10_000),
     headersTimeoutMs: positiveInt('HEADERS_TIMEOUT_MS', env.HEADERS_TIMEOUT_MS, 5_000),
@@ -191,6 +212,14 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     throw new SettingError(
       `setting HEADERS_TIMEOUT_MS (${config.headersTimeoutMs}) may not exceed REQUEST_TIMEOUT_MS (${config.requestTimeoutMs})`,
     );
+  }
+  // a request that costs more than the whole budget could never be answered
+  for (const [kind, cost] of Object.entries(config.shareCosts)) {
+    if (cost > config.shareBurst) {
+      throw new Error(
+        `setting SHARE_COST_${kind.toUpperCase()} (${cost}) may not exceed SHARE_BURST (${config.shareBurst})`,
+      );
+    }
   }
   return config;
 }

@@ -1,6 +1,7 @@
 // Replays the faults an attacker and an operator found: pipelined answers out of place, slow
 // requests holding connections, wrong methods, a broken feed at start, a newer import while
-// serving, addresses behind proxies, and padded ids that once each made an answer of their own.
+// serving, addresses behind proxies, padded ids that once each made an answer of their own, and
+// one client flooding the heavy paths until every rider of the process waited on it.
 import { cp, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -167,6 +168,131 @@ describe('client addresses', () => {
       }
     },
   );
+});
+
+describe('fair share per client address', () => {
+  const T0 = Date.parse('2026-06-01T15:00:00Z');
+  const plan = `/planTrip/${CITY}?from=stop:S1&to=stop:S4&after=06:00&weekday=monday`;
+  // two plans fit in the budget; a third waits 2 s for the 20 it lacks
+  const limits = {
+    shareBurst: 100,
+    shareRatePerSecond: 10,
+    shareCosts: { list: 1, plan: 40, departures: 10, near: 5, search: 5, pack: 50 },
+  };
+
+  it('answers a flooding address 429 with retry-after, serves a second, and refills by the clock', async () => {
+    const s = await startTestService(join(fixtures, 'tiny'), {
+      ...limits,
+      trustProxy: ['127.0.0.1'],
+    });
+    try {
+      const token = await s.login();
+      // both clients reach the service through the same proxy, which names them
+      const ask = (client: string, url: string, headers: Record<string, string> = { token }) =>
+        s.app.inject({
+          url,
+          remoteAddress: '127.0.0.1',
+          headers: { ...headers, 'x-forwarded-for': client },
+        });
+      const flood: number[] = [];
+      for (let i = 0; i < 12; i++) flood.push((await ask('203.0.113.1', plan)).statusCode);
+      expect(flood).toEqual([200, 200, ...Array<number>(10).fill(429)]);
+
+      const refused = await ask('203.0.113.1', plan);
+      expect(refused.statusCode).toBe(429);
+      expect(refused.json()).toEqual({ error: 'too many requests' });
+      expect(refused.headers['content-type']).toBe('application/json; charset=utf-8');
+      expect(refused.headers['retry-after']).toBe('2');
+      expect(refused.headers['cache-control']).toBe('no-store');
+      // refused before its token is looked at: a flood of bad tokens costs as little
+      expect((await ask('203.0.113.1', plan, { token: 'forged' })).statusCode).toBe(429);
+
+      // the other client behind the same proxy is served as if nothing happened
+      expect((await ask('203.0.113.2', plan)).statusCode).toBe(200);
+      expect((await ask('203.0.113.2', `/getRoutes/${CITY}`)).statusCode).toBe(200);
+
+      // refused asks took nothing: a second later 30 are back, still short of a plan by 1 s
+      s.setNow(new Date(T0 + 1000));
+      const early = await ask('203.0.113.1', plan);
+      expect([early.statusCode, early.headers['retry-after']]).toEqual([429, '1']);
+      s.setNow(new Date(T0 + 2000));
+      expect((await ask('203.0.113.1', plan)).statusCode).toBe(200);
+      expect((await ask('203.0.113.1', plan)).headers['retry-after']).toBe('4');
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('believes no X-Forwarded-For of a client that is no named proxy', async () => {
+    const s = await startTestService(join(fixtures, 'tiny'), limits);
+    try {
+      const token = await s.login();
+      const statuses: number[] = [];
+      // a flooder naming a new address in each request is still counted by its own
+      for (let i = 0; i < 5; i++) {
+        const reply = await s.app.inject({
+          url: plan,
+          remoteAddress: '198.51.100.1',
+          headers: { token, 'x-forwarded-for': `203.0.113.${i}` },
+        });
+        statuses.push(reply.statusCode);
+      }
+      expect(statuses).toEqual([200, 200, 429, 429, 429]);
+      const other = await s.app.inject({
+        url: plan,
+        remoteAddress: '198.51.100.2',
+        headers: { token },
+      });
+      expect(other.statusCode).toBe(200);
+    } finally {
+      await s.close();
+    }
+  });
+
+  describe('costs each path by its kind', () => {
+    let s: TestService;
+    let token: string;
+    beforeAll(async () => {
+      // a budget of 60 and a cost per kind that divides it into a count of its own
+      s = await startTestService(join(fixtures, 'tiny'), {
+        shareBurst: 60,
+        shareRatePerSecond: 1,
+        shareCosts: { list: 1, near: 2, search: 3, departures: 4, plan: 5, pack: 6 },
+      });
+      token = await s.login();
+    });
+    afterAll(() => s.close());
+    // each path from an address of its own, so each starts on a full budget
+    let clients = 0;
+
+    const direction = '?direction=Terminal%20Sur';
+    it.each([
+      ['all routes', `/getRoutes/${CITY}`, 60],
+      ['all stops', `/getStops/${CITY}`, 60],
+      ['directions', `/getDirectionByRoute/${CITY}/R1`, 60],
+      ['stops of a direction', `/getStopsByRouteAndDirection/${CITY}/monday/R1${direction}`, 60],
+      [
+        'stop times',
+        `/getStopTimeByRouteAndDirectionAndWeekdayAndStopId/${CITY}/monday/R1/S1${direction}`,
+        60,
+      ],
+      ['routes at a stop', `/getRouteByStopId/${CITY}/S1`, 60],
+      ['shape', `/getShapeById/${CITY}?shapeId=SH1`, 60],
+      ['stops near', `/getStopsNear/${CITY}?lat=12.0&lon=-86.25`, 30],
+      ['stop search', `/searchStops/${CITY}?q=mercado`, 20],
+      ['departures', `/getDeparturesByStopId/${CITY}/S1?after=05:00`, 15],
+      ['plans', plan, 12],
+      ['the city pack', `/getCityPack/${CITY}`, 10],
+    ])('%s: %s', async (_name, url, passes) => {
+      const remoteAddress = `10.1.0.${++clients}`;
+      const statuses: number[] = [];
+      for (let i = 0; i <= 60; i++) {
+        statuses.push((await s.app.inject({ url, remoteAddress, headers: { token } })).statusCode);
+      }
+      expect(statuses.slice(0, passes)).toEqual(Array<number>(passes).fill(200));
+      expect(new Set(statuses.slice(passes))).toEqual(new Set([429]));
+    });
+  });
 });
 
 /** A service on a copy of the tiny feed in its own folder, whose feed the test may change. */

@@ -1,7 +1,13 @@
-// Counts requests per client address in fixed windows: a Map lookup per login, where the
-// general-purpose limiter cost about as much as issuing the token.
+// Limits per client address, each a Map lookup per request, where the general-purpose limiter
+// cost about as much as issuing a token: fixed windows that count requests, and refilling token
+// buckets that also weigh them.
 
 const DEFAULT_MAX_ADDRESSES = 100_000;
+
+interface Bucket {
+  tokens: number;
+  atMs: number;
+}
 
 export class FixedWindowLimiter {
   private counts = new Map<string, number>();
@@ -30,5 +36,74 @@ export class FixedWindowLimiter {
     }
     this.counts.set(address, count);
     return null;
+  }
+}
+
+/**
+ * Per-address token buckets: `burst` tokens at once, refilled at `perSecond`. A request may take
+ * more than one token, so the data paths' heavier asks draw more from one budget.
+ */
+export class TokenBucketLimiter {
+  // least recently used first: Map keeps insertion order, and a bucket is put back at each use
+  private readonly buckets = new Map<string, Bucket>();
+  // after this long untouched a bucket is full again, which is what no bucket at all means
+  private readonly fullAfterMs: number;
+
+  constructor(
+    private readonly perSecond: number,
+    private readonly burst: number,
+    private readonly now: () => Date,
+    // bounds memory when very many addresses call at once; the least recently used is
+    // forgotten, which only ever gives an address a full bucket again
+    private readonly maxAddresses = DEFAULT_MAX_ADDRESSES,
+  ) {
+    this.fullAfterMs = (burst / perSecond) * 1000;
+  }
+
+  /** Addresses whose buckets are remembered now. */
+  get size(): number {
+    return this.buckets.size;
+  }
+
+  /**
+   * Takes `cost` tokens; when fewer are there, takes none and gives the whole seconds until
+   * enough have refilled.
+   */
+  take(address: string, cost = 1): number | null {
+    const nowMs = this.now().getTime();
+    this.forgetFull(nowMs);
+    let bucket = this.buckets.get(address);
+    if (bucket === undefined) {
+      if (this.buckets.size >= this.maxAddresses) {
+        const oldest = this.buckets.keys().next();
+        if (!oldest.done) this.buckets.delete(oldest.value);
+      }
+      bucket = { tokens: this.burst, atMs: nowMs };
+    } else {
+      // a clock that went back refills nothing, and never takes tokens away
+      const elapsed = Math.max(0, nowMs - bucket.atMs);
+      bucket.tokens = Math.min(this.burst, bucket.tokens + (elapsed * this.perSecond) / 1000);
+      bucket.atMs = nowMs;
+      this.buckets.delete(address);
+    }
+    this.buckets.set(address, bucket);
+    if (bucket.tokens < cost) {
+      return Math.max(1, Math.ceil((cost - bucket.tokens) / this.perSecond));
+    }
+    bucket.tokens -= cost;
+    return null;
+  }
+
+  /**
+   * Drops buckets idle long enough to be full. The least recently used come first, so this
+   * stops at the first one still refilling; two at most per call keep each request's share
+   * of the sweep constant, and still empty the table faster than one request a call fills it.
+   */
+  private forgetFull(nowMs: number): void {
+    for (let i = 0; i < 2; i++) {
+      const oldest = this.buckets.entries().next();
+      if (oldest.done || nowMs - oldest.value[1].atMs < this.fullAfterMs) return;
+      this.buckets.delete(oldest.value[0]);
+    }
   }
 }

@@ -9,7 +9,7 @@ import type { CityDatabase } from '../db/city.js';
 import { cityPackAnswer } from '../planner/cityPack.js';
 import { loadPlannerSettings } from '../planner/settings.js';
 import { sendError } from './reply.js';
-import { bounded, hasToken, sendAnswer, type TransitOptions } from './transit.js';
+import { bounded, hasToken, sendAnswer, withinShare, type TransitOptions } from './transit.js';
 
 const MAX_CITY = 64;
 
@@ -19,12 +19,13 @@ export interface CityPackOptions extends TransitOptions {
 }
 
 export const cityPackRoutes: FastifyPluginAsync<CityPackOptions> = async (app, options) => {
-  const { cities, tokens, origins } = options;
+  const { cities, tokens, origins, share } = options;
   const settings = options.settings ?? loadPlannerSettings();
   // one pack per database: a swapped-in database builds its own, the old one is let go
   const packs = new WeakMap<CityDatabase, Promise<Answer>>();
 
   app.get(CITY_PACK_PATH.pattern, async (request, reply) => {
+    if (!withinShare(request, reply, origins, share, 'pack')) return reply;
     if (!hasToken(request, reply, origins, tokens)) return reply;
     const key = bounded(
       (request.params as Record<string, unknown>)[CITY_PARAM],

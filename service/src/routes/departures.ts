@@ -7,7 +7,14 @@ import { jsonAnswer, type AnswerCache } from '../db/answers.js';
 import type { CityDatabase } from '../db/city.js';
 import { clockIn, departuresJson, type LocalClock, parseClock } from '@paradas/engine';
 import { sendError } from './reply.js';
-import { bounded, hasToken, sendAnswer, type ServedCity, type TransitOptions } from './transit.js';
+import {
+  bounded,
+  hasToken,
+  sendAnswer,
+  withinShare,
+  type ServedCity,
+  type TransitOptions,
+} from './transit.js';
 
 export interface DeparturesOptions extends TransitOptions {
   /** The service's clock, which tests pin. */
@@ -48,7 +55,7 @@ type Values = Record<string, unknown>;
 
 export const departuresRoutes: FastifyPluginAsync<DeparturesOptions> = async (
   app,
-  { cities, tokens, origins, now },
+  { cities, tokens, origins, share, now },
 ) => {
   const path = DEPARTURE_PATHS.getDepartures;
   const state = new Map<string, CityDepartures>();
@@ -69,6 +76,7 @@ export const departuresRoutes: FastifyPluginAsync<DeparturesOptions> = async (
     sendError(request, reply, origins, 400, `bad request: ${message}`);
 
   app.get(path.pattern, (request, reply) => {
+    if (!withinShare(request, reply, origins, share, 'departures')) return;
     if (!hasToken(request, reply, origins, tokens)) return;
     const params = request.params as Values;
     const query = request.query as Values;

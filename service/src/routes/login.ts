@@ -1,10 +1,10 @@
 // GET /login: a client whose "id" header is allowed gets a short-lived token.
 import { HEADER, LOGIN_PATH, TOKEN_FIELDS } from '@paradas/contract';
-import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import type { LoginLimiter } from '../auth/login-limit.js';
 import type { TokenIssuer } from '../auth/tokens.js';
 import type { AllowedOrigins } from './cors.js';
-import { API_HEADERS, sendError, writeRaw } from './reply.js';
+import { API_HEADERS, sendError, sendTooMany, writeRaw } from './reply.js';
 
 export interface LoginOptions {
   tokens: TokenIssuer;
@@ -19,20 +19,13 @@ export const loginRoutes: FastifyPluginAsync<LoginOptions> = async (
   app,
   { tokens, limiter, origins },
 ) => {
-  const tooMany = (request: FastifyRequest, reply: FastifyReply, seconds: number) =>
-    sendError(request, reply, origins, 429, 'too many requests', [
-      ...NO_STORE,
-      'retry-after',
-      String(seconds),
-    ]);
-
   app.get(LOGIN_PATH, (request, reply) => {
     const retryAfter = limiter.take(request.ip);
-    if (retryAfter !== null) return tooMany(request, reply, retryAfter);
+    if (retryAfter !== null) return sendTooMany(request, reply, origins, retryAfter);
     const id = request.headers[HEADER.clientId];
     if (typeof id !== 'string' || !tokens.allows(id)) {
       const retry = limiter.failed(request.ip);
-      if (retry !== null) return tooMany(request, reply, retry);
+      if (retry !== null) return sendTooMany(request, reply, origins, retry);
       return sendError(request, reply, origins, 401, 'unknown client', NO_STORE);
     }
     // tokens are ASCII, so the length in characters is the length in bytes

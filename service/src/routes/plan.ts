@@ -3,6 +3,7 @@
 // seven data paths, through their sendAnswer.
 import { CITY_PARAM, isWeekday, PLAN_PATHS, WEEKDAYS, type Weekday } from '@paradas/contract';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type { FairShare } from '../auth/fair-share.js';
 import type { TokenIssuer } from '../auth/tokens.js';
 import { AnswerBudget, AnswerCache, jsonAnswer } from '../db/answers.js';
 import type { CityDatabase } from '../db/city.js';
@@ -20,12 +21,14 @@ import {
 import { loadPlannerSettings } from '../planner/settings.js';
 import type { AllowedOrigins } from './cors.js';
 import { sendError } from './reply.js';
-import { bounded, hasToken, sendAnswer, type ServedCity } from './transit.js';
+import { bounded, hasToken, sendAnswer, withinShare, type ServedCity } from './transit.js';
 
 export interface PlanOptions {
   cities: ReadonlyMap<string, ServedCity>;
   tokens: TokenIssuer;
   origins: AllowedOrigins;
+  /** Each client address's budget of work; none is counted without it. */
+  share?: FairShare;
   /** The memory the plans kept share with the other answers; a budget of their own when absent. */
   budget?: AnswerBudget;
   /** Walking settings; from the environment when absent. */
@@ -46,7 +49,7 @@ interface CityPlan {
 type Values = Record<string, unknown>;
 
 export const planRoutes: FastifyPluginAsync<PlanOptions> = async (app, options) => {
-  const { cities, tokens, origins } = options;
+  const { cities, tokens, origins, share } = options;
   const settings = options.settings ?? loadPlannerSettings();
   const path = PLAN_PATHS.planTrip;
   const optional: ReadonlySet<string> = new Set(path.optional);
@@ -84,6 +87,7 @@ export const planRoutes: FastifyPluginAsync<PlanOptions> = async (app, options) 
     sendError(request, reply, origins, 400, `bad request: ${message}`);
 
   app.get(path.pattern, (request, reply) => {
+    if (!withinShare(request, reply, origins, share, 'plan')) return;
     if (!hasToken(request, reply, origins, tokens)) return;
     const query = request.query as Values;
     const key = bounded((request.params as Values)[CITY_PARAM], CITY_PARAM, MAX_CITY);

@@ -30,6 +30,26 @@ export function writeRaw(
   else reply.raw.end(body);
 }
 
+/**
+ * The 429 of a client past its limit: whole seconds to wait in retry-after, which a page of the
+ * app on another origin (the Android app's) may read, and nothing a cache may keep.
+ */
+export function sendTooMany(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  origins: AllowedOrigins,
+  seconds: number,
+): void {
+  sendError(request, reply, origins, 429, 'too many requests', [
+    'cache-control',
+    'no-store',
+    'retry-after',
+    String(seconds),
+    'access-control-expose-headers',
+    'retry-after',
+  ]);
+}
+
 /** A JSON error answer with the headers of every other answer. */
 export function sendError(
   request: FastifyRequest,

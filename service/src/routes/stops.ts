@@ -12,7 +12,8 @@ import type { FastifyPluginAsync } from 'fastify';
 import { nearJson, searchJson, searchTerms, type CityData } from '@paradas/engine';
 import { jsonAnswer, type Answer } from '../db/answers.js';
 import { sendError } from './reply.js';
-import { bounded, hasToken, sendAnswer, type TransitOptions } from './transit.js';
+import type { ShareKind } from '../auth/fair-share.js';
+import { bounded, hasToken, sendAnswer, withinShare, type TransitOptions } from './transit.js';
 
 /** Longest search text taken; riders type a few words. */
 export const MAX_QUERY = 200;
@@ -31,6 +32,8 @@ type Values = Record<string, unknown>;
 type Ask<A> = { key: string; args: A } | Error;
 
 interface StopRoute<P extends DataPath, A> {
+  /** What a request takes from its address's share. */
+  kind: ShareKind;
   /** The longest query value taken. */
   maxLength: number;
   ask: (values: PathValues<P>) => Ask<A>;
@@ -64,6 +67,7 @@ interface Point {
 }
 
 const near: StopRoute<typeof STOP_PATHS.getStopsNear, Point> = {
+  kind: 'near',
   maxLength: MAX_NUMBER,
   ask: (values) => {
     const lat = decimal(values, 'lat', -90, 90);
@@ -85,6 +89,7 @@ const near: StopRoute<typeof STOP_PATHS.getStopsNear, Point> = {
 };
 
 const search: StopRoute<typeof STOP_PATHS.searchStops, string[]> = {
+  kind: 'search',
   maxLength: MAX_QUERY,
   ask: ({ q }) => {
     const terms = searchTerms(q);
@@ -96,15 +101,16 @@ const search: StopRoute<typeof STOP_PATHS.searchStops, string[]> = {
 
 export const stopsRoutes: FastifyPluginAsync<TransitOptions> = async (
   app,
-  { cities, tokens, origins },
+  { cities, tokens, origins, share },
 ) => {
   const route = <P extends DataPath, A>(
     path: P,
-    { maxLength, ask, make }: StopRoute<P, A>,
+    { kind, maxLength, ask, make }: StopRoute<P, A>,
   ): void => {
     const optional: ReadonlySet<ParamName> = new Set(path.optional);
     app.get(path.pattern, (request, reply) => {
-      // the token first, so a request without a valid one learns nothing about its values
+      if (!withinShare(request, reply, origins, share, kind)) return;
+      // the token next, so a request without a valid one learns nothing about its values
       if (!hasToken(request, reply, origins, tokens)) return;
       const cityKey = bounded((request.params as Values)[CITY_PARAM], CITY_PARAM, MAX_CITY);
       if (cityKey instanceof Error)

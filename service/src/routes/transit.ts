@@ -10,12 +10,13 @@ import {
   type PathValues,
 } from '@paradas/contract';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type { FairShare, ShareKind } from '../auth/fair-share.js';
 import type { TokenIssuer } from '../auth/tokens.js';
 import type { CityDatabase, Weekday } from '../db/city.js';
 import { directionsJson, routesJson, shapeJson, stopsJson, stopTimesJson } from '@paradas/engine';
 import { jsonAnswer, type Answer, type AnswerCache, type Encoding } from '../db/answers.js';
 import type { AllowedOrigins } from './cors.js';
-import { sendError, writeRaw } from './reply.js';
+import { sendError, sendTooMany, writeRaw } from './reply.js';
 
 export interface ServedCity {
   db: CityDatabase;
@@ -28,6 +29,8 @@ export interface TransitOptions {
   cities: ReadonlyMap<string, ServedCity>;
   tokens: TokenIssuer;
   origins: AllowedOrigins;
+  /** Each client address's budget of work; none is counted without it. */
+  share?: FairShare;
 }
 
 // bounds keep absurd values out of the database and the answer cache
@@ -87,6 +90,25 @@ export function hasToken(
   return false;
 }
 
+/**
+ * Whether the client address (the named proxy's X-Forwarded-For, as for the login) has the share
+ * this request costs left; past it the request is answered 429 here. Checked before the token, so
+ * a greedy client's refused request costs a lookup, and a flood of bad tokens is no way around it.
+ */
+export function withinShare(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  origins: AllowedOrigins,
+  share: FairShare | undefined,
+  kind: ShareKind,
+): boolean {
+  if (share === undefined) return true;
+  const retryAfter = share.take(request.ip, kind);
+  if (retryAfter === null) return true;
+  sendTooMany(request, reply, origins, retryAfter);
+  return false;
+}
+
 /** A path or query value, or why it is refused. */
 export function bounded(value: unknown, name: string, max: number): string | Error {
   if (typeof value !== 'string') return new Error(`${name} is required, once`);
@@ -135,12 +157,13 @@ interface DataRoute<P extends DataPath> {
 
 export const transitRoutes: FastifyPluginAsync<TransitOptions> = async (
   app,
-  { cities, tokens, origins },
+  { cities, tokens, origins, share },
 ) => {
   const route = <P extends DataPath>(path: P, { byDay, make }: DataRoute<P>): void => {
     const names: readonly ParamName[] = [...path.segments, ...path.query];
     const inQuery: ReadonlySet<ParamName> = new Set(path.query);
     app.get(path.pattern, (request, reply) => {
+      if (!withinShare(request, reply, origins, share, 'list')) return;
       if (!hasToken(request, reply, origins, tokens)) return;
       // Fastify has decoded each path and query value once; they are used as they arrive
       const params = request.params as Values;
