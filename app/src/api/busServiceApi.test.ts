@@ -9,6 +9,7 @@ import {
 import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BusServiceAPI, DEFAULT_TIMEOUT_MS, ServiceError } from '@/api/busServiceApi';
+import { BUSY_QUIET_MS, BusyNotice } from '@/api/busy';
 import { setTranslationTable } from '@/i18n/translate';
 import { setLogSink } from '@/utils/logger';
 import { setToaster } from '@/utils/toast';
@@ -386,5 +387,135 @@ describe('BusServiceAPI failures', () => {
     await api.getRoutes().catch(() => undefined);
     expect(logLines.length).toBeGreaterThan(0);
     expect(logLines.join('\n')).not.toMatch(/tok-1|secret/);
+  });
+});
+
+describe('BusServiceAPI when the service is busy', () => {
+  const BUSY = 'The bus service is busy right now.';
+  type Step = readonly [status: number, retryAfter?: string];
+
+  /** Answers the login 200 and the data requests by `steps`, one each, then 200. */
+  function busyServer(steps: readonly Step[], where: 'login' | 'data') {
+    let asked = 0;
+    const answer = (res: ServerResponse, ok: () => void) => {
+      const [status, retryAfter] = steps[asked++] ?? [200];
+      if (status === 200) return ok();
+      res
+        .writeHead(status, {
+          'content-type': 'application/json',
+          ...(retryAfter === undefined ? {} : { 'retry-after': retryAfter }),
+        })
+        .end('{"error":"too many requests"}');
+    };
+    return where === 'login'
+      ? serve(
+          (_u, res) => json(res, '[]'),
+          (_u, res, n) => answer(res, () => tokenLogin(res, n)),
+        )
+      : serve((_u, res) => answer(res, () => json(res, '[]')));
+  }
+
+  function busyClient(base: string) {
+    const waits: number[] = [];
+    let now = 0;
+    const api = new BusServiceAPI(base, 'paradamga', CITY, {
+      // the wait is recorded, not slept, and moves the notice's clock on as time would
+      sleep: (ms) => {
+        waits.push(ms);
+        now += ms;
+        return Promise.resolve();
+      },
+      busy: new BusyNotice(() => now),
+    });
+    return { api, waits };
+  }
+
+  beforeEach(() => setTranslationTable({ connection_message: NO_CONNECTION, busy_message: BUSY }));
+
+  it.each([
+    // [name, refused at, answers, the call, its result, waits, requests]
+    [
+      'a page load waits the Retry-After once, then gets its answer',
+      'data',
+      [[429, '2']],
+      (api: BusServiceAPI) => api.getRoutes(),
+      { ok: true, result: '[]' },
+      [2000],
+      4,
+    ],
+    [
+      'a page load turned away twice gives up after its one retry',
+      'data',
+      [
+        [429, '1'],
+        [429, '1'],
+      ],
+      (api: BusServiceAPI) => api.getDepartures('S1', '09:00', 20),
+      { ok: false },
+      [1000],
+      4,
+    ],
+    [
+      'a busy login is waited out like a busy data request',
+      'login',
+      [[429, '3']],
+      (api: BusServiceAPI) => api.planTrip('stop:1', 'stop:2', '07:30', 'monday'),
+      { ok: true, result: '[]' },
+      [3000],
+      3,
+    ],
+    [
+      'a 429 without a readable Retry-After waits a second',
+      'data',
+      [[429, 'soon']],
+      (api: BusServiceAPI) => api.getStops(),
+      { ok: true, result: '[]' },
+      [1000],
+      4,
+    ],
+    [
+      'a wait longer than a page load should take is not made',
+      'data',
+      [[429, '120']],
+      (api: BusServiceAPI) => api.getStopsNear(12.1, -86.2),
+      { ok: false },
+      [],
+      2,
+    ],
+    [
+      'the search, asked as the rider types, is not retried',
+      'data',
+      [[429, '1']],
+      (api: BusServiceAPI) => api.searchStops('uca'),
+      { ok: false },
+      [],
+      2,
+    ],
+  ] as const)('%s', async (_name, where, steps, call, result, waits, requests) => {
+    const { api, waits: waited } = busyClient(await busyServer(steps, where));
+    await expect(call(api)).resolves.toEqual(result);
+    expect(waited).toEqual(waits);
+    expect(seen).toHaveLength(requests);
+    // one calm message, never the error toast with its code
+    expect(toasts).toEqual([BUSY]);
+  });
+
+  it('shows one message for a whole page of busy requests, and again only later', async () => {
+    const base = await serve((_u, res) =>
+      res.writeHead(429, { 'retry-after': '30' }).end('{"error":"too many requests"}'),
+    );
+    let now = 0;
+    const busy = new BusyNotice(() => now);
+    const api = () => new BusServiceAPI(base, 'paradamga', CITY, { busy });
+    const page = () =>
+      Promise.all([api().getRoutes(), api().getStops(), api().getDirections('112')]);
+    await expect(page()).resolves.toEqual([{ ok: false }, { ok: false }, { ok: false }]);
+    expect(toasts).toEqual([BUSY]);
+    now += BUSY_QUIET_MS - 1;
+    await page();
+    expect(toasts).toEqual([BUSY]);
+    now += 1;
+    await page();
+    expect(toasts).toEqual([BUSY, BUSY]);
   });
 });

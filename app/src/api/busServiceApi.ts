@@ -1,5 +1,6 @@
 // The transit service client: a login, then one data request with the login's token. Made for one
-// call and dropped after it; nothing (token, connection, answer) survives the call.
+// call and dropped after it; nothing (token, connection, answer) survives the call but the busy
+// notice, which all calls share.
 import {
   BAD_URI_ERROR_CODE,
   buildPath,
@@ -17,6 +18,7 @@ import {
   type Operation,
   type PathValues,
 } from '@paradas/contract';
+import { busyNotice, MAX_BUSY_WAIT_MS, retryAfterMs, type BusyNotice } from '@/api/busy';
 import { decodeBody } from '@/api/charset';
 import { FULL_ESCAPES, LEFT_AS_IS, RAW_ESCAPES } from '@/api/escapes';
 import { firstRequests } from '@/api/firstRequests';
@@ -50,9 +52,12 @@ export interface BusServiceOptions {
   /** From the start of a request to the end of its body. */
   readonly timeoutMs?: number;
   readonly fetch?: FetchLike;
+  /** How a page load waits out a busy answer before its one retry. */
+  readonly sleep?: (ms: number) => Promise<void>;
+  readonly busy?: BusyNotice;
 }
 
-export type ServiceErrorKind = 'timeout' | 'no-answer' | 'login-refused' | 'bad-uri';
+export type ServiceErrorKind = 'timeout' | 'no-answer' | 'login-refused' | 'bad-uri' | 'busy';
 
 export class ServiceError extends Error {
   override name = 'ServiceError';
@@ -63,6 +68,13 @@ export class ServiceError extends Error {
     options?: ErrorOptions,
   ) {
     super(message, options);
+  }
+}
+
+/** The service turned the login away as busy (429) and asks for `waitMs` before another. */
+export class BusyError extends ServiceError {
+  constructor(readonly waitMs: number) {
+    super('busy', `the login was answered with 429, to wait ${waitMs} ms`);
   }
 }
 
@@ -89,6 +101,8 @@ interface Answer {
   readonly status: number;
   readonly contentType: string | null;
   readonly bytes: Uint8Array | undefined;
+  /** Read for a 429, whose Retry-After says how long the service asks the app to wait. */
+  readonly retryAfter: string | null;
 }
 
 export const DEFAULT_TIMEOUT_MS = 30_000;
@@ -99,6 +113,14 @@ const FULLY_ENCODED: ReadonlySet<Operation> = new Set([
   'getRoutesFromStopId',
   'getTripsTime',
 ]);
+
+/**
+ * Calls that are not retried when the service is busy: the search asks as the rider types, and
+ * the next letter asks again, so a late answer to the old text would only be in the way.
+ */
+const NOT_RETRIED: ReadonlySet<Operation | StopCall> = new Set(['searchStops']);
+
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 function isStopCall(operation: Operation | StopCall): operation is StopCall {
   return Object.hasOwn(STOP_ERROR_CODES, operation);
@@ -111,6 +133,8 @@ function bodyText(answer: Answer): string {
 export class BusServiceAPI {
   private readonly timeoutMs: number;
   private readonly fetchImpl: FetchLike;
+  private readonly sleep: (ms: number) => Promise<void>;
+  private readonly busy: BusyNotice;
 
   constructor(
     readonly baseUrl: string,
@@ -120,6 +144,8 @@ export class BusServiceAPI {
   ) {
     this.timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
     this.fetchImpl = options.fetch ?? ((url, init) => firstRequests.fetch(url, init));
+    this.sleep = options.sleep ?? wait;
+    this.busy = options.busy ?? busyNotice;
   }
 
   getStops(): Promise<ApiResponse> {
@@ -223,6 +249,7 @@ export class BusServiceAPI {
     // A summary only: the body holds the token.
     debugLog(answer === undefined ? 'null' : `Response(${answer.status})`);
     if (answer === undefined) throw new ServiceError('no-answer', 'the login got no answer');
+    if (answer.status === 429) throw new BusyError(retryAfterMs(answer.retryAfter, Date.now()));
     if (answer.status !== 200) {
       this.showErrMessage(LOGIN_ERROR_CODE);
       throw new ServiceError('login-refused', `the login was answered with ${answer.status}`);
@@ -264,12 +291,13 @@ export class BusServiceAPI {
         signal: controller.signal,
       });
       const contentType = response.headers.get('content-type');
+      const retryAfter = response.status === 429 ? response.headers.get('retry-after') : null;
       if (response.status !== 200) {
         response.body?.cancel().catch(() => undefined);
-        return { status: response.status, contentType, bytes: undefined };
+        return { status: response.status, contentType, bytes: undefined, retryAfter };
       }
       const bytes = new Uint8Array(await response.arrayBuffer());
-      return { status: response.status, contentType, bytes };
+      return { status: response.status, contentType, bytes, retryAfter };
     })();
     // Once the limit has won, a late failure of the aborted exchange must not go unhandled.
     exchange.catch(() => undefined);
@@ -282,6 +310,21 @@ export class BusServiceAPI {
 
   showErrMessage(code: ToastCode): void {
     showToastMessage(code + translate('connection_message'));
+  }
+
+  /** The login and the data request; the milliseconds to wait when either was turned away busy. */
+  private async exchange(url: string): Promise<Answer | number> {
+    let headers: Headers;
+    try {
+      headers = await this.getHeader();
+    } catch (err) {
+      if (err instanceof BusyError) return err.waitMs;
+      throw err;
+    }
+    const answer = await this.getResponse(url, headers);
+    if (answer === undefined) throw new ServiceError('bad-uri', 'the request URL names no URI');
+    if (answer.status === 429) return retryAfterMs(answer.retryAfter, Date.now());
+    return answer;
   }
 
   private async data<P extends DataPath>(
@@ -302,16 +345,25 @@ export class BusServiceAPI {
       } else {
         url = this.baseUrl + buildPath(path, values, RAW_ESCAPES);
       }
-      const headers = await this.getHeader();
-      const answer = await this.getResponse(url, headers);
-      if (answer === undefined) throw new ServiceError('bad-uri', 'the request URL names no URI');
-      if (answer.status !== 200) {
-        this.showErrMessage(
-          isStopCall(operation) ? STOP_ERROR_CODES[operation] : ERROR_CODES[operation],
-        );
-        return { ok: false };
+      for (let attempt = 1; ; attempt++) {
+        const answer = await this.exchange(url);
+        if (typeof answer === 'number') {
+          // busy: one calm message for the page, then a page load tries once more
+          this.busy.tell();
+          if (attempt > 1 || NOT_RETRIED.has(operation) || answer > MAX_BUSY_WAIT_MS) {
+            return { ok: false };
+          }
+          await this.sleep(answer);
+          continue;
+        }
+        if (answer.status !== 200) {
+          this.showErrMessage(
+            isStopCall(operation) ? STOP_ERROR_CODES[operation] : ERROR_CODES[operation],
+          );
+          return { ok: false };
+        }
+        return { ok: true, result: bodyText(answer) };
       }
-      return { ok: true, result: bodyText(answer) };
     } catch (err) {
       debugLog(`${operation} failed:`, err);
       throw err;

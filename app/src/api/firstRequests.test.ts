@@ -110,7 +110,8 @@ describe('startFirstRequests', () => {
   });
 
   it('asks for no lines when the login is refused, and the client gets the refusal', async () => {
-    const net = network(429);
+    // an unknown client id; a busy one (429) is waited out instead, as busServiceApi's tests show
+    const net = network(401);
     const requests = new FirstRequests(net.fetch);
     startFirstRequests(requests);
     await settle();
@@ -121,7 +122,7 @@ describe('startFirstRequests', () => {
     const client = new BusServiceAPI(config.baseUrl, config.clientId, config.cityKey, {
       fetch: (url, init) => requests.fetch(url, init),
     });
-    await expect(client.getRoutes()).rejects.toThrow('429');
+    await expect(client.getRoutes()).rejects.toThrow('401');
     expect(net.sent).toHaveLength(2);
   });
 });
