@@ -459,7 +459,8 @@ describe('BusServiceAPI when the service is busy', () => {
       'a busy login is waited out like a busy data request',
       'login',
       [[429, '3']],
-      (api: BusServiceAPI) => api.planTrip('stop:1', 'stop:2', '07:30', 'monday'),
+      (api: BusServiceAPI) =>
+        api.planTrip('stop:1', 'stop:2', { after: '07:30', weekday: 'monday' }),
       { ok: true, result: '[]' },
       [3000],
       3,
