@@ -330,6 +330,8 @@ describe('offline', () => {
       await retry.click();
       await retry.waitFor({ timeout: SETTLE_MS });
       await page.goBack();
+      // the stop page has slid away, its retry with it, before the line opens its own
+      await expect.poll(() => retry.count(), { timeout: SETTLE_MS }).toBe(0);
 
       await page.getByRole('searchbox', { name: enUS.Search }).fill('');
       await (await findLine(page, other.longName)).click();
