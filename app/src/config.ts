@@ -17,6 +17,12 @@ export const config = {
     'https://play.google.com/store/apps/details?id=ni.managua.paradas',
   ),
   aboutUrl: setting(env.VITE_ABOUT_URL, 'https://mapanica.net'),
+  /**
+   * The public site riders open shared links on (scheme and host): a page's link is its path
+   * there. The web app's own origin unless set; the Android build sets it, as it runs from its
+   * own local origin.
+   */
+  siteUrl: setting(env.VITE_SITE_URL, typeof location !== 'undefined' ? location.origin : ''),
   /** Basemap style for the map page; the map falls back to a plain background without it. */
   mapStyleUrl: setting(env.VITE_MAP_STYLE_URL, 'https://tiles.openfreemap.org/styles/liberty'),
 } as const;

@@ -24,7 +24,8 @@ import { lineCss, lineTextCss } from '@/theme/lineColor';
 import { afterNextPaint } from '@/utils/afterPaint';
 import { replaceAddress, useCloseOnBack } from '@/utils/nav';
 import { addressText } from '@/pages/addresses';
-import { BackButton } from '@/widgets/BackButton';
+import { BACK_BUTTON_EXTENT, BackButton } from '@/widgets/BackButton';
+import { SharePageButton } from '@/widgets/SharePageButton';
 import { BannerSlot } from '@/widgets/BannerSlot';
 import { OfflineLine, useReloadOnOnline } from '@/widgets/LoadState';
 import { LoadingPage } from '@/widgets/LoadingPage';
@@ -228,6 +229,14 @@ export function DirectionPage({
         placement={{
           position: 'fixed',
           left: 'calc(16px + env(safe-area-inset-left))',
+          bottom: 'calc(22px + env(safe-area-inset-bottom))',
+        }}
+      />
+      <SharePageButton
+        title={routeName === '' ? routeId : `${routeId} ${routeName}`}
+        placement={{
+          position: 'fixed',
+          left: `calc(28px + ${BACK_BUTTON_EXTENT} + env(safe-area-inset-left))`,
           bottom: 'calc(22px + env(safe-area-inset-bottom))',
         }}
       />

@@ -18,6 +18,7 @@ import {
   timesText,
   walkStepText,
 } from './itineraryText';
+import { SharePageButton } from '@/widgets/SharePageButton';
 import { LegBadge, LegBadges } from './LegBadges';
 import { cameraOver, itineraryMarkers, itineraryPolylines } from './itineraryMap';
 import { badgeOf, summarize } from './itinerarySummary';
@@ -63,9 +64,12 @@ export function ItineraryView({
       sx={{ height: '100%', overflowY: 'auto', bgcolor: 'background.default' }}
     >
       <Box component="main" sx={{ p: 2, pt: 'calc(env(safe-area-inset-top) + 16px)' }}>
-        <Button startIcon={<ArrowBack />} onClick={onClose} sx={{ mb: 1 }}>
-          {translate('plan_back_to_list')}
-        </Button>
+        <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', mb: 1 }}>
+          <Button startIcon={<ArrowBack />} onClick={onClose}>
+            {translate('plan_back_to_list')}
+          </Button>
+          <SharePageButton title={translate('plan_details')} placement={{ flex: 'none' }} />
+        </Box>
         <Typography
           ref={heading}
           tabIndex={-1}

@@ -16,6 +16,7 @@ import { palette } from '@/theme/palette';
 import { debugLog } from '@/utils/logger';
 import { usePageObject } from '@/utils/usePageObject';
 import { showToastMessage } from '@/utils/toast';
+import { SharePageButton } from '@/widgets/SharePageButton';
 import { BackButton } from '@/widgets/BackButton';
 import { LoadingPage } from '@/widgets/LoadingPage';
 import { OfflineLine, useReloadOnOnline } from '@/widgets/LoadState';
@@ -130,6 +131,7 @@ export function StopPage({
         >
           {favorite === true ? <Favorite /> : <FavoriteBorder />}
         </IconButton>
+        <SharePageButton title={stopName} placement={{ flex: 'none', boxShadow: 0 }} />
       </Box>
       <Box
         component="section"

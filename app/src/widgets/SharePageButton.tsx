@@ -1,0 +1,67 @@
+// Share of the page the rider is on: its own address (a stop, a line with its direction, day and
+// stop, a planned trip), through the share sheet, else the clipboard, else the dialog that shows
+// the link to copy by hand. The look is the back button's, so it sits beside it on any page.
+import IconButton from '@mui/material/IconButton';
+import type { SxProps, Theme } from '@mui/material/styles';
+import ShareIcon from '@mui/icons-material/Share';
+import { config } from '@/config';
+import { translate } from '@/i18n/translate';
+import { getSharer } from '@/platform';
+import type { Sharer } from '@/platform/share';
+import { palette } from '@/theme/palette';
+import { debugLog } from '@/utils/logger';
+import { showToastMessage } from '@/utils/toast';
+import { BACK_BUTTON_SIZE } from '@/widgets/BackButton';
+import { showShareLink } from '@/widgets/ShareLinkDialog';
+
+/**
+ * The page's link as riders open it: the site's address with the page's path and query. On a
+ * phone the app runs from its own origin, which no one else can open.
+ */
+export function pageLink(
+  here: { pathname: string; search: string } = window.location,
+  site: string = config.siteUrl,
+): string {
+  return new URL(here.pathname + here.search, site).href;
+}
+
+/** Shares the page's link under its title; what the platform allows decides how. */
+export async function sharePage(title: string, sharer: Sharer = getSharer()): Promise<void> {
+  const url = pageLink();
+  const outcome = await sharer.share({ title, url });
+  if (outcome === 'copied') showToastMessage(translate('page_link_copied'));
+  if (outcome === 'unavailable') showShareLink(url);
+}
+
+export function SharePageButton({
+  title,
+  placement,
+}: {
+  /** What the shared link is called: the stop's or the line's name, the trip. */
+  title: string;
+  placement: SxProps<Theme>;
+}) {
+  return (
+    <IconButton
+      onClick={() =>
+        void sharePage(title).catch((error: unknown) => debugLog('Share failed:', error))
+      }
+      aria-label={translate('share_page')}
+      sx={[
+        {
+          minWidth: BACK_BUTTON_SIZE,
+          minHeight: BACK_BUTTON_SIZE,
+          p: '0.625rem',
+          zIndex: 1,
+          bgcolor: palette.white,
+          color: palette.inkStrong,
+          boxShadow: 3,
+          '&:hover': { bgcolor: palette.white },
+        },
+        ...(Array.isArray(placement) ? placement : [placement]),
+      ]}
+    >
+      <ShareIcon />
+    </IconButton>
+  );
+}
