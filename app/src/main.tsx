@@ -10,7 +10,8 @@ import { loadLanguage } from '@/i18n/language';
 import { MyApp } from '@/MyApp';
 import { startKeepingCityPack } from '@/api/cityPack';
 import { pageTable } from '@/pages/pageTable';
-import { openStartAddress } from '@/pages/openAddress';
+import { openLink, openStartAddress } from '@/pages/openAddress';
+import { followAppLinks } from '@/platform/appLinks';
 import { preloadPage, registerPages } from '@/pages/routes';
 import { loadRatingPrompt } from '@/pages/tabfloatpage/TabFloatPage';
 import {
@@ -37,7 +38,10 @@ registerPages(pageTable);
 openStartAddress();
 followSystemTextSize();
 setToaster(createToaster());
-if (isNative()) routeBackButtonToHistory();
+if (isNative()) {
+  routeBackButtonToHistory();
+  followAppLinks(openLink);
+}
 // The ad network starts now and is never waited for.
 startAdNetwork();
 const language = loadLanguage();

@@ -87,6 +87,16 @@ export function openStartAddress(): void {
   });
   const address = addressHere();
   if (address === undefined) return;
+  openFromStart(address);
+}
+
+/** Opens a link's page over whatever is open, as a tap would; a link to no page does nothing. */
+export function openLink(link: { pathname: string; search: string }): void {
+  const page = readAddress(link.pathname, link.search);
+  if (page) openAddress(page).catch((error: unknown) => debugLog('Link not opened:', error));
+}
+
+function openFromStart(address: PageAddress): void {
   const here = window.location.pathname + window.location.search;
   window.history.replaceState(window.history.state, '', '/');
   openAddress(address).catch((error: unknown) => debugLog(`${here} not opened:`, error));
