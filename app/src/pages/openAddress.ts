@@ -98,6 +98,7 @@ export function openLink(link: { pathname: string; search: string }): void {
 
 function openFromStart(address: PageAddress): void {
   const here = window.location.pathname + window.location.search;
-  window.history.replaceState(window.history.state, '', '/');
+  // the home page's entry: what an earlier load left in it (its pages, an overlay) is not ours
+  window.history.replaceState(null, '', '/');
   openAddress(address).catch((error: unknown) => debugLog(`${here} not opened:`, error));
 }

@@ -185,6 +185,9 @@ export function pop(result?: unknown, stack: PageStack = defaultStack()): void {
 
 const OVERLAY = 'overlay';
 let overlayCount = 0;
+// Tells this load's overlay entries from those a reload left in the history: a count alone
+// started again at 1, and back then landed on an old entry that passed for the open overlay's.
+const overlayLoad = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
 
 /**
  * While `open`, the system back closes an overlay of the current page (the drawer, a dialog)
@@ -198,7 +201,7 @@ export function useCloseOnBack(open: boolean, onClose: () => void): void {
   });
   useEffect(() => {
     if (!open) return;
-    const id = ++overlayCount;
+    const id = `${overlayLoad}-${++overlayCount}`;
     const ours = () => asRecord(window.history.state)[OVERLAY] === id;
     window.history.pushState({ ...asRecord(window.history.state), [OVERLAY]: id }, '');
     let left = false;
