@@ -1,6 +1,7 @@
 // Page addresses in Chromium against the real service on the Managua feed: a line opened with
 // its direction, day and stop survives a reload, back walks home and forward comes back, a stop's
-// address opens its departures, and a planner address opens with its destination and results.
+// address opens its departures and shares that address, and a planner address opens with its
+// destination and time.
 import { buildPath, DATA_PATHS } from '@paradas/contract';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser } from 'playwright-core';
@@ -78,8 +79,8 @@ describe('page addresses', () => {
       expect(url.searchParams.get('direction')).toBe(line.direction);
       expect(url.searchParams.get('day')).toBe('friday');
 
-      // the card closed, the address says so; back from the line goes home, not out of the app
-      await page.keyboard.press('Escape');
+      // back closes the card, and the address says so; back again goes home, not out of the app
+      await page.goBack();
       await expect.poll(() => card.count(), { timeout: WAIT_MS }).toBe(0);
       await expect
         .poll(() => new URL(page.url()).searchParams.get('stop'), { timeout: WAIT_MS })
@@ -102,12 +103,28 @@ describe('page addresses', () => {
     const page = await context.newPage();
     try {
       await pinDate(page, FRIDAY_0900);
-      await page.goto(
-        new URL(`/stop/${encodeURIComponent(line.stop.stop_id)}`, inject('baseUrl')).href,
-      );
+      // the phone's share sheet, recorded
+      await page.addInitScript(() => {
+        const shared: unknown[] = [];
+        (window as unknown as { shared: unknown[] }).shared = shared;
+        Object.defineProperty(navigator, 'share', {
+          value: (data: unknown) => {
+            shared.push(data);
+            return Promise.resolve();
+          },
+        });
+      });
+      const stopAddress = `/stop/${encodeURIComponent(line.stop.stop_id)}`;
+      await page.goto(new URL(stopAddress, inject('baseUrl')).href);
       await page
         .getByRole('heading', { name: line.stop.stop_name, level: 1 })
         .waitFor({ timeout: WAIT_MS });
+      await page.getByRole('button', { name: 'Share this page' }).click();
+      await expect
+        .poll(() => page.evaluate(() => (window as unknown as { shared: unknown[] }).shared))
+        .toEqual([
+          { title: line.stop.stop_name, url: new URL(stopAddress, inject('baseUrl')).href },
+        ]);
 
       const plan = `/plan?to=${encodeURIComponent(line.stop.stop_id)}&arrive=2026-03-14T08:00`;
       await page.goto(new URL(plan, inject('baseUrl')).href);
