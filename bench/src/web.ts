@@ -9,6 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
+import { buildPath, DATA_PATHS, isApiPath } from '@paradas/contract';
 import lighthouse from 'lighthouse';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { startService } from '../../e2e/src/service-process.js';
@@ -180,6 +181,46 @@ async function firstCardsMs(page: Page, url: string): Promise<number> {
   return (await shown.jsonValue()) as number;
 }
 
+/**
+ * The app's own files fetched until the first line card shows, as sent over the wire to a
+ * client that takes `encoding` (brotli, or gzip alone, as a phone on plain http gets): every
+ * file, the chunks the start asks for beside the entry page's included; the service's answers
+ * are not the app's code and are left out.
+ */
+async function startFiles(
+  browser: Browser,
+  url: string,
+  encoding: string,
+): Promise<{ bytes: number; files: number; list: string }> {
+  const context = await browser.newContext({ serviceWorkers: 'block' });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setExtraHTTPHeaders', { headers: { 'accept-encoding': encoding } });
+  const sizes = new Map<string, number>();
+  const origin = new URL(url).origin;
+  cdp.on('Network.loadingFinished', (event: { requestId: string; encodedDataLength: number }) => {
+    const sent = urls.get(event.requestId);
+    if (sent !== undefined) sizes.set(sent, event.encodedDataLength);
+  });
+  const urls = new Map<string, string>();
+  cdp.on('Network.requestWillBeSent', (event: { requestId: string; request: { url: string } }) => {
+    const asked = new URL(event.request.url);
+    if (asked.origin === origin && !isApiPath(asked.pathname))
+      urls.set(event.requestId, asked.href);
+  });
+  try {
+    await firstCardsMs(page, url);
+    const list = [...sizes]
+      .sort((a, b) => b[1] - a[1])
+      .map(([file, bytes]) => `${new URL(file).pathname} ${kb(bytes)}`)
+      .join(', ');
+    return { bytes: [...sizes.values()].reduce((a, b) => a + b, 0), files: sizes.size, list };
+  } finally {
+    await context.close();
+  }
+}
+
 /** An element to wait for, and optionally an attribute of it that must be above zero. */
 interface Done {
   selector: string;
@@ -303,6 +344,43 @@ async function riderRun(browser: Browser, url: string): Promise<RiderFigures> {
   }
 }
 
+/** A line with its first direction, day and a stop of it, and that stop: addresses to measure. */
+async function pageAddresses(baseUrl: string): Promise<{ name: string; path: string }[]> {
+  const login = await fetch(`${baseUrl}/login`, { headers: { id: 'paradamga' } });
+  const { token } = (await login.json()) as { token: string };
+  const get = async <T>(path: string): Promise<T> => {
+    const reply = await fetch(baseUrl + path, { headers: { token } });
+    if (!reply.ok) throw new Error(`${path} answered ${reply.status}`);
+    return (await reply.json()) as T;
+  };
+  const city = 'Managua_Nicaragua';
+  const routes = await get<{ route_id: string }[]>(buildPath(DATA_PATHS.getRoutes, { city }));
+  for (const { route_id: routeId } of routes) {
+    const heads = await get<{ trip_headsign: string }[]>(
+      buildPath(DATA_PATHS.getDirections, { city, routeId }),
+    );
+    const direction = heads[0]?.trip_headsign;
+    if (direction === undefined) continue;
+    const stops = await get<{ stop_id: string }[]>(
+      buildPath(DATA_PATHS.getStopsByRouteAndDirection, {
+        city,
+        weekday: 'monday',
+        routeId,
+        direction,
+      }),
+    );
+    const stop = stops[0]?.stop_id;
+    if (stop === undefined) continue;
+    const e = encodeURIComponent;
+    return [
+      { name: 'home page', path: '/' },
+      { name: `line ${routeId}`, path: `/line/${e(routeId)}?direction=${e(direction)}&day=monday` },
+      { name: `stop ${stop}`, path: `/stop/${e(stop)}` },
+    ];
+  }
+  throw new Error('no line with stops to measure');
+}
+
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)] as number;
@@ -322,38 +400,53 @@ async function main(): Promise<void> {
   const service = await startService();
   try {
     const url = `${service.baseUrl}/`;
-    const lighthouseRuns: LighthouseFigures[] = [];
-    for (let run = 0; run < LIGHTHOUSE_RUNS; run += 1) {
-      const chrome = await startDebuggableChromium();
-      try {
-        lighthouseRuns.push(await lighthouseRun(url, chrome.port));
-      } finally {
-        await chrome.stop();
+    // each page that has an address is measured on its own, opened by it
+    for (const address of await pageAddresses(service.baseUrl)) {
+      const lighthouseRuns: LighthouseFigures[] = [];
+      for (let run = 0; run < LIGHTHOUSE_RUNS; run += 1) {
+        const chrome = await startDebuggableChromium();
+        try {
+          lighthouseRuns.push(await lighthouseRun(service.baseUrl + address.path, chrome.port));
+        } finally {
+          await chrome.stop();
+        }
       }
+      console.log(
+        `\nLighthouse 12, mobile preset (simulated slow 4G, 4× CPU), ${address.name} (${address.path})`,
+      );
+      console.log(
+        table(
+          ['run', 'score', 'FCP', 'LCP', 'TBT', 'SI', 'CLS', 'sent'],
+          lighthouseRuns.map((r, i) => [
+            String(i + 1),
+            String(r.score),
+            ms(r.fcpMs),
+            ms(r.lcpMs),
+            ms(r.tbtMs),
+            ms(r.siMs),
+            r.cls.toFixed(3),
+            `${Math.round(r.bytes / 1024)} KiB`,
+          ]),
+        ),
+      );
     }
-    console.log('\nLighthouse 12, mobile preset (simulated slow 4G, 4× CPU), home page');
-    console.log(
-      table(
-        ['run', 'score', 'FCP', 'LCP', 'TBT', 'SI', 'CLS', 'sent'],
-        lighthouseRuns.map((r, i) => [
-          String(i + 1),
-          String(r.score),
-          ms(r.fcpMs),
-          ms(r.lcpMs),
-          ms(r.tbtMs),
-          ms(r.siMs),
-          r.cls.toFixed(3),
-          `${Math.round(r.bytes / 1024)} KiB`,
-        ]),
-      ),
-    );
 
-    if (RIDER_RUNS === 0) return;
     const browser = await chromium.launch({
       executablePath: CHROMIUM,
       headless: true,
       args: CHROMIUM_FLAGS.filter((flag) => flag !== '--headless'),
     });
+    for (const encoding of ['br, gzip', 'gzip']) {
+      const sent = await startFiles(browser, url, encoding);
+      console.log(
+        `files before the first card, to a client taking ${encoding}: ${kb(sent.bytes)} ` +
+          `on the wire, ${sent.files} files (target ≤ 170 KB): ${sent.list}`,
+      );
+    }
+    if (RIDER_RUNS === 0) {
+      await browser.close();
+      return;
+    }
     const riderRuns: RiderFigures[] = [];
     try {
       for (let run = 0; run < RIDER_RUNS; run += 1) riderRuns.push(await riderRun(browser, url));
