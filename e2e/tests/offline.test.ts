@@ -330,8 +330,11 @@ describe('offline', () => {
       await retry.click();
       await retry.waitFor({ timeout: SETTLE_MS });
       await page.goBack();
-      // the stop page has slid away, its retry with it, before the line opens its own
-      await expect.poll(() => retry.count(), { timeout: SETTLE_MS }).toBe(0);
+      // the stop page has slid away, its message with it, before the line opens its own (a
+      // closing page is inert at once, so only its text, not its button, tells it is still there)
+      await expect
+        .poll(() => page.getByText(enUS.load_failed).count(), { timeout: SETTLE_MS })
+        .toBe(0);
 
       await page.getByRole('searchbox', { name: enUS.Search }).fill('');
       await (await findLine(page, other.longName)).click();
