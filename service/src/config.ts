@@ -8,6 +8,13 @@ import { CITY_KEY, managuaCityKey } from './city-key.js';
 
 const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
 
+/** The origins of the Android app's page, whose requests may read the answers (CORS_ORIGINS). */
+export const DEFAULT_CORS_ORIGINS: readonly string[] = [
+  'https://localhost',
+  'capacitor://localhost',
+  'http://localhost',
+];
+
 /** One city the service answers for, and the feed its database is imported from. */
 export interface CitySetting {
   key: string;
@@ -173,9 +180,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     // without a configured secret, tokens are valid only for this process's lifetime
     tokenSecret: env.TOKEN_SECRET ? Buffer.from(env.TOKEN_SECRET, 'utf8') : randomBytes(32),
     tokenTtlSeconds: positiveInt('TOKEN_TTL_SECONDS', env.TOKEN_TTL_SECONDS, 600),
-    corsOrigins: list(
-      env.CORS_ORIGINS ?? 'https://localhost,capacitor://localhost,http://localhost',
-    ),
+    corsOrigins:
+      env.CORS_ORIGINS === undefined ? [...DEFAULT_CORS_ORIGINS] : list(env.CORS_ORIGINS),
     loginRatePerSecond: positiveInt('LOGIN_RATE', env.LOGIN_RATE, 100),
     loginBurst: positiveInt('LOGIN_BURST', env.LOGIN_BURST, 3000),
     loginFailuresPerMinute: positiveInt('LOGIN_FAILURES', env.LOGIN_FAILURES, 30),
