@@ -7,7 +7,7 @@ import { get as httpGet, type IncomingHttpHeaders } from 'node:http';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { renderNginxConfig } from '../src/nginx.js';
+import { renderNginxConfig, type NginxLimits } from '../src/nginx.js';
 
 const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
 
@@ -118,10 +118,17 @@ export class Nginx {
     return `http://127.0.0.1:${this.port}`;
   }
 
-  /** Starts nginx in front of the instances; with `appDir` it serves the app's files itself. */
+  /**
+   * Starts nginx in front of the instances; with `appDir` it serves the app's files itself, and
+   * `limits` replace the default limits per client address.
+   */
   async start(
     instances: readonly string[],
-    { appDir, timeoutMs = 20_000 }: { appDir?: string; timeoutMs?: number } = {},
+    {
+      appDir,
+      limits = {},
+      timeoutMs = 20_000,
+    }: { appDir?: string; limits?: Partial<NginxLimits>; timeoutMs?: number } = {},
   ): Promise<void> {
     const binary = findNginx();
     if (!binary) throw new Error(NGINX_HINT);
@@ -134,6 +141,7 @@ export class Nginx {
         listen: `127.0.0.1:${this.port}`,
         instances,
         prefix: this.prefix,
+        limits,
         ...(appDir === undefined ? {} : { appDir }),
       }),
     );

@@ -101,7 +101,20 @@ beforeAll(async () => {
   await Promise.all(instances.map((instance) => instance.start()));
   nginx = new Nginx(await freePort(), join(dir, 'nginx'));
   await mkdir(join(dir, 'nginx'));
-  await nginx.start(instances.map((instance) => instance.address));
+  // every rider of the rollout comes from one address and asks flat out: no limit of nginx's
+  // per address may stop them
+  await nginx.start(
+    instances.map((instance) => instance.address),
+    {
+      limits: {
+        loginRate: 1_000_000,
+        loginBurst: 1_000_000,
+        listRate: 1_000_000,
+        listBurst: 1_000_000,
+        requestsAtOnce: 10_000,
+      },
+    },
+  );
 });
 
 afterAll(async () => {

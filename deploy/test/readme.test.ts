@@ -2,7 +2,8 @@
 // run them, from the repository's root, with only the machine's addresses and folders swapped
 // for this test's own on 127.0.0.1: the feed import into an instance's data folder, then the
 // nginx configuration rendered into a file and nginx started on it, daemon and all, and asked
-// through. A README whose commands fail as written fails here.
+// through; and the command given every flag the README's table of limits names. A README whose
+// commands fail as written fails here.
 import { spawn } from 'node:child_process';
 import { chmod, cp, mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -107,9 +108,44 @@ afterAll(async () => {
   await rm(dir, { recursive: true, force: true });
 });
 
+/** The flags the README's table of limits names, as `--name`. */
+function limitFlags(markdown: string): string[] {
+  const table = /^## Limits per client address$[\s\S]*?^\|[\s\S]*?^(?!\|)/m.exec(markdown)?.[0];
+  return [...(table ?? '').matchAll(/^\| (.*?) \|/gm)].flatMap(([, cell = '']) =>
+    [...cell.matchAll(/`(--[a-z-]+)`/g)].map(([, flag = '']) => flag),
+  );
+}
+
 describe('the deploy README’s commands, as written', () => {
   it('finds its shell blocks', () => {
     expect(blocks.length).toBeGreaterThanOrEqual(2);
+  });
+
+  it('names flags of limits the configuration command takes, each landing in its output', async () => {
+    const flags = limitFlags(await readFile(README, 'utf8'));
+    expect(flags).toContain('--plan-rate');
+    expect(flags).toContain('--cors-origin');
+    // each number its own, so that each can be found where it lands
+    const given = flags.map((flag, i): [string, string] =>
+      flag === '--cors-origin' ? [flag, 'https://riders.example'] : [flag, String(7001 + i)],
+    );
+    const run = await runScript(
+      [
+        'npm run -s nginx-config -w deploy -- --instance 127.0.0.1:8080',
+        ...given.map(([flag, value]) => `${flag} ${value}`),
+      ].join(' '),
+      {},
+    );
+    expect(run.code).toBe(0);
+    for (const [flag, value] of given) {
+      const landed =
+        flag === '--cors-origin'
+          ? '"~^https://riders\\.example$" $http_origin;'
+          : new RegExp(`(?:rate=|burst=|requests )${value}(?!\\d)`);
+      expect(run.output, flag).toMatch(landed);
+    }
+    // the origins given replace the default ones
+    expect(run.output).not.toContain('localhost');
   });
 
   it('imports a feed into an instance’s data folder', async () => {
