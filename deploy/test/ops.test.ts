@@ -2,12 +2,17 @@
 // started again, and a new feed is rolled out to all of them while riders keep asking. Every
 // rider request (a login, then a data path with its token) must pass, and every answer must be
 // whole: the old data's or the new data's, byte for byte. Then the app's page addresses and the
-// API paths through nginx, as the instances serve the app and as nginx serves it itself.
+// API paths through nginx, as the instances serve the app and as nginx serves it itself. First,
+// in front of the same instances and in both setups, an nginx holding small limits per client
+// address: one address flooding it is held to its configured rate while another address's
+// riders are served, and fast.
 import { chmod, cp, mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { Agent, get, type IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { NginxLimits } from '../src/nginx.js';
 import { freePort, getAsSent, importInto, Instance, Nginx } from './fleet.js';
 
 const CITY = 'Managua_Nicaragua';
@@ -31,6 +36,22 @@ let dir: string;
 let feed: string;
 const instances: Instance[] = [];
 let nginx: Nginx;
+
+// limits small enough to reach in a few seconds
+const GUARDED: Partial<NginxLimits> = {
+  loginRate: 100,
+  loginBurst: 100,
+  listRate: 100,
+  listBurst: 100,
+  planRate: 10,
+  planBurst: 10,
+  // above the flood's connections, so what holds it is the rate, as the test means
+  requestsAtOnce: 64,
+};
+// the instances count failed logins in clock minutes: each starts its clock at this minute's
+// start, so the few seconds the limits' tests take stay inside one
+const SERVICE_NOW = '2026-03-09T10:00:00-06:00';
+const LOGIN_FAILURES = 30;
 
 async function riderGet(base: string): Promise<{ failure: string } | Outcome> {
   const path = PATHS[Math.floor(Math.random() * PATHS.length)]!;
@@ -90,10 +111,16 @@ beforeAll(async () => {
         APP_DIR: join(dir, 'app'),
         TOKEN_SECRET: secret,
         TRUST_PROXY: '127.0.0.1',
-        // every rider here comes through nginx from one address and asks flat out; the
-        // per-address login limit is the reliability suite's concern, not this test's
+        // every rider of the rollout comes through nginx from one address and asks flat out;
+        // the instances' own limits per address are the reliability suite's concern, and
+        // nginx's are the guarded nginx's below; the failed logins stay as they are, for
+        // the guarded nginx to show them held for the deployment
         LOGIN_RATE: '1000000',
         LOGIN_BURST: '1000000',
+        LOGIN_FAILURES: String(LOGIN_FAILURES),
+        SHARE_RATE: '1000000',
+        SHARE_BURST: '1000000',
+        SERVICE_NOW,
         RELOAD_CHECK_MS: '200',
       }),
     );
@@ -121,6 +148,217 @@ afterAll(async () => {
   await nginx?.stop();
   await Promise.all(instances.map((instance) => instance.stop()));
   await rm(dir, { recursive: true, force: true });
+});
+
+interface Asked {
+  status: number;
+  headers: IncomingHttpHeaders;
+  body: string;
+  ms: number;
+}
+
+/** One GET through `agent`, whose local address is the client address nginx sees. */
+function ask(agent: Agent, url: string, headers: Record<string, string>): Promise<Asked> {
+  const started = performance.now();
+  return new Promise((resolve, reject) => {
+    const request = get(url, { agent, headers }, (response) => {
+      let body = '';
+      response.setEncoding('utf8');
+      response.on('data', (chunk: string) => (body += chunk));
+      response.on('end', () =>
+        resolve({
+          status: response.statusCode ?? 0,
+          headers: response.headers,
+          body,
+          ms: performance.now() - started,
+        }),
+      );
+    });
+    request.setTimeout(10_000, () => request.destroy(new Error(`${url}: no answer`)));
+    request.on('error', reject);
+  });
+}
+
+const from = (localAddress: string, connections: number) =>
+  new Agent({ keepAlive: true, maxSockets: connections, localAddress });
+
+/** Asks `url` from `agent` until an answer is `status`, at most `most` times; all it got. */
+async function askUntil(
+  agent: Agent,
+  url: string,
+  headers: Record<string, string>,
+  status: number,
+  most: number,
+): Promise<Asked[]> {
+  const answers: Asked[] = [];
+  while (answers.length < most && answers.at(-1)?.status !== status) {
+    answers.push(await ask(agent, url, headers));
+  }
+  return answers;
+}
+
+describe.each([
+  // each setup's own source addresses, so that no instance's count of failed logins is shared
+  ['the instances serve the app', false, '127.0.0.3', '127.0.0.5'],
+  ['nginx serves the app', true, '127.0.0.4', '127.0.0.6'],
+])('limits per client address, where %s', (_, nginxServesApp, guesser, comparer) => {
+  // bounds of each flood in count and time
+  const FLOOD_MS = 3000;
+  const MAX_FLOOD = 100_000;
+  const FLOOD_CONNECTIONS = 16;
+  const plan = `/planTrip/${CITY}?from=stop:S1&to=stop:S4&after=06:00&weekday=monday`;
+  let guarded: Nginx;
+
+  beforeAll(async () => {
+    const name = nginxServesApp ? 'guarded-app' : 'guarded';
+    if (nginxServesApp) await builtApp(join(dir, 'guarded-app-files'), NGINX_PAGE);
+    guarded = new Nginx(await freePort(), join(dir, name));
+    await mkdir(join(dir, name));
+    await guarded.start(
+      instances.map((instance) => instance.address),
+      {
+        limits: GUARDED,
+        ...(nginxServesApp ? { appDir: join(dir, 'guarded-app-files') } : {}),
+      },
+    );
+  });
+  afterAll(async () => {
+    await guarded?.stop();
+  });
+
+  it('count failed logins for the whole deployment, not per instance', async () => {
+    const agent = from(guesser, 1);
+    try {
+      const statuses: number[] = [];
+      for (let i = 0; i < LOGIN_FAILURES + 10; i++) {
+        statuses.push((await ask(agent, `${guarded.baseUrl}/login`, { id: 'guess' })).status);
+      }
+      // spread over three instances they would pass three times as often
+      expect(statuses).toEqual([
+        ...Array<number>(LOGIN_FAILURES).fill(401),
+        ...Array<number>(10).fill(429),
+      ]);
+    } finally {
+      agent.destroy();
+    }
+  });
+
+  it('answer a request past a limit as the instances answer theirs', async () => {
+    const agent = from(comparer, 1);
+    const origin = { origin: 'capacitor://localhost' };
+    try {
+      // the instance's own 429: one of its failed logins too many, nginx letting all through
+      const logins = await askUntil(
+        agent,
+        `${guarded.baseUrl}/login`,
+        { id: 'guess', ...origin },
+        429,
+        LOGIN_FAILURES + 1,
+      );
+      const theirs = logins.at(-1)!;
+      expect(theirs.status).toBe(429);
+      // nginx's: plans past the burst, quicker than the rate
+      const { token } = JSON.parse(
+        (await ask(agent, `${guarded.baseUrl}/login`, { id: 'paradamga' })).body,
+      ) as { token: string };
+      const plans = await askUntil(
+        agent,
+        guarded.baseUrl + plan,
+        { token, ...origin },
+        429,
+        GUARDED.planBurst! * 5,
+      );
+      const ours = plans.at(-1)!;
+      expect(plans.slice(0, -1).map((a) => a.status)).toEqual(
+        Array<number>(plans.length - 1).fill(200),
+      );
+      expect(ours.status).toBe(429);
+      expect(ours.body).toBe(theirs.body);
+      expect(ours.headers['retry-after']).toBe('1');
+      const compared = Object.keys(theirs.headers).filter(
+        (name) => !['date', 'retry-after', 'keep-alive'].includes(name),
+      );
+      expect(compared).toContain('access-control-allow-origin');
+      expect(compared).toContain('content-security-policy');
+      for (const name of compared) expect(ours.headers[name], name).toBe(theirs.headers[name]);
+      // an origin not the app's reads nothing of it
+      const elsewhere = await ask(agent, guarded.baseUrl + plan, {
+        token,
+        origin: 'https://elsewhere.example',
+      });
+      expect(elsewhere.status).toBe(429);
+      expect(elsewhere.headers['access-control-allow-origin']).toBeUndefined();
+    } finally {
+      agent.destroy();
+    }
+  });
+
+  it.each([
+    ['the planner', plan, GUARDED.planRate!, GUARDED.planBurst!],
+    ['the login', '/login', GUARDED.loginRate!, GUARDED.loginBurst!],
+  ])(
+    'hold one address flooding %s to its rate while another address is served',
+    async (_name, path, rate, burst) => {
+      const flooder = from('127.0.0.1', FLOOD_CONNECTIONS);
+      const rider = from('127.0.0.2', 2);
+      const flood: Asked[] = [];
+      const riders: Asked[] = [];
+      let flooding = true;
+      let started = performance.now();
+      try {
+        const { token } = JSON.parse(
+          (await ask(rider, `${guarded.baseUrl}/login`, { id: 'paradamga' })).body,
+        ) as { token: string };
+        started = performance.now();
+        const floodLoop = async () => {
+          while (performance.now() - started < FLOOD_MS && flood.length < MAX_FLOOD) {
+            flood.push(await ask(flooder, guarded.baseUrl + path, { id: 'paradamga', token }));
+          }
+        };
+        // two riders, each a login and a list every 50 ms, well inside their own address's limits
+        const riderLoop = async () => {
+          while (flooding) {
+            const login = await ask(rider, `${guarded.baseUrl}/login`, { id: 'paradamga' });
+            riders.push(login);
+            if (login.status === 200) {
+              const { token: own } = JSON.parse(login.body) as { token: string };
+              riders.push(await ask(rider, `${guarded.baseUrl}/getRoutes/${CITY}`, { token: own }));
+            }
+            await new Promise((resolve) => setTimeout(resolve, 50));
+          }
+        };
+        const riding = Promise.all([riderLoop(), riderLoop()]);
+        await Promise.all(Array.from({ length: FLOOD_CONNECTIONS }, floodLoop));
+        flooding = false;
+        await riding;
+      } finally {
+        flooding = false;
+        flooder.destroy();
+        rider.destroy();
+      }
+      const seconds = (performance.now() - started) / 1000;
+
+      // the flood reached its limit and was held to the rate after its burst
+      const passed = flood.filter((a) => a.status === 200).length;
+      const refused = flood.filter((a) => a.status === 429);
+      expect(flood.filter((a) => a.status !== 200 && a.status !== 429)).toEqual([]);
+      expect(refused.length).toBeGreaterThan(passed);
+      const allowed = burst + 1 + rate * seconds;
+      expect(passed).toBeGreaterThanOrEqual(Math.floor(allowed * 0.8));
+      expect(passed).toBeLessThanOrEqual(Math.ceil(allowed * 1.1) + 2);
+      // nginx's own 429, as the instances write theirs
+      expect(refused[0]).toMatchObject({ body: '{"error":"too many requests"}' });
+      expect(refused[0]?.headers['retry-after']).toBe('1');
+
+      // the other address's riders saw no refusal, and no slowdown
+      expect(riders.length).toBeGreaterThan(20);
+      expect(riders.filter((a) => a.status !== 200).map((a) => `${a.status} ${a.body}`)).toEqual(
+        [],
+      );
+      const ms = riders.map((a) => a.ms).sort((a, b) => a - b);
+      expect(ms[Math.floor(ms.length * 0.99)]).toBeLessThan(50);
+    },
+  );
 });
 
 describe('three instances behind nginx', () => {
