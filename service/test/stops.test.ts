@@ -163,8 +163,16 @@ describe('stops near a point and stop search on a small feed', () => {
       ['nandu heroes', [['Plaza Ñandú — Héroes', ['NE800']]]],
       ['ÑANDÚ', [['Plaza Ñandú — Héroes', ['NE800']]]],
       ['mercado metro', []],
-      ['robertos', []],
-      ['ercado', []],
+      // a typo in a word of five letters or more, two from nine; none in a shorter word
+      ['huenbes', huembes],
+      ['robertos', [['Mercado Roberto Huembes', ['N100']]]],
+      ['ercado', huembes],
+      ['mercado robrto', [['Mercado Roberto Huembes', ['N100']]]],
+      ['metrozentri', [['Rotonda Metrocentro', ['S450']]]],
+      ['metrozentrii', []],
+      ['rbrto', []],
+      ['ucaa', []],
+      ['hueb', []],
       ['sin', []],
       ['estacion', []],
       ['— ¿ %', []],
@@ -346,6 +354,11 @@ describe.skipIf(!existsSync(managuaInputs(config.feedsDir).stopsXml))(
       ['mercado hue', /^Mercado Huembes/],
       ['uca', /^UCA$/],
       ['metrocentro', /^Metrocentro$/],
+      // a typo, a swap of two letters, two typos in a long word
+      ['huenbes', /^Mercado Huembes/],
+      ['mercado huenbes', /^Mercado Huembes/],
+      ['metrocentor', /^Metrocentro$/],
+      ['metrozentri', /^Metrocentro$/],
     ])('"%s" finds %s first', async (q, name) => {
       const found = await json<Found[]>(`/searchStops/${CITY}?q=${enc(q)}`);
       expect(found[0]?.stop_name).toMatch(name);
