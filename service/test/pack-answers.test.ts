@@ -207,21 +207,55 @@ for (const feed of FEEDS) {
         );
       }
 
-      // a word's start, two words, a whole name, or a typed line of a few letters
+      // a word's start, two words, a whole name, a typed line of a few letters, or a word with
+      // typos: one in a word of five letters or more, two in one of nine, sometimes past that
       const words = stops.flatMap((st) => st.stop_name.split(/\s+/)).filter((w) => w !== '');
+      const long = words.filter((w) => [...w].length >= 5);
+      const letters = 'abcdefghijklmnopqrstuvwxyzáéñ';
+      const misspelt = (word: string, typos: number) => {
+        const chars = [...word];
+        for (let t = 0; t < typos; t++) {
+          const at = Math.floor(next() * chars.length);
+          const letter = letters[Math.floor(next() * letters.length)]!;
+          const kind = next();
+          if (kind < 0.3) chars.splice(at, 1, letter);
+          else if (kind < 0.55) chars.splice(at, 1);
+          else if (kind < 0.8) chars.splice(at, 0, letter);
+          else if (at + 1 < chars.length) chars.splice(at, 2, chars[at + 1]!, chars[at]!);
+        }
+        return chars.join('');
+      };
+      let typed = 0;
+      let typedFound = 0;
       for (let i = 0; i < QUESTIONS; i++) {
         const word = pick(words);
         const roll = next();
+        if (roll >= 0.75) {
+          const target = pick(long);
+          const allowed = [...target].length >= 9 ? 2 : 1;
+          const wrong = misspelt(target, next() < 0.8 ? allowed : allowed + 1);
+          const q = next() < 0.3 ? `${pick(words)} ${wrong}` : wrong;
+          const text = await same(buildPath(STOP_PATHS.searchStops, { city, q }), {
+            path: 'searchStops',
+            q,
+          });
+          typed++;
+          if (text !== '[]') typedFound++;
+          continue;
+        }
         const q =
-          roll < 0.4
+          roll < 0.3
             ? word.slice(0, 1 + Math.floor(next() * word.length))
-            : roll < 0.7
+            : roll < 0.5
               ? `${pick(words)} ${word.slice(0, 3)}`
-              : roll < 0.9
+              : roll < 0.65
                 ? pick(stops).stop_name
                 : ` ${word.toUpperCase()} `;
         await same(buildPath(STOP_PATHS.searchStops, { city, q }), { path: 'searchStops', q });
       }
+      // the misspelt words were compared on answers that hold places, not on empty ones alone
+      console.log(`${feed.name}: ${typedFound} of ${typed} misspelt searches found places`);
+      expect(typedFound).toBeGreaterThan(typed / 3);
 
       // departures at any minute of the day, from now or from a time asked, any limit
       const dayStart = new Date(feed.day).getTime() - 10 * 3600_000;
