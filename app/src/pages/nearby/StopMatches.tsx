@@ -1,8 +1,8 @@
 // The results below the city's list of lines: the lines a rider may have meant that the list does
-// not show (by number, or by a name typed without its accents), then the places whose name
-// matches. Each line opens its page; each place opens the stop page of its first stop, its lines
-// telling it from a same-named place elsewhere. When the list above is empty this section is where
-// that is said.
+// not show (by number, "110" or "Ruta 110", or by a name typed without its accents), then the
+// places whose name matches. Each line opens its page; each place opens the stop page of its
+// first stop, its lines telling it from a same-named place elsewhere. When the list above is
+// empty this section is where that is said.
 import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';

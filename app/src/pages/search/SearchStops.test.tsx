@@ -1,11 +1,14 @@
-// The search tab's stop sections: the stops near the rider and the stops the text names.
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+// The search tab's stop sections: the stops near the rider and the stops the text names, with
+// the line a rider names by its number above them.
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ApiResponse } from '@/api/busServiceApi';
 import { setTranslationTable } from '@/i18n/translate';
 import { setPreferenceStore } from '@/platform';
 import { FakePositionSource, type PositionPermission } from '@/platform/geolocation';
 import { MemoryPreferenceStore } from '@/platform/preferences';
+import { LineRoute } from '@/models/route';
+import type { PageArgs, PageName } from '@/pages/routes';
 import { StopFinder } from '@/pages/cards/stopFinder';
 import { forgetPositionOfThisStart } from '@/pages/nearby/NearbySection';
 import { SearchPage, STOP_SEARCH_DELAY_MS } from '@/pages/search/SearchPage';
@@ -13,6 +16,15 @@ import { SearchPageBO } from '@/pages/search/searchPageBO';
 import { FakeBusService } from '@/testing/fakeBusService';
 import { setLogSink } from '@/utils/logger';
 import { setToaster } from '@/utils/toast';
+
+const opened = vi.hoisted(() => [] as [PageName, PageArgs[PageName]][]);
+vi.mock(import('@/pages/routes'), async (importOriginal) => ({
+  ...(await importOriginal()),
+  openPage: (name, args) => {
+    opened.push([name, args]);
+    return new Promise(() => undefined);
+  },
+}));
 
 const ok = (rows: unknown[]): ApiResponse => ({ ok: true, result: JSON.stringify(rows) });
 const near = (id: string, name: string, distance: number) => ({
@@ -65,6 +77,8 @@ beforeEach(() => {
     nearby_ask: 'Ver paradas cerca',
     nearby_denied: 'Sin ubicación',
     search_more: 'Más resultados',
+    line_number: 'Ruta %s',
+    no_line_matches: 'Ninguna línea coincide con “%s”',
     departure_in: 'en',
     departure_now: 'ahora',
     minutes_short: 'min',
@@ -73,6 +87,7 @@ beforeEach(() => {
   position = new FakePositionSource();
   forgetPositionOfThisStart();
   restoreLog = setLogSink(() => undefined);
+  opened.length = 0;
 });
 
 afterEach(() => {
@@ -177,4 +192,63 @@ describe('stop search', () => {
     expect(screen.getByRole('heading', { name: 'Paradas cerca' })).toBeTruthy();
     expect(service.requests('searchStops')).toHaveLength(1);
   });
+});
+
+describe('a line named by its number', () => {
+  const lines = [
+    new LineRoute('110', 'Mercado Mayoreo – Aldea SOS', '110', '45B549', '000000'),
+    new LineRoute('111', 'Villa Libertad – Plaza Inter', '111', 'FF5555', 'FFFFFF'),
+  ];
+
+  it.each(['Ruta 110', 'línea 110', 'LINEA 110', 'bus 110'])(
+    '"%s" offers the line above the places, and it opens the line in its colours',
+    async (typed) => {
+      show('prompt');
+      const routes = await service.next('getRoutes');
+      await act(async () => {
+        routes.answer(ok(lines.map((line) => line.toJson())));
+        await new Promise((resolve) => setTimeout(resolve, 0));
+      });
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      fireEvent.change(screen.getByRole('searchbox', { name: 'Buscar' }), {
+        target: { value: typed },
+      });
+      act(() => vi.advanceTimersByTime(STOP_SEARCH_DELAY_MS));
+      vi.useRealTimers();
+      await act(async () => {
+        service.requests('searchStops')[0]?.answer(
+          ok([
+            {
+              stop_name: 'Terminal Ruta 110',
+              stop_ids: ['S9'],
+              stop_lat: 12.1,
+              stop_lon: -86.2,
+              route_ids: ['110'],
+            },
+          ]),
+        );
+        await new Promise((resolve) => setTimeout(resolve, 0));
+      });
+      const section = screen.getByRole('region', { name: 'Más resultados' });
+      const rows = [...section.querySelectorAll('li[data-route-id], li[data-stop-id]')].map(
+        (row) => row.getAttribute('data-route-id') ?? `stop ${row.getAttribute('data-stop-id')}`,
+      );
+      // the one line named, not its neighbour by number, and above the place found
+      expect(rows).toEqual(['110', 'stop S9']);
+      fireEvent.click(
+        within(section).getByRole('button', { name: 'Ruta 110 · Mercado Mayoreo – Aldea SOS' }),
+      );
+      expect(opened).toEqual([
+        [
+          'direction',
+          {
+            routeId: '110',
+            routeLineColor: '45B549',
+            routeTextColor: '000000',
+            routeName: 'Mercado Mayoreo – Aldea SOS',
+          },
+        ],
+      ]);
+    },
+  );
 });

@@ -108,19 +108,32 @@ export function searchKey(text: string): string {
 }
 
 /**
+ * A word riders put before a line's number, folded as searchKey folds it ("Ruta 110", "línea
+ * 110", "LINEA 110", "bus 110"), with the number it names.
+ */
+const LINE_WORD = /^(?:ruta|linea|bus)\s*(\d.*)$/u;
+
+/** The number a folded text names a line by: the text itself, or what follows "ruta" and the like. */
+function lineNumberIn(wanted: string): string {
+  return LINE_WORD.exec(wanted)?.[1] ?? wanted;
+}
+
+/**
  * The lines a rider may have meant that the list above does not show: those named by their
- * number (the badge's id or the short name, "101"), and those whose long name holds the text once
- * accents and case are folded ("arcangel" for "Arcángel"). In the city's order.
+ * number (the badge's id or the short name, "101", also after "ruta", "línea" or "bus": "Ruta
+ * 101"), and those whose long name holds the text once accents and case are folded ("arcangel"
+ * for "Arcángel"). In the city's order.
  */
 export function otherLineMatches(all: readonly LineRoute[], text: string): LineRoute[] {
   const wanted = searchKey(text.trim());
   if (wanted === '') return [];
+  const number = lineNumberIn(wanted);
   const listed = new Set(filterRoutes(all, text));
   return all.filter(
     (line) =>
       !listed.has(line) &&
-      (searchKey(line.routeId) === wanted ||
-        searchKey(line.routeShortName) === wanted ||
+      (searchKey(line.routeId) === number ||
+        searchKey(line.routeShortName) === number ||
         searchKey(line.routeName).includes(wanted)),
   );
 }
