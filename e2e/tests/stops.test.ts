@@ -1,7 +1,8 @@
 // Stops at the centre, on the Managua feed: a stop's page from the map's stop panel with the
-// service's first departure after a pinned clock, a stop found by its landmark name, the stops
-// near a pinned position in central Managua, and a favorite stop on the favorites tab.
-import { buildPath, DEPARTURE_PATHS, STOP_PATHS } from '@paradas/contract';
+// service's first departure after a pinned clock, a stop found by its landmark name (also typed
+// with a typo), a line named "ruta 110", the stops near a pinned position in central Managua,
+// and a favorite stop on the favorites tab.
+import { buildPath, DATA_PATHS, DEPARTURE_PATHS, STOP_PATHS } from '@paradas/contract';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContextOptions, Locator, Page } from 'playwright-core';
 import { seriousViolations } from '../src/axe.js';
@@ -51,6 +52,7 @@ async function screenPoint(page: Page, stop: StopJson): Promise<{ x: number; y: 
 interface LineJson {
   route_id: string;
   route_long_name: string;
+  route_color: string;
 }
 interface NearJson {
   stop_id: string;
@@ -245,6 +247,62 @@ describe('stops at the centre', () => {
       await match.click();
       await stopHeading(page, place.stop_name).waitFor({ timeout: WAIT_MS });
       expect(await seriousViolations(page)).toEqual([]);
+    });
+  });
+
+  it('finds Huembes typed "huenbes", with a typo, among the places below the lines', async () => {
+    const groups = await serviceGet<GroupJson[]>(
+      buildPath(STOP_PATHS.searchStops, { city: CITY, q: 'huenbes' }),
+    );
+    const place = groups[0];
+    if (place === undefined) throw new Error('the service finds no stop for "huenbes"');
+    expect(place.stop_name).toMatch(/Huembes/);
+    await withPage({}, async (page) => {
+      await page.goto(inject('baseUrl'));
+      await page.getByRole('searchbox', { name: 'Search' }).fill('huenbes');
+      const section = page.getByRole('region', { name: 'More results', exact: true });
+      await section
+        .getByRole('button', { name: new RegExp(`^${escaped(place.stop_name)}`) })
+        .first()
+        .waitFor({ timeout: WAIT_MS });
+      // the service's places, in its order
+      const shown = await section
+        .locator('li[data-stop-id]')
+        .evaluateAll((items) => items.map((item) => item.getAttribute('data-stop-id')));
+      expect(shown).toEqual(groups.map((g) => g.stop_ids[0]));
+      expect(await seriousViolations(page)).toEqual([]);
+    });
+  });
+
+  it('offers line 110 for "ruta 110" above the places, and opens it in its colour', async () => {
+    const lines = await serviceGet<LineJson[]>(buildPath(DATA_PATHS.getRoutes, { city: CITY }));
+    const line = lines.find((l) => l.route_id === '110');
+    if (line === undefined) throw new Error('the feed has no line 110');
+    await withPage({}, async (page) => {
+      await page.goto(inject('baseUrl'));
+      await page.getByRole('searchbox', { name: 'Search' }).fill('ruta 110');
+      const section = page.getByRole('region', { name: 'More results', exact: true });
+      const row = section.getByRole('button', {
+        name: `Line 110 · ${line.route_long_name}`,
+        exact: true,
+      });
+      await row.waitFor({ timeout: WAIT_MS });
+      // the line's row is the section's first result, before any place
+      const results = await section
+        .locator('li[data-route-id], li[data-stop-id]')
+        .evaluateAll((items) => items.map((item) => item.getAttribute('data-route-id')));
+      expect(results[0]).toBe('110');
+      expect(await seriousViolations(page)).toEqual([]);
+      await row.click();
+      await page
+        .getByRole('heading', { level: 1, name: `Line 110: ${line.route_long_name}`, exact: true })
+        .waitFor({ timeout: WAIT_MS });
+      const header = page.getByTestId('direction-header');
+      await header.waitFor({ timeout: WAIT_MS });
+      const [r, g, b] = [0, 2, 4].map((at) => parseInt(line.route_color.slice(at, at + 2), 16));
+      expect(await header.evaluate((e) => getComputedStyle(e).backgroundColor)).toBe(
+        `rgb(${r}, ${g}, ${b})`,
+      );
     });
   });
 
