@@ -74,7 +74,30 @@ export const ROUTE_FIELDS = {
   favorite: { key: 'favorite', kind: 'integer or zero' },
 } as const satisfies Fields;
 
-/** A boarding stop near the asked point, with its distance from it and the lines calling there. */
+/** A line at a stop: the line's own fields and the headsigns of its trips boarding there. */
+export const STOP_ROUTE_FIELDS = {
+  routeId: ROUTE_FIELDS.routeId,
+  routeName: ROUTE_FIELDS.routeName,
+  routeShortName: ROUTE_FIELDS.routeShortName,
+  routeLineColor: ROUTE_FIELDS.routeLineColor,
+  routeTextColor: ROUTE_FIELDS.routeTextColor,
+  headsigns: { key: 'trip_headsigns', kind: 'text list' },
+} as const satisfies Fields;
+
+/**
+ * One way out of a stop: the headsign of the trips boarding there and the lines that run them,
+ * each by its short name (its id where it has none). Two same-named stops on the two sides of a
+ * street are told apart by these.
+ */
+export const STOP_DIRECTION_FIELDS = {
+  headsign: { key: 'trip_headsign', kind: 'text' },
+  lines: { key: 'route_short_names', kind: 'text list' },
+} as const satisfies Fields;
+
+/**
+ * A boarding stop near the asked point, with its distance from it, the lines calling there and
+ * its directions (STOP_DIRECTION_FIELDS), the busiest first.
+ */
 export const NEAR_STOP_FIELDS = {
   stopId: { key: 'stop_id', kind: 'text' },
   stopName: { key: 'stop_name', kind: 'text' },
@@ -82,11 +105,19 @@ export const NEAR_STOP_FIELDS = {
   stopLon: { key: 'stop_lon', kind: 'float' },
   distanceM: { key: 'distance_m', kind: 'integer' },
   routeIds: { key: 'route_ids', kind: 'text list' },
+  directions: { key: 'directions', kind: 'record list' },
+} as const satisfies Fields;
+
+/** One stop of a place a search found, with its directions (STOP_DIRECTION_FIELDS). */
+export const STOP_SIDE_FIELDS = {
+  stopId: { key: 'stop_id', kind: 'text' },
+  directions: { key: 'directions', kind: 'record list' },
 } as const satisfies Fields;
 
 /**
  * One place a stop search found: the stops of one name close together, the first of them giving
- * the name and the position, and the lines calling at any of them.
+ * the name and the position, the lines calling at any of them, and each stop's directions
+ * (STOP_SIDE_FIELDS, in the order of `stop_ids`).
  */
 export const STOP_GROUP_FIELDS = {
   stopName: { key: 'stop_name', kind: 'text' },
@@ -94,6 +125,7 @@ export const STOP_GROUP_FIELDS = {
   stopLat: { key: 'stop_lat', kind: 'float' },
   stopLon: { key: 'stop_lon', kind: 'float' },
   routeIds: { key: 'route_ids', kind: 'text list' },
+  sides: { key: 'stop_directions', kind: 'record list' },
 } as const satisfies Fields;
 
 /** The line of a departure or a ride, as the pages draw its badge. */

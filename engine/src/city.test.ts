@@ -166,3 +166,73 @@ describe('the city’s answers', () => {
     expect(found.map((g) => g.stopIds)).toEqual([['P1', 'P2']]);
   });
 });
+
+describe('the directions a stop serves', () => {
+  it.each([
+    // B: both of the 2's patterns board there; the 10 only ends its trips there
+    ['B', [{ headsign: 'Norte', lines: ['2'] }]],
+    // A: the way back ends at A, so only the way north boards
+    ['A', [{ headsign: 'Norte', lines: ['2'] }]],
+    // the two platforms of one station, one each way
+    ['P1', [{ headsign: 'Sur', lines: ['2'] }]],
+    ['P2', [{ headsign: 'Parque', lines: ['10'] }]],
+  ])('at %s', (id, directions) => {
+    expect(city.places().find((p) => p.id === id)?.directions).toEqual(directions);
+  });
+
+  it('tells the platforms of one searched place apart, stop by stop', () => {
+    const [group] = city.search.search(['estacion']);
+    expect(group?.sides).toEqual([
+      { stopId: 'P1', directions: [{ headsign: 'Sur', lines: ['2'] }] },
+      { stopId: 'P2', directions: [{ headsign: 'Parque', lines: ['10'] }] },
+    ]);
+  });
+
+  it('gives each line at a stop the headsigns it boards there, none where it only ends', () => {
+    expect(
+      city.routesAtStop('B').map((r) => [r.route_short_name, r.trip_headsigns] as const),
+    ).toEqual([
+      ['2', ['Norte']],
+      ['10', []],
+    ]);
+  });
+
+  // two sides of one street: one name, the lines each way, a line without a short name
+  const street: TimetableSource = {
+    stops: [stop('N', 'UCA', 12.0), stop('S', 'UCA', 12.001), stop('T', 'Final', 12.01)],
+    routes: [route('r110', '110'), route('r119', '119'), { ...route('r9', ''), route_id: 'r9' }],
+    services: [{ id: 'DIARIO', pk: 10 }],
+    calendar,
+    patterns: [
+      { route: 0, stops: [0, 2] },
+      { route: 1, stops: [0, 2] },
+      { route: 1, stops: [2, 1] },
+      { route: 1, stops: [1, 2] },
+      { route: 2, stops: [0, 2] },
+    ],
+    trips: [
+      trip('110-a', 0, ['07:00', '07:10'], { headsign: 'Aldea SOS' }),
+      trip('119-a', 1, ['07:05', '07:15'], { headsign: 'Aldea SOS' }),
+      trip('119-b', 1, ['08:05', '08:15'], { headsign: 'Aldea SOS' }),
+      trip('119-back', 2, ['09:00', '09:10'], { headsign: 'UCA' }),
+      trip('119-m', 3, ['09:20', '09:30'], { headsign: 'Mercado' }),
+      trip('9-a', 4, ['10:00', '10:10'], { headsign: 'Zona Franca' }),
+    ],
+    shapes: [],
+  };
+
+  it('joins the lines of one headsign and puts the busiest direction first', () => {
+    const places = new CityData(street).places();
+    expect(places.find((p) => p.id === 'N')?.directions).toEqual([
+      { headsign: 'Aldea SOS', lines: ['110', '119'] },
+      { headsign: 'Zona Franca', lines: ['r9'] },
+    ]);
+    // the 119 ends its way back here: the other side only boards towards the market
+    expect(places.find((p) => p.id === 'S')?.directions).toEqual([
+      { headsign: 'Mercado', lines: ['119'] },
+    ]);
+    expect(places.find((p) => p.id === 'T')?.directions).toEqual([
+      { headsign: 'UCA', lines: ['119'] },
+    ]);
+  });
+});

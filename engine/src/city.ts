@@ -3,7 +3,7 @@
 // points, the departures at a stop, stops near a point and stop search. The service builds one
 // from its database and the app from its kept pack, so both answer every question alike.
 import { NearIndex } from './near.js';
-import { byText, compareIds, type StopPlace } from './places.js';
+import { byText, compareIds, type StopDirection, type StopPlace } from './places.js';
 import { SearchIndex } from './search.js';
 import type { ServiceCalendar, ServiceDay } from './serviceDay.js';
 import type { RouteInfo, SourceStop, TimetableSource } from './timetable.js';
@@ -19,6 +19,9 @@ export interface StopRow {
   location_type: string;
   parent_station: string | null;
 }
+
+/** A line at a stop, with the headsigns of its trips a rider boards there. */
+export type StopRouteRow = RouteRow & { trip_headsigns: string[] };
 
 export interface StopTimeRow {
   trip_id: string;
@@ -234,12 +237,68 @@ export class CityData {
     return rows.sort((a, b) => a.arrival_secs - b.arrival_secs || byText(a.trip_id, b.trip_id));
   }
 
-  /** The lines whose stop patterns pass the stop, on any day. */
-  routesAtStop(stopId: string): RouteRow[] {
+  /**
+   * The lines whose stop patterns pass the stop, on any day, each with the headsigns of its
+   * trips that board there (none for a line that only ends its trips there).
+   */
+  routesAtStop(stopId: string): StopRouteRow[] {
     const stop = this.stopById.get(stopId);
     if (stop === undefined) return [];
     const routes = new Set(this.stopPatterns[stop]!.map((p) => this.source.patterns[p]!.route));
-    return [...routes].map((r) => this.source.routes[r]!).sort(compareRoutes);
+    const boarding = this.boardingTrips(stop);
+    return [...routes]
+      .map((r) => ({
+        ...this.source.routes[r]!,
+        trip_headsigns: [...(boarding.get(r)?.keys() ?? [])].sort(byText),
+      }))
+      .sort(compareRoutes);
+  }
+
+  /**
+   * For each line through the stop, how many of its trips board there under each headsign. A
+   * trip's last stop is left out, as for the departures: the bus ends its trip there.
+   */
+  private boardingTrips(stop: number): Map<number, Map<string, number>> {
+    const { source } = this;
+    const byRoute = new Map<number, Map<string, number>>();
+    for (const p of this.stopPatterns[stop]!) {
+      const pattern = source.patterns[p]!;
+      const last = pattern.stops.length - 1;
+      if (!pattern.stops.some((s, at) => s === stop && at < last)) continue;
+      let counts = byRoute.get(pattern.route);
+      if (!counts) byRoute.set(pattern.route, (counts = new Map()));
+      for (const t of this.patternTrips[p]!) {
+        const headsign = source.trips[t]!.headsign;
+        // a trip without a headsign names no direction a rider could read
+        if (headsign !== '') counts.set(headsign, (counts.get(headsign) ?? 0) + 1);
+      }
+    }
+    return byRoute;
+  }
+
+  /** The stop's directions: its boarding trips by headsign, the most trips first. */
+  private directionsAt(stop: number): StopDirection[] {
+    const { source } = this;
+    const byHeadsign = new Map<string, { lines: Set<string>; trips: number }>();
+    for (const [r, counts] of this.boardingTrips(stop)) {
+      const route = source.routes[r]!;
+      const line = route.route_short_name || route.route_id;
+      for (const [headsign, trips] of counts) {
+        const found = byHeadsign.get(headsign);
+        if (found) {
+          found.lines.add(line);
+          found.trips += trips;
+        } else byHeadsign.set(headsign, { lines: new Set([line]), trips });
+      }
+    }
+    return [...byHeadsign]
+      .map(([headsign, { lines, trips }]) => ({
+        headsign,
+        lines: [...lines].sort(compareIds),
+        trips,
+      }))
+      .sort((a, b) => b.trips - a.trips || byText(a.headsign, b.headsign))
+      .map(({ headsign, lines }) => ({ headsign, lines }));
   }
 
   shape(shapeId: string): ShapePointRow[] {
@@ -331,6 +390,7 @@ export class CityData {
         lat: s.lat,
         lon: s.lon,
         routeIds: [...routes].map((r) => source.routes[r]!.route_id).sort(compareIds),
+        directions: this.directionsAt(i),
       });
     });
     return this.placeList;

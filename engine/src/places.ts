@@ -1,5 +1,16 @@
-// The stops a rider boards at, with the lines that serve them: what stops near a point and stop
-// search look through.
+// The stops a rider boards at, with the lines that serve them and the ways those lines leave
+// from there: what stops near a point and stop search look through.
+
+/**
+ * One way out of a stop: the headsign of the trips boarding there and the lines running them.
+ * The two sides of a street share a name but not their directions, so this is what tells them
+ * apart.
+ */
+export interface StopDirection {
+  headsign: string;
+  /** Each line by its short name (its id where it has none), in numeric-aware order. */
+  lines: readonly string[];
+}
 
 export interface StopPlace {
   id: string;
@@ -8,6 +19,8 @@ export interface StopPlace {
   lon: number;
   /** Ids of the lines with trips calling here, on any day, in numeric-aware order. */
   routeIds: readonly string[];
+  /** Where the trips boarding here go, the busiest direction first. */
+  directions: readonly StopDirection[];
 }
 
 const byId = new Intl.Collator('en', { numeric: true });

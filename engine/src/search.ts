@@ -3,7 +3,7 @@
 // together (the two sides of a street, the platforms of a station) are one result, so a rider
 // sees a place once.
 import { metresBetween } from './geo.js';
-import { compareIds, type StopPlace } from './places.js';
+import { compareIds, type StopDirection, type StopPlace } from './places.js';
 import { foldedWords } from './words.js';
 
 export interface StopGroup {
@@ -14,6 +14,8 @@ export interface StopGroup {
   lat: number;
   lon: number;
   routeIds: string[];
+  /** Each stop's directions, in the order of `stopIds`: what tells the sides apart. */
+  sides: { stopId: string; directions: readonly StopDirection[] }[];
   /** The folded words of the name, in order. */
   words: readonly string[];
 }
@@ -160,6 +162,7 @@ export class SearchIndex {
           lat: place.lat,
           lon: place.lon,
           routeIds: [],
+          sides: [],
           words,
         };
         const key = `${row}\0${col}\0${name}`;
@@ -170,6 +173,7 @@ export class SearchIndex {
         lines.set(group, new Set());
       }
       group.stopIds.push(place.id);
+      group.sides.push({ stopId: place.id, directions: place.directions });
       const routes = lines.get(group)!;
       for (const id of place.routeIds) routes.add(id);
     }

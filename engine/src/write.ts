@@ -13,7 +13,10 @@ import {
   SHAPE_POINT_FIELDS,
   STOP_CALL_FIELDS,
   STOP_FIELDS,
+  STOP_DIRECTION_FIELDS,
   STOP_GROUP_FIELDS,
+  STOP_ROUTE_FIELDS,
+  STOP_SIDE_FIELDS,
   TRIP_FIELDS,
   WALK_LEG_FIELDS,
   type Fields,
@@ -21,8 +24,16 @@ import {
   type JsonKindValues,
   type OptionalKind,
 } from '@paradas/contract';
-import type { DepartureRow, RouteRow, ShapePointRow, StopRow, StopTimeRow } from './city.js';
+import type {
+  DepartureRow,
+  RouteRow,
+  ShapePointRow,
+  StopRouteRow,
+  StopRow,
+  StopTimeRow,
+} from './city.js';
 import type { NearPlace } from './near.js';
+import type { StopDirection } from './places.js';
 import type { BusLeg, Itinerary, PlacePoint, StopCall, WalkLeg } from './planner.js';
 import type { StopGroup } from './search.js';
 import { formatGtfsTime } from './time.js';
@@ -110,6 +121,12 @@ const writeShapePoint = objectWriter(SHAPE_POINT_FIELDS);
 const writeDeparture = objectWriter(DEPARTURE_FIELDS);
 const writeNear = objectWriter(NEAR_STOP_FIELDS);
 const writeGroup = objectWriter(STOP_GROUP_FIELDS);
+const writeStopRoute = objectWriter(STOP_ROUTE_FIELDS);
+const writeStopDirection = objectWriter(STOP_DIRECTION_FIELDS);
+const writeSide = objectWriter(STOP_SIDE_FIELDS);
+
+const directionsOf = (directions: readonly StopDirection[]): JsonText[] =>
+  directions.map((d) => ({ json: writeStopDirection({ headsign: d.headsign, lines: d.lines }) }));
 
 /** Lines without "favorite": only the app's favorites store marks lines. */
 export function routesJson(rows: readonly RouteRow[]): string {
@@ -120,6 +137,20 @@ export function routesJson(rows: readonly RouteRow[]): string {
       routeShortName: r.route_short_name,
       routeLineColor: r.route_color,
       routeTextColor: r.route_text_color,
+    }),
+  );
+}
+
+/** The lines at a stop, each with the headsigns of its trips boarding there. */
+export function stopRoutesJson(rows: readonly StopRouteRow[]): string {
+  return arrayJson(rows, (r) =>
+    writeStopRoute({
+      routeId: r.route_id,
+      routeName: r.route_long_name,
+      routeShortName: r.route_short_name,
+      routeLineColor: r.route_color,
+      routeTextColor: r.route_text_color,
+      headsigns: r.trip_headsigns,
     }),
   );
 }
@@ -193,6 +224,7 @@ export function nearJson(found: readonly NearPlace[]): string {
       stopLon: place.lon,
       distanceM: Math.round(metres),
       routeIds: place.routeIds,
+      directions: directionsOf(place.directions),
     }),
   );
 }
@@ -205,6 +237,9 @@ export function searchJson(groups: readonly StopGroup[]): string {
       stopLat: g.lat,
       stopLon: g.lon,
       routeIds: g.routeIds,
+      sides: g.sides.map((side) => ({
+        json: writeSide({ stopId: side.stopId, directions: directionsOf(side.directions) }),
+      })),
     }),
   );
 }

@@ -40,6 +40,7 @@ const place = (id: string, name: string, lat: number, lon: number, routeIds: str
   lat,
   lon,
   routeIds,
+  directions: [],
 });
 
 /** Metres north and east of a point, as a point (fine for the few km used here). */

@@ -193,7 +193,7 @@ describe('stops near a point and stop search on a small feed', () => {
       expect(names(later)).toEqual([['Mercado Roberto Huembes', ['N100']]]);
     });
 
-    it('gives a group of same-named stops the first one’s place and all their lines', async () => {
+    it('gives a group of same-named stops the first one’s place, all their lines and each one’s ways', async () => {
       const [group] = await json<Found[]>(`/searchStops/${CITY}?q=huembes`);
       expect(group).toEqual({
         stop_name: 'Mercado Huembes',
@@ -202,6 +202,20 @@ describe('stops near a point and stop search on a small feed', () => {
         stop_lon: -86.2672404,
         // numbers in ids in numeric order
         route_ids: ['R1', 'R2', 'R10'],
+        // the two sides of the market, told apart by where their buses go
+        stop_directions: [
+          {
+            stop_id: 'E300',
+            directions: [
+              { trip_headsign: 'Rotonda Metrocentro', route_short_names: ['1'] },
+              { trip_headsign: 'Ucayali', route_short_names: ['10'] },
+            ],
+          },
+          {
+            stop_id: 'E320',
+            directions: [{ trip_headsign: 'UCA', route_short_names: ['2'] }],
+          },
+        ],
       });
     });
 

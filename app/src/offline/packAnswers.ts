@@ -20,6 +20,7 @@ import {
   searchJson,
   searchTerms,
   shapeJson,
+  stopRoutesJson,
   stopsJson,
   stopTimesJson,
   type CityPack,
@@ -123,7 +124,7 @@ export class PackAnswers {
         return stopsJson(stops, shapeId);
       }
       case 'getRoutesFromStopId':
-        return routesJson(data.routesAtStop(request.stopId.trim()));
+        return stopRoutesJson(data.routesAtStop(request.stopId.trim()));
       case 'getShapesFromShapeId':
         return shapeJson(data.shape(request.shapeId.trim()));
       case 'getDirections':

@@ -10,6 +10,7 @@ import {
   type RouteRow,
   type ServiceDay,
   type ShapePointRow,
+  type StopRouteRow,
   type StopRow,
   type StopTimeRow,
   type TimetableSource,
@@ -112,7 +113,7 @@ export class CityDatabase {
     return this.data.stopTimes(routeId, headsign, stopId, services);
   }
 
-  routesAtStop(stopId: string): RouteRow[] {
+  routesAtStop(stopId: string): StopRouteRow[] {
     return this.data.routesAtStop(stopId);
   }
 

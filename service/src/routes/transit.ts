@@ -13,7 +13,14 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { FairShare, ShareKind } from '../auth/fair-share.js';
 import type { TokenIssuer } from '../auth/tokens.js';
 import type { CityDatabase, Weekday } from '../db/city.js';
-import { directionsJson, routesJson, shapeJson, stopsJson, stopTimesJson } from '@paradas/engine';
+import {
+  directionsJson,
+  routesJson,
+  shapeJson,
+  stopRoutesJson,
+  stopsJson,
+  stopTimesJson,
+} from '@paradas/engine';
 import { jsonAnswer, type Answer, type AnswerCache, type Encoding } from '../db/answers.js';
 import type { AllowedOrigins } from './cors.js';
 import { sendError, sendTooMany, writeRaw } from './reply.js';
@@ -230,7 +237,7 @@ export const transitRoutes: FastifyPluginAsync<TransitOptions> = async (
   });
   route(DATA_PATHS.getRoutesFromStopId, {
     byDay: false,
-    make: (c, { stopId }) => jsonAnswer(routesJson(c.db.routesAtStop(stopId))),
+    make: (c, { stopId }) => jsonAnswer(stopRoutesJson(c.db.routesAtStop(stopId))),
   });
   route(DATA_PATHS.getShapesFromShapeId, {
     byDay: false,
