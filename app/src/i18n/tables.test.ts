@@ -34,6 +34,8 @@ const FILLED_KEYS = new Set([
   'departure_times',
   'line_number',
   'stoplist_line',
+  'towards',
+  'directions_more',
 ]);
 
 describe.each(supportedLocales.map(tableFileName))('the table %s', (file) => {

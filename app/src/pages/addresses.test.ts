@@ -26,6 +26,7 @@ describe('page addresses', () => {
       { page: 'map', routeId: '110', direction: 'Huembes', day: 'monday', shapeId: 'SH1' },
     ],
     ['/settings', { page: 'settings' }],
+    ['/near', { page: 'nearby' }],
   ])('writes and reads %s', (text, address) => {
     expect(addressText(address)).toBe(text);
     const url = new URL(text, 'https://paradas.example');
@@ -38,6 +39,7 @@ describe('page addresses', () => {
     ['a line without its id', '/line/', ''],
     ['a stop with more after it', '/stop/1/2', ''],
     ['a broken escape', '/stop/%E0%A4%A', ''],
+    ['the stops near a named point', '/near/12.1', ''],
   ])('reads no page from %s', (_case, pathname, search) => {
     expect(readAddress(pathname, search)).toBeUndefined();
   });

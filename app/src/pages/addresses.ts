@@ -1,6 +1,6 @@
 // Each page's address, readable and complete enough to open the page again: a line with its
 // direction, day and open stop, a stop, the planner with its places and time, the map in city or
-// line mode, the settings. Written when a page opens (and as its state changes), read when the
+// line mode, the stops near the rider, the settings. Written when a page opens (and as its state changes), read when the
 // app starts on an address, when a forward step comes back to a closed page, or when Android
 // hands the app a link.
 import { isWeekday, type Weekday } from '@paradas/contract';
@@ -32,6 +32,7 @@ export type PageAddress =
       readonly day?: string;
       readonly shapeId?: string;
     }
+  | { readonly page: 'nearby' }
   | { readonly page: 'settings' };
 
 const enc = encodeURIComponent;
@@ -68,6 +69,8 @@ export function addressText(address: PageAddress): string {
           shape: address.shapeId,
         })
       );
+    case 'nearby':
+      return '/near';
     case 'settings':
       return '/settings';
   }
@@ -128,6 +131,8 @@ export function readAddress(pathname: string, search: string): PageAddress | und
         ...optional('day', value('day')),
         ...optional('shapeId', value('shape')),
       };
+    case 'near':
+      return second === undefined ? { page: 'nearby' } : undefined;
     case 'settings':
       return second === undefined ? { page: 'settings' } : undefined;
     default:

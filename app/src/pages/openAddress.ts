@@ -48,6 +48,8 @@ export async function openAddress(address: PageAddress): Promise<unknown> {
       const { page: _page, ...args } = address;
       return openPage('plan', args);
     }
+    case 'nearby':
+      return openPage('nearby', {});
     case 'settings': {
       const settings = await Settings.get().catch(() => undefined);
       return openPage('settings', { value: settings?.darkMode ?? false });

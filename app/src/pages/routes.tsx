@@ -61,10 +61,14 @@ export interface PlanPageArgs {
   readonly arrive?: string;
 }
 
+/** The stops near the rider: opened without arguments, the position is read on the page. */
+export type NearbyPageArgs = Record<never, never>;
+
 /** Every page that can be opened, with the arguments it is opened with. */
 export interface PageArgs {
   direction: DirectionPageArgs;
   map: MapPageArgs;
+  nearby: NearbyPageArgs;
   plan: PlanPageArgs;
   settings: SettingsPageArgs;
   stop: StopPageArgs;
@@ -153,6 +157,8 @@ export function addressOfPage<N extends PageName>(name: N, args: PageArgs[N]): s
       return addressText({ page: 'plan', ...page.args });
     case 'settings':
       return addressText({ page: 'settings' });
+    case 'nearby':
+      return addressText({ page: 'nearby' });
   }
 }
 

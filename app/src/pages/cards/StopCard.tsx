@@ -1,11 +1,14 @@
-// A stop on a home tab: its name (which opens its stop page), a detail line (distance or lines)
-// and its next few departures, read once when the card is shown.
+// A stop in a list of stops: its name (which opens its stop page), a detail line (distance or
+// lines), where its buses go (what tells it from a same-named stop across the street) and its next
+// few departures, read once when the card is shown.
 import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import { translate } from '@/i18n/translate';
 import type { Departure } from '@/models/departure';
+import type { StopDirection } from '@/models/stopDirection';
+import { directionLines } from '@/pages/cards/directionText';
 import { departureText } from '@/pages/cards/departureText';
 import type { Clock } from '@/pages/cards/nextDeparture';
 import { openPage } from '@/pages/routes';
@@ -16,6 +19,10 @@ export interface StopCardProps {
   stopId: string;
   stopName: string;
   detail?: string;
+  /** Where the stop's buses go, when the list that names the stop says so. */
+  directions?: readonly StopDirection[];
+  /** Reads the directions when the list has none of its own (a favorite stop is stored bare). */
+  loadDirections?: (stopId: string) => Promise<readonly StopDirection[]>;
   /** Leave out to show no departures (a search match lists its lines instead). */
   nextDepartures?: (stopId: string, now: Date) => Promise<Departure[]>;
   clock: Clock;
@@ -31,8 +38,31 @@ export const CARD_ITEM_SX = {
   overflow: 'hidden',
 } as const;
 
-export function StopCard({ stopId, stopName, detail, nextDepartures, clock }: StopCardProps) {
+export function StopCard({
+  stopId,
+  stopName,
+  detail,
+  directions,
+  loadDirections,
+  nextDepartures,
+  clock,
+}: StopCardProps) {
   const [shown, setShown] = useState<{ list: readonly Departure[]; now: Date }>();
+  const [loaded, setLoaded] = useState<{ stopId: string; list: readonly StopDirection[] }>();
+  useEffect(() => {
+    if (directions !== undefined || loadDirections === undefined) return;
+    let live = true;
+    loadDirections(stopId).then(
+      (list) => {
+        if (live) setLoaded({ stopId, list });
+      },
+      (error: unknown) => debugLog('Directions not loaded:', error),
+    );
+    return () => {
+      live = false;
+    };
+  }, [stopId, directions, loadDirections]);
+  const ways = directionLines(directions ?? (loaded?.stopId === stopId ? loaded.list : []));
   useEffect(() => {
     if (nextDepartures === undefined) return;
     let live = true;
@@ -72,6 +102,24 @@ export function StopCard({ stopId, stopName, detail, nextDepartures, clock }: St
           <Typography component="span" sx={{ color: palette.inkSoft, fontSize: '0.875rem' }}>
             {detail}
           </Typography>
+        )}
+        {/* Inside the button, so its name tells the two sides of a street apart too. */}
+        {ways.length > 0 && (
+          <Box
+            component="span"
+            sx={{ flexBasis: '100%', display: 'flex', flexDirection: 'column' }}
+          >
+            {ways.map((way) => (
+              <Typography
+                key={way}
+                component="span"
+                data-stop-direction=""
+                sx={{ color: palette.inkStrong, fontSize: '0.875rem' }}
+              >
+                {way}
+              </Typography>
+            ))}
+          </Box>
         )}
       </ButtonBase>
       {shown !== undefined && shown.list.length > 0 && (

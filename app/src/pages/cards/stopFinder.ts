@@ -1,14 +1,19 @@
-// The stop paths as the home tabs use them: the stops around the rider, the places whose name
-// matches the search text, and a few next departures for each stop shown.
+// The stop paths as the stop lists use them: the stops around the rider, the places whose name
+// matches the search text, and for each stop shown a few next departures and, where the list has
+// only its id, where its buses go.
 import { recordsOf, type BusServiceAPI } from '@/api/busServiceApi';
 import { newOfflineClient } from '@/api/offlineService';
 import type { Departure } from '@/models/departure';
 import { NearStop } from '@/models/nearStop';
+import { directionsFromStopRoutes, type StopDirection } from '@/models/stopDirection';
 import { StopGroup } from '@/models/stopGroup';
 import { loadDepartures } from '@/pages/cards/stopDepartures';
 import type { DevicePosition } from '@/platform/geolocation';
 
-export type StopsService = Pick<BusServiceAPI, 'getStopsNear' | 'searchStops' | 'getDepartures'>;
+export type StopsService = Pick<
+  BusServiceAPI,
+  'getStopsNear' | 'searchStops' | 'getDepartures' | 'getRoutesFromStopId'
+>;
 
 /** Called once per load: a client lives for one call. */
 export type StopsServiceFactory = () => StopsService;
@@ -30,6 +35,12 @@ export class StopFinder {
   async search(text: string): Promise<StopGroup[]> {
     return recordsOf(await this.newClient().searchStops(text), StopGroup.fromJson);
   }
+
+  /** A stop's directions from the lines calling there; a fixed function, as below. */
+  readonly directions = async (stopId: string): Promise<StopDirection[]> =>
+    directionsFromStopRoutes(
+      recordsOf(await this.newClient().getRoutesFromStopId(stopId), (json) => json),
+    );
 
   /** A fixed function, so a card can keep it as an effect's dependency. */
   readonly nextDepartures = (stopId: string, now: Date): Promise<Departure[]> =>

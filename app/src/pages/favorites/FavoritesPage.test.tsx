@@ -160,4 +160,42 @@ describe('FavoritesPage favorite stops', () => {
     });
     expect(screen.getByText('110 · Mercado Mayoreo · en 14 min · 09:20')).toBeTruthy();
   });
+
+  it('says under each stored stop where its buses go, from the lines calling there', async () => {
+    store.entries.set(FAVORITE_STOPS_KEY, '[{"stop_id":"U1","stop_name":"UCA"}]');
+    setTranslationTable({ favoritestops: 'Paradas favoritas', towards: 'hacia %s' });
+    const service = new FakeBusService();
+    render(
+      <FavoritesPage
+        clock={() => new Date('2026-12-21T09:06:00-06:00')}
+        createBO={() => new FavoritesPageBO(undefined, new StopFinder(service.factory))}
+      />,
+    );
+    await flush();
+    const request = await service.next('getRoutesFromStopId');
+    expect(request.args).toEqual(['U1']);
+    const line = (id: string, headsigns: string[]) => ({
+      route_id: id,
+      route_long_name: `Ruta ${id}`,
+      route_short_name: id,
+      route_color: '0000FF',
+      route_text_color: null,
+      trip_headsigns: headsigns,
+    });
+    await act(async () => {
+      request.answer({
+        ok: true,
+        result: JSON.stringify([
+          line('110', ['Aldea SOS']),
+          line('117', []),
+          line('119', ['Aldea SOS', 'Cuesta El Plomo Sur']),
+        ]),
+      });
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    const card = screen.getByRole('region', { name: 'Paradas favoritas' }).querySelector('li');
+    expect(
+      [...(card?.querySelectorAll('[data-stop-direction]') ?? [])].map((e) => e.textContent),
+    ).toEqual(['hacia Aldea SOS · 110, 119', 'hacia Cuesta El Plomo Sur · 119']);
+  });
 });

@@ -82,7 +82,7 @@ export function FavoritesPage({
   );
 }
 
-/** The favorite stops under the lines, each with its next departures. */
+/** The favorite stops under the lines, each with where its buses go and its next departures. */
 function FavoriteStops({
   stops,
   finder,
@@ -99,6 +99,7 @@ function FavoriteStops({
           key={stop.stopId}
           stopId={stop.stopId}
           stopName={stop.stopName}
+          loadDirections={finder.directions}
           nextDepartures={finder.nextDepartures}
           clock={clock}
         />

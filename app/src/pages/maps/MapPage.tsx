@@ -7,6 +7,7 @@ import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import Close from '@mui/icons-material/Close';
 import FormatListBulleted from '@mui/icons-material/FormatListBulleted';
+import NearMe from '@mui/icons-material/NearMe';
 import { translate } from '@/i18n/translate';
 import type { Stop } from '@/models/stop';
 import { DirectionsPageBO } from '@/pages/directions/directionsPageBO';
@@ -23,7 +24,7 @@ import {
 import { MapsPageBO } from '@/pages/maps/mapsPageBO';
 import { SlidingPanel } from '@/pages/maps/SlidingPanel';
 import { StopListDialog } from '@/pages/maps/StopListDialog';
-import type { MapPageArgs } from '@/pages/routes';
+import { openPage, type MapPageArgs } from '@/pages/routes';
 import { getPositionSource } from '@/platform/geolocation';
 import { preloadMapView } from '@/platform/map/mapView';
 import { useMoreContrast } from '@/theme/contrastMode';
@@ -204,6 +205,7 @@ export function MapPage({
         note={view?.locationNote}
         bottom={panelShown + 16}
         onNearby={() => state?.openList()}
+        onNearbyPage={() => void openPage('nearby', {})}
         onDismiss={() => state?.dismissLocationNote()}
       />
       <SlidingPanel
@@ -243,17 +245,20 @@ const NOTE_TEXT: Record<
 
 /**
  * What the my-location button has to say, in a polite live region that is always in the page so
- * that each new line is announced: the stops near the rider on offer, or why there are none.
+ * that each new line is announced: the stops near the rider on offer (over the map, or on their
+ * own page with their next buses), or why there are none.
  */
 function LocationLine({
   note,
   bottom,
   onNearby,
+  onNearbyPage,
   onDismiss,
 }: {
   note: LocationNote | undefined;
   bottom: number;
   onNearby: () => void;
+  onNearbyPage: () => void;
   onDismiss: () => void;
 }) {
   return (
@@ -275,6 +280,7 @@ function LocationLine({
         <Box
           sx={{
             display: 'flex',
+            flexWrap: 'wrap',
             alignItems: 'center',
             gap: 1,
             maxWidth: 480,
@@ -297,6 +303,16 @@ function LocationLine({
               sx={{ ...mapButtonLook, boxShadow: 0, px: 2 }}
             >
               {translate('mylocation_nearby')}
+            </Button>
+          ) : null}
+          {note === 'nearby' ? (
+            <Button
+              onClick={onNearbyPage}
+              disableRipple
+              startIcon={<NearMe aria-hidden />}
+              sx={{ ...mapButtonLook, boxShadow: 0, px: 2 }}
+            >
+              {translate('nearby_departures')}
             </Button>
           ) : (
             <Typography sx={{ fontSize: '1rem', py: 1 }}>{translate(NOTE_TEXT[note])}</Typography>

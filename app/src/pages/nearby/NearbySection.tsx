@@ -1,6 +1,7 @@
-// "Stops near you" on the search tab. The position is read only where the platform says it is
-// allowed, or after the rider's tap where it would prompt; it is asked for once per app start, so
-// a refusal leaves a short line saying why, never another prompt.
+// The stops near the rider, as the nearby page lists them, each with where its buses go. The
+// position is read only where the platform says it is allowed, or after the rider's tap where it
+// would prompt; it is asked for once per app start, so a refusal leaves a short line saying why,
+// never another prompt.
 import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -57,13 +58,21 @@ function onePosition(source: PositionSource): Promise<DevicePosition> {
 }
 
 export interface NearbySectionProps {
+  /** The id of the page's heading, which names the section and its list. */
+  headingId: string;
   finder: StopFinder;
   positionSource: PositionSource;
   permission: () => Promise<PositionPermission>;
   clock: Clock;
 }
 
-export function NearbySection({ finder, positionSource, permission, clock }: NearbySectionProps) {
+export function NearbySection({
+  headingId,
+  finder,
+  positionSource,
+  permission,
+  clock,
+}: NearbySectionProps) {
   const [phase, setPhase] = useState<Phase>(() =>
     thisStart.refused ? { kind: 'refused' } : { kind: 'idle' },
   );
@@ -111,18 +120,7 @@ export function NearbySection({ finder, positionSource, permission, clock }: Nea
   }, []);
 
   return (
-    <Box
-      component="section"
-      aria-labelledby="nearby-heading"
-      sx={{ flex: 'none', maxHeight: '40%', overflowY: 'auto', px: '5px' }}
-    >
-      <Typography
-        id="nearby-heading"
-        component="h2"
-        sx={{ fontSize: '1rem', fontWeight: 500, color: palette.inkStrong, px: 0.5 }}
-      >
-        {translate('nearby')}
-      </Typography>
+    <Box component="section" aria-labelledby={headingId} sx={{ px: '5px', pb: 1 }}>
       {phase.kind === 'idle' && (
         <Button startIcon={<MyLocation />} onClick={locate} sx={{ color: palette.accentDark }}>
           {translate('nearby_ask')}
@@ -144,13 +142,14 @@ export function NearbySection({ finder, positionSource, permission, clock }: Nea
         </Typography>
       )}
       {phase.kind === 'shown' && phase.stops.length > 0 && (
-        <Box component="ul" aria-labelledby="nearby-heading" sx={{ m: 0, p: 0 }}>
+        <Box component="ul" aria-labelledby={headingId} sx={{ m: 0, p: 0 }}>
           {phase.stops.map((stop) => (
             <StopCard
               key={stop.stopId}
               stopId={stop.stopId}
               stopName={stop.stopName}
               detail={`${stop.distanceM} m`}
+              directions={stop.directions}
               nextDepartures={finder.nextDepartures}
               clock={clock}
             />

@@ -1,8 +1,9 @@
 // The results below the city's list of lines: the lines a rider may have meant that the list does
 // not show (by number, "110" or "Ruta 110", or by a name typed without its accents), then the
-// places whose name matches. Each line opens its page; each place opens the stop page of its
-// first stop, its lines telling it from a same-named place elsewhere. When the list above is
-// empty this section is where that is said.
+// places whose name matches. Each line opens its page. A place is listed stop by stop, each stop
+// with where its buses go, so the two sides of a street are two cards the rider tells apart and
+// each opens its own stop page; the place's lines tell it from a same-named place elsewhere. When
+// the list above is empty this section is where that is said.
 import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -67,18 +68,18 @@ export function StopMatches({
       {lines.map((line) => (
         <LineMatch key={line.routeId} line={line} />
       ))}
-      {groups.map((group) => {
-        const stopId = group.stopIds[0] ?? '';
-        return (
+      {groups.flatMap((group) =>
+        group.sides.map((side) => (
           <StopCard
-            key={group.stopIds.join('\u0000')}
-            stopId={stopId}
+            key={side.stopId}
+            stopId={side.stopId}
             stopName={group.stopName}
             detail={group.routeIds.join(' · ')}
+            directions={side.directions}
             clock={clock}
           />
-        );
-      })}
+        )),
+      )}
     </StopCardSection>
   );
 }

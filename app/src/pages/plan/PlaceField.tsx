@@ -1,10 +1,14 @@
 // A field that finds a stop or landmark by name as the rider types: the search starts once the
-// typing pauses, and an answer for text the rider has typed past is dropped.
+// typing pauses, and an answer for text the rider has typed past is dropped. Each option says
+// where its buses go, so two places of one name are told apart before one is picked.
 import { useEffect, useState } from 'react';
 import Autocomplete from '@mui/material/Autocomplete';
 import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
 import { translate } from '@/i18n/translate';
 import type { StopGroup } from '@/models/stopGroup';
+import { directionLines, mergedDirections } from '@/pages/cards/directionText';
+import { palette } from '@/theme/palette';
 import { debugLog } from '@/utils/logger';
 
 /** A pause this long ends a burst of typing. */
@@ -77,6 +81,25 @@ export function PlaceField({ label, placeholder, value, onPick, search }: PlaceF
       getOptionKey={keyOf}
       isOptionEqualToValue={(a, b) => keyOf(a) === keyOf(b)}
       noOptionsText={translate('plan_no_places')}
+      renderOption={({ key, ...props }, place) => (
+        <li key={key} {...props}>
+          <span style={{ display: 'flex', flexDirection: 'column' }}>
+            <span>{place.stopName}</span>
+            {directionLines(mergedDirections(place.sides.map((side) => side.directions))).map(
+              (way) => (
+                <Typography
+                  key={way}
+                  component="span"
+                  data-stop-direction=""
+                  sx={{ color: palette.inkSoft, fontSize: '0.875rem' }}
+                >
+                  {way}
+                </Typography>
+              ),
+            )}
+          </span>
+        </li>
+      )}
       renderInput={(params) => (
         <TextField
           {...params}

@@ -10,8 +10,9 @@ import { PlanPage } from './PlanPage';
 import { PlanPageBO } from './planPageBO';
 import { itineraryJson, ride, twoBuses } from './planFixtures';
 
-const place = (name: string, id: string) =>
-  `{"stop_name":"${name}","stop_ids":["${id}"],"stop_lat":12.1353,"stop_lon":-86.2253,"route_ids":["119"]}`;
+const place = (name: string, id: string, headsign = 'Terminal 119') =>
+  `{"stop_name":"${name}","stop_ids":["${id}"],"stop_lat":12.1353,"stop_lon":-86.2253,"route_ids":["119"],` +
+  `"stop_directions":[{"stop_id":"${id}","directions":[{"trip_headsign":"${headsign}","route_short_names":["119"]}]}]}`;
 
 /** The map view the page would draw on, keeping what it was handed. */
 function fakeMap() {
@@ -101,6 +102,25 @@ describe('the trip planner page', () => {
     fireEvent.click(screen.getByRole('button', { name: english.plan_back_to_list }));
     expect(document.activeElement).toBe(screen.getByRole('heading', { name: english.plan_title }));
     expect(screen.getByRole('region', { name: english.plan_results })).toBeTruthy();
+  });
+
+  it('tells two places of one name apart by where their buses go', async () => {
+    const { service } = open();
+    const field = screen.getByRole('combobox', { name: english.plan_to });
+    fireEvent.focus(field);
+    fireEvent.change(field, { target: { value: 'uca' } });
+    const search = await service.next('searchStops');
+    await act(async () =>
+      search.answer({
+        ok: true,
+        result: `[${place('UCA', 'U1', 'Aldea SOS')},${place('UCA', 'U2', 'Mercado Mayoreo')}]`,
+      }),
+    );
+    const options = await screen.findAllByRole('option');
+    expect(options.map((o) => o.textContent)).toEqual([
+      `UCA${english.towards.replace('%s', 'Aldea SOS')} · 119`,
+      `UCA${english.towards.replace('%s', 'Mercado Mayoreo')} · 119`,
+    ]);
   });
 
   it('asks for a starting stop when the position is not known, and says when no trip is found', async () => {

@@ -1,10 +1,18 @@
 import { describe, expect, it } from 'vitest';
+import { StopDirection, StopSide } from '@/models/stopDirection';
 import { StopGroup } from '@/models/stopGroup';
 import { FakeBusService } from '@/testing/fakeBusService';
 import { twoBuses } from './planFixtures';
 import { departureOf, PlanPageBO, placeParam, type PlanPlace } from './planPageBO';
 
-const huembes = new StopGroup('Mercado Huembes', ['H1', 'H2'], 12.1353, -86.2253, ['119']);
+const huembes = new StopGroup(
+  'Mercado Huembes',
+  ['H1', 'H2'],
+  12.1353,
+  -86.2253,
+  ['119'],
+  [new StopSide('H1', [new StopDirection('UCA', ['119'])]), new StopSide('H2', [])],
+);
 
 describe('the planner’s places and times', () => {
   it.each<[string, PlanPlace, string]>([
@@ -79,7 +87,8 @@ describe('PlanPageBO', () => {
     request.answer({
       ok: true,
       result:
-        '[{"stop_name":"Mercado Huembes","stop_ids":["H1","H2"],"stop_lat":12.1353,"stop_lon":-86.2253,"route_ids":["119"]}]',
+        '[{"stop_name":"Mercado Huembes","stop_ids":["H1","H2"],"stop_lat":12.1353,"stop_lon":-86.2253,"route_ids":["119"],' +
+        '"stop_directions":[{"stop_id":"H1","directions":[{"trip_headsign":"UCA","route_short_names":["119"]}]},{"stop_id":"H2","directions":[]}]}]',
     });
     expect(await found).toEqual([huembes]);
     const refused = bo.searchPlaces('uca');

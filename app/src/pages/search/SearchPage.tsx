@@ -25,14 +25,7 @@ import { palette } from '@/theme/palette';
 import { MORE_CONTRAST } from '@/theme/contrastMode';
 import { TOUCH_PX } from '@/theme/themes';
 import { deviceClock, type Clock } from '@/pages/cards/nextDeparture';
-import { NearbySection } from '@/pages/nearby/NearbySection';
 import { StopMatches } from '@/pages/nearby/StopMatches';
-import {
-  getPositionSource,
-  positionPermission,
-  type PositionPermission,
-  type PositionSource,
-} from '@/platform/geolocation';
 
 /** Typing pauses this long before the stops are searched: one request per word, not per key. */
 export const STOP_SEARCH_DELAY_MS = 300;
@@ -42,8 +35,6 @@ export interface SearchPageProps {
   generation?: number;
   /** Makes the page's business object; tests hand in one over a fake service. */
   createBO?: () => SearchPageBO;
-  positionSource?: PositionSource;
-  permission?: () => Promise<PositionPermission>;
   clock?: Clock;
   /** What a pull on the list asks of the city pack; tests hand in a fake. */
   keepPack?: () => Promise<void>;
@@ -54,14 +45,11 @@ const newBO = () => new SearchPageBO();
 export function SearchPage({
   generation = 0,
   createBO = newBO,
-  positionSource,
-  permission = positionPermission,
   clock = deviceClock,
   keepPack = keepNewerPack,
 }: SearchPageProps) {
   const searchPageBO = usePageObject(createBO);
   const [stopText, setStopText] = useState('');
-  const [typed, setTyped] = useState(false);
   const stopTimer = useRef<ReturnType<typeof setTimeout>>(undefined);
   useEffect(() => () => clearTimeout(stopTimer.current), []);
   const allRoutes = useRef<readonly LineRoute[]>([]);
@@ -115,7 +103,6 @@ export function SearchPage({
     searchPageBO.routesStream.publish(kept);
     noteFor(allRoutes.current, kept, text);
     const wanted = text.trim();
-    setTyped(wanted !== '');
     clearTimeout(stopTimer.current);
     if (wanted === '') setStopText('');
     else stopTimer.current = setTimeout(() => setStopText(wanted), STOP_SEARCH_DELAY_MS);
@@ -128,14 +115,6 @@ export function SearchPage({
         <BannerSlot />
         <OfflineLine />
         <SearchField onSearch={searchRoutes} />
-        {!typed && (
-          <NearbySection
-            finder={searchPageBO.stops}
-            positionSource={positionSource ?? getPositionSource()}
-            permission={permission}
-            clock={clock}
-          />
-        )}
         <PullToRefresh onRefresh={() => refreshLists(reload, keepPack)}>
           <ListRoutes routesStream={searchPageBO.routesStream} favoritesMode={false} />
         </PullToRefresh>

@@ -1,16 +1,15 @@
-// The search tab's stop sections: the stops near the rider and the stops the text names, with
-// the line a rider names by its number above them.
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+// The search tab's stop section: the places the text names, listed stop by stop with where each
+// stop's buses go, with the line a rider names by its number above them, and no section of stops
+// near the rider (that has its own page).
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ApiResponse } from '@/api/busServiceApi';
 import { setTranslationTable } from '@/i18n/translate';
 import { setPreferenceStore } from '@/platform';
-import { FakePositionSource, type PositionPermission } from '@/platform/geolocation';
 import { MemoryPreferenceStore } from '@/platform/preferences';
 import { LineRoute } from '@/models/route';
 import type { PageArgs, PageName } from '@/pages/routes';
 import { StopFinder } from '@/pages/cards/stopFinder';
-import { forgetPositionOfThisStart } from '@/pages/nearby/NearbySection';
 import { SearchPage, STOP_SEARCH_DELAY_MS } from '@/pages/search/SearchPage';
 import { SearchPageBO } from '@/pages/search/searchPageBO';
 import { FakeBusService } from '@/testing/fakeBusService';
@@ -27,44 +26,23 @@ vi.mock(import('@/pages/routes'), async (importOriginal) => ({
 }));
 
 const ok = (rows: unknown[]): ApiResponse => ({ ok: true, result: JSON.stringify(rows) });
-const near = (id: string, name: string, distance: number) => ({
-  stop_id: id,
-  stop_name: name,
-  stop_lat: 12.13,
-  stop_lon: -86.25,
-  distance_m: distance,
-  route_ids: ['112'],
-});
-const departure = (time: string) => ({
-  route_id: '112',
-  route_short_name: '112',
-  route_long_name: 'Ciudad Sandino - UNI',
-  route_color: 'FF0000',
-  route_text_color: 'FFFFFF',
-  trip_id: `t-${time}`,
-  trip_headsign: 'UNI',
-  stop_id: 'S1',
-  departure_time: time,
-  day_offset: 0,
+const way = (headsign: string, lines: string[]) => ({
+  trip_headsign: headsign,
+  route_short_names: lines,
 });
 const clock = () => new Date('2026-12-21T09:06:00-06:00');
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
 
 let service: FakeBusService;
-let position: FakePositionSource;
 let restoreLog: () => void;
 
-function show(permission: PositionPermission) {
-  const asked = vi.fn(() => Promise.resolve(permission));
-  const view = render(
+function show() {
+  render(
     <SearchPage
       createBO={() => new SearchPageBO(service.factory, new StopFinder(service.factory))}
-      positionSource={position}
-      permission={asked}
       clock={clock}
     />,
   );
-  return { view, asked };
 }
 
 beforeEach(() => {
@@ -73,9 +51,7 @@ beforeEach(() => {
   setToaster({ show: () => undefined });
   setTranslationTable({
     Search: 'Buscar',
-    nearby: 'Paradas cerca',
-    nearby_ask: 'Ver paradas cerca',
-    nearby_denied: 'Sin ubicación',
+    towards: 'hacia %s',
     search_more: 'Más resultados',
     line_number: 'Ruta %s',
     no_line_matches: 'Ninguna línea coincide con “%s”',
@@ -84,8 +60,6 @@ beforeEach(() => {
     minutes_short: 'min',
   });
   service = new FakeBusService();
-  position = new FakePositionSource();
-  forgetPositionOfThisStart();
   restoreLog = setLogSink(() => undefined);
   opened.length = 0;
 });
@@ -96,69 +70,10 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const nearList = () =>
-  screen
-    .getAllByRole('listitem')
-    .filter((item) => item.dataset.stopId !== undefined)
-    .map((item) => item.querySelector('button')?.textContent);
-
-describe('near me', () => {
-  it('with the position allowed lists the nearest stops, nearest first, with next departures', async () => {
-    show('granted');
-    await waitFor(() => expect(position.activeWatches).toBe(1));
-    act(() => position.emit({ latitude: 12.1364, longitude: -86.2514 }));
-    // one position is enough: the watch ends
-    expect(position.activeWatches).toBe(0);
-    const request = await service.next('getStopsNear');
-    expect(request.args).toEqual(['12.1364', '-86.2514']);
-    await act(async () => {
-      request.answer(ok([near('S1', 'UCA', 40), near('S2', 'Metrocentro', 310)]));
-      await new Promise((resolve) => setTimeout(resolve, 0));
-    });
-    expect(nearList()).toEqual(['UCA40 m', 'Metrocentro310 m']);
-    const times = service.requests('getDepartures');
-    expect(times.map((r) => r.args)).toEqual([
-      ['S1', '09:06', '3'],
-      ['S2', '09:06', '3'],
-    ]);
-    await act(async () => {
-      times[0]?.answer(ok([departure('09:12:00')]));
-      await new Promise((resolve) => setTimeout(resolve, 0));
-    });
-    expect(screen.getByText('112 · UNI · en 6 min · 09:12')).toBeTruthy();
-  });
-
-  it('asks on the tap only where the platform would prompt, and once per app start', async () => {
-    const first = show('prompt');
-    await settle();
-    expect(position.activeWatches).toBe(0);
-    fireEvent.click(screen.getByRole('button', { name: 'Ver paradas cerca' }));
-    expect(position.activeWatches).toBe(1);
-    act(() => position.fail(new Error('User denied Geolocation')));
-    await settle();
-    expect(screen.getByText('Sin ubicación')).toBeTruthy();
-    expect(screen.queryByRole('button', { name: 'Ver paradas cerca' })).toBeNull();
-    // The tab built again in the same app start: no new prompt, no new question.
-    first.view.unmount();
-    const again = show('prompt');
-    await settle();
-    expect(again.asked).not.toHaveBeenCalled();
-    expect(position.activeWatches).toBe(0);
-    expect(screen.getByText('Sin ubicación')).toBeTruthy();
-    expect(service.requests('getStopsNear')).toEqual([]);
-  });
-
-  it('a denied position gives the line saying why, without watching', async () => {
-    show('denied');
-    await waitFor(() => expect(screen.getByText('Sin ubicación')).toBeTruthy());
-    expect(position.activeWatches).toBe(0);
-  });
-});
-
 describe('stop search', () => {
   it('searches once the typing pauses, lists the places below the lines, and clears with the text', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    show('prompt');
+    show();
     const field = screen.getByRole('searchbox', { name: 'Buscar' });
     fireEvent.change(field, { target: { value: 'hue' } });
     fireEvent.change(field, { target: { value: 'huembes ' } });
@@ -166,8 +81,6 @@ describe('stop search', () => {
     expect(service.requests('searchStops')).toEqual([]);
     act(() => vi.advanceTimersByTime(1));
     expect(service.requests('searchStops').map((r) => r.args)).toEqual([['huembes']]);
-    // near me steps aside while the rider searches
-    expect(screen.queryByRole('heading', { name: 'Paradas cerca' })).toBeNull();
     vi.useRealTimers();
     await act(async () => {
       service.requests('searchStops')[0]?.answer(
@@ -178,18 +91,27 @@ describe('stop search', () => {
             stop_lat: 12.12,
             stop_lon: -86.24,
             route_ids: ['110', '119'],
+            stop_directions: [
+              { stop_id: 'S7', directions: [way('Aldea SOS', ['110', '119'])] },
+              { stop_id: 'S8', directions: [way('Mercado Mayoreo', ['110'])] },
+            ],
           },
         ]),
       );
       await new Promise((resolve) => setTimeout(resolve, 0));
     });
     const section = screen.getByRole('region', { name: 'Más resultados' });
-    expect(section.querySelector('li')?.dataset.stopId).toBe('S7');
-    expect(section.textContent).toContain('Mercado Huembes110 · 119');
+    // one card per side of the market, each opening its own stop and saying where it goes
+    const cards = [...section.querySelectorAll('li')];
+    expect(cards.map((li) => [li.dataset.stopId, li.querySelector('button')?.textContent])).toEqual(
+      [
+        ['S7', 'Mercado Huembes110 · 119hacia Aldea SOS · 110, 119'],
+        ['S8', 'Mercado Huembes110 · 119hacia Mercado Mayoreo · 110'],
+      ],
+    );
     fireEvent.change(field, { target: { value: '' } });
     await settle();
     expect(screen.queryByRole('region', { name: 'Más resultados' })).toBeNull();
-    expect(screen.getByRole('heading', { name: 'Paradas cerca' })).toBeTruthy();
     expect(service.requests('searchStops')).toHaveLength(1);
   });
 });
@@ -203,7 +125,7 @@ describe('a line named by its number', () => {
   it.each(['Ruta 110', 'línea 110', 'LINEA 110', 'bus 110'])(
     '"%s" offers the line above the places, and it opens the line in its colours',
     async (typed) => {
-      show('prompt');
+      show();
       const routes = await service.next('getRoutes');
       await act(async () => {
         routes.answer(ok(lines.map((line) => line.toJson())));
@@ -224,6 +146,7 @@ describe('a line named by its number', () => {
               stop_lat: 12.1,
               stop_lon: -86.2,
               route_ids: ['110'],
+              stop_directions: [{ stop_id: 'S9', directions: [] }],
             },
           ]),
         );

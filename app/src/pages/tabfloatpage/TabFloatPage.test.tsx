@@ -84,10 +84,18 @@ describe('TabFloatPage', () => {
     ]);
   });
 
-  it('opens the trip planner from the app bar', () => {
+  it.each([
+    ['the stops near the rider', 'nearby', 'nearby'],
+    ['the trip planner', 'plan_title', 'plan'],
+  ])('opens %s from the app bar, on either tab', (_page, name, page) => {
     render(<TabFloatPage />);
-    fireEvent.click(screen.getByRole('button', { name: 'plan_title' }));
-    expect(pushed).toEqual([['plan', {}]]);
+    fireEvent.click(screen.getByRole('button', { name }));
+    fireEvent.click(screen.getByRole('button', { name: 'Favorites' }));
+    fireEvent.click(screen.getByRole('button', { name }));
+    expect(pushed).toEqual([
+      [page, {}],
+      [page, {}],
+    ]);
   });
 
   it('opens the side menu from the menu button', async () => {

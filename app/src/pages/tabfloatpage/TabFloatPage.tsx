@@ -1,5 +1,6 @@
-// The home page: the app bar with the current tab's title, the favorites and search tabs in the
-// animated stack, the bottom bar with the map button docked in its centre, and the side menu.
+// The home page: the app bar with the current tab's title and the actions that open the stops
+// near the rider and the planner, the favorites and search tabs in the animated stack, the bottom
+// bar with the map button docked in its centre, and the side menu.
 import { lazy, Suspense, useState } from 'react';
 import AppBar from '@mui/material/AppBar';
 import BottomNavigation from '@mui/material/BottomNavigation';
@@ -15,6 +16,7 @@ import DirectionsIcon from '@mui/icons-material/Directions';
 import FavoriteBorder from '@mui/icons-material/FavoriteBorder';
 import LocationOn from '@mui/icons-material/LocationOn';
 import MenuIcon from '@mui/icons-material/Menu';
+import NearMe from '@mui/icons-material/NearMe';
 import SearchOutlined from '@mui/icons-material/SearchOutlined';
 import SettingsIcon from '@mui/icons-material/Settings';
 import { translate } from '@/i18n/translate';
@@ -115,9 +117,27 @@ export function TabFloatPage() {
           >
             <MenuIcon />
           </IconButton>
-          <Typography variant="h6" component="h1" sx={{ flex: 1 }} noWrap>
+          {/* Large text wraps the title between its words, never inside one. */}
+          <Typography
+            variant="h6"
+            component="h1"
+            sx={{
+              flex: 1,
+              minWidth: 0,
+              overflowWrap: 'normal',
+              wordBreak: 'normal',
+              hyphens: 'none',
+            }}
+          >
             {titleOf(selectedIndex)}
           </Typography>
+          <IconButton
+            aria-label={translate('nearby')}
+            onClick={() => void openPage('nearby', {})}
+            color="inherit"
+          >
+            <NearMe />
+          </IconButton>
           <IconButton
             aria-label={translate('plan_title')}
             onClick={() => void openPage('plan', {})}

@@ -1,0 +1,77 @@
+// The stops near the rider on a page of their own, opened from the home page's bar and from the
+// map's my-location note: on the search tab they took a scroll box of their own, which left a
+// small phone (or large text) a sliver of the lines list.
+import { useRef, useState } from 'react';
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import { translate } from '@/i18n/translate';
+import { deviceClock, type Clock } from '@/pages/cards/nextDeparture';
+import { StopFinder } from '@/pages/cards/stopFinder';
+import type { NearbyPageArgs } from '@/pages/routes';
+import {
+  getPositionSource,
+  positionPermission,
+  type PositionPermission,
+  type PositionSource,
+} from '@/platform/geolocation';
+import { palette } from '@/theme/palette';
+import { BackButton } from '@/widgets/BackButton';
+import { OfflineLine } from '@/widgets/LoadState';
+import { NearbySection } from './NearbySection';
+
+export interface NearbyPageProps extends NearbyPageArgs {
+  /** Tests hand in a finder over a fake service, a position and a clock. */
+  finder?: StopFinder;
+  positionSource?: PositionSource;
+  permission?: () => Promise<PositionPermission>;
+  clock?: Clock;
+}
+
+const HEADING_ID = 'nearby-page-heading';
+
+export function NearbyPage({
+  finder,
+  positionSource,
+  permission = positionPermission,
+  clock = deviceClock,
+}: NearbyPageProps) {
+  const [stops] = useState(() => finder ?? new StopFinder());
+  const heading = useRef<HTMLHeadingElement>(null);
+  return (
+    <Box
+      component="main"
+      sx={{
+        height: '100%',
+        boxSizing: 'border-box',
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: palette.white,
+        pt: 'env(safe-area-inset-top)',
+        pb: 'env(safe-area-inset-bottom)',
+      }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, p: 1, flex: 'none' }}>
+        <BackButton placement={{ flex: 'none' }} />
+        <Typography
+          ref={heading}
+          id={HEADING_ID}
+          tabIndex={-1}
+          component="h1"
+          sx={{ flex: 1, minWidth: 0, fontSize: '1.25rem', fontWeight: 700 }}
+        >
+          {translate('nearby')}
+        </Typography>
+      </Box>
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+        <NearbySection
+          headingId={HEADING_ID}
+          finder={stops}
+          positionSource={positionSource ?? getPositionSource()}
+          permission={permission}
+          clock={clock}
+        />
+      </Box>
+      <OfflineLine />
+    </Box>
+  );
+}
