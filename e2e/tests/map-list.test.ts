@@ -230,7 +230,9 @@ describe('the stop list of the map', () => {
         .getByRole('status')
         .filter({ hasText: 'Your position is not known' })
         .waitFor({ timeout: WAIT_MS });
-      expect(await page.getByRole('button', { name: 'Stops near you' }).count()).toBe(0);
+      expect(
+        await page.getByRole('status').getByRole('button', { name: 'Stops near you' }).count(),
+      ).toBe(0);
     } finally {
       await close(page);
     }

@@ -431,11 +431,8 @@ describe('the map page', () => {
       route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(stops) }),
     );
     await page.goto(inject('baseUrl'));
-    // Allowed only once the home page has settled its stops near the rider without a position,
-    // so that the map is the first to ask for one.
-    await page
-      .getByText(/^(Show the stops near me|The stops near you show)/)
-      .waitFor({ timeout: WAIT_MS });
+    // Allowed once the home page is up (it asks for no position), so the map is the first to ask.
+    await page.getByRole('heading', { level: 1 }).waitFor({ timeout: WAIT_MS });
     await page.context().grantPermissions(['geolocation']);
     const mapButton = page.getByRole('button', { name: 'Map of the stops' });
     await mapButton.click();

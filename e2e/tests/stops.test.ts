@@ -1,7 +1,7 @@
 // Stops at the centre, on the Managua feed: a stop's page from the map's stop panel with the
 // service's first departure after a pinned clock, a stop found by its landmark name (also typed
-// with a typo), a line named "ruta 110", the stops near a pinned position in central Managua,
-// and a favorite stop on the favorites tab.
+// with a typo), a line named "ruta 110", the stops near a pinned position in central Managua on
+// their own page, and a favorite stop on the favorites tab.
 import { buildPath, DATA_PATHS, DEPARTURE_PATHS, STOP_PATHS } from '@paradas/contract';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContextOptions, Locator, Page } from 'playwright-core';
@@ -317,6 +317,7 @@ describe('stops at the centre', () => {
     expect(near.length).toBeGreaterThan(1);
     await withPage({ permissions: ['geolocation'], geolocation: CENTRE }, async (page) => {
       await page.goto(inject('baseUrl'));
+      await page.getByRole('banner').getByRole('button', { name: 'Stops near you' }).click();
       const section = page.getByRole('region', { name: 'Stops near you' });
       const cards = section.locator('li[data-stop-id]');
       await cards.first().waitFor({ timeout: WAIT_MS });
@@ -325,7 +326,7 @@ describe('stops at the centre', () => {
       );
       expect(shown).toEqual(near.slice(0, 5).map((s) => s.stop_id));
       const distances = await section
-        .locator('li[data-stop-id] > button > span:last-child')
+        .locator('li[data-stop-id] > button > [data-stop-detail]')
         .allTextContents();
       const metres = distances.map((text) => Number(text.replace(' m', '')));
       expect(metres).toEqual([...metres].sort((a, b) => a - b));

@@ -99,7 +99,11 @@ export function StopCard({
           {stopName}
         </Typography>
         {detail !== undefined && (
-          <Typography component="span" sx={{ color: palette.inkSoft, fontSize: '0.875rem' }}>
+          <Typography
+            component="span"
+            data-stop-detail=""
+            sx={{ color: palette.inkSoft, fontSize: '0.875rem' }}
+          >
             {detail}
           </Typography>
         )}

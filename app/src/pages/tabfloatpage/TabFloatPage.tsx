@@ -106,7 +106,9 @@ export function TabFloatPage() {
     >
       <AppBar position="static" sx={{ pt: 'env(safe-area-inset-top)' }}>
         {/* The gear keeps 8 px to its right; under more contrast the bar's usual gutter. */}
-        <Toolbar sx={{ pr: 0, [MORE_CONTRAST]: { pr: { xs: 2, sm: 3 } } }}>
+        {/* Large text may leave no room for the title's longest word beside the actions: they
+            wrap to a row of their own then, rather than the word being cut. */}
+        <Toolbar sx={{ pr: 0, flexWrap: 'wrap', [MORE_CONTRAST]: { pr: { xs: 2, sm: 3 } } }}>
           <IconButton
             edge="start"
             color="inherit"
@@ -123,7 +125,7 @@ export function TabFloatPage() {
             component="h1"
             sx={{
               flex: 1,
-              minWidth: 0,
+              minWidth: 'min-content',
               overflowWrap: 'normal',
               wordBreak: 'normal',
               hyphens: 'none',
