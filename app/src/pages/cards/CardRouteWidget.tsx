@@ -1,6 +1,7 @@
-// The card of one line in the search page and the stop panel: badge, name (opens the line) and a
-// heart that toggles the favorite.
+// The card of one line in the search page and the stop panel: badge, name (opens the line), in the
+// stop panel the line's next departure there, and a heart that toggles the favorite.
 import IconButton from '@mui/material/IconButton';
+import Typography from '@mui/material/Typography';
 import Favorite from '@mui/icons-material/Favorite';
 import FavoriteBorder from '@mui/icons-material/FavoriteBorder';
 import { translate } from '@/i18n/translate';
@@ -21,6 +22,8 @@ export interface CardRouteWidgetProps {
   favorite: number;
   onFavoriteTap: () => void;
   onNameTap: () => void;
+  /** The line's next departure at the panel's stop ("in 6 min"); none shows nothing. */
+  nextDeparture?: string | undefined;
 }
 
 const HEART = { color: palette.favorite, flex: 'none' } as const;
@@ -35,6 +38,14 @@ export function CardRouteWidget(props: CardRouteWidgetProps) {
       <RouteBadge routeId={props.routeId} colors={colors} height={48} />
       <CardGap width={10} />
       <RouteName routeName={props.routeName} end="ellipsis" onNameTap={props.onNameTap} />
+      {props.nextDeparture !== undefined && (
+        <Typography
+          data-next-departure=""
+          sx={{ flex: 'none', pl: 1, color: palette.inkStrong, fontSize: 14, fontWeight: 500 }}
+        >
+          {props.nextDeparture}
+        </Typography>
+      )}
       <IconButton
         onClick={props.onFavoriteTap}
         aria-pressed={isFavorite}

@@ -44,6 +44,37 @@ export function departureText(departure: Departure, now: Date): string {
   return `${when} · ${clockText(departure)}`;
 }
 
+/** Past this many minutes away a departure reads as its time of day: "in 75 min" is arithmetic. */
+export const MINUTES_SHOWN_UP_TO = 60;
+
+/**
+ * A line's next departure in a few characters, for a row that already names the line: "in 6 min"
+ * within the hour, its time of day ("14:05") further off.
+ */
+export function nextDepartureText(departure: Departure, now: Date): string {
+  const minutes = minutesUntil(departure, now);
+  if (minutes > MINUTES_SHOWN_UP_TO) return clockText(departure);
+  return minutes <= 0
+    ? translate('departure_now')
+    : `${translate('departure_in')} ${minutes} ${translate('minutes_short')}`;
+}
+
+/**
+ * Each line's soonest departure still to come, by line id. Ids are matched trimmed, as stored
+ * feeds may pad them in one file and not in another.
+ */
+export function nextByLine(
+  departures: readonly Departure[],
+  now: Date,
+): ReadonlyMap<string, Departure> {
+  const next = new Map<string, Departure>();
+  for (const departure of upcoming(departures, now)) {
+    const line = departure.routeId.trim();
+    if (!next.has(line)) next.set(line, departure);
+  }
+  return next;
+}
+
 /** The departures still to come at the clock's minute, soonest first. */
 export function upcoming(departures: readonly Departure[], now: Date): Departure[] {
   return departures

@@ -19,6 +19,8 @@ const LIST_END_SPACE = 40;
 export interface ListRoutesProps {
   routesStream: BOStream<LineRoute>;
   favoritesMode: boolean;
+  /** The stop panel's word on when each line leaves next, by line id (trimmed). */
+  nextDepartures?: ReadonlyMap<string, string> | undefined;
 }
 
 // A card with a one-line name plus its margins (1 above, 3 below): the guess before a row is
@@ -42,7 +44,7 @@ function rowKeys(lines: readonly LineRoute[]): string[] {
   });
 }
 
-export function ListRoutes({ routesStream, favoritesMode }: ListRoutesProps) {
+export function ListRoutes({ routesStream, favoritesMode, nextDepartures }: ListRoutesProps) {
   const list = useStream(routesStream);
   // One scope for the list's life: a row animates once, whatever lists arrive after it.
   const [scope] = useState(() => ({}));
@@ -124,6 +126,7 @@ export function ListRoutes({ routesStream, favoritesMode }: ListRoutesProps) {
         favorite={line.favorite}
         onFavoriteTap={() => toggle(line)}
         onNameTap={openLine}
+        nextDeparture={nextDepartures?.get(line.routeId.trim())}
       />
     );
   };

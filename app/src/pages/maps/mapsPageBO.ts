@@ -1,19 +1,29 @@
 // The map's business object: the city's stops and a line's path for the map page, and the lines
-// of one stop, published for the stop panel's routes list.
+// of one stop with each one's next departure there, for the stop panel's routes list.
 import { recordsOf } from '@/api/busServiceApi';
+import type { Departure } from '@/models/departure';
 import { getRoutesWithFavorites } from '@/models/favorites';
 import type { LineRoute } from '@/models/route';
 import { Stop } from '@/models/stop';
 import { StopPosition } from '@/models/stopPosition';
+import { nextByLine } from '@/pages/cards/departureText';
+import { loadDepartures } from '@/pages/cards/stopDepartures';
 import { newServiceSlice, type ServiceFactory } from '@/utils/serviceSlice';
 import { BOStream } from '@/utils/stream';
+import { DEPARTURES_LIMIT } from '@paradas/contract';
 
 /** Called once per load with the part of the service client this object uses. */
 export type MapsServiceFactory = ServiceFactory<
-  'getStops' | 'getShapesFromShapeId' | 'getRoutesFromStopId'
+  'getStops' | 'getShapesFromShapeId' | 'getRoutesFromStopId' | 'getDepartures'
 >;
 export type MapsService = ReturnType<MapsServiceFactory>;
 export const newServiceClient: MapsServiceFactory = newServiceSlice();
+
+/**
+ * The departures asked for at once: the service lists them soonest first across every line, so
+ * the most it gives reaches each line of a busy stop for the next few hours.
+ */
+export const PANEL_DEPARTURES_LIMIT = DEPARTURES_LIMIT.max;
 
 export class MapsPageBO {
   readonly routesStream = new BOStream<LineRoute>();
@@ -48,6 +58,18 @@ export class MapsPageBO {
     const load = this.loadRoutes(stopId).finally(() => this.routesInFlight.delete(stopId));
     this.routesInFlight.set(stopId, load);
     return load;
+  }
+
+  /**
+   * Each line's next departure at the stop from `now`, by line id; undefined when another stop
+   * has been asked for since, so a late answer never lands on the wrong stop's lines.
+   */
+  async nextDepartures(
+    stopId: string,
+    now: Date,
+  ): Promise<ReadonlyMap<string, Departure> | undefined> {
+    const departures = await loadDepartures(this.newClient, stopId, now, PANEL_DEPARTURES_LIMIT);
+    return stopId === this.wantedStopId ? nextByLine(departures, now) : undefined;
   }
 
   close(): void {
