@@ -38,6 +38,8 @@ export interface MapCanvasProps {
   readonly onMyLocationPress?: () => void;
   /** The whole-line control's press; the control shows only on a map that is given one. */
   readonly onWholeLinePress?: () => void;
+  /** The page's controls over the map, which an opened info window keeps clear of. */
+  readonly overlaidControls?: () => Iterable<Element>;
   readonly createView?: MapViewFactory;
 }
 
@@ -76,6 +78,7 @@ export function MapCanvas({
   panelHeight = 0,
   onMyLocationPress,
   onWholeLinePress,
+  overlaidControls,
   createView = createMapView,
 }: MapCanvasProps) {
   const container = useRef<HTMLDivElement>(null);
@@ -85,9 +88,11 @@ export function MapCanvas({
   // The map is made once; its buttons read the page's latest handlers when pressed.
   const onPress = useRef(onMyLocationPress);
   const onWholeLine = useRef(onWholeLinePress);
+  const controlsOver = useRef(overlaidControls);
   useEffect(() => {
     onPress.current = onMyLocationPress;
     onWholeLine.current = onWholeLinePress;
+    controlsOver.current = overlaidControls;
   });
   const hasPressHandler = onMyLocationPress !== undefined;
   const hasWholeLine = onWholeLinePress !== undefined;
@@ -119,6 +124,7 @@ export function MapCanvas({
       },
       ...(hasPressHandler ? { onMyLocationPress: () => onPress.current?.() } : {}),
       ...(hasWholeLine ? { onWholeLinePress: () => onWholeLine.current?.() } : {}),
+      overlaidControls: () => controlsOver.current?.() ?? [],
     }).then(
       (mapView) => {
         if (gone) return mapView.destroy();

@@ -106,6 +106,11 @@ export function MapPage({
 
   const page = useRef<HTMLDivElement>(null);
   const listButton = useRef<HTMLButtonElement>(null);
+  // The back and list buttons float over the map's top left, outside the map's own container.
+  const overlaidControls = useCallback(
+    () => page.current?.querySelectorAll(':scope > button') ?? [],
+    [],
+  );
   // The stop chosen in the list opens the panel only once the list has gone: both keep a history
   // entry for the system back, and the list's must be given back before the panel takes one.
   const chosenStop = useRef<Stop | undefined>(undefined);
@@ -187,6 +192,7 @@ export function MapPage({
             cameraRequest={view.cameraRequest}
             panelHeight={openHeight}
             onMyLocationPress={onMyLocationPress}
+            overlaidControls={overlaidControls}
             {...(view.lineMode ? { onWholeLinePress } : {})}
           />
           <Box sx={{ position: 'absolute', top: 20, left: 0, zIndex: 1 }}>

@@ -118,6 +118,11 @@ export interface MapViewOptions {
    * map shows the control, below the my-location button.
    */
   readonly onWholeLinePress?: () => void;
+  /**
+   * The page's own controls laid over the map (its back button, say): an info window opened
+   * under one is moved clear of it, as of the map's own buttons, so the tap meant for it lands.
+   */
+  readonly overlaidControls?: () => Iterable<Element>;
 }
 
 /** How the camera moves to a point the page names. */

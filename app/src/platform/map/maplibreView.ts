@@ -11,6 +11,7 @@ import type { FeatureCollection, Geometry } from 'geojson';
 import 'maplibre-gl/dist/maplibre-gl.css';
 import { debugLog } from '@/utils/logger';
 import { FALLBACK_STYLE, keepLayersOver } from './basemap';
+import { CLEARANCE_PX, clearingShift, type Box } from './infoWindowPlacement';
 import {
   argbToCss,
   isCameraFit,
@@ -385,6 +386,32 @@ class MapLibreView implements MapView {
       .setLngLat(lngLat(marker.position) as LngLatLike)
       .setDOMContent(content)
       .addTo(this.map);
+    this.keepClear(this.popup.getElement());
+  }
+
+  /**
+   * Pans the map so the just-opened info window stands off the buttons over the map, the map's
+   * and the page's, and inside its edges: under one, the window's tap went to the button.
+   */
+  private keepClear(window: HTMLElement): void {
+    const box = (element: Element): Box => element.getBoundingClientRect();
+    const controls = [
+      ...this.options.container.querySelectorAll('.maplibregl-ctrl'),
+      ...(this.options.overlaidControls?.() ?? []),
+    ]
+      .map(box)
+      .filter((b) => b.right > b.left && b.bottom > b.top);
+    const edges = {
+      top: CLEARANCE_PX,
+      right: CLEARANCE_PX,
+      bottom: CLEARANCE_PX,
+      left: CLEARANCE_PX,
+    };
+    const { dx, dy } = clearingShift(box(window), box(this.options.container), edges, controls);
+    if (dx === 0 && dy === 0) return;
+    this.options.container.setAttribute(MAP_DATA.moving, 'true');
+    // The window rides on its stop: moving the map by the shift moves the window by as much.
+    this.map.panBy([-dx, -dy]);
   }
 
   private reportRendered(): void {
