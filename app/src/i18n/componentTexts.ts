@@ -1,5 +1,7 @@
 // The component library's own texts, for the components of this app that have any (an alert's
-// close button, the place field's list), in the four languages, as the library words them.
+// close button, the place field's list), in the four languages, as the library words them but
+// for the place field's open and close buttons, which name what a tap does ("Abrir", not the
+// library's Spanish "Abierto", a state).
 // Its locale module is not imported: it builds a number formatter for each of its fifty
 // languages when it loads, a tenth of the app's start-up work on a slow phone.
 import type { Localization } from '@mui/material/locale';
@@ -37,7 +39,7 @@ export const componentTexts: Readonly<Record<string, Localization>> = {
     clear: 'Limpiar',
     loading: 'Cargando…',
     noOptions: 'Sin opciones',
-    open: 'Abierto',
+    open: 'Abrir',
   }),
   pt_BR: localization({
     close: 'Fechar',
