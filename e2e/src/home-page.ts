@@ -71,8 +71,13 @@ export const tab = (page: Page, name: string) =>
   page.getByRole('navigation').getByRole('button', { name, exact: true });
 /** The rows of the tab shown now (the other tab is inert and hidden). */
 export const rows = (page: Page): Locator => page.locator('main [role="listitem"]:visible');
-export const heartOf = (page: Page, line: ServiceLine) =>
-  page.getByRole('button', { name: `Favorites: ${line.route_id}`, exact: true });
+/** A line's heart, named by what a tap does: add the line to the favorites or remove it. */
+export const heartOf = (page: Page, line: ServiceLine) => {
+  const id = line.route_id.trim().replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  return page.getByRole('button', {
+    name: new RegExp(`^(Add line ${id} to|Remove line ${id} from) favorites$`),
+  });
+};
 /** A row's entry animation has ended when it is fully opaque. */
 export const opacity = (row: Locator) =>
   row.locator(':scope > div').evaluate((e) => getComputedStyle(e).opacity);

@@ -342,7 +342,7 @@ describe('the map page', () => {
     expect(await seriousViolations(page)).toEqual([]);
 
     await panel
-      .getByRole('button', { name: /^Favorites: / })
+      .getByRole('button', { name: /^(Add|Remove) line .+ (to|from) favorites$/ })
       .first()
       .click();
     await page.getByRole('status').filter({ hasText: 'Line added to your favorites' }).waitFor({

@@ -36,6 +36,10 @@ const FILLED_KEYS = new Set([
   'stoplist_line',
   'towards',
   'directions_more',
+  'linefavorite_add',
+  'linefavorite_remove',
+  'stopfavorite_add',
+  'stopfavorite_remove',
 ]);
 
 describe.each(supportedLocales.map(tableFileName))('the table %s', (file) => {

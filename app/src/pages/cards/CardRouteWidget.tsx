@@ -4,7 +4,7 @@ import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import Favorite from '@mui/icons-material/Favorite';
 import FavoriteBorder from '@mui/icons-material/FavoriteBorder';
-import { translate } from '@/i18n/translate';
+import { lineHeartLabel } from '@/pages/cards/favoriteLabels';
 import {
   CardFrame,
   CardGap,
@@ -49,7 +49,7 @@ export function CardRouteWidget(props: CardRouteWidgetProps) {
       <IconButton
         onClick={props.onFavoriteTap}
         aria-pressed={isFavorite}
-        aria-label={`${translate('Favorites')}: ${props.routeId}`}
+        aria-label={lineHeartLabel(props.routeId, isFavorite)}
         style={HEART}
       >
         {isFavorite ? <Favorite /> : <FavoriteBorder />}

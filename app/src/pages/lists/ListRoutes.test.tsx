@@ -12,6 +12,7 @@ import { FakeIntersectionObserver } from '@/testing/fakeIntersectionObserver';
 import { _resetFirstScreen, afterFirstScreen } from '@/utils/prefetch';
 import { BOStream } from '@/utils/stream';
 import { setToaster } from '@/utils/toast';
+import { setTranslationTable } from '@/i18n/translate';
 import { loadVirtualRows } from '@/widgets/EntryAnimatedList';
 
 const pushed = vi.hoisted(() => [] as [PageName, PageArgs[PageName]][]);
@@ -53,6 +54,10 @@ beforeEach(() => {
   vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(54);
   store = new MemoryPreferenceStore();
   setPreferenceStore(store);
+  setTranslationTable({
+    linefavorite_add: 'Add line %s to favorites',
+    linefavorite_remove: 'Remove line %s from favorites',
+  });
   toasts = [];
   offers = [];
   stopOffers = onUndoOffer((offer) => offers.push(offer));
@@ -113,20 +118,24 @@ describe('ListRoutes', () => {
     await vi.waitFor(() => expect(settled).toHaveBeenCalledTimes(1));
   });
 
+  const ADD = 'Add line 112 to favorites';
+  const REMOVE = 'Remove line 112 from favorites';
   it.each([
-    [0, 'savefavorite', true, ['112']],
-    [1, 'removefavorite', false, []],
-    [2, 'removefavorite', false, []],
+    [0, 'savefavorite', true, ['112'], ADD, REMOVE],
+    [1, 'removefavorite', false, [], REMOVE, ADD],
+    [2, 'removefavorite', false, [], ADD, ADD],
   ])(
     'a heart tap on a line with favorite %i shows "%s" at once and updates the store',
-    async (favorite, toast, pressed, stored) => {
+    async (favorite, toast, pressed, stored, before, after) => {
       const stream = new BOStream<LineRoute>();
       const record = line('112', 'Ciudad Sandino - UNI', favorite);
       render(<ListRoutes routesStream={stream} favoritesMode={false} />);
       await publish(stream, [record]);
-      const heart = screen.getByRole('button', { name: /112/ });
+      // The heart says what a tap does, before and after the tap.
+      const heart = screen.getByRole('button', { name: before });
       expect(heart.getAttribute('aria-pressed')).toBe(String(favorite === 1));
       fireEvent.click(heart);
+      expect(heart.getAttribute('aria-label')).toBe(after);
       expect(heart.getAttribute('aria-pressed')).toBe(String(pressed));
       expect(record.favorite).toBe(pressed ? 1 : 0);
       expect(toasts).toEqual([toast]);
@@ -139,8 +148,8 @@ describe('ListRoutes', () => {
     const stream = new BOStream<LineRoute>();
     render(<ListRoutes routesStream={stream} favoritesMode={false} />);
     await publish(stream, [line('1', 'Uno'), line('2', 'Dos')]);
-    fireEvent.click(screen.getByRole('button', { name: /: 1$/ }));
-    fireEvent.click(screen.getByRole('button', { name: /: 2$/ }));
+    fireEvent.click(screen.getByRole('button', { name: 'Add line 1 to favorites' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Add line 2 to favorites' }));
     await vi.waitFor(() => expect(storedIds()).toEqual(['1', '2']));
   });
 
@@ -149,7 +158,7 @@ describe('ListRoutes', () => {
     render(<ListRoutes routesStream={stream} favoritesMode={false} />);
     await publish(stream, [line('112', 'Ciudad Sandino - UNI', 0, '')]);
     fireEvent.click(screen.getByText('112'));
-    fireEvent.click(screen.getByRole('button', { name: /112/ }));
+    fireEvent.click(screen.getByRole('button', { name: 'Add line 112 to favorites' }));
     // The line's page is pushed once the tap's frame is painted: wait as long before looking.
     await painted();
     expect(pushed).toHaveLength(0);
@@ -267,7 +276,7 @@ describe('ListRoutes', () => {
     const stream = new BOStream<LineRoute>();
     render(<ListRoutes routesStream={stream} favoritesMode={false} />);
     await publish(stream, [line('2', 'Dos', 1)]);
-    const heart = () => screen.getByRole('button', { name: /: 2$/ });
+    const heart = () => screen.getByRole('button', { name: / line 2 / });
     fireEvent.click(heart());
     expect(heart().getAttribute('aria-pressed')).toBe('false');
     await vi.waitFor(() => expect(storedIds()).toEqual(['1', '3']));
@@ -281,7 +290,7 @@ describe('ListRoutes', () => {
     const stream = new BOStream<LineRoute>();
     render(<ListRoutes routesStream={stream} favoritesMode={false} />);
     await publish(stream, [line('1', 'Uno', 1), line('2', 'Dos', 1)]);
-    const heart = () => screen.getByRole('button', { name: /: 2$/ });
+    const heart = () => screen.getByRole('button', { name: / line 2 / });
     fireEvent.click(heart());
     await vi.waitFor(() => expect(storedIds()).toEqual(['1']));
     // A tab tap loads the lines again, read from the store after the removal.
@@ -296,7 +305,7 @@ describe('ListRoutes', () => {
     const stream = new BOStream<LineRoute>();
     render(<ListRoutes routesStream={stream} favoritesMode={false} />);
     await publish(stream, [line('2', 'Dos')]);
-    fireEvent.click(screen.getByRole('button', { name: /: 2$/ }));
+    fireEvent.click(screen.getByRole('button', { name: / line 2 / }));
     expect(toasts).toEqual(['savefavorite']);
     expect(offers).toEqual([]);
   });

@@ -201,15 +201,21 @@ describe('SearchPage', () => {
 
   it('a favorite toggled in a filtered list stays toggled after the text is cleared', async () => {
     const service = fakeService();
+    setTranslationTable({
+      linefavorite_add: 'Add line %s to favorites',
+      linefavorite_remove: 'Remove line %s from favorites',
+    });
     render(<SearchPage createBO={service.createBO} />);
     await service.answer(0);
     type('sandino');
     await act(() => Promise.resolve());
-    fireEvent.click(screen.getByRole('button', { name: /112/ }));
+    fireEvent.click(screen.getByRole('button', { name: 'Add line 112 to favorites' }));
     type('');
     await act(() => Promise.resolve());
-    expect(screen.getByRole('button', { name: /112/ }).getAttribute('aria-pressed')).toBe('true');
-    expect(screen.getByRole('button', { name: /101/ }).getAttribute('aria-pressed')).toBe('false');
+    const heart = (name: string) => screen.getByRole('button', { name });
+    expect(heart('Remove line 112 from favorites').getAttribute('aria-pressed')).toBe('true');
+    expect(heart('Add line 101 to favorites').getAttribute('aria-pressed')).toBe('false');
+    setTranslationTable({});
   });
 
   it('reloads the lines and asks for a newer pack when the list is pulled, spinning until both settle', async () => {

@@ -9,6 +9,7 @@ import FavoriteBorder from '@mui/icons-material/FavoriteBorder';
 import { translate } from '@/i18n/translate';
 import type { Departure } from '@/models/departure';
 import { DepartureRow } from '@/pages/cards/DepartureRow';
+import { stopHeartLabel } from '@/pages/cards/favoriteLabels';
 import { deviceClock, type Clock } from '@/pages/cards/nextDeparture';
 import type { StopPageArgs } from '@/pages/routes';
 import { StopPageBO } from '@/pages/stop/stopPageBO';
@@ -126,7 +127,7 @@ export function StopPage({
           onClick={toggleFavorite}
           disabled={favorite === undefined}
           aria-pressed={favorite === true}
-          aria-label={translate(favorite === true ? 'stopfavorite_remove' : 'stopfavorite_add')}
+          aria-label={stopHeartLabel(stopName, favorite === true)}
           sx={{ flex: 'none', color: palette.favorite, width: 44, height: 44 }}
         >
           {favorite === true ? <Favorite /> : <FavoriteBorder />}
