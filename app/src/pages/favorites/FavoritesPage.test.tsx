@@ -46,12 +46,30 @@ describe('FavoritesPageBO', () => {
 });
 
 describe('FavoritesPage', () => {
-  it('shows the hint and an empty list when nothing is stored', async () => {
+  it.each([
+    ['nothing', undefined, undefined, false],
+    ['a stop alone', undefined, '[{"stop_id":"S1","stop_name":"UCA"}]', false],
+    ['a line', [A], undefined, true],
+    ['a line and a stop', [A], '[{"stop_id":"S1","stop_name":"UCA"}]', true],
+  ] as const)('with %s stored, explains the swipe: %s', async (_, lines, stops, hinted) => {
+    if (lines !== undefined) store.entries.set(FAVORITES_KEY, textOf(...lines));
+    if (stops !== undefined) store.entries.set(FAVORITE_STOPS_KEY, stops);
+    render(<FavoritesPage />);
+    await flush();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(screen.queryByText(A.routeName) !== null).toBe(lines !== undefined);
+    expect(screen.queryByText('swiperemove') !== null).toBe(hinted);
+  });
+
+  it('takes the hint away with the last line removed', async () => {
+    store.entries.set(FAVORITES_KEY, textOf(A));
     render(<FavoritesPage />);
     await flush();
     expect(screen.getByText('swiperemove')).toBeTruthy();
-    expect(screen.queryByRole('progressbar')).toBeNull();
-    expect(names()).toEqual([]);
+    fireEvent.keyDown(screen.getByRole('button', { name: A.routeName }), { key: 'Delete' });
+    await flush();
+    expect(screen.queryByText(A.routeName)).toBeNull();
+    expect(screen.queryByText('swiperemove')).toBeNull();
   });
 
   it('lists the stored lines in stored order and reads the store again at each new build', async () => {

@@ -1,6 +1,6 @@
-// The favorites tab: the stored lines over a faint background, below the banner and a hint; a
-// line leaves the favorites when its card is swiped away, and a pull down at the list's top reads
-// them again and asks for a newer city pack.
+// The favorites tab: the stored lines over a faint background, below the banner and, while there
+// are lines, a hint; a line leaves the favorites when its card is swiped away, and a pull down at
+// the list's top reads them again and asks for a newer city pack.
 import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
@@ -43,6 +43,9 @@ export function FavoritesPage({
   // A retry, a return online or a pull reads the favorites again, as a tab tap does.
   const { count: reloads, started, reload } = usePageReloads();
   const [stops, setStops] = useState<readonly FavoriteStop[]>([]);
+  // Only lines are swiped away: with none listed (a hearted stop alone) the hint would explain
+  // a gesture there is nothing to make on.
+  const [lineCount, setLineCount] = useState(0);
 
   useEffect(() => {
     let live = true;
@@ -70,9 +73,17 @@ export function FavoritesPage({
       <PageBackground />
       <Box sx={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column' }}>
         <BannerSlot />
-        <Typography sx={{ p: 1, color: palette.inkStrong }}>{translate('swiperemove')}</Typography>
+        {lineCount > 0 && (
+          <Typography sx={{ p: 1, color: palette.inkStrong }}>
+            {translate('swiperemove')}
+          </Typography>
+        )}
         <PullToRefresh onRefresh={() => refreshLists(reload, keepPack)}>
-          <ListRoutes routesStream={favoritesBO.routesStream} favoritesMode />
+          <ListRoutes
+            routesStream={favoritesBO.routesStream}
+            favoritesMode
+            onShownCount={setLineCount}
+          />
         </PullToRefresh>
         {stops.length > 0 && (
           <FavoriteStops stops={stops} finder={favoritesBO.stops} clock={clock} />

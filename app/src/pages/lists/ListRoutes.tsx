@@ -21,6 +21,11 @@ export interface ListRoutesProps {
   favoritesMode: boolean;
   /** The stop panel's word on when each line leaves next, by line id (trimmed). */
   nextDepartures?: ReadonlyMap<string, string> | undefined;
+  /**
+   * Told how many lines the list shows each time that changes (a list arrived, a row swiped
+   * away or back): the favorites tab explains the swipe only while there is a line to swipe.
+   */
+  onShownCount?: (count: number) => void;
 }
 
 // A card with a one-line name plus its margins (1 above, 3 below): the guess before a row is
@@ -44,7 +49,12 @@ function rowKeys(lines: readonly LineRoute[]): string[] {
   });
 }
 
-export function ListRoutes({ routesStream, favoritesMode, nextDepartures }: ListRoutesProps) {
+export function ListRoutes({
+  routesStream,
+  favoritesMode,
+  nextDepartures,
+  onShownCount,
+}: ListRoutesProps) {
   const list = useStream(routesStream);
   // One scope for the list's life: a row animates once, whatever lists arrive after it.
   const [scope] = useState(() => ({}));
@@ -62,6 +72,11 @@ export function ListRoutes({ routesStream, favoritesMode, nextDepartures }: List
     current = { source: list, lines: list };
     setShown(current);
   }
+
+  const shownCount = list === undefined ? undefined : (current?.lines.length ?? 0);
+  useEffect(() => {
+    if (shownCount !== undefined) onShownCount?.(shownCount);
+  }, [shownCount, onShownCount]);
 
   if (list === undefined) return <LoadingPage />;
   const lines = current?.lines ?? [];
