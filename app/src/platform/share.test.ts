@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { WebSharer } from './share';
+import { copyToClipboard, WebSharer } from './share';
 
 const CONTENT = { title: 'Managua Bus Stops', url: 'https://example.org/app' };
 
@@ -40,5 +40,26 @@ describe('WebSharer', () => {
     ],
   ])('is unavailable when %s', async (_name, api) => {
     await expect(new WebSharer(api).share(CONTENT)).resolves.toBe('unavailable');
+  });
+});
+
+describe('copyToClipboard', () => {
+  it.each([
+    ['a clipboard that takes it', () => Promise.resolve(), true],
+    [
+      'a clipboard that refuses',
+      () => Promise.reject(new DOMException('denied', 'NotAllowedError')),
+      false,
+    ],
+  ])('with %s, says whether the text is on it', async (_name, write, done) => {
+    const writeText = vi.fn(write);
+    await expect(
+      copyToClipboard('https://example.org/app', { clipboard: { writeText } }),
+    ).resolves.toBe(done);
+    expect(writeText).toHaveBeenCalledWith('https://example.org/app');
+  });
+
+  it('says no without a clipboard', async () => {
+    await expect(copyToClipboard('x', {})).resolves.toBe(false);
   });
 });

@@ -60,6 +60,23 @@ export class WebSharer implements Sharer {
   }
 }
 
+/**
+ * Writes the text to the clipboard, as the share dialog's Copy does: true once it is there,
+ * false where the browser has no clipboard or refuses (no permission, a page not in front).
+ */
+export async function copyToClipboard(
+  text: string,
+  nav: Pick<WebShareNavigator, 'clipboard'> = navigator,
+): Promise<boolean> {
+  if (nav.clipboard === undefined) return false;
+  try {
+    await nav.clipboard.writeText(text);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 export class RecordingSharer implements Sharer {
   readonly shared: ShareContent[] = [];
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { act, render, screen, waitFor } from '@testing-library/react';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { config } from '@/config';
 import { setTranslationTable } from '@/i18n/translate';
@@ -16,18 +16,20 @@ const TABLE = {
   linkcopied: 'Enlace copiado',
   sharelinkhint: 'Copia este enlace para compartir la app:',
   close: 'Cerrar',
+  sharecopy: 'Copiar',
+  sharecopyfailed: 'No se pudo copiar',
 };
 
 const dialog = () => screen.queryByRole('dialog', { name: 'Compartir' });
 
-function renderMenu(outcome: ShareOutcome) {
+function renderMenu(outcome: ShareOutcome, copy?: (text: string) => Promise<boolean>) {
   setSharer(new RecordingSharer(outcome));
   const toaster = new RecordingToaster();
   setToaster(toaster);
   render(
     <>
       <MenuWidget />
-      <ShareLinkDialog />
+      <ShareLinkDialog {...(copy && { copy })} />
     </>,
   );
   return toaster;
@@ -75,4 +77,47 @@ describe('ShareLinkDialog', () => {
       expect(dialog()).toBeNull();
     },
   );
+
+  it.each([
+    ['copied', true, 'Enlace copiado'],
+    ['refused', false, 'No se pudo copiar'],
+  ])('copies the link with Copy and says it was %s', async (_name, done, said) => {
+    const copied: string[] = [];
+    renderMenu('unavailable', (text) => {
+      copied.push(text);
+      return Promise.resolve(done);
+    });
+    await userEvent.click(screen.getByRole('button', { name: 'Compartir' }));
+    const shown = await screen.findByRole('dialog', { name: 'Compartir' });
+    const status = within(shown).getByRole('status');
+    expect(status.textContent).toBe('');
+    await userEvent.click(within(shown).getByRole('button', { name: 'Copiar' }));
+    expect(copied).toEqual([config.storeListingUrl]);
+    await waitFor(() => expect(status.textContent).toBe(said));
+    // whatever the clipboard said, the link is there selected for the system's own Copy
+    const field = screen.getByRole('textbox', { name: 'Compartir' }) as HTMLInputElement;
+    if (!done) {
+      expect(document.activeElement).toBe(field);
+      expect([field.selectionStart, field.selectionEnd]).toEqual([
+        0,
+        config.storeListingUrl.length,
+      ]);
+    }
+    await userEvent.click(within(shown).getByRole('button', { name: 'Cerrar' }));
+    await waitFor(() => expect(dialog()).toBeNull());
+  });
+
+  it('opens again without the last Copy’s answer', async () => {
+    renderMenu('unavailable', () => Promise.resolve(true));
+    await userEvent.click(screen.getByRole('button', { name: 'Compartir' }));
+    await userEvent.click(await screen.findByRole('button', { name: 'Copiar' }));
+    await waitFor(() => expect(screen.getByRole('status').textContent).toBe('Enlace copiado'));
+    await userEvent.click(screen.getByRole('button', { name: 'Cerrar' }));
+    await waitFor(() => expect(dialog()).toBeNull());
+    await userEvent.click(await screen.findByRole('button', { name: 'Compartir' }));
+    const shown = await screen.findByRole('dialog', { name: 'Compartir' });
+    expect(within(shown).getByRole('status').textContent).toBe('');
+    await userEvent.click(within(shown).getByRole('button', { name: 'Cerrar' }));
+    await waitFor(() => expect(dialog()).toBeNull());
+  });
 });
