@@ -23,9 +23,18 @@ import { LegBadge, LegBadges } from './LegBadges';
 import { cameraOver, itineraryMarkers, itineraryPolylines } from './itineraryMap';
 import { badgeOf, summarize } from './itinerarySummary';
 
-function Step({ leg, dayOffset }: { leg: Leg; dayOffset: number }) {
+function Step({
+  leg,
+  dayOffset,
+  destination,
+}: {
+  leg: Leg;
+  dayOffset: number;
+  /** The picked place's name, given to the trip's last step only. */
+  destination?: string | undefined;
+}) {
   if (leg.mode === LEG_MODES.walk) {
-    return <Typography>{walkStepText(leg)}</Typography>;
+    return <Typography>{walkStepText(leg, destination)}</Typography>;
   }
   return (
     <Box sx={{ display: 'grid', gap: 0.5 }}>
@@ -41,10 +50,13 @@ function Step({ leg, dayOffset }: { leg: Leg; dayOffset: number }) {
 export function ItineraryView({
   itinerary,
   dayOffset = 0,
+  destination,
   createMap,
   onClose,
 }: {
   itinerary: Itinerary;
+  /** The name of the place the rider picked to go to, which the last walk leads to. */
+  destination?: string | undefined;
   /** Days from the city's today to the itinerary's date. */
   dayOffset?: number;
   createMap: MapViewFactory;
@@ -105,7 +117,11 @@ export function ItineraryView({
         >
           {itinerary.legs.map((leg, index) => (
             <li key={index}>
-              <Step leg={leg} dayOffset={dayOffset} />
+              <Step
+                leg={leg}
+                dayOffset={dayOffset}
+                destination={index === itinerary.legs.length - 1 ? destination : undefined}
+              />
             </li>
           ))}
         </Box>

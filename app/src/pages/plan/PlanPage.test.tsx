@@ -51,7 +51,8 @@ async function pick(service: FakeBusService, label: string, text: string, places
   const search = await service.next('searchStops', searches + 1);
   expect(search.args).toEqual([text]);
   await act(async () => search.answer({ ok: true, result: `[${places.join(',')}]` }));
-  fireEvent.click(await screen.findByRole('option', { name: /Mercado Huembes|UCA/ }));
+  const [first] = await screen.findAllByRole('option');
+  fireEvent.click(first as HTMLElement);
 }
 
 const answerPlan = async (service: FakeBusService, count: number, result: string) => {
@@ -74,7 +75,7 @@ describe('the trip planner page', () => {
     // one fix is the trip's start: the watch ends with it
     expect(positions.activeWatches).toBe(0);
 
-    await pick(service, english.plan_to, 'huembes', [place('Mercado Huembes', 'H1')]);
+    await pick(service, english.plan_to, 'huembes', [place('Mercado Roberto Huembes', 'H1')]);
     const request = await answerPlan(service, 1, JSON.stringify([twoBuses]));
     expect(request.args).toEqual(['12.1051,-86.2551', 'stop:H1', 'after=07:30', 'weekday=monday']);
 
@@ -97,7 +98,11 @@ describe('the trip planner page', () => {
     expect(steps).toHaveLength(5);
     expect(steps[1]).toContain('07:40 · Board at Rotonda Rubén Darío · Line 105 towards Terminal');
     expect(steps[1]).toContain('07:55 · Get off at UCA · 1 stop');
-    expect(steps[4]).toContain('Walk to your destination · 2 min');
+    // the last walk leads to the place picked, not to the stop the bus is left at
+    expect(steps[3]).toContain('Get off at Mercado Huembes');
+    expect(steps[4]).toContain('Walk to Mercado Roberto Huembes · 2 min');
+    // a walk within the trip keeps the name of the stop it leads to
+    expect(steps[2]).toContain('Walk to UCA enfrente · 3 min');
 
     fireEvent.click(screen.getByRole('button', { name: english.plan_back_to_list }));
     expect(document.activeElement).toBe(screen.getByRole('heading', { name: english.plan_title }));

@@ -167,6 +167,7 @@ export function PlanPage({
       <ItineraryView
         itinerary={opened}
         dayOffset={results.state === 'done' ? daysFrom(results.today, opened) : 0}
+        destination={destination?.stopName}
         createMap={createMap}
         onClose={() => setOpened(undefined)}
       />

@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { setTranslationTable } from '@/i18n/translate';
 import { clockTime } from './itinerarySummary';
-import { clockText, timesText } from './itineraryText';
+import { WalkLeg, PlanPlace } from '@/models/itinerary';
+import { clockText, timesText, walkStepText } from './itineraryText';
 
 beforeEach(() => {
   setTranslationTable({
@@ -10,6 +11,8 @@ beforeEach(() => {
     plan_next_day: 'día siguiente',
     plan_departure: 'Sale',
     plan_arrival: 'Llega',
+    plan_walk_to: 'Caminar hasta',
+    plan_destination: 'tu destino',
   });
 });
 
@@ -41,5 +44,34 @@ describe('the planner’s times', () => {
     expect(timesText(clockTime('23:50:00'), clockTime('24:20:00'))).toBe(
       'Sale 23:50 · Llega mañana 00:20',
     );
+  });
+});
+
+describe('a walk’s step', () => {
+  const walkTo = (name: string, stopId: string | null) =>
+    new WalkLeg(
+      new PlanPlace('S1', 'Mercado Huembes Sureste', 12.12, -86.24),
+      new PlanPlace(stopId, name, 12.121, -86.241),
+      184,
+      3,
+      '08:20:00',
+      '08:23:00',
+    );
+
+  it.each([
+    // the last walk, to the place picked: its name, whatever the walk's end is called
+    ['a point', walkTo('', null), 'Mercado Roberto Huembes', 'Mercado Roberto Huembes'],
+    [
+      'a stop',
+      walkTo('Mercado Huembes Sureste', 'S1'),
+      'Mercado Roberto Huembes',
+      'Mercado Roberto Huembes',
+    ],
+    // with no name to give: the stop walked to, or "your destination" for a point
+    ['a point, unnamed', walkTo('', null), undefined, 'tu destino'],
+    ['a point, blank', walkTo('', null), '  ', 'tu destino'],
+    ['a stop on the way', walkTo('UCA enfrente', 'B2'), undefined, 'UCA enfrente'],
+  ])('to %s names %j as %j', (_name, leg, destination, named) => {
+    expect(walkStepText(leg, destination)).toBe(`Caminar hasta ${named} · 3 min · 184 m`);
   });
 });

@@ -29,8 +29,15 @@ export const waitText = (minutes: number) => `${translate('plan_wait')} ${minute
 
 export const lineText = (name: string) => `${translate('plan_line')} ${name}`;
 
-export function walkStepText(leg: WalkLeg): string {
-  const to = leg.to.name === '' ? translate('plan_destination') : leg.to.name;
+/**
+ * A walk, named by where it goes. The last walk ends at the place the rider picked, so it takes
+ * that place's name (`destination`): the planner aims at the place's position, a point with no
+ * name of its own, or at one of its stops, which is not what the rider chose; without a name to
+ * give, "your destination".
+ */
+export function walkStepText(leg: WalkLeg, destination?: string): string {
+  const named = destination?.trim() || leg.to.name;
+  const to = named === '' ? translate('plan_destination') : named;
   return `${translate('plan_walk_to')} ${to} · ${minutesText(leg.minutes)} · ${leg.metres} m`;
 }
 
