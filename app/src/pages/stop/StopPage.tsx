@@ -119,6 +119,9 @@ export function StopPage({
             fontSize: '1.25rem',
             fontWeight: 700,
             overflowWrap: 'anywhere',
+            // The page stays white in the dark theme too, so its name keeps the dark ink of the
+            // rows below instead of the theme's white text.
+            color: palette.inkStrong,
           }}
         >
           {stopName}
