@@ -10,7 +10,9 @@ import { departureText } from '@/pages/cards/departureText';
 import { cityTime, cityTimeZone } from '@/pages/cards/nextDeparture';
 import { openPage } from '@/pages/routes';
 import { WEEKDAYS } from '@paradas/contract';
+import { MORE_CONTRAST } from '@/theme/contrastMode';
 import { palette } from '@/theme/palette';
+import { TOUCH_PX } from '@/theme/themes';
 
 export function openDeparture(departure: Departure, now: Date): void {
   // The city's weekday; yesterday's late trip runs on yesterday's timetable.
@@ -50,6 +52,11 @@ export function DepartureRow({ departure, now }: { departure: Departure; now: Da
         py: 0.75,
         px: 1,
         borderBottom: `1px solid ${palette.dragBar}`,
+        // At large text the time goes under the destination rather than squeezing it to a
+        // few letters' width.
+        flexWrap: 'wrap',
+        // Asked for more contrast, the row is a full 44-px target like every other control.
+        [MORE_CONTRAST]: { minHeight: TOUCH_PX },
       }}
     >
       <Box
@@ -67,7 +74,9 @@ export function DepartureRow({ departure, now }: { departure: Departure; now: Da
       >
         {name}
       </Box>
-      <Typography sx={{ flex: 1, minWidth: 0, color: palette.inkStrong, overflowWrap: 'anywhere' }}>
+      <Typography
+        sx={{ flex: '1 1 6em', minWidth: 0, color: palette.inkStrong, overflowWrap: 'anywhere' }}
+      >
         {departure.headsign}
       </Typography>
       <Typography data-when="" sx={{ flex: 'none', color: palette.inkStrong, fontWeight: 500 }}>

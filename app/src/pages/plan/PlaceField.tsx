@@ -105,6 +105,13 @@ export function PlaceField({ label, placeholder, value, onPick, search }: PlaceF
           {...params}
           label={label}
           placeholder={placeholder}
+          // The toolkit's resting outline (black or white at 23 %) reads under 3:1 on the
+          // page; the secondary text's tone marks the field at 3:1 or more in both themes.
+          sx={{
+            '& .MuiOutlinedInput-root:not(.Mui-focused) .MuiOutlinedInput-notchedOutline': {
+              borderColor: 'text.secondary',
+            },
+          }}
           slotProps={{
             ...params.slotProps,
             inputLabel: { ...params.slotProps.inputLabel, shrink: true },

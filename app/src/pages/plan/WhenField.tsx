@@ -10,6 +10,8 @@ import { useMemo } from 'react';
 import { currentLocale } from '@/i18n/language';
 import { languageTag } from '@/i18n/locale';
 import { translate } from '@/i18n/translate';
+import { MORE_CONTRAST } from '@/theme/contrastMode';
+import { TOUCH_PX } from '@/theme/themes';
 import { addDays, dayNumber, DAYS_AHEAD, type WhenChoice, type WhenMode } from './planWhen';
 
 const TIME = /^\d{2}:\d{2}$/;
@@ -54,11 +56,15 @@ export function WhenField({
         {translate('plan_when')}
       </Typography>
       <ToggleButtonGroup
+        // Asked for more contrast, each choice is a full 44-px target; the toolkit's are 39.
         exclusive
         value={choice.mode}
         onChange={(_event, mode: WhenMode | null) => pickMode(mode)}
         size="small"
-        sx={{ flexWrap: 'wrap' }}
+        sx={{
+          flexWrap: 'wrap',
+          [MORE_CONTRAST]: { '& .MuiToggleButton-root': { minHeight: TOUCH_PX } },
+        }}
       >
         <ToggleButton value="now">{translate('plan_leave_now')}</ToggleButton>
         <ToggleButton value="leave">{translate('plan_leave_at')}</ToggleButton>
