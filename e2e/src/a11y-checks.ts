@@ -541,3 +541,190 @@ export async function setTextSize(page: Page, percent: number): Promise<void> {
     document.documentElement.style.fontSize = `${p}%`;
   }, percent);
 }
+
+/**
+ * Every text shown inside `within`, measured on the screen whatever axe made of it: its colour
+ * against each pixel of the ground under its letters, taken from one screenshot with every text
+ * hidden. What axe computes from the styles can miss a ground it does not see (a dark theme's
+ * surface under a see-through card, a picture), and the rider reads what is drawn. Text of a
+ * disabled control is left out (WCAG 1.4.3 asks nothing of it), as is text wholly covered by
+ * something laid over it. Each text under its ratio (4.5:1, 3:1 for large text) is named with
+ * its worst measure.
+ */
+export async function faintTexts(page: Page, within = 'body'): Promise<string[]> {
+  return (await textContrasts(page, within))
+    .filter((t) => t.ratio < t.needed)
+    .map((t) => `${t.name} (${t.color}): ${t.ratio.toFixed(2)}:1`);
+}
+
+/** A text's worst contrast as drawn on the screen, and the ratio it needs. */
+export interface TextContrast {
+  name: string;
+  color: string;
+  ratio: number;
+  needed: number;
+}
+
+/** Every text shown in `within` (the element itself among them), measured as `faintTexts` does. */
+export async function textContrasts(page: Page, within = 'body'): Promise<TextContrast[]> {
+  const found = await page.evaluate((root) => {
+    const out: {
+      name: string;
+      color: string;
+      large: boolean;
+      clip: Clip;
+      skip: Clip[];
+    }[] = [];
+    const scopes = Array.from(document.querySelectorAll<HTMLElement>(root));
+    const all = new Set(
+      scopes.flatMap((scope) => [scope, ...Array.from(scope.querySelectorAll<HTMLElement>('*'))]),
+    );
+    for (const el of all) {
+      const ownText = Array.from(el.childNodes).some(
+        (n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== '',
+      );
+      const field = el instanceof HTMLInputElement && el.value !== '';
+      if (!ownText && !field) continue;
+      if (el.closest('[aria-hidden="true"], [inert], :disabled, .Mui-disabled, svg, style'))
+        continue;
+      const style = getComputedStyle(el);
+      if (style.visibility === 'hidden' || Number(style.opacity) === 0) continue;
+      // Text kept for screen readers only sits in a 1-pixel clipped box on purpose.
+      if (el.clientWidth <= 1 && el.clientHeight <= 1 && el.getClientRects().length > 0) continue;
+      let r: DOMRect;
+      if (field) {
+        const outer = el.getBoundingClientRect();
+        const px = (v: string) => parseFloat(v) || 0;
+        const left = px(style.borderLeftWidth) + px(style.paddingLeft);
+        const top = px(style.borderTopWidth) + px(style.paddingTop);
+        r = new DOMRect(
+          outer.x + left,
+          outer.y + top,
+          outer.width - left - px(style.borderRightWidth) - px(style.paddingRight),
+          outer.height - top - px(style.borderBottomWidth) - px(style.paddingBottom),
+        );
+      } else {
+        // The box of its own text nodes only: a child's text is measured as its own.
+        const range = document.createRange();
+        let box: DOMRect | undefined;
+        for (const n of Array.from(el.childNodes)) {
+          if (n.nodeType !== Node.TEXT_NODE || (n.textContent ?? '').trim() === '') continue;
+          range.selectNodeContents(n);
+          const b = range.getBoundingClientRect();
+          if (b.width < 1 || b.height < 1) continue;
+          box =
+            box === undefined
+              ? b
+              : new DOMRect(
+                  Math.min(box.left, b.left),
+                  Math.min(box.top, b.top),
+                  Math.max(box.right, b.right) - Math.min(box.left, b.left),
+                  Math.max(box.bottom, b.bottom) - Math.min(box.top, b.top),
+                );
+        }
+        if (box === undefined) continue;
+        r = box;
+      }
+      let left = Math.max(0, r.left);
+      let top = Math.max(0, r.top);
+      let right = Math.min(innerWidth, r.right);
+      let bottom = Math.min(innerHeight, r.bottom);
+      for (let up: HTMLElement | null = el; up !== null; up = up.parentElement) {
+        const s = getComputedStyle(up);
+        if (s.overflowX === 'visible' && s.overflowY === 'visible') continue;
+        const u = up.getBoundingClientRect();
+        left = Math.max(left, u.left);
+        top = Math.max(top, u.top);
+        right = Math.min(right, u.right);
+        bottom = Math.min(bottom, u.bottom);
+      }
+      if (right - left < 1 || bottom - top < 1) continue;
+      const covers = new Set<Element>();
+      let seen = 0;
+      for (let y = top + 1; y < bottom; y += 4) {
+        for (let x = left + 1; x < right; x += 4) {
+          const hit = document.elementFromPoint(x, y);
+          if (hit !== null && !el.contains(hit) && !hit.contains(el)) covers.add(hit);
+          else seen += 1;
+        }
+      }
+      if (seen === 0) continue;
+      const shade = 12;
+      const skip = Array.from(covers, (c) => {
+        const b = c.getBoundingClientRect();
+        return {
+          x: b.left - shade,
+          y: b.top - shade,
+          width: b.width + 2 * shade,
+          height: b.height + 2 * shade,
+        };
+      });
+      const size = parseFloat(style.fontSize);
+      const bold = Number(style.fontWeight) >= 700;
+      el.setAttribute('data-a11y-measure', '');
+      if (field) {
+        for (const label of Array.from((el as HTMLInputElement).labels ?? [])) {
+          label.setAttribute('data-a11y-measure', '');
+        }
+      }
+      out.push({
+        name: `${el.tagName.toLowerCase()} "${(field ? (el as HTMLInputElement).value : (el.textContent ?? '')).trim().slice(0, 40)}"`,
+        color: style.color,
+        large: size >= 24 || (bold && size >= 18.66),
+        clip: { x: left, y: top, width: right - left, height: bottom - top },
+        skip,
+      });
+    }
+    return out;
+  }, within);
+  if (found.length === 0) return [];
+  // One picture of the grounds for every text: the screen with all of them hidden.
+  const viewport = page.viewportSize();
+  if (viewport === null) throw new Error('the page has no viewport to measure');
+  const screen = { x: 0, y: 0, width: viewport.width, height: viewport.height };
+  const ground = await groundsOnScreen(page, screen);
+  return found.map((text) => ({
+    name: text.name,
+    color: text.color,
+    ratio: worstRatioIn(ground, text.clip, text.color, text.skip),
+    needed: text.large ? 3 : 4.5,
+  }));
+}
+
+/** The screen's pixels with the marked elements' drawing hidden; the marks are then removed. */
+async function groundsOnScreen(page: Page, clip: Clip): Promise<Pixels> {
+  await page.evaluate((css) => {
+    const hide = document.createElement('style');
+    hide.id = 'a11y-measure';
+    hide.textContent = css;
+    document.head.append(hide);
+  }, HIDE_MARKED);
+  try {
+    return await pagePixels(page, clip);
+  } finally {
+    await page.evaluate(() => {
+      for (const marked of Array.from(document.querySelectorAll('[data-a11y-measure]'))) {
+        marked.removeAttribute('data-a11y-measure');
+      }
+      document.getElementById('a11y-measure')?.remove();
+    });
+  }
+}
+
+/** `worstRatio` over one box of a whole screen's pixels, the covered boxes (screen places) left out. */
+function worstRatioIn(screen: Pixels, box: Clip, color: string, skip: Clip[]): number {
+  const x0 = Math.max(0, Math.floor(box.x));
+  const y0 = Math.max(0, Math.floor(box.y));
+  const x1 = Math.min(screen.width, Math.ceil(box.x + box.width));
+  const y1 = Math.min(screen.height, Math.ceil(box.y + box.height));
+  const width = x1 - x0;
+  const height = y1 - y0;
+  if (width < 1 || height < 1) return Infinity;
+  const data = new Uint8Array(width * height * 4);
+  for (let y = 0; y < height; y += 1) {
+    const from = ((y0 + y) * screen.width + x0) * 4;
+    data.set(screen.data.subarray(from, from + width * 4), y * width * 4);
+  }
+  const local = skip.map((k) => ({ ...k, x: k.x - x0, y: k.y - y0 }));
+  return worstRatio({ width, height, data }, color, local);
+}

@@ -19,9 +19,11 @@ import {
   AA_TARGET_PX,
   axeFindings,
   faintBoundaries,
+  faintTexts,
   MIN_TARGET_PX,
   overflowingText,
   smallTargets,
+  textContrasts,
   unmarkedTabStops,
 } from '../src/a11y-checks.js';
 import { DESIGNED_TEXT_COLOURS } from '../src/axe.js';
@@ -93,7 +95,7 @@ async function openStopPanel(page: Page, line: Line): Promise<void> {
     const panel = page.locator('[data-sliding-panel][data-open="true"]');
     await panel.waitFor({ timeout: WAIT_MS });
     await panel
-      .getByRole('button', { name: /^Favorites: / })
+      .getByRole('button', { name: /^(Add|Remove) line .+ (to|from) favorites$/ })
       .first()
       .waitFor({
         timeout: WAIT_MS,
@@ -119,6 +121,34 @@ interface Screen {
   /** Whether to walk its Tab stops (a map's canvas has none worth walking). */
   tab: boolean;
   stored?: Record<string, string>;
+  /** Whether the part checked has the page's heading, whose colour is measured on the screen. */
+  heading?: boolean;
+}
+
+/** The city map with its stops drawn. */
+async function openCityMap(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Map of the stops' }).click();
+  await page
+    .locator('[data-markers]')
+    .and(page.locator(':not([data-markers="0"])'))
+    .waitFor({ timeout: WAIT_MS });
+}
+
+/** The planner from the UCA to Mercado Huembes, picked by name, until its trips are listed. */
+async function planTrip(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'How do I get there?' }).click();
+  for (const [field, place] of [
+    ['To', 'Mercado Huembes'],
+    ['From', 'UCA'],
+  ] as const) {
+    await page.getByRole('combobox', { name: field }).fill(place);
+    await page.getByRole('option').first().click();
+  }
+  await page
+    .getByRole('region', { name: 'Trips' })
+    .getByRole('button')
+    .first()
+    .waitFor({ timeout: WAIT_MS });
 }
 
 const home = (page: Page) =>
@@ -139,7 +169,10 @@ const screens: Screen[] = [
     name: 'favorites',
     tab: true,
     reach: async (page, line) => {
-      const heart = page.getByRole('button', { name: `Favorites: ${line.route_id}`, exact: true });
+      const heart = page.getByRole('button', {
+        name: `Add line ${line.route_id} to favorites`,
+        exact: true,
+      });
       await heart.first().click();
       await page.getByRole('navigation').getByRole('button', { name: 'Favorites' }).click();
       await page.locator('main [role="listitem"]:visible').first().waitFor({ timeout: WAIT_MS });
@@ -218,6 +251,93 @@ const screens: Screen[] = [
       await expect.poll(() => lineInView(page, line), { timeout: WAIT_MS }).toBe(true);
       await mapAtRest(page);
       await openStopPanel(page, line);
+      return 'body';
+    },
+  },
+  {
+    name: 'line map',
+    tab: false,
+    reach: async (page, line) => {
+      await lineButton(page, line).click();
+      await page.getByRole('button', { name: 'See route' }).click();
+      await page.waitForFunction(
+        () =>
+          Number(document.querySelector('[data-map]')?.getAttribute('data-rendered-markers')) > 0,
+        undefined,
+        { timeout: WAIT_MS },
+      );
+      await mapAtRest(page);
+      return 'body';
+    },
+  },
+  {
+    name: 'city map’s stop list',
+    tab: true,
+    reach: async (page) => {
+      await openCityMap(page);
+      await page.getByRole('button', { name: 'List', exact: true }).click();
+      await page.locator('[data-stop-list] [data-stop-id]').first().waitFor({ timeout: WAIT_MS });
+      return '[role="dialog"]';
+    },
+  },
+  {
+    name: 'city map’s stop panel',
+    tab: false,
+    reach: async (page) => {
+      await openCityMap(page);
+      await page.getByRole('button', { name: 'List', exact: true }).click();
+      // The first stop of the list, by name: the list closes and the panel opens on it.
+      await page.locator('[data-stop-list] [data-stop-id]').first().click();
+      const panel = page.locator('[data-sliding-panel][data-open="true"]');
+      await panel.waitFor({ timeout: WAIT_MS });
+      await panel
+        .getByRole('button', { name: /^(Add|Remove) line .+ (to|from) favorites$/ })
+        .first()
+        .waitFor({ timeout: WAIT_MS });
+      await mapAtRest(page);
+      return 'body';
+    },
+  },
+  {
+    name: 'stop page',
+    tab: true,
+    heading: true,
+    reach: async (page, line) => {
+      await lineButton(page, line).click();
+      await page
+        .getByTestId('stops-list')
+        .getByRole('button', { name: /^Departures at / })
+        .first()
+        .click();
+      await page.locator('main h1').waitFor({ timeout: WAIT_MS });
+      await page
+        .locator('[data-departure]')
+        .or(page.getByText('No more departures today at this stop.'))
+        .first()
+        .waitFor({ timeout: WAIT_MS });
+      return 'body';
+    },
+  },
+  {
+    name: 'planner with its trips',
+    tab: true,
+    heading: true,
+    reach: async (page) => {
+      await planTrip(page);
+      return 'body';
+    },
+  },
+  {
+    name: 'planner’s itinerary',
+    tab: true,
+    heading: true,
+    reach: async (page) => {
+      await planTrip(page);
+      await page.getByRole('region', { name: 'Trips' }).getByRole('button').first().click();
+      await page
+        .getByRole('heading', { name: 'Trip details', level: 1 })
+        .waitFor({ timeout: WAIT_MS });
+      await mapAtRest(page);
       return 'body';
     },
   },
@@ -355,6 +475,15 @@ describe('every page and dialog, for every rider', () => {
           expect(await faintBoundaries(page, scope, more ? [] : [lineColour])).toEqual([]);
           expect(await overflowingText(page, scope)).toEqual([]);
           expect(await smallTargets(page, scope, more ? MIN_TARGET_PX : AA_TARGET_PX)).toEqual([]);
+          // Every text as drawn, where axe reads only styles: with more contrast none is under
+          // its ratio, whatever its colour.
+          if (more) expect(await faintTexts(page, scope)).toEqual([]);
+          // The page's name against the ground it is drawn on, in every look.
+          if (screen.heading === true) {
+            const heading = await textContrasts(page, 'main h1');
+            expect(heading.length).toBeGreaterThan(0);
+            for (const h of heading) expect(h.ratio, h.name).toBeGreaterThanOrEqual(h.needed);
+          }
           if (screen.tab) expect(await unmarkedTabStops(page)).toEqual([]);
         } finally {
           await page.context().close();
