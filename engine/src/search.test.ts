@@ -99,6 +99,7 @@ describe('a search that forgives', () => {
     lat: 12 + i * 0.01,
     lon: -86.27,
     routeIds: [],
+    directions: [],
   }));
   const index = new SearchIndex(places);
   const search = (q: string) => index.search(searchTerms(q)).map((g) => g.name);
