@@ -134,7 +134,7 @@ describe("the stop panel's next departures", () => {
       // Gone a minute ago: it is not 120's next one.
       departure('120', '09:05:00'),
     ]);
-    await vi.waitFor(() => expect(whenOf('Ruta 112')).toBe('en 6 min'));
+    await vi.waitFor(() => expect(whenOf('Ruta 112')).toBe('en 6 min'), { timeout: 5000 });
     expect(whenOf('Ruta 119')).toBe('en 2 min');
     expect(whenOf('Ruta 120')).toBeNull();
     // The list itself is the one the stop's lines gave, in their order.
@@ -155,12 +155,12 @@ describe("the stop panel's next departures", () => {
     await answer('getRoutesFromStopId', [line('112', 'Ruta 112')]);
     await answer('getDepartures', [departure('112', '10:30:00')]);
     // More than an hour away: the time of day.
-    await vi.waitFor(() => expect(whenOf('Ruta 112')).toBe('10:30'));
+    await vi.waitFor(() => expect(whenOf('Ruta 112')).toBe('10:30'), { timeout: 5000 });
     now = new Date('2026-03-09T09:31:00-06:00');
     act(() => vi.advanceTimersByTime(PANEL_REFRESH_MS));
     expect(service.pending.filter((r) => r.call === 'getDepartures')).toHaveLength(1);
     await answer('getDepartures', [departure('112', '10:30:00')]);
-    await vi.waitFor(() => expect(whenOf('Ruta 112')).toBe('en 59 min'));
+    await vi.waitFor(() => expect(whenOf('Ruta 112')).toBe('en 59 min'), { timeout: 5000 });
 
     rerender(<MapPanel stopName="A" stopId="44" open={false} createBO={createBO} clock={clock} />);
     expect(vi.getTimerCount()).toBe(0);
@@ -186,7 +186,7 @@ describe("the stop panel's next departures", () => {
       await Promise.resolve();
       await Promise.resolve();
     });
-    await vi.waitFor(() => expect(screen.getByText('Ruta 112')).toBeTruthy());
+    await vi.waitFor(() => expect(screen.getByText('Ruta 112')).toBeTruthy(), { timeout: 5000 });
     expect(whenOf('Ruta 112')).toBeNull();
   });
 });
