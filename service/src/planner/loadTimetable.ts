@@ -120,33 +120,26 @@ function readSource(db: Database.Database): TimetableSource {
   const tripByPk = new Map<number, number>();
   tripRows.forEach((row, i) => tripByPk.set(row.pk, i));
 
-  // every trip's times, in stop order; a trip whose times do not cover its pattern has none
+  // every trip's times, in stop order; a trip whose times do not cover its pattern has none.
+  // SQLite joins each trip's times into one text: a million rows stepped one at a time into
+  // JavaScript took most of a start, one row per trip takes a fraction of it
   const tripTimes: (Int32Array | undefined)[] = new Array<Int32Array | undefined>(tripRows.length);
-  let current = -1;
-  let buffer: number[] = [];
-  const flush = () => {
-    if (current < 0) return;
-    const row = tripRows[current]!;
-    const stops = patternStopsOf.get(row.pattern);
-    if (stops && stops.length === buffer.length && stops.length >= 2) {
-      tripTimes[current] = Int32Array.from(buffer);
-    }
-    buffer = [];
-  };
-  for (const [tripPk, secs] of db
-    .prepare<[], [number, number]>(
-      'SELECT trip_pk, arrival_secs FROM stop_times ORDER BY trip_pk, stop_index',
+  for (const [tripPk, joined] of db
+    .prepare<[], [number, string]>(
+      `SELECT trip_pk, group_concat(arrival_secs, ',' ORDER BY stop_index) FROM stop_times
+       GROUP BY trip_pk`,
     )
     .raw()
     .iterate()) {
-    const trip = tripByPk.get(tripPk) ?? -1;
-    if (trip !== current) {
-      flush();
-      current = trip;
-    }
-    buffer.push(secs);
+    const trip = tripByPk.get(tripPk);
+    if (trip === undefined) continue;
+    const stops = patternStopsOf.get(tripRows[trip]!.pattern);
+    const parts = joined.split(',');
+    if (!stops || stops.length !== parts.length || stops.length < 2) continue;
+    const times = new Int32Array(parts.length);
+    for (let i = 0; i < parts.length; i++) times[i] = Number(parts[i]);
+    tripTimes[trip] = times;
   }
-  flush();
 
   // the stored patterns that have a route, by index
   const patternIndex = new Map<number, number>();
