@@ -129,6 +129,27 @@ describe('a setting it cannot run with', () => {
   });
 });
 
+describe('the compiled start', () => {
+  it('serves from JavaScript without tsx, its workers too', async () => {
+    const s = await startProcess({ ...env, WORKERS: '2' }, 60_000, { compiled: true });
+    try {
+      expect(s.output()).toContain('with 2 workers');
+      const loaded = spawnSync('ps', ['-o', 'args=', '--ppid', String(s.child.pid)], {
+        encoding: 'utf8',
+      }).stdout;
+      expect(loaded.trim().split('\n')).toHaveLength(2);
+      expect(loaded).not.toContain('tsx');
+      // every request on a connection of its own, so both workers answer some
+      for (let i = 0; i < 6; i++) {
+        expect(await loginThenRoutes(s.port)).toEqual([200, 200]);
+        expect((await getOnce(s.port, '/readyz')).status).toBe(200);
+      }
+    } finally {
+      await s.stop();
+    }
+  });
+});
+
 describe('two cluster workers', () => {
   it('share one token secret when none is set: every login-then-data pair passes', async () => {
     const s = await startProcess({ ...env, WORKERS: '2', METRICS_PORT: '0' });

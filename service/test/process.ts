@@ -15,11 +15,20 @@ export interface ServiceProcess {
   stop(): Promise<void>;
 }
 
+export interface StartOptions {
+  /** Runs the JavaScript `npm start` compiles (scripts/run-compiled.mjs) instead of tsx. */
+  compiled?: boolean;
+}
+
 export async function startProcess(
   env: Record<string, string>,
   timeoutMs = 60_000,
+  { compiled = false }: StartOptions = {},
 ): Promise<ServiceProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
+  const args = compiled
+    ? ['../scripts/run-compiled.mjs', 'src/server.ts']
+    : ['--import', 'tsx', 'src/server.ts'];
+  const child = spawn(process.execPath, args, {
     cwd: serviceDir,
     env: { ...process.env, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'warn', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
