@@ -123,6 +123,8 @@ async function compile(entry, bundle) {
     logLevel: 'warning',
     plugins: [sources],
   });
+  // esbuild's helper process would otherwise live on beside the service it compiled
+  await esbuild.stop();
   // the settings the compile read: those of the workspaces the sources came from, and the base
   const configs = new Set([join(workspaceOf(entry), 'tsconfig.json')]);
   for (const path of inputs.keys()) configs.add(join(workspaceOf(path), 'tsconfig.json'));
