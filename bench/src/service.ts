@@ -58,6 +58,9 @@ const config = loadConfig({
   // the bench logs in tens of thousands of times a second from one address
   LOGIN_RATE: String(1e12),
   LOGIN_BURST: String(1e12),
+  // one address asks far more than any rider's share; the share is still taken per request
+  SHARE_RATE: String(1e12),
+  SHARE_BURST: String(1e12),
   HOST: '127.0.0.1',
   PORT: '0',
 });
