@@ -170,6 +170,146 @@ describe('the planner on a small town', () => {
     expect(ridden[1]!.board.time - ridden[0]!.alight.time).toBeGreaterThanOrEqual(minChangeSecs);
   });
 
+  describe('buses that wait at their stops', () => {
+    /** A trip of `pattern` with an arrival and a departure ("HH:MM/HH:MM") at each stop. */
+    const waiting = (id: string, pattern: number, calls: string[]): SourceTrip => {
+      const [arrive, leave] = [0, 1].map((side) =>
+        Int32Array.from(calls, (call) => clock(call.split('/')[side] ?? call.split('/')[0]!)),
+      );
+      return { ...trip(id, pattern, calls.length, '00:00'), times: arrive!, departures: leave! };
+    };
+    // the 110 from A to B waits five minutes at A; the 120 from B by C to E waits at B and C
+    const town: TimetableSource = {
+      ...source,
+      patterns: [
+        { route: 0, stops: [0, 1] },
+        { route: 1, stops: [1, 2, 4] },
+      ],
+      trips: [
+        waiting('110-0650', 0, ['06:50/06:52', '07:00']),
+        waiting('110-0655', 0, ['06:55/07:01', '07:12']),
+        waiting('110-0700', 0, ['07:00/07:05', '07:15']),
+        // leaves B at 07:15, a minute too soon after the 110 comes in at 07:15
+        waiting('120-0710', 1, ['07:10/07:15', '07:20', '07:30']),
+        // reaches B before the 110 does but leaves it after the change time
+        waiting('120-0714', 1, ['07:14/07:16', '07:25/07:28', '07:35']),
+        waiting('120-0730', 1, ['07:30', '07:40', '07:50']),
+      ],
+    };
+    const waits = new CityPlanner(buildTimetable(town, DEFAULT_PLANNER_SETTINGS), () => []);
+    const at = (id: string) => waits.place(`stop:${id}`, 'from');
+
+    it('boards at the departure, leaves at the arrival, and changes from one to the other', () => {
+      // at A after the 110 came in: it is still there to board
+      const [first] = waits.plan(at('A'), at('C'), clock('07:02'), 20270104);
+      const ridden = buses(first!);
+      expect(ridden.map((b) => [b.trip_id, b.board.time, b.alight.time])).toEqual([
+        ['110-0700', clock('07:05'), clock('07:15')],
+        ['120-0714', clock('07:16'), clock('07:25')],
+      ]);
+      expect([first!.departure, first!.arrival]).toEqual([clock('07:05'), clock('07:25')]);
+      // the change: off at the 110's arrival, on at the 120's departure, the minute between
+      expect(ridden[1]!.board.time - ridden[0]!.alight.time).toBe(
+        DEFAULT_PLANNER_SETTINGS.minChangeSecs,
+      );
+    });
+
+    it('rides the latest bus that still makes the change, boarded as it leaves', () => {
+      // the 0650 is the first to catch at 06:45, but the 0655, in at B at 07:12, makes the 0710
+      const [first] = waits.plan(at('A'), at('E'), clock('06:45'), 20270104);
+      expect(buses(first!).map((b) => [b.trip_id, b.board.time, b.alight.time])).toEqual([
+        ['110-0655', clock('07:01'), clock('07:12')],
+        ['120-0710', clock('07:15'), clock('07:30')],
+      ]);
+      expect(first!.departure).toBe(clock('07:01'));
+    });
+
+    it.each([
+      // leaving at, from, to: the trip, its times at the stops from boarding to alighting
+      // gone from A at 07:05, and no other bus leaves A that day
+      ['07:06', 'A', 'B', null, []],
+      ['07:15', 'B', 'E', '120-0710', ['07:15', '07:20', '07:30']],
+      // the 07:14 is in from 07:14 and leaves at 07:16; at C it comes in at 07:25
+      ['07:16', 'B', 'E', '120-0714', ['07:16', '07:25', '07:35']],
+      ['07:26', 'C', 'E', '120-0714', ['07:28', '07:35']],
+      ['07:29', 'C', 'E', '120-0730', ['07:40', '07:50']],
+    ])('leaving %s from %s to %s takes %s at %j', (after, from, to, tripId, calls) => {
+      const ride = waits.search(at(from), at(to), clock(after), 20270104).flatMap(buses)[0];
+      expect(ride?.trip_id ?? null).toBe(tripId);
+      expect(ride?.stops.map((call) => call.time) ?? []).toEqual(calls.map(clock));
+    });
+
+    it('arrives by a time leaving as late as a look at every minute finds', () => {
+      for (const [from, to, before, leaves] of [
+        // the 0700 and the 0714 (in at 07:25) make it; the 0650 would leave earlier
+        ['A', 'C', '07:26', '07:05'],
+        ['A', 'C', '07:24', '07:01'],
+        ['C', 'E', '07:36', '07:28'],
+      ] as const) {
+        const deadline = clock(before);
+        let latest = -1;
+        for (let t = deadline - 3600; t <= deadline; t += 60) {
+          for (const it of waits.search(at(from), at(to), t, 20270104)) {
+            if (it.arrival <= deadline) latest = Math.max(latest, it.departure);
+          }
+        }
+        const [first] = waits.arriveBy(at(from), at(to), deadline, 20270104);
+        expect([first?.departure, latest], `${from} → ${to} by ${before}`).toEqual([
+          clock(leaves),
+          clock(leaves),
+        ]);
+        // from the stop itself: the itinerary leaves as its first bus does
+        expect(buses(first!)[0]!.board.time).toBe(first!.departure);
+      }
+    });
+
+    it('catches an earlier bus still waiting at a stop a short walk further along', () => {
+      // from D the 0705 is the first to leave; a short walk to C catches the 0700, which waits
+      // there until 07:10, before the 0705 comes in (07:08) and leaves (07:12)
+      const along: TimetableSource = {
+        ...source,
+        patterns: [{ route: 0, stops: [3, 2, 4] }],
+        trips: [
+          waiting('110-0700', 0, ['07:00/07:01', '07:03/07:10', '07:20']),
+          waiting('110-0705', 0, ['07:05/07:06', '07:08/07:12', '07:22']),
+        ],
+      };
+      const planner = new CityPlanner(buildTimetable(along, DEFAULT_PLANNER_SETTINGS), () => []);
+      // one search, as a later one leaving after the 0705 would find the 0700 anyway
+      const [first] = planner.search(
+        planner.place('stop:D', 'from'),
+        planner.place('stop:E', 'to'),
+        clock('07:02'),
+        20270104,
+      );
+      expect(buses(first!).map((b) => [b.trip_id, b.board.stop_id, b.board.time])).toEqual([
+        ['110-0700', 'C', clock('07:10')],
+      ]);
+      expect(first!.arrival).toBe(clock('07:20'));
+    });
+
+    it('keeps apart trips that leave a stop in another order than they came in', () => {
+      // the 0700 comes in first at B and leaves last, after the 0702; both reach C in turn
+      const overtaken: TimetableSource = {
+        ...source,
+        patterns: [{ route: 0, stops: [0, 1, 2] }],
+        trips: [
+          waiting('110-0700', 0, ['07:00', '07:10/07:30', '07:40']),
+          waiting('110-0702', 0, ['07:02', '07:25/07:26', '07:45']),
+        ],
+      };
+      const laid = buildTimetable(overtaken, DEFAULT_PLANNER_SETTINGS);
+      expect(laid.patternCount).toBe(2);
+      const planner = new CityPlanner(laid, () => []);
+      const from = planner.place('stop:B', 'from');
+      const to = planner.place('stop:C', 'to');
+      const ridden = (after: string) =>
+        planner.search(from, to, clock(after), 20270104).map((it) => buses(it)[0]!.board.time);
+      // at 07:27 the 0702 has gone; the 0700, still waiting, leaves at 07:30
+      expect(ridden('07:27')).toEqual([clock('07:30')]);
+    });
+  });
+
   it.each([
     // arriving by, from, to: the trips of the latest departures first, and when the day has
     // fewer than three, the evening before's (its 23:58 arrives past midnight), dated that day

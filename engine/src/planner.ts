@@ -24,7 +24,10 @@ export interface StopCall {
   stop_name: string;
   stop_lat: number;
   stop_lon: number;
-  /** seconds after midnight of the day planned for */
+  /**
+   * seconds after midnight of the day planned for: when the bus leaves the stop boarded at, and
+   * when it arrives at each later one (a rider on board watches for the stop to get off at)
+   */
   time: number;
 }
 
@@ -43,7 +46,9 @@ export interface BusLeg extends RouteInfo {
   mode: 'bus';
   trip_id: string;
   headsign: string;
+  /** the stop boarded at, its time the bus's departure */
   board: StopCall;
+  /** the stop left at, its time the bus's arrival */
   alight: StopCall;
   /** every stop from boarding to alighting, both included */
   stops: StopCall[];
@@ -434,17 +439,21 @@ export class CityPlanner {
       }
       const stopStart = t.patternStopStart[leg.pattern]!;
       const length = t.patternStopStart[leg.pattern + 1]! - stopStart;
-      const row =
-        t.patternTimeStart[leg.pattern]! + (leg.trip - t.patternTripStart[leg.pattern]!) * length;
+      const row = (leg.trip - t.patternTripStart[leg.pattern]!) * length;
       const stops: StopCall[] = [];
       for (let pos = leg.boardPos; pos <= leg.alightPos; pos++) {
         const stop = t.patternStops[stopStart + pos]!;
+        // boarded as the bus leaves; every later stop, as it comes in
+        const start =
+          pos === leg.boardPos
+            ? t.patternDepartureStart[leg.pattern]!
+            : t.patternTimeStart[leg.pattern]!;
         stops.push({
           stop_id: t.stopId[stop]!,
           stop_name: t.stopName[stop]!,
           stop_lat: t.stopLat[stop]!,
           stop_lon: t.stopLon[stop]!,
-          time: t.times[row + pos]! + leg.shift,
+          time: t.times[start + row + pos]! + leg.shift,
         });
       }
       legs.push({

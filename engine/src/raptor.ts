@@ -46,7 +46,9 @@ export type JourneyLeg =
       shift: number;
       boardPos: number;
       alightPos: number;
+      /** when the bus leaves the stop it is boarded at */
       departure: number;
+      /** when it reaches the stop it is left at */
       arrival: number;
     };
 
@@ -351,7 +353,11 @@ export class Raptor {
     return patterns;
   }
 
-  /** Round k's buses: each queued pattern ridden from its first stop on, on the earliest trip. */
+  /**
+   * Round k's buses: each queued pattern ridden from its first stop on, on the earliest trip.
+   * A trip is caught where it leaves a stop no earlier than the rider is ready there, and takes
+   * the rider on to each later stop at its arrival there.
+   */
   private scanRoutes(search: Search, k: number, patterns: readonly number[]): void {
     const t = this.t;
     const labels = this.labels;
@@ -363,15 +369,18 @@ export class Raptor {
       const length = t.patternStopStart[p + 1]! - stopStart;
       const tripStart = t.patternTripStart[p]!;
       const timeStart = t.patternTimeStart[p]!;
+      const leaveStart = t.patternDepartureStart[p]!;
       let trip = -1;
       let shift = 0;
       let board = -1;
-      let rowAt = 0;
+      // where the ridden trip's arrivals and departures begin in `times`
+      let arriveRow = 0;
+      let leaveRow = 0;
       for (let pos = first; pos < length; pos++) {
         const s = t.patternStops[stopStart + pos]!;
         let onBoard = NEVER;
         if (trip >= 0) {
-          onBoard = t.times[rowAt + pos]! + shift;
+          onBoard = t.times[arriveRow + pos]! + shift;
           if (onBoard < labels.bestBus[s]! && onBoard < search.target) {
             if (labels.setBus(k, s, onBoard, p, trip, shift, board, pos)) this.marked.add(s);
             this.rode.add(s);
@@ -382,24 +391,26 @@ export class Raptor {
         const reached = labels.arrivalAt(k - 1, s);
         if (reached === NEVER) continue;
         const ready = labels.offBus(k - 1, s) ? reached + this.minChange : reached;
-        if (ready > onBoard) continue;
+        // a pattern whose trips never wait reads its arrivals as departures: no second look
+        const leaving = leaveRow === arriveRow ? onBoard : t.times[leaveRow + pos]! + shift;
+        if (ready > leaving) continue;
         const tripCount = t.patternTripStart[p + 1]! - tripStart;
         let next = -1;
         let nextShift = 0;
         let nextTime = NEVER;
-        const today = firstFrom(t, timeStart, length, tripCount, pos, ready);
+        const today = firstFrom(t, leaveStart, length, tripCount, pos, ready);
         for (let i = today; i < tripCount; i++) {
           if (query.today[t.tripService[tripStart + i]!]) {
             next = i;
-            nextTime = t.times[timeStart + i * length + pos]!;
+            nextTime = t.times[leaveStart + i * length + pos]!;
             break;
           }
         }
         if (t.patternLastTime[p]! >= ready + DAY) {
-          const late = firstFrom(t, timeStart, length, tripCount, pos, ready + DAY);
+          const late = firstFrom(t, leaveStart, length, tripCount, pos, ready + DAY);
           for (let i = late; i < tripCount; i++) {
             if (query.yesterday[t.tripService[tripStart + i]!]) {
-              const time = t.times[timeStart + i * length + pos]! - DAY;
+              const time = t.times[leaveStart + i * length + pos]! - DAY;
               if (time < nextTime) {
                 next = i;
                 nextShift = -DAY;
@@ -409,11 +420,12 @@ export class Raptor {
             }
           }
         }
-        if (next >= 0 && nextTime < onBoard) {
+        if (next >= 0 && nextTime < leaving) {
           trip = tripStart + next;
           shift = nextShift;
           board = pos;
-          rowAt = timeStart + next * length;
+          arriveRow = timeStart + next * length;
+          leaveRow = leaveStart + next * length;
         }
       }
     }
@@ -483,8 +495,8 @@ export class Raptor {
       const ride = labels.ride(k, s);
       const p = ride.pattern;
       const length = t.patternStopStart[p + 1]! - t.patternStopStart[p]!;
-      const row = t.patternTimeStart[p]! + (ride.trip - t.patternTripStart[p]!) * length;
-      const departure = t.times[row + ride.board]! + ride.shift;
+      const row = (ride.trip - t.patternTripStart[p]!) * length;
+      const departure = t.times[t.patternDepartureStart[p]! + row + ride.board]! + ride.shift;
       legs.push({
         kind: 'bus',
         pattern: p,
@@ -493,7 +505,7 @@ export class Raptor {
         boardPos: ride.board,
         alightPos: ride.alight,
         departure,
-        arrival: t.times[row + ride.alight]! + ride.shift,
+        arrival: t.times[t.patternTimeStart[p]! + row + ride.alight]! + ride.shift,
       });
       buses++;
       s = t.patternStops[t.patternStopStart[p]! + ride.board]!;
@@ -567,22 +579,24 @@ export class Raptor {
         const tripStart = t.patternTripStart[p]!;
         const tripCount = t.patternTripStart[p + 1]! - tripStart;
         const timeStart = t.patternTimeStart[p]!;
-        const at = (trip: number, pos: number) => t.times[timeStart + trip * length + pos]!;
+        const leaveStart = t.patternDepartureStart[p]!;
+        const at = (start: number, trip: number, pos: number) =>
+          t.times[start + trip * length + pos]!;
         for (const [shift, runs] of [
           [0, query.today],
           [-DAY, query.yesterday],
         ] as const) {
           // the last trip whose arrival, shifted, is no later than the deadline, then back to
-          // the last of those that runs
+          // the last of those that runs; no trip overtakes another, so it leaves no earlier
           let j = firstFrom(t, timeStart, length, tripCount, leg.alightPos, due - shift + 1);
           for (j--; j >= 0; j--) if (runs[t.tripService[tripStart + j]!]) break;
           if (j < 0) continue;
-          const departure = at(j, leg.boardPos) + shift;
+          const departure = at(leaveStart, j, leg.boardPos) + shift;
           if (departure > leg.departure) {
             leg.trip = tripStart + j;
             leg.shift = shift;
             leg.departure = departure;
-            leg.arrival = at(j, leg.alightPos) + shift;
+            leg.arrival = at(timeStart, j, leg.alightPos) + shift;
           }
         }
       }
@@ -600,7 +614,10 @@ export class Raptor {
   }
 }
 
-/** The first trip of a pattern whose time at `pos` is at least `time` (times rise trip by trip). */
+/**
+ * The first trip of a pattern whose time at `pos` is at least `time`, in its rows of arrivals or
+ * of departures as `timeStart` says (both rise trip by trip).
+ */
 function firstFrom(
   t: Timetable,
   timeStart: number,

@@ -1,7 +1,8 @@
 // The routing timetable of one city: stops, routes, trip patterns (trips sharing a stop sequence,
-// sorted by departure) with their times in one flat array, the walks between nearby stops and a
-// grid for the stops near a point. Every array is laid out as documented on each field; the
-// service fills one from its database, and the same layout is what the planner searches.
+// sorted by departure) with their arrivals and departures in one flat array, the walks between
+// nearby stops and a grid for the stops near a point. Every array is laid out as documented on
+// each field; the service fills one from its database, and the same layout is what the planner
+// searches.
 import { StopGrid } from './geo.js';
 import type { ServiceCalendar } from './serviceDay.js';
 import type { PlannerSettings } from './settings.js';
@@ -32,11 +33,20 @@ export interface Timetable {
   readonly patternStops: Int32Array;
   /** pattern p's trips are trip indexes patternTripStart[p] .. patternTripStart[p + 1] - 1 */
   readonly patternTripStart: Int32Array;
-  /** where pattern p's times begin in `times`: trip by trip, each a row of its stops' times */
+  /** where pattern p's arrivals begin in `times`: trip by trip, each a row of its stops' times */
   readonly patternTimeStart: Int32Array;
-  /** latest time in pattern p, so a search skips yesterday's trips that ended before midnight */
+  /**
+   * where pattern p's departures begin in `times`, laid out as its arrivals: the arrivals
+   * themselves (patternTimeStart[p]) when none of its trips waits at a stop, else a block of its
+   * own after every pattern's arrivals, so only the patterns with a wait cost a second row each
+   */
+  readonly patternDepartureStart: Int32Array;
+  /** latest departure in pattern p, so a search skips yesterday's trips gone before midnight */
   readonly patternLastTime: Int32Array;
-  /** seconds after the service day's midnight */
+  /**
+   * seconds after the service day's midnight: every pattern's arrivals, then the departures of
+   * the patterns that wait somewhere; a trip is boarded at its departure and left at its arrival
+   */
   readonly times: Int32Array;
 
   readonly tripService: Int32Array;
@@ -103,10 +113,15 @@ export interface SourceTrip {
   wheelchairAccessible: string | null;
   bikesAllowed: string | null;
   /**
-   * seconds after the service day's midnight at each stop of its pattern, in order; empty for a
-   * trip the feed gives no times
+   * seconds after the service day's midnight at each stop of its pattern, in order, when the bus
+   * arrives there; empty for a trip the feed gives no times
    */
   times: Int32Array;
+  /**
+   * when the bus leaves each stop, as `times`, for a trip that waits at some stop (its departure
+   * later than its arrival, never earlier); left out when it leaves every stop as it arrives
+   */
+  departures?: Int32Array;
 }
 
 /** A shape's points in sequence order. */
@@ -130,23 +145,48 @@ export interface TimetableSource {
   shapes: readonly SourceShape[];
 }
 
+/** Whether `later` is at or after `earlier` at every stop. */
+function notBefore(later: Int32Array, earlier: Int32Array): boolean {
+  for (let i = 0; i < later.length; i++) if (later[i]! < earlier[i]!) return false;
+  return true;
+}
+
 /**
  * Splits one stop pattern's trips, sorted by first departure, into groups in which no trip
- * overtakes another: the earliest-trip search at a stop relies on times rising at every stop.
+ * overtakes another, arriving or leaving: the earliest-trip search at a stop relies on the
+ * departures rising at every stop, and the search for the latest trip that still makes a
+ * connection on the arrivals rising.
  */
-function fifoGroups(trips: readonly number[], timesOf: (trip: number) => Int32Array): number[][] {
+function fifoGroups(
+  trips: readonly number[],
+  arrivalsOf: (trip: number) => Int32Array,
+  departuresOf: (trip: number) => Int32Array,
+): number[][] {
   const groups: number[][] = [];
   for (const trip of trips) {
-    const mine = timesOf(trip);
     const group = groups.find((g) => {
-      const before = timesOf(g[g.length - 1]!);
-      for (let i = 0; i < mine.length; i++) if (mine[i]! < before[i]!) return false;
-      return true;
+      const before = g[g.length - 1]!;
+      if (!notBefore(arrivalsOf(trip), arrivalsOf(before))) return false;
+      const leaves = departuresOf(trip);
+      const left = departuresOf(before);
+      // a trip that never waits leaves as it arrives: its arrivals were just compared
+      return (
+        (leaves === arrivalsOf(trip) && left === arrivalsOf(before)) || notBefore(leaves, left)
+      );
     });
     if (group) group.push(trip);
     else groups.push([trip]);
   }
   return groups;
+}
+
+/** A trip's departures when it waits somewhere, else its arrivals, which are the same. */
+function leavingTimes(trip: SourceTrip): Int32Array {
+  const departures = trip.departures;
+  if (departures === undefined || departures.length !== trip.times.length) return trip.times;
+  for (let i = 0; i < departures.length; i++)
+    if (departures[i] !== trip.times[i]) return departures;
+  return trip.times;
 }
 
 /**
@@ -182,16 +222,22 @@ export function buildTimetable(
     if (list) list.push(i);
     else tripsOfPattern.set(row.pattern, [i]);
   });
-  const timesOf = (trip: number) => source.trips[trip]!.times;
-  const groups: { pattern: number; trips: number[] }[] = [];
+  const arrivals = (trip: number) => source.trips[trip]!.times;
+  const leaving = source.trips.map(leavingTimes);
+  const departures = (trip: number) => leaving[trip]!;
+  const byTimes = (x: Int32Array, y: Int32Array) => {
+    for (let i = 0; i < x.length; i++) if (x[i] !== y[i]) return x[i]! - y[i]!;
+    return 0;
+  };
+  const groups: { pattern: number; trips: number[]; waits: boolean }[] = [];
   for (const [pattern, trips] of tripsOfPattern) {
-    trips.sort((a, b) => {
-      const ta = timesOf(a);
-      const tb = timesOf(b);
-      for (let i = 0; i < ta.length; i++) if (ta[i] !== tb[i]) return ta[i]! - tb[i]!;
-      return a - b;
-    });
-    for (const group of fifoGroups(trips, timesOf)) groups.push({ pattern, trips: group });
+    trips.sort(
+      (a, b) => byTimes(departures(a), departures(b)) || byTimes(arrivals(a), arrivals(b)) || a - b,
+    );
+    for (const group of fifoGroups(trips, arrivals, departures)) {
+      const waits = group.some((trip) => departures(trip) !== arrivals(trip));
+      groups.push({ pattern, trips: group, waits });
+    }
   }
 
   const patternCount = groups.length;
@@ -199,6 +245,7 @@ export function buildTimetable(
   const patternStopStart = new Int32Array(patternCount + 1);
   const patternTripStart = new Int32Array(patternCount + 1);
   const patternTimeStart = new Int32Array(patternCount + 1);
+  const patternDepartureStart = new Int32Array(patternCount);
   const patternLastTime = new Int32Array(patternCount);
   let stopTotal = 0;
   let tripTotal = 0;
@@ -208,6 +255,7 @@ export function buildTimetable(
     patternStopStart[p] = stopTotal;
     patternTripStart[p] = tripTotal;
     patternTimeStart[p] = timeTotal;
+    patternDepartureStart[p] = timeTotal;
     stopTotal += length;
     tripTotal += trips.length;
     timeTotal += length * trips.length;
@@ -215,6 +263,12 @@ export function buildTimetable(
   patternStopStart[patternCount] = stopTotal;
   patternTripStart[patternCount] = tripTotal;
   patternTimeStart[patternCount] = timeTotal;
+  // the departures of the patterns that wait at a stop, after every pattern's arrivals
+  groups.forEach(({ pattern, trips, waits }, p) => {
+    if (!waits) return;
+    patternDepartureStart[p] = timeTotal;
+    timeTotal += source.patterns[pattern]!.stops.length * trips.length;
+  });
 
   const patternStops = new Int32Array(stopTotal);
   const times = new Int32Array(timeTotal);
@@ -227,13 +281,19 @@ export function buildTimetable(
     patternRoute[p] = source.patterns[pattern]!.route;
     patternStops.set(stops, patternStopStart[p]!);
     let at = patternTimeStart[p]!;
+    let leavesAt = patternDepartureStart[p]!;
+    const waits = leavesAt !== at;
     let last = 0;
     trips.forEach((trip, k) => {
       const row = source.trips[trip]!;
-      const own = row.times;
-      times.set(own, at);
-      at += own.length;
-      for (const secs of own) if (secs > last) last = secs;
+      times.set(row.times, at);
+      at += row.times.length;
+      const leaves = departures(trip);
+      if (waits) {
+        times.set(leaves, leavesAt);
+        leavesAt += leaves.length;
+      }
+      for (const secs of leaves) if (secs > last) last = secs;
       tripService[patternTripStart[p]! + k] = row.service;
       tripId.push(row.id);
       tripHeadsign.push(row.headsign);
@@ -296,6 +356,7 @@ export function buildTimetable(
     patternStops,
     patternTripStart,
     patternTimeStart,
+    patternDepartureStart,
     patternLastTime,
     times,
     tripService,
