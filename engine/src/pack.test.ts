@@ -65,6 +65,27 @@ const source: TimetableSource = {
       wheelchairAccessible: '1',
       times: Int32Array.of(25800, 26700),
     },
+    // runs as t1 but waits five minutes at its first stop, and as long as t6 at its last
+    {
+      id: 't5',
+      service: 0,
+      pattern: 0,
+      headsign: 'UCA',
+      shape: 's1',
+      ...plain,
+      times: Int32Array.of(26400, 27300),
+      departures: Int32Array.of(26700, 27360),
+    },
+    {
+      id: 't6',
+      service: 0,
+      pattern: 0,
+      headsign: 'UCA',
+      shape: 's1',
+      ...plain,
+      times: Int32Array.of(27000, 27900),
+      departures: Int32Array.of(27300, 27960),
+    },
     {
       id: 't3',
       service: 1,
@@ -136,7 +157,8 @@ describe('the city pack', () => {
     const written = new CityPlanner(buildTimetable(source, pack.settings), () => []);
     const read = decodePack(encodePack(pack));
     const planner = new CityPlanner(buildTimetable(read.source, read.settings), () => []);
-    for (const after of [25000, 25500, 26000]) {
+    // 26500 is after t5 reaches A and before it leaves
+    for (const after of [25000, 25500, 26000, 26500]) {
       const from = written.place('stop:A', 'from');
       const to = written.place('stop:B', 'to');
       expect(planner.plan(from, to, after, 20261216)).toEqual(
@@ -148,7 +170,7 @@ describe('the city pack', () => {
   it.each([
     ['an empty file', new Uint8Array(0), /too short/],
     ['another file', new TextEncoder().encode('{"not":"a pack at all"}'), /not a city pack/],
-    ['a newer format', withFormat(PACK_FORMAT + 1), /format 3/],
+    ['a newer format', withFormat(PACK_FORMAT + 1), new RegExp(`format ${PACK_FORMAT + 1};`)],
     ['a pack cut short', encodePack(pack).subarray(0, 200), /cut short/],
   ])('refuses %s', (_what, bytes, message) => {
     expect(() => decodePack(bytes)).toThrow(PackFormatError);

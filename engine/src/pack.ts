@@ -1,8 +1,10 @@
 // The city pack: a city's whole timetable as one binary file the phone keeps and plans from, with
 // the planner settings the service plans with, so both answer alike. Versioned by a format
 // number the reader checks; the times are kept as each trip's first time and a running-time
-// profile (the gaps between its stops) shared by every trip of the pattern that runs alike,
-// which is most of them on a network of regular headways.
+// profile (the gaps between its arrivals) shared by every trip of the pattern that runs alike,
+// which is most of them on a network of regular headways. The few trips that wait at a stop
+// (leave after they arrive) are listed apart, each with a dwell profile (the seconds it waits at
+// each stop, mostly zero) shared in the same way; a feed without waits keeps none.
 //
 // Layout, little-endian: the magic "PMPK", the format (u32), the header's byte length (u32), the
 // header (UTF-8 JSON: names, strings and the arrays' lengths), zero padding to a multiple of 8,
@@ -14,7 +16,7 @@ import type { PlannerSettings } from './settings.js';
 import type { RouteInfo, SourceShape, SourceTrip, TimetableSource } from './timetable.js';
 
 /** The format this code writes and reads; a pack of another format is refused. */
-export const PACK_FORMAT = 2;
+export const PACK_FORMAT = 3;
 const MAGIC = 0x4b504d50; // "PMPK" read as a little-endian u32
 
 export class PackFormatError extends Error {}
@@ -106,6 +108,14 @@ function coordinates(name: string, values: ArrayLike<number>): Column {
 }
 const align8 = (n: number) => (n + 7) & ~7;
 
+/** The seconds a trip waits at each stop, or undefined for one that leaves each as it arrives. */
+function dwellOf(trip: SourceTrip): number[] | undefined {
+  const { times, departures } = trip;
+  if (departures === undefined || departures.length !== times.length) return undefined;
+  const waits = Array.from(departures, (secs, k) => secs - times[k]!);
+  return waits.some((secs) => secs !== 0) ? waits : undefined;
+}
+
 /** Writes a city's pack. */
 export function encodePack(pack: CityPack): Uint8Array {
   const { source } = pack;
@@ -126,6 +136,12 @@ export function encodePack(pack: CityPack): Uint8Array {
   const tripFirst = new Int32Array(tripCount);
   const tripProfile = new Int32Array(tripCount);
   const tripDirection = new Int32Array(tripCount);
+  // the trips that wait somewhere, each with its profile of waits, shared as the gaps are
+  const dwells = new Map<string, number>();
+  const dwellSecs: number[] = [];
+  const dwellStart: number[] = [0];
+  const dwellTrip: number[] = [];
+  const dwellProfile: number[] = [];
   source.trips.forEach((trip, i) => {
     tripPattern[i] = trip.pattern;
     tripService[i] = trip.service;
@@ -146,6 +162,18 @@ export function encodePack(pack: CityPack): Uint8Array {
       profileStart.push(profileGaps.length);
     }
     tripProfile[i] = profile;
+    const waits = dwellOf(trip);
+    if (waits === undefined) return;
+    const waitKey = waits.join(',');
+    let dwell = dwells.get(waitKey);
+    if (dwell === undefined) {
+      dwell = dwellStart.length - 1;
+      dwells.set(waitKey, dwell);
+      dwellSecs.push(...waits);
+      dwellStart.push(dwellSecs.length);
+    }
+    dwellTrip.push(i);
+    dwellProfile.push(dwell);
   });
 
   const shapeStart = new Int32Array(source.shapes.length + 1);
@@ -177,6 +205,10 @@ export function encodePack(pack: CityPack): Uint8Array {
     ['tripProfile', 'i32', tripProfile],
     ['profileStart', 'i32', Int32Array.from(profileStart)],
     ['profileGaps', 'i32', Int32Array.from(profileGaps)],
+    ['dwellTrip', 'i32', Int32Array.from(dwellTrip)],
+    ['dwellProfile', 'i32', Int32Array.from(dwellProfile)],
+    ['dwellStart', 'i32', Int32Array.from(dwellStart)],
+    ['dwellSecs', 'i32', Int32Array.from(dwellSecs)],
     ['tripDirection', 'i32', tripDirection],
     ['shapeStart', 'i32', shapeStart],
     coordinates('shapeLat', shapeLat),
@@ -285,11 +317,16 @@ export function decodePack(bytes: Uint8Array): CityPack {
   const tripFirst = array('tripFirst');
   const tripProfile = array('tripProfile');
   const tripDirection = array('tripDirection');
+  const dwellTrip = array('dwellTrip');
+  const dwellProfile = array('dwellProfile');
+  const dwellStart = array('dwellStart');
+  const dwellSecs = array('dwellSecs');
   const shapeStart = array('shapeStart');
   const shapeLat = array('shapeLat');
   const shapeLon = array('shapeLon');
   const shapeSequence = array('shapeSequence');
 
+  let nextDwell = 0;
   const trips: SourceTrip[] = header.tripId.map((id, i) => {
     const profile = tripProfile[i]!;
     const direction = tripDirection[i]!;
@@ -309,7 +346,14 @@ export function decodePack(bytes: Uint8Array): CityPack {
     const times = new Int32Array(gaps + 1);
     times[0] = tripFirst[i]!;
     for (let k = 1; k <= gaps; k++) times[k] = times[k - 1]! + profileGaps[from + k - 1]!;
-    return { ...trip, times };
+    if (dwellTrip[nextDwell] !== i) return { ...trip, times };
+    const dwell = dwellProfile[nextDwell++]!;
+    const waits = dwellStart[dwell]!;
+    if (dwellStart[dwell + 1]! - waits !== times.length) {
+      throw new PackFormatError(`city pack with waits of trip ${id} that do not fit its stops`);
+    }
+    const departures = times.map((secs, k) => secs + dwellSecs[waits + k]!);
+    return { ...trip, times, departures };
   });
   const shapes: SourceShape[] = header.shapeId.map((id, i) => {
     const from = shapeStart[i]!;
