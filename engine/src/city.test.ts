@@ -86,7 +86,12 @@ const source: TimetableSource = {
     trip('2-0730', 1, ['07:30', '07:40', '07:45', '07:55'], { service: 1 }),
     trip('2-2350', 0, ['23:50', '24:00', '24:10'], { wheelchairAccessible: '1' }),
     trip('2-back', 2, ['08:00', '08:20'], { headsign: 'Sur', directionId: 1 }),
-    trip('10-0715', 3, ['07:15', '07:25'], { headsign: 'Parque', directionId: null }),
+    // waits at the platform from 07:15 to 07:18
+    trip('10-0715', 3, ['07:15', '07:25'], {
+      headsign: 'Parque',
+      directionId: null,
+      departures: Int32Array.of(clock('07:18'), clock('07:25')),
+    }),
   ],
   shapes: [],
 };
@@ -139,12 +144,24 @@ describe('the city’s answers', () => {
     // Saturday 2 January 2027, 07:00: yesterday's 23:50 has long arrived
     const days = calendar.serviceDaysAt(20270102);
     const departures = city.departures('STA', clock('07:00'), days, 10);
-    // 2-0700 and 2-0730 end at P1; the way back leaves P1 at 08:00, the 10 leaves P2 at 07:15
+    // 2-0700 and 2-0730 end at P1; the way back leaves P1 at 08:00, the 10 leaves P2 at 07:18
     expect(departures.map((d) => [d.trip_id, d.stop_id, d.secs, d.day_offset])).toEqual([
-      ['10-0715', 'P2', clock('07:15'), 0],
+      ['10-0715', 'P2', clock('07:18'), 0],
       ['2-back', 'P1', clock('08:00'), 0],
     ]);
     expect(city.departures('STA', clock('07:00'), days, 1)).toHaveLength(1);
+  });
+
+  it('lists a bus that waits at a stop until it leaves, its times at the stop by its arrival', () => {
+    const days = calendar.serviceDaysAt(20270102);
+    // come in at 07:15, still there to board at 07:17
+    expect(city.departures('P2', clock('07:17'), days, 5).map((d) => d.secs)).toEqual([
+      clock('07:18'),
+    ]);
+    expect(city.departures('P2', clock('07:19'), days, 5)).toEqual([]);
+    expect(city.stopTimes('r10', 'Parque', 'P2', daily).map((t) => t.arrival_secs)).toEqual([
+      clock('07:15'),
+    ]);
   });
 
   it('finds yesterday’s trip still out after midnight', () => {

@@ -49,7 +49,7 @@ export interface DepartureRow {
   trip_id: string;
   trip_headsign: string;
   stop_id: string;
-  /** seconds after the midnight of the trip's service day */
+  /** when the bus leaves the stop, seconds after the midnight of the trip's service day */
   secs: number;
   /** 0 for today's service day, -1 for yesterday's */
   day_offset: number;
@@ -205,7 +205,7 @@ export class CityData {
     return { stops: merged.map((s) => stopRow(source.stops[s]!)), shapeId: best.shapeId };
   }
 
-  /** A stop's times on a direction's trips of the given services, by time of day. */
+  /** A stop's arrival times on a direction's trips of the given services, by time of day. */
   stopTimes(
     routeId: string,
     headsign: string,
@@ -315,8 +315,9 @@ export class CityData {
   /**
    * Up to `limit` departures at or after `afterSecs` on today's clock at the stop and at the
    * stops whose parent station it is, soonest first (then by line, trip and stop), from the
-   * service days that run now (yesterday's, shifted by -24 h, and today's). A trip's last stop
-   * is left out: a bus ends its trip there, nobody boards it.
+   * service days that run now (yesterday's, shifted by -24 h, and today's). Each is the time the
+   * bus leaves, later than its arrival where it waits. A trip's last stop is left out: a bus
+   * ends its trip there, nobody boards it.
    */
   departures(
     stopId: string,
@@ -338,7 +339,8 @@ export class CityData {
           if (at !== s || position >= last) return;
           for (const t of this.patternTrips[p]!) {
             const trip = source.trips[t]!;
-            const secs = trip.times[position];
+            // a bus that waits at the stop is still there to board until it leaves
+            const secs = (trip.departures ?? trip.times)[position];
             if (secs === undefined) continue;
             const pk = source.services[trip.service]!.pk;
             for (const day of days) {
