@@ -362,6 +362,30 @@ describe('the planner on a small town', () => {
     }
   });
 
+  it('finds the next earlier bus when the latest one leaves between two minutes', () => {
+    // the earlier trip is looked for up to a minute before the later one's 00:51:30 leaves,
+    // 00:50:30, off the minute; the search for it must still end
+    const night: TimetableSource = {
+      ...source,
+      trips: [
+        { ...trip('110-0049', 0, 3, '00:49'), times: Int32Array.of(2950, 3250, 3550) },
+        { ...trip('110-0051', 0, 3, '00:51'), times: Int32Array.of(3090, 3390, 3690) },
+      ],
+    };
+    const late = new CityPlanner(buildTimetable(night, DEFAULT_PLANNER_SETTINGS), () => []);
+    const found = late.arriveBy(
+      late.place('stop:A', 'from'),
+      late.place('stop:C', 'to'),
+      clock('01:30'),
+      20270104,
+    );
+    expect(found.map((it) => [it.date, it.departure])).toEqual([
+      [20270104, 3090],
+      [20270104, 2950],
+      [20270103, 3090],
+    ]);
+  });
+
   it('reaches back into the evening before, its times counted from its own midnight', () => {
     // by 00:05 nothing of the day arrives (the 23:58 reaches C at 00:08): the day before's
     // trips, latest first, dated that day
