@@ -53,4 +53,11 @@ describe('interpolateTimes', () => {
     expect(interpolateTimes(times, along)).toBe(ok);
     expect(Array.from(times)).toEqual(expected);
   });
+
+  it('shares the way from when the bus leaves a stop it waits at, not when it came in', () => {
+    // in at 0, out at 200: the blank halfway to the next stop (in at 400) is passed at 300
+    const times = Int32Array.of(0, -1, 400, -1, 600);
+    expect(interpolateTimes(times, [0, 1, 2, 3, 4], [200, -1, 400, -1, 600])).toBe(true);
+    expect(Array.from(times)).toEqual([0, 300, 400, 500, 600]);
+  });
 });

@@ -30,12 +30,15 @@ export function metersAlong(points: readonly LatLon[]): Float64Array {
  * Times the blank entries (negative) of `times` in place: each run of blanks between two timed
  * entries shares their interval in proportion to `along` (distance from the start, one entry
  * per time), rounded to the unit of the times; where the two timed entries are at the same
- * distance, the blanks share it evenly. Returns false, leaving `times` as it was, when the first
- * or the last entry has no time: such a list cannot be timed.
+ * distance, the blanks share it evenly. With `leaves` (when the bus leaves each timed entry's
+ * stop), the interval starts when it leaves the first, not when it arrives there, so a bus that
+ * waits is never timed at the next stop before it has left. Returns false, leaving `times` as
+ * it was, when the first or the last entry has no time: such a list cannot be timed.
  */
 export function interpolateTimes(
   times: { [index: number]: number; length: number },
   along: ArrayLike<number>,
+  leaves: ArrayLike<number> = times,
 ): boolean {
   const n = times.length;
   if (n === 0 || times[0]! < 0 || times[n - 1]! < 0) return false;
@@ -43,7 +46,7 @@ export function interpolateTimes(
   for (let to = 1; to < n; to++) {
     if (times[to]! < 0) continue;
     if (to - from > 1) {
-      const t0 = times[from]!;
+      const t0 = leaves[from]!;
       const span = times[to]! - t0;
       const d0 = along[from]!;
       const dist = along[to]! - d0;

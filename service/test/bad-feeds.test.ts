@@ -121,6 +121,17 @@ async function writeFeedFolder(name: string, files: ReadonlyMap<string, Buffer>)
   return dir;
 }
 
+/** The tiny feed with one line of its stop_times.txt written otherwise. */
+async function tinyWithStopTime(line: string, instead: string): Promise<string> {
+  const text = await readFile(join(fixtures, 'tiny', 'stop_times.txt'), 'utf8');
+  expect(text).toContain(`${line}\n`);
+  const name = instead.replace(/\W+/g, '-');
+  return writeFeedFolder(
+    name,
+    new Map([['stop_times.txt', Buffer.from(text.replace(line, instead))]]),
+  );
+}
+
 const sha256 = async (path: string) =>
   createHash('sha256')
     .update(await readFile(path))
@@ -256,6 +267,17 @@ describe('the import command refuses a bad feed and keeps the old database', () 
       },
       // S1 → ST1 only leads into it: the cycle is named from its stop first in the feed
       /^import failed: stops\.txt line 3: E_PARENT_STATION_CYCLE stop "2147483649" is its own parent_station: "2147483649" → "S4" → "S3" → "2147483649"$/m,
+    ],
+    [
+      'a bus that leaves a stop before it arrives there',
+      () => tinyWithStopTime('T2,4:40:00,4:40:00,2147483649,2', 'T2,4:40:00,4:35:00,2147483649,2'),
+      /^import failed: stop_times\.txt line 7: E_DEPARTURE_BEFORE_ARRIVAL trip "T2" leaves stop_sequence 2 at 04:35:00, before it arrives there at 04:40:00$/m,
+    ],
+    [
+      'a bus that reaches a stop before it left the one before',
+      // waits at its first stop until 04:45, five minutes after it is due at the next
+      () => tinyWithStopTime('T2,4:30:00,4:30:00,S1,1', 'T2,4:30:00,4:45:00,S1,1'),
+      /^import failed: stop_times\.txt line 7: E_TRIP_TIMES_BACKWARDS trip "T2" reaches stop_sequence 2 at 04:40:00, before the 04:45:00 it leaves stop_sequence 1$/m,
     ],
     [
       'a zip with one flipped byte',

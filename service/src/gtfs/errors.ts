@@ -4,6 +4,7 @@
 /** The stable codes of the refusals, with what each means, as the README lists them. */
 export const FEED_REFUSALS = {
   E_TRIP_TIMES_BACKWARDS: 'a trip reaches a stop before the one before it',
+  E_DEPARTURE_BEFORE_ARRIVAL: 'a trip leaves a stop before it arrives there',
   E_FIELD_TOO_LONG: 'a field is longer than 64 KiB',
   E_LINE_TOO_LONG: 'a line, or a record whose quoted field spans lines, is longer than 1 MiB',
   E_ID_CONTROL_CHARACTER: 'an id holds a control character, such as a NUL or a line break',

@@ -144,6 +144,57 @@ describe('a feed with frequency-based trips', () => {
   });
 });
 
+describe('a feed whose buses wait at their stops', () => {
+  let db: Database.Database;
+  let result: ImportResult;
+
+  beforeAll(async () => {
+    const path = join(work, 'waits.sqlite');
+    result = await importFeed(join(fixtures, 'waits'), path, { city: 'Waits' });
+    db = new Database(path, { readonly: true });
+  });
+  afterAll(() => db.close());
+
+  it.each([
+    // the trip, its arrivals, and the departures kept apart (stop index and time)
+    // the blanks share the way from its 06:05 departure, not its 06:00 arrival
+    ['T1', ['06:00:00', '06:13:45', '06:31:15', '06:40:00'], [[0, '06:05:00']]],
+    // a blank departure leaves as it arrives; a blank arrival arrives as it leaves
+    ['T2', ['07:00:00', '07:10:00', '07:20:00', '07:30:00'], [[1, '07:12:00']]],
+    ['T3', ['08:00:00', '08:40:00'], []],
+    // start_time is the departure from the first stop, two minutes after the arrival there
+    ['F1@09:00:00', ['08:58:00', '09:18:00'], [[0, '09:00:00']]],
+    ['F1@09:10:00', ['09:08:00', '09:28:00'], [[0, '09:10:00']]],
+  ])(
+    'stores %s arriving at %j, leaving apart only where it waits: %j',
+    (tripId, arrivals, kept) => {
+      const trip = db
+        .prepare<[string], number>('SELECT trip_pk FROM trips WHERE trip_id = ?')
+        .pluck()
+        .get(tripId);
+      const arrived = db
+        .prepare<[number], number>(
+          'SELECT arrival_secs FROM stop_times WHERE trip_pk = ? ORDER BY stop_index',
+        )
+        .pluck()
+        .all(trip!);
+      const left = db
+        .prepare<[number], [number, number]>(
+          `SELECT stop_index, departure_secs FROM stop_time_departures WHERE trip_pk = ?
+         ORDER BY stop_index`,
+        )
+        .raw()
+        .all(trip!);
+      expect(arrived.map(formatGtfsTime)).toEqual(arrivals);
+      expect(left.map(([index, secs]) => [index, formatGtfsTime(secs)])).toEqual(kept);
+    },
+  );
+
+  it('counts the departures it kept', () => {
+    expect(result.counts).toMatchObject({ trips: 5, stop_times: 14, stop_time_departures: 4 });
+  });
+});
+
 describe('the synthetic feed’s frequency-based trips', () => {
   const feed = join(
     loadConfig({ FEEDS_DIR: process.env.FEEDS_DIR }).feedsDir,
@@ -158,15 +209,23 @@ describe('the synthetic feed’s frequency-based trips', () => {
       const db = new Database(path, { readonly: true });
       try {
         // the template arrives at the airport at 13:13 and leaves at 13:14, at the lake at 13:20
+        // and leaves at 13:22, at the centre at 13:30 and leaves at 13:31 (as the feed says)
         const times = db
-          .prepare<[string], string>(
-            `SELECT st.arrival_secs FROM trips t JOIN stop_times st ON st.trip_pk = t.trip_pk
-           WHERE t.trip_id = ? ORDER BY st.stop_index`,
+          .prepare<[string], [number, number]>(
+            `SELECT st.arrival_secs, coalesce(d.departure_secs, st.arrival_secs)
+             FROM trips t JOIN stop_times st ON st.trip_pk = t.trip_pk
+             LEFT JOIN stop_time_departures d
+               ON d.trip_pk = st.trip_pk AND d.stop_index = st.stop_index
+             WHERE t.trip_id = ? ORDER BY st.stop_index`,
           )
-          .pluck()
+          .raw()
           .all('b-downtown-on-working-days@08:00:00')
-          .map((secs) => formatGtfsTime(Number(secs)));
-        expect(times).toEqual(['07:59:00', '08:06:00', '08:16:00']);
+          .map((row) => row.map(formatGtfsTime));
+        expect(times).toEqual([
+          ['07:59:00', '08:00:00'],
+          ['08:06:00', '08:08:00'],
+          ['08:16:00', '08:17:00'],
+        ]);
       } finally {
         db.close();
       }

@@ -1,6 +1,6 @@
 // The database of one city's feed: integer surrogate keys, times as seconds, and only the
 // indexes the service's queries use. Indexes are made after the rows are in.
-export const SCHEMA_VERSION = '2';
+export const SCHEMA_VERSION = '3';
 
 /** The weekdays in the order of the bits of a service's stored `days` mask (sunday is bit 0). */
 export { WEEKDAYS } from '@paradas/contract';
@@ -36,6 +36,11 @@ CREATE TABLE trips (
   direction_id INTEGER, shape_id TEXT NOT NULL, wheelchair_accessible TEXT, bikes_allowed TEXT);
 CREATE TABLE stop_times (
   trip_pk INTEGER NOT NULL, stop_index INTEGER NOT NULL, arrival_secs INTEGER NOT NULL,
+  PRIMARY KEY (trip_pk, stop_index)) WITHOUT ROWID;
+-- the departure of a stop time whose bus waits at the stop, later than its arrival_secs; only
+-- those rows, as most feeds have none and a column on every stop time would cost a byte each
+CREATE TABLE stop_time_departures (
+  trip_pk INTEGER NOT NULL, stop_index INTEGER NOT NULL, departure_secs INTEGER NOT NULL,
   PRIMARY KEY (trip_pk, stop_index)) WITHOUT ROWID;
 `;
 

@@ -13,12 +13,16 @@ export interface StopTimeColumns {
   trip: IntColumn;
   seq: IntColumn;
   stop: IntColumn;
-  /** Seconds after the service day's midnight; -1 where the feed leaves the time blank. */
+  /**
+   * The arrival in seconds after the service day's midnight (the departure where the feed gives
+   * only that); -1 where the feed leaves both times blank.
+   */
   time: IntColumn;
   /** The row's line in stop_times.txt, for the messages that refuse it. */
   line: IntColumn;
   /**
-   * The departure where the feed gives one apart from the arrival, else -1: a frequency-based
+   * The departure where the feed gives it beside the arrival, else -1 (the bus leaves as it
+   * arrives): a bus that waits at a stop is boarded until it leaves, and a frequency-based
    * trip's start_time is the departure from its first stop.
    */
   departure: IntColumn;
