@@ -1,12 +1,15 @@
 // The /getCityPack path over the hand-made town: the token and errors of the data paths, the
 // pack made once and compressed ahead, and the phone's planner on it answering what /planTrip
-// answers.
+// answers; and over a feed whose buses wait at stops, the departures carried whole.
+import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { CITY_PACK_TYPE } from '@paradas/contract';
 import { buildTimetable, CityPlanner, decodePack } from '@paradas/engine';
+import { databasePath } from '../src/db/paths.js';
 import { formatGtfsTime } from '../src/gtfs/time.js';
+import { loadTimetableSource } from '../src/planner/loadTimetable.js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestService, type TestService } from './helpers.js';
+import { fixtures, startTestService, type TestService } from './helpers.js';
 
 const town = new URL('./planner-town/', import.meta.url).pathname;
 const CITY = 'Managua_Nicaragua';
@@ -110,5 +113,40 @@ describe('the /getCityPack path on the hand-made town', () => {
     }
     // the town has trips enough that this compares real itineraries, not empty lists
     expect(compared).toBeGreaterThan(20);
+  });
+});
+
+describe('the /getCityPack path on a feed whose buses wait at their stops', () => {
+  let s: TestService;
+  beforeAll(async () => {
+    s = await startTestService(join(fixtures, 'waits'));
+  });
+  afterAll(() => s.close());
+
+  it('carries the departures the database keeps, and plans from them as /planTrip does', async () => {
+    const pack = decodePack(new Uint8Array((await s.get(PACK)).rawPayload));
+    const kept = loadTimetableSource(databasePath(s.config.dataDir, CITY));
+    expect(pack.source.trips).toEqual(kept.trips);
+    expect(pack.source.trips.filter((trip) => trip.departures).map((trip) => trip.id)).toEqual([
+      'T1',
+      'T2',
+      'F1@09:00:00',
+      'F1@09:10:00',
+    ]);
+    // at S1 at 06:02 the T1, in since 06:00, leaves at 06:05
+    const planner = new CityPlanner(buildTimetable(pack.source, pack.settings), () => []);
+    const phone = planner.plan(
+      planner.place('stop:S1', 'from'),
+      planner.place('stop:S4', 'to'),
+      6 * 3600 + 2 * 60,
+      20260601,
+    );
+    const served = (
+      await s.get(`/planTrip/${CITY}?from=stop:S1&to=stop:S4&after=06:02&weekday=monday`)
+    ).json() as { departure: string; arrival: string }[];
+    expect(served[0]).toMatchObject({ departure: '06:05:00', arrival: '06:40:00' });
+    expect(phone.map((p) => [formatGtfsTime(p.departure), formatGtfsTime(p.arrival)])).toEqual(
+      served.map((p) => [p.departure, p.arrival]),
+    );
   });
 });

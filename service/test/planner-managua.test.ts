@@ -29,18 +29,28 @@ interface Call {
   index: number;
 }
 
-/** The rows the brute force reads: every Monday trip's stops and times, in order. */
+/**
+ * The rows the brute force reads: every Monday trip's stops, arrivals and departures (the
+ * arrival where the bus does not wait), in order.
+ */
 class MondayTrips {
   readonly stops = new Map<string, string[]>();
   readonly secs = new Map<string, number[]>();
+  readonly leaves = new Map<string, number[]>();
   readonly callsAt = new Map<string, Call[]>();
 
   constructor(db: Database.Database) {
     const rows = db
-      .prepare<[], { trip_id: string; stop_id: string; arrival_secs: number }>(
-        `SELECT t.trip_id, s.stop_id, st.arrival_secs FROM trips t
+      .prepare<
+        [],
+        { trip_id: string; stop_id: string; arrival_secs: number; departure_secs: number }
+      >(
+        `SELECT t.trip_id, s.stop_id, st.arrival_secs,
+                coalesce(d.departure_secs, st.arrival_secs) AS departure_secs FROM trips t
          JOIN services sv ON sv.service_pk = t.service_pk
          JOIN stop_times st ON st.trip_pk = t.trip_pk
+         LEFT JOIN stop_time_departures d
+           ON d.trip_pk = st.trip_pk AND d.stop_index = st.stop_index
          JOIN pattern_stops ps ON ps.pattern_pk = t.pattern_pk AND ps.stop_index = st.stop_index
          JOIN stops s ON s.stop_pk = ps.stop_pk
          WHERE sv.days & 2 ORDER BY t.trip_pk, st.stop_index`,
@@ -49,17 +59,21 @@ class MondayTrips {
     for (const row of rows) {
       let stops = this.stops.get(row.trip_id);
       let secs = this.secs.get(row.trip_id);
-      if (!stops || !secs) {
+      let leaves = this.leaves.get(row.trip_id);
+      if (!stops || !secs || !leaves) {
         stops = [];
         secs = [];
+        leaves = [];
         this.stops.set(row.trip_id, stops);
         this.secs.set(row.trip_id, secs);
+        this.leaves.set(row.trip_id, leaves);
       }
       const calls = this.callsAt.get(row.stop_id) ?? [];
       calls.push({ trip: row.trip_id, index: stops.length });
       this.callsAt.set(row.stop_id, calls);
       stops.push(row.stop_id);
       secs.push(row.arrival_secs);
+      leaves.push(row.departure_secs);
     }
   }
 
@@ -69,7 +83,7 @@ class MondayTrips {
     for (const { trip, index } of this.callsAt.get(from) ?? []) {
       const stops = this.stops.get(trip)!;
       const secs = this.secs.get(trip)!;
-      if (secs[index]! < after) continue;
+      if (this.leaves.get(trip)![index]! < after) continue;
       for (let j = index + 1; j < stops.length; j++) {
         if (secs[j]! < (reached.get(stops[j]!) ?? NEVER)) reached.set(stops[j]!, secs[j]!);
       }
@@ -84,10 +98,11 @@ class MondayTrips {
     for (const { trip, index } of this.callsAt.get(to) ?? []) {
       const stops = this.stops.get(trip)!;
       const secs = this.secs.get(trip)!;
+      const leaves = this.leaves.get(trip)!;
       for (let i = 0; i < index; i++) {
         const there = first.get(stops[i]!);
         const ready = there === undefined ? NEVER : there + DEFAULT_PLANNER_SETTINGS.minChangeSecs;
-        if (ready <= secs[i]! && secs[index]! < best) best = secs[index]!;
+        if (ready <= leaves[i]! && secs[index]! < best) best = secs[index]!;
       }
     }
     return best;
@@ -139,7 +154,9 @@ function expectFeasible(it: Itinerary, trips: MondayTrips, from: string, to: str
     const alight = stops!.indexOf(leg.alight.stop_id, board + 1);
     expect(board).toBeGreaterThanOrEqual(0);
     expect(alight).toBeGreaterThan(board);
-    expect([secs![board], secs![alight]]).toEqual([leg.board.time, leg.alight.time]);
+    // boarded as the bus leaves, left as it comes in
+    const leaves = trips.leaves.get(leg.trip_id)!;
+    expect([leaves[board], secs![alight]]).toEqual([leg.board.time, leg.alight.time]);
     clock = leg.alight.time;
     at = leg.alight.stop_id;
   }

@@ -124,6 +124,7 @@ function readSource(db: Database.Database): TimetableSource {
   // SQLite joins each trip's times into one text: a million rows stepped one at a time into
   // JavaScript took most of a start, one row per trip takes a fraction of it
   const tripTimes: (Int32Array | undefined)[] = new Array<Int32Array | undefined>(tripRows.length);
+  const tripDepartures = readDepartures(db, tripByPk);
   for (const [tripPk, joined] of db
     .prepare<[], [number, string]>(
       `SELECT trip_pk, group_concat(arrival_secs, ',' ORDER BY stop_index) FROM stop_times
@@ -156,7 +157,7 @@ function readSource(db: Database.Database): TimetableSource {
     const pattern = patternIndex.get(row.pattern);
     const service = serviceIndex.get(row.service);
     if (pattern === undefined || service === undefined) return;
-    trips.push({
+    const trip: SourceTrip = {
       id: row.id,
       service,
       pattern,
@@ -166,7 +167,15 @@ function readSource(db: Database.Database): TimetableSource {
       wheelchairAccessible: row.wheelchairAccessible,
       bikesAllowed: row.bikesAllowed,
       times: times ?? new Int32Array(0),
-    });
+    };
+    const waits = tripDepartures.get(i);
+    if (times && waits) {
+      // the stop times' own arrivals wherever the bus does not wait
+      const departures = Int32Array.from(times);
+      for (const [index, secs] of waits) if (index < departures.length) departures[index] = secs;
+      trip.departures = departures;
+    }
+    trips.push(trip);
   });
   return {
     stops,
@@ -177,6 +186,38 @@ function readSource(db: Database.Database): TimetableSource {
     trips,
     shapes: readShapes(db),
   };
+}
+
+/**
+ * The departures the database keeps apart from the arrivals, by trip (an index into the trip
+ * rows): the stop index and the departure, for the few stop times whose bus waits. A database
+ * of the importer before them has none to read.
+ */
+function readDepartures(
+  db: Database.Database,
+  tripByPk: ReadonlyMap<number, number>,
+): Map<number, [number, number][]> {
+  const byTrip = new Map<number, [number, number][]>();
+  const kept = db
+    .prepare<[], number>(
+      "SELECT count(*) FROM sqlite_schema WHERE type = 'table' AND name = 'stop_time_departures'",
+    )
+    .pluck()
+    .get();
+  if (!kept) return byTrip;
+  for (const [tripPk, index, secs] of db
+    .prepare<[], [number, number, number]>(
+      'SELECT trip_pk, stop_index, departure_secs FROM stop_time_departures',
+    )
+    .raw()
+    .iterate()) {
+    const trip = tripByPk.get(tripPk);
+    if (trip === undefined) continue;
+    const list = byTrip.get(trip);
+    if (list) list.push([index, secs]);
+    else byTrip.set(trip, [[index, secs]]);
+  }
+  return byTrip;
 }
 
 /** Every shape's points in sequence order. */
