@@ -1,4 +1,4 @@
-// The phone's answers against the service's, on three real feeds: the engine on the city pack,
+// The phone's answers against the service's, on four real feeds: the engine on the city pack,
 // decoded as the app decodes it, must answer every path exactly what the service sends, over
 // thousands of seeded questions per path (and the two whole-city lists once each: they take
 // no values). Plans compare by arrival, buses and legs, and then by their whole text.
@@ -12,7 +12,7 @@ import {
   STOP_PATHS,
   WEEKDAYS,
 } from '@paradas/contract';
-import { formatGtfsTime } from '@paradas/engine';
+import { decodePack, formatGtfsTime } from '@paradas/engine';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PackAnswers, type PackRequest } from '@/offline/packAnswers';
 import { loadConfig } from '../src/config.js';
@@ -30,6 +30,8 @@ interface Feed {
   /** the service's and the phone's moment: a day of the week the feed runs, mid-morning */
   day: string;
   timezone: string;
+  /** whether some of its trips wait at a stop, leaving after they arrive */
+  waits: boolean;
 }
 
 const FEEDS: Feed[] = [
@@ -43,18 +45,29 @@ const FEEDS: Feed[] = [
       }),
     day: '2026-03-09T10:00:00-06:00',
     timezone: 'America/Managua',
+    waits: false,
   },
   {
     name: 'the 2017 Managua feed',
     path: () => Promise.resolve(join(config.feedsDir, 'managua-mapanica-2017')),
     day: '2018-03-05T10:00:00-06:00',
     timezone: 'America/Managua',
+    waits: false,
   },
   {
     name: 'the Cairns feed',
     path: () => Promise.resolve(join(config.feedsDir, 'cairns-translink-2014', 'cairns_gtfs.zip')),
     day: '2014-09-15T10:00:00+10:00',
     timezone: 'Australia/Brisbane',
+    waits: false,
+  },
+  // the one shared feed whose trains wait at stations (a departure after the arrival)
+  {
+    name: 'the New York subway feed',
+    path: () => Promise.resolve(join(config.feedsDir, 'nyc-mta-subway', 'nyc-mta-subway-gtfs.zip')),
+    day: '2026-09-14T10:00:00-04:00',
+    timezone: 'America/New_York',
+    waits: true,
   },
 ];
 
@@ -96,6 +109,9 @@ for (const feed of FEEDS) {
       expect(pack.statusCode).toBe(200);
       phone = PackAnswers.decode(new Uint8Array(pack.rawPayload));
       expect(phone.info.timezone).toBe(feed.timezone);
+      // so the departures are compared where the feed has them, not only arrivals twice
+      const trips = decodePack(new Uint8Array(pack.rawPayload)).source.trips;
+      expect(trips.some((trip) => trip.departures !== undefined)).toBe(feed.waits);
     }, 300_000);
     afterAll(async () => {
       console.log(
