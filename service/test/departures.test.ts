@@ -1,6 +1,7 @@
 // The departures at a stop on a small feed: a station with two stops, a night bus of the weekday
 // service at 24:30, a weekday that calendar_dates removes (Wednesday 3 June 2026), a Saturday
-// service, and a trip that ends at the station, where nobody boards it.
+// service, a trip that ends at the station, where nobody boards it, and one that waits at X.
+import { buildPath, DATA_PATHS } from '@paradas/contract';
 import fc from 'fast-check';
 import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
@@ -90,10 +91,16 @@ describe('the departures at a stop', () => {
       ['N1 P1 24:30:00 -1', 'S1 P1 08:00:00 0'],
     ],
     [
-      'a stop where one trip starts and another passes, each line once per call',
+      'a stop where one trip starts and another passes, each line once per call, as it leaves',
       local(TUESDAY, '04:00'),
       '/X',
-      ['E1 X 05:00:00 0', 'B1 X 06:40:00 0'],
+      ['E1 X 05:00:00 0', 'B1 X 06:45:00 0'],
+    ],
+    [
+      'a bus that came in at 06:40, still there to board until 06:45',
+      local(TUESDAY, '06:44'),
+      '/X',
+      ['B1 X 06:45:00 0'],
     ],
     ['the end of every trip, where nobody boards', local(TUESDAY, '00:20'), '/Z', []],
     ['a stop the feed does not have', local(TUESDAY, '00:20'), '/NOPE', []],
@@ -126,6 +133,22 @@ describe('the departures at a stop', () => {
     ]);
     const other = await s.get(`/getDeparturesByStopId/${CITY}/P2?limit=1`);
     expect(other.json()).toMatchObject([{ route_id: 'R2', route_text_color: null }]);
+  });
+
+  it('keeps the arrival where a line’s times at the stop are asked', async () => {
+    s.setNow(local(TUESDAY, '04:00'));
+    const url = buildPath(DATA_PATHS.getTripsTime, {
+      city: CITY,
+      weekday: 'tuesday',
+      routeId: 'R2',
+      stopId: 'X',
+      direction: 'Terminal',
+    });
+    const reply = await s.get(url);
+    expect(reply.statusCode).toBe(200);
+    expect((reply.json() as { arrival_time: string }[]).map((t) => t.arrival_time)).toEqual([
+      '06:40:00',
+    ]);
   });
 
   it('follows the clock: the same request a minute later answers anew', async () => {
