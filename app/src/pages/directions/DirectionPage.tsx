@@ -234,10 +234,12 @@ export function DirectionPage({
       />
       <SharePageButton
         title={routeName === '' ? routeId : `${routeId} ${routeName}`}
+        // above the back button, over the rows' clock column as it is, so no stop's name is
+        // covered
         placement={{
           position: 'fixed',
-          left: `calc(28px + ${BACK_BUTTON_EXTENT} + env(safe-area-inset-left))`,
-          bottom: 'calc(22px + env(safe-area-inset-bottom))',
+          left: 'calc(16px + env(safe-area-inset-left))',
+          bottom: `calc(34px + ${BACK_BUTTON_EXTENT} + env(safe-area-inset-bottom))`,
         }}
       />
     </Box>
