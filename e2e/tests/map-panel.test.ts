@@ -172,9 +172,10 @@ describe("the map's stop panel on a phone", () => {
       .toBe(expected.filter(([, text]) => text !== null).length);
     const shown = await rows.evaluateAll((items) =>
       items.map((item) => [
+        // the heart says what a tap does and on which line
         (item.querySelector('button[aria-pressed]')?.getAttribute('aria-label') ?? '').replace(
-          /^Favorites: /,
-          '',
+          /^(?:Add|Remove) line (.+) (?:to|from) favorites$/,
+          '$1',
         ),
         item.querySelector('[data-next-departure]')?.textContent ?? null,
       ]),

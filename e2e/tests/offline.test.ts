@@ -286,7 +286,10 @@ describe('offline', () => {
       await page.getByRole('combobox', { name: 'To' }).fill(DESTINATION);
       const option = page.getByRole('option').first();
       await option.waitFor({ timeout: SETTLE_MS });
-      await expect(option.textContent()).resolves.toBe(destination.stop_name);
+      // the place's name, the directions its buses go listed under it
+      await expect(option.locator('span > span').first().textContent()).resolves.toBe(
+        destination.stop_name,
+      );
       await option.click();
       const results = page.getByRole('region', { name: 'Trips' });
       await results.waitFor({ timeout: SETTLE_MS });

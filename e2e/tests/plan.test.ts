@@ -127,7 +127,10 @@ describe('the trip planner', () => {
 
       await page.getByRole('combobox', { name: 'To' }).fill(DESTINATION);
       await page.getByRole('option').first().waitFor({ timeout: WAIT_MS });
-      await expect(page.getByRole('option').first().textContent()).resolves.toBe(first.stop_name);
+      // the place's name, the directions its buses go listed under it
+      await expect(
+        page.getByRole('option').first().locator('span > span').first().textContent(),
+      ).resolves.toBe(first.stop_name);
       await page.getByRole('option').first().click();
 
       const results = page.getByRole('region', { name: 'Trips' });

@@ -269,7 +269,8 @@ describe('stops at the centre', () => {
       const shown = await section
         .locator('li[data-stop-id]')
         .evaluateAll((items) => items.map((item) => item.getAttribute('data-stop-id')));
-      expect(shown).toEqual(groups.map((g) => g.stop_ids[0]));
+      // each place stop by stop, the two sides of a street apart
+      expect(shown).toEqual(groups.flatMap((g) => g.stop_ids));
       expect(await seriousViolations(page)).toEqual([]);
     });
   });
@@ -340,11 +341,11 @@ describe('stops at the centre', () => {
       await page.goto(inject('baseUrl'));
       await (await searchStop(page, place)).match.click();
       await stopHeading(page, place.stop_name).waitFor({ timeout: WAIT_MS });
-      const heart = page.getByRole('button', { name: 'Add the stop to your favorites' });
+      const heart = page.getByRole('button', { name: `Add stop ${place.stop_name} to favorites` });
       await expect.poll(() => heart.isEnabled(), { timeout: WAIT_MS }).toBe(true);
       await heart.click();
       await page
-        .getByRole('button', { name: 'Remove the stop from your favorites' })
+        .getByRole('button', { name: `Remove stop ${place.stop_name} from favorites` })
         .waitFor({ timeout: WAIT_MS });
       await page.getByRole('button', { name: 'Back' }).click();
       await page

@@ -122,7 +122,8 @@ describe('what the controls say', () => {
         await page.getByRole('combobox', { name: field }).fill(place);
         const option = page.getByRole('option').first();
         await option.waitFor({ timeout: WAIT_MS });
-        picked.push(((await option.textContent()) ?? '').trim());
+        // the option's name, without the directions listed under it
+        picked.push(((await option.locator('span > span').first().textContent()) ?? '').trim());
         await option.click();
       }
       const trips = page.getByRole('region', { name: 'Trips' }).getByRole('button');
