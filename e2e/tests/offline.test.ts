@@ -303,6 +303,55 @@ describe('offline', () => {
     }
   }, 240_000);
 
+  it('opens page addresses typed in with the service stopped, from the worker and the pack', async () => {
+    const service = await startService();
+    let running = true;
+    const { context, page } = await openApp(browser, service.baseUrl);
+    try {
+      await expect.poll(() => packKept(page), { timeout: SETTLE_MS * 2 }).toBe(true);
+      await context.setOffline(true);
+      await service.stop();
+      running = false;
+      const open = (address: string) => page.goto(new URL(address, service.baseUrl).href);
+
+      // a line never opened, with its direction, day and stop in the address
+      const { hearted: line } = lines;
+      await open(
+        `/line/${encodeURIComponent(line.routeId)}?direction=${encodeURIComponent(line.direction)}` +
+          `&day=${WEEKDAY}&stop=${encodeURIComponent(line.stop.stop_id)}`,
+      );
+      const card = page.getByRole('dialog', { name: line.stop.stop_name });
+      const tiles = card.getByRole('listitem');
+      await tiles.first().waitFor({ timeout: SETTLE_MS });
+      const shown = await tiles.allTextContents();
+      expect(shown).toEqual(line.times.slice(0, shown.length));
+      expect(await offlineLine(page)).toMatch(new RegExp(`^${enUS.offline_saved} `));
+      // back from a line opened by its address walks to the home page, inside the app
+      await page.goBack();
+      await page.goBack();
+      await expect.poll(() => new URL(page.url()).pathname, { timeout: SETTLE_MS }).toBe('/');
+      await page.getByRole('searchbox', { name: enUS.Search }).waitFor({ timeout: SETTLE_MS });
+
+      // a stop's address: its name and its departures after the pinned clock
+      await open(`/stop/${encodeURIComponent(line.stop.stop_id)}`);
+      await page
+        .getByRole('heading', { level: 1, name: line.stop.stop_name, exact: true })
+        .waitFor({ timeout: SETTLE_MS });
+      await page.locator('[data-departure]').first().waitFor({ timeout: SETTLE_MS });
+
+      // the planner's address, its destination filled in from the pack
+      await open(`/plan?to=${encodeURIComponent(line.stop.stop_id)}`);
+      await expect
+        .poll(() => page.getByRole('combobox', { name: 'To' }).inputValue(), {
+          timeout: SETTLE_MS,
+        })
+        .toBe(line.stop.stop_name);
+    } finally {
+      await context.close();
+      if (running) await service.stop();
+    }
+  }, 240_000);
+
   it('offers a retry for a line never opened and a stop with no pack kept, and loads them once the network is back', async () => {
     let service = await startService();
     let running = true;
