@@ -2,7 +2,7 @@
 // and each row fades in and slides down from a tenth of its height above, the first time it
 // shows, staggered with the rows that come into view with it. The virtualiser's code is not on
 // the first screen: until it has arrived the list shows its first screenful of rows as they are.
-import { useCallback, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import {
   DEFAULT_ROW_ESTIMATE,
@@ -10,30 +10,10 @@ import {
   FIRST_ROWS_ATTRIBUTE,
   memoryOf,
 } from '@/widgets/entryRow';
+import type { EntryAnimatedListProps, RowsProps } from '@/widgets/entryListProps';
 import type * as Virtual from '@/widgets/VirtualRows';
 
-export interface EntryAnimatedListProps<T> {
-  items: readonly T[];
-  /** Unique per row; a row keeps its entry state under its key. */
-  itemKey: (item: T, index: number) => string;
-  renderItem: (item: T, index: number) => ReactNode;
-  /** How long one row's entry takes. */
-  entryMs: number;
-  /**
-   * Rows are remembered as animated per scope: a row that mounts under a new scope object
-   * animates again, while rows scrolled away and back within one scope never replay. A row
-   * that stays mounted keeps what it shows.
-   */
-  scope: object;
-  /** A fixed row height; without it each row is measured and `estimatedHeight` is the guess. */
-  rowHeight?: number;
-  estimatedHeight?: number;
-  /** Margin around each row, inside the animated part. */
-  rowMargin?: string;
-  /** Empty room below the last row. */
-  paddingEnd?: number;
-  testId?: string;
-}
+export type { EntryAnimatedListProps } from '@/widgets/entryListProps';
 
 type VirtualModule = typeof Virtual;
 
@@ -54,13 +34,6 @@ export function loadVirtualRows(): Promise<VirtualModule> {
 
 // Rows beyond the screen's height drawn while the virtualiser is on its way.
 const FIRST_ROWS_OVERSCAN = 4;
-
-/** What either form of the list draws inside the one scroll container. */
-export interface RowsProps<T> extends EntryAnimatedListProps<T> {
-  scrollRef: RefObject<HTMLDivElement | null>;
-  /** The scroll container once it is in the page; null in the list's first render. */
-  scroller?: HTMLDivElement | null;
-}
 
 export function EntryAnimatedList<T>(props: EntryAnimatedListProps<T>) {
   const scrollRef = useRef<HTMLDivElement | null>(null);

@@ -3,7 +3,7 @@
 // starts from their measured heights and the scroller's offset, so no row moves under the finger.
 import { memo, useLayoutEffect, useState, type ReactElement } from 'react';
 import { useVirtualizer, type Rect, type VirtualItem } from '@tanstack/react-virtual';
-import type { RowsProps } from '@/widgets/EntryAnimatedList';
+import type { RowsProps } from '@/widgets/entryListProps';
 import {
   DEFAULT_ROW_ESTIMATE,
   EntryAnimated,
