@@ -5,9 +5,9 @@ import Database from 'better-sqlite3';
 import { WEEKDAYS } from '../gtfs/schema.js';
 import {
   CityData,
-  ServiceCalendar,
   type DepartureRow,
   type RouteRow,
+  type ServiceCalendar,
   type ServiceDay,
   type ShapePointRow,
   type StopRouteRow,
@@ -17,28 +17,10 @@ import {
   type Weekday,
 } from '@paradas/engine';
 import { loadTimetableSource } from '../planner/loadTimetable.js';
+import { readServiceCalendar } from './serviceCalendar.js';
 
 export { WEEKDAYS, type Weekday };
 export type { DepartureRow, RouteRow, ShapePointRow, StopRow, StopTimeRow };
-
-/**
- * The feed's calendar as stored, keyed by service_pk; the planner's routing data reads it from
- * its own connection, so both answer a date alike.
- */
-export function readServiceCalendar(db: Database.Database): ServiceCalendar {
-  const periods = db
-    .prepare<[], { service: number; days: number; start: number; end: number }>(
-      `SELECT service_pk AS service, days, start_date AS start, end_date AS "end" FROM services
-       WHERE days > 0 AND start_date IS NOT NULL AND end_date IS NOT NULL`,
-    )
-    .all();
-  const exceptions = db
-    .prepare<[], { service: number; date: number; type: number }>(
-      'SELECT service_pk AS service, date, exception_type AS type FROM service_dates',
-    )
-    .all();
-  return new ServiceCalendar(periods, exceptions);
-}
 
 export class CityDatabase {
   readonly timezone: string;

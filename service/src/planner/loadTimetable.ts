@@ -11,7 +11,7 @@ import {
   type Timetable,
   type TimetableSource,
 } from '@paradas/engine';
-import { readServiceCalendar } from '../db/city.js';
+import { readServiceCalendar } from '../db/serviceCalendar.js';
 
 interface TripRow {
   pk: number;
