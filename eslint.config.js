@@ -22,17 +22,38 @@ export default tseslint.config(
   },
   {
     // An import cycle makes Vite reload the whole page instead of one module, and pulls a page's
-    // whole neighbourhood into every import of any part of it. Pages open each other through the
-    // lazy page table instead.
-    files: ['app/src/**/*.{ts,tsx}'],
+    // whole neighbourhood into every import of any part of it; in the service, the engine and the
+    // tools it leaves a module half-initialised when the cycle is entered from the other side.
+    // Pages open each other through the lazy page table instead. A type-only import is an edge
+    // too: it stops being one the day someone imports a value along the same line.
+    files: ['**/*.{ts,tsx,js,mjs}'],
     plugins: { 'import-x': importX },
     settings: {
       // Without these the rule cannot read a .ts or .tsx module, and finds no cycle through it.
-      'import-x/extensions': ['.ts', '.tsx', '.js'],
+      'import-x/extensions': ['.ts', '.tsx', '.js', '.mjs'],
       'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
-      'import-x/resolver-next': [createTypeScriptImportResolver({ project: 'app/tsconfig.json' })],
+      // The workspaces' own packages are followed like any file here, so a cycle between two of
+      // them is found too; the rest of node_modules is left out.
+      'import-x/internal-regex': '^@paradas/',
+      // Each file resolves with the tsconfig that includes it, so `@/` means app/src in the app and
+      // in the service's tests of the app's client alike.
+      'import-x/resolver-next': [
+        createTypeScriptImportResolver({
+          project: [
+            'app/tsconfig.json',
+            'bench/tsconfig.json',
+            'contract/tsconfig.json',
+            'deploy/tsconfig.json',
+            'e2e/tsconfig.json',
+            'engine/tsconfig.json',
+            'service/tsconfig.app-tests.json',
+            'service/tsconfig.json',
+          ],
+          noWarnOnMultipleProjects: true,
+        }),
+      ],
     },
-    rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },
+    rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true, includeTypes: true }] },
   },
   {
     files: ['app/src/**/*.{ts,tsx}'],
