@@ -21,7 +21,7 @@ import { loadConfig } from '../../service/src/config.js';
 import { ensureManaguaFeed } from '../../service/src/feed/ensure.js';
 import { importFeed } from '../../service/src/gtfs/import.js';
 import { loadTimetableSource } from '../../service/src/planner/loadTimetable.js';
-import { mondayStopIds, samplePairs } from '../../service/test/planner-pairs.js';
+import { mondayStopIds, samplePairs } from '../../service/src/planner/samplePairs.js';
 import { measureInChromium, type BrowserRun } from './engine-browser.js';
 import { measureService } from './engine-service.js';
 import { machineLine } from './machine.js';

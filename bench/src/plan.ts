@@ -19,7 +19,7 @@ import {
   timetableBytes,
 } from '@paradas/engine';
 import { loadTimetable } from '../../service/src/planner/loadTimetable.js';
-import { mondayStopIds, samplePairs } from '../../service/test/planner-pairs.js';
+import { mondayStopIds, samplePairs } from '../../service/src/planner/samplePairs.js';
 import { machineLine } from './machine.js';
 import { markdownTable, mib, numberSetting } from './table.js';
 

@@ -12,7 +12,7 @@ import { ensureManaguaFeed } from '../src/feed/ensure.js';
 import { databasePath } from '../src/db/paths.js';
 import { formatGtfsTime } from '../src/gtfs/time.js';
 import { startTestService, type TestService } from './helpers.js';
-import { mondayStopIds, samplePairs } from './planner-pairs.js';
+import { mondayStopIds, samplePairs } from '../src/planner/samplePairs.js';
 import { startProcess } from './process.js';
 
 const config = loadConfig({ FEEDS_DIR: process.env.FEEDS_DIR });

@@ -18,7 +18,7 @@ import { PackAnswers, type PackRequest } from '@/offline/packAnswers';
 import { loadConfig } from '../src/config.js';
 import { ensureManaguaFeed } from '../src/feed/ensure.js';
 import { startTestService, type TestService } from './helpers.js';
-import { seededRandom } from './planner-pairs.js';
+import { seededRandom } from '../src/planner/samplePairs.js';
 
 const config = loadConfig({ FEEDS_DIR: process.env.FEEDS_DIR });
 const CITY = 'Managua_Nicaragua';

@@ -14,7 +14,7 @@ import { ensureManaguaFeed, managuaInputs } from '../src/feed/ensure.js';
 import { importFeed } from '../src/gtfs/import.js';
 import { CityPlanner, type Itinerary, DEFAULT_PLANNER_SETTINGS } from '@paradas/engine';
 import { loadTimetable } from '../src/planner/loadTimetable.js';
-import { mondayStopIds, samplePairs } from './planner-pairs.js';
+import { mondayStopIds, samplePairs } from '../src/planner/samplePairs.js';
 
 // The feeds where CI found them (FEEDS_DIR), else beside the repository.
 const config = loadConfig({ FEEDS_DIR: process.env.FEEDS_DIR });
