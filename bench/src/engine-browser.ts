@@ -4,7 +4,7 @@
 import { build } from 'esbuild';
 import { fileURLToPath } from 'node:url';
 import type { Browser } from 'playwright-core';
-import { launchChromium } from '../../e2e/src/chromium.js';
+import { launchChromium } from '@paradas/e2e/chromium';
 import type { EnginePage, PagePlans } from './engine-page.js';
 
 const PAGE_ENTRY = fileURLToPath(new URL('./engine-page.ts', import.meta.url));

@@ -1,7 +1,7 @@
 // What bench:engine runs inside a Chromium page: the app's own pack answers (the code the phone
 // runs when it answers from the kept pack), timed with the page's clock so that only the work in
 // the page's main thread is counted, not the trips over the DevTools connection.
-import { PackAnswers } from '../../app/src/offline/packAnswers.js';
+import { PackAnswers } from '@paradas/app/pack-answers';
 
 export interface PagePlans {
   /** The first plan, which lays out the planner's timetable, as the app's first plan does. */

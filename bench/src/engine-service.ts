@@ -21,7 +21,7 @@ import { Agent, get } from 'node:http';
 import { performance } from 'node:perf_hooks';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import { seededRandom } from '../../service/src/planner/samplePairs.js';
+import { seededRandom } from '@paradas/service/sample-pairs';
 import { startService, stopService } from './serviceProcess.js';
 import { CITY, CLIENT_ID, REQUEST_TIMEOUT_S } from './targets.js';
 

@@ -17,11 +17,11 @@ import {
   DEFAULT_PLANNER_SETTINGS,
   encodePack,
 } from '@paradas/engine';
-import { loadConfig } from '../../service/src/config.js';
-import { ensureManaguaFeed } from '../../service/src/feed/ensure.js';
-import { importFeed } from '../../service/src/gtfs/import.js';
-import { loadTimetableSource } from '../../service/src/planner/loadTimetable.js';
-import { mondayStopIds, samplePairs } from '../../service/src/planner/samplePairs.js';
+import { loadConfig } from '@paradas/service/config';
+import { ensureManaguaFeed } from '@paradas/service/managua-feed';
+import { importFeed } from '@paradas/service/import';
+import { loadTimetableSource } from '@paradas/service/timetable';
+import { mondayStopIds, samplePairs } from '@paradas/service/sample-pairs';
 import { measureInChromium, type BrowserRun } from './engine-browser.js';
 import { measureService } from './engine-service.js';
 import { machineLine } from './machine.js';

@@ -4,7 +4,7 @@
 // retry-after is ignored, as a misbehaving client ignores it).
 import { Agent, get } from 'node:http';
 import { performance } from 'node:perf_hooks';
-import { seededRandom } from '../../service/src/planner/samplePairs.js';
+import { seededRandom } from '@paradas/service/sample-pairs';
 import { FLOOD_PATHS, type FloodOrder, type FloodReport } from './flood-paths.js';
 
 const ANSWER_TIMEOUT_MS = 10_000;

@@ -22,7 +22,7 @@ async function run(importer: Importer, feedPath: string, dbPath: string): Promis
   let stopTimes: number;
   // each process loads only its own importer, so neither carries the other's modules
   if (importer === 'ours') {
-    const { importFeed } = await import('../../service/src/gtfs/import.js');
+    const { importFeed } = await import('@paradas/service/import');
     const started = performance.now();
     const result = await importFeed(feedPath, dbPath, { city: 'bench' });
     seconds = (performance.now() - started) / 1000;

@@ -5,7 +5,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { openFeedSource } from '../../service/src/gtfs/source.js';
+import { openFeedSource } from '@paradas/service/feed-source';
 import type { ImportRun, Importer } from './import-child.js';
 import { machineLine } from './machine.js';
 import { markdownTable, mib, numberSetting } from './table.js';

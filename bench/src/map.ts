@@ -11,8 +11,8 @@ import {
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
-import { launchChromium } from '../../e2e/src/chromium.js';
-import { startService } from '../../e2e/src/service-process.js';
+import { launchChromium } from '@paradas/e2e/chromium';
+import { startService } from '@paradas/e2e/service-process';
 import { machineLine } from './machine.js';
 import { markdownTable, numberSetting } from './table.js';
 

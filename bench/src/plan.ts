@@ -7,19 +7,19 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { buildApp } from '../../service/src/app.js';
-import { loadConfig } from '../../service/src/config.js';
-import { CityDatabase } from '../../service/src/db/city.js';
-import { databasePath } from '../../service/src/db/paths.js';
-import { importFeed } from '../../service/src/gtfs/import.js';
+import { buildApp } from '@paradas/service/app';
+import { loadConfig } from '@paradas/service/config';
+import { CityDatabase } from '@paradas/service/city-database';
+import { databasePath } from '@paradas/service/database-path';
+import { importFeed } from '@paradas/service/import';
 import {
   CityPlanner,
   DEFAULT_PLANNER_SETTINGS,
   itinerariesJson,
   timetableBytes,
 } from '@paradas/engine';
-import { loadTimetable } from '../../service/src/planner/loadTimetable.js';
-import { mondayStopIds, samplePairs } from '../../service/src/planner/samplePairs.js';
+import { loadTimetable } from '@paradas/service/timetable';
+import { mondayStopIds, samplePairs } from '@paradas/service/sample-pairs';
 import { machineLine } from './machine.js';
 import { markdownTable, mib, numberSetting } from './table.js';
 

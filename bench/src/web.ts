@@ -12,7 +12,7 @@ import { gzipSync } from 'node:zlib';
 import { buildPath, DATA_PATHS, isApiPath } from '@paradas/contract';
 import lighthouse from 'lighthouse';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { startService } from '../../e2e/src/service-process.js';
+import { startService } from '@paradas/e2e/service-process';
 import { machineLine } from './machine.js';
 import { markdownTable as table } from './table.js';
 

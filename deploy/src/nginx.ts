@@ -15,9 +15,9 @@ import {
 import { readFileSync } from 'node:fs';
 import { isAbsolute } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { DEFAULT_CORS_ORIGINS } from '../../service/src/config.js';
-import { CACHE_RULES, REVALIDATED_FILES } from '../../service/src/routes/app-files.js';
-import { SECURITY_HEADERS } from '../../service/src/routes/security-headers.js';
+import { DEFAULT_CORS_ORIGINS } from '@paradas/service/config';
+import { CACHE_RULES, REVALIDATED_FILES } from '@paradas/service/app-files';
+import { SECURITY_HEADERS } from '@paradas/service/security-headers';
 
 export const TEMPLATE = fileURLToPath(new URL('../nginx/transit.conf', import.meta.url));
 
