@@ -53,7 +53,12 @@ export default tseslint.config(
         }),
       ],
     },
-    rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true, includeTypes: true }] },
+    rules: {
+      'import-x/no-cycle': ['error', { ignoreExternal: true, includeTypes: true }],
+      // A workspace uses another only through the entry points its package.json exports, so what
+      // one keeps private can move without breaking the others.
+      'import-x/no-relative-packages': 'error',
+    },
   },
   {
     files: ['app/src/**/*.{ts,tsx}'],
