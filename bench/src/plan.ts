@@ -29,7 +29,7 @@ const AFTER = 7 * 3600 + 30 * 60;
 const DATE = 20261221;
 const PASSES = Math.round(numberSetting('BENCH_PLAN_PASSES', 3));
 const BROOKLYN = join(
-  loadConfig({}).feedsDir,
+  loadConfig(process.env).feedsDir,
   'nyc-mta-bus-brooklyn',
   'nyc-mta-bus-brooklyn-gtfs.zip',
 );
