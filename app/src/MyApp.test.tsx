@@ -4,7 +4,7 @@ import { Settings } from '@/models/settings';
 import { SettingsProvider, SettingsProviderScope } from '@/pages/settings/SettingsProvider';
 import { setPreferenceStore } from '@/platform';
 import { MemoryPreferenceStore } from '@/platform/preferences';
-import { firstScreenShown } from '@/utils/prefetch';
+import { firstScreenShown } from '@/startup/prefetch';
 import { showShareLink } from '@/widgets/ShareLinkDialog';
 import { MyApp } from './MyApp';
 

@@ -9,8 +9,8 @@ import { languageLoaded, loadLanguage } from '@/i18n/language';
 import { TabFloatPage } from '@/pages/tabfloatpage/TabFloatPage';
 import { useSettings } from '@/pages/settings/SettingsProvider';
 import { THEME_TRANSITION_MS } from '@/theme/themes';
-import { PageStackView } from '@/utils/nav';
-import { useFirstScreenDrawn } from '@/utils/useFirstScreenDrawn';
+import { PageStackView } from '@/navigation/pageStack';
+import { useFirstScreenDrawn } from '@/startup/useFirstScreenDrawn';
 
 // Only shown when a browser can neither share nor copy: fetched with the menu, off the first screen.
 const ShareLinkDialog = lazy(async () => ({

@@ -20,8 +20,8 @@ import {
   SettingsProviderScope,
 } from '@/pages/settings/SettingsProvider';
 import { createToaster, isNative, routeBackButtonToHistory, startAdNetwork } from '@/platform';
-import { afterFirstScreen, prefetchWhenIdle } from '@/utils/prefetch';
-import { setToaster } from '@/utils/toast';
+import { afterFirstScreen, prefetchWhenIdle } from '@/startup/prefetch';
+import { setToaster } from '@/platform/showToast';
 import { followSystemTextSize } from '@/platform/systemTextSize';
 import { loadVirtualRows } from '@/widgets/EntryAnimatedList';
 import { loadMenu } from '@/widgets/menuLoader';

@@ -11,7 +11,7 @@ import { Stop } from '@/models/stop';
 import { StopPosition } from '@/models/stopPosition';
 import { Trip } from '@/models/trip';
 import { setLogSink } from '@/utils/logger';
-import { setToaster } from '@/utils/toast';
+import { setToaster } from '@/platform/showToast';
 import { fixtures, startTestService, type TestService } from './helpers.js';
 
 const CITY = 'Managua_Nicaragua';

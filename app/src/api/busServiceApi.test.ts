@@ -12,7 +12,7 @@ import { BusServiceAPI, DEFAULT_TIMEOUT_MS, ServiceError } from '@/api/busServic
 import { BUSY_QUIET_MS, BusyNotice } from '@/api/busy';
 import { setTranslationTable } from '@/i18n/translate';
 import { setLogSink } from '@/utils/logger';
-import { setToaster } from '@/utils/toast';
+import { setToaster } from '@/platform/showToast';
 
 interface Seen {
   readonly url: string;

@@ -28,7 +28,7 @@ import { translate } from '@/i18n/translate';
 import { decodeList, decodeObject, type JsonObject } from '@/models/json';
 import { Token } from '@/models/token';
 import { debugLog } from '@/utils/logger';
-import { showToastMessage } from '@/utils/toast';
+import { showToastMessage } from '@/platform/showToast';
 
 /** `result` holds the body text, and only when the service answered with status 200. */
 /**

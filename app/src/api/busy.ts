@@ -2,7 +2,7 @@
 // asks the app to wait, and one calm message for the rider however many of a page's requests
 // were turned away at once, instead of an error toast for each.
 import { translate } from '@/i18n/translate';
-import { showToastMessage } from '@/utils/toast';
+import { showToastMessage } from '@/platform/showToast';
 
 /** A page load waits this long at most for its one retry; past it the rider is told, not kept. */
 export const MAX_BUSY_WAIT_MS = 10_000;

@@ -8,7 +8,7 @@ import { keys, OfflineBusService, type OfflineDeps } from '@/api/offlineService'
 import { setTranslationTable } from '@/i18n/translate';
 import { MemoryAnswerStore } from '@/platform/answerStore';
 import { setLogSink } from '@/utils/logger';
-import { setToaster } from '@/utils/toast';
+import { setToaster } from '@/platform/showToast';
 
 const CITY = 'Managua_Nicaragua';
 const BASE = 'http://service.test';

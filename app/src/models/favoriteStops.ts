@@ -2,7 +2,7 @@
 // the favorite lines' stored text is never read or rewritten by them. Oldest first; every
 // operation reads the text afresh.
 import { decodeList, readText, type JsonObject } from '@/models/json';
-import { SharedPrefs } from '@/utils/sharedPrefs';
+import { SharedPrefs } from '@/platform/sharedPrefs';
 
 export const FAVORITE_STOPS_KEY = 'favorite_stops.prefs';
 

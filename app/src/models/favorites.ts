@@ -3,7 +3,7 @@
 import { decodeList } from '@/models/json';
 import { LineRoute } from '@/models/route';
 import { debugLog } from '@/utils/logger';
-import { SharedPrefs } from '@/utils/sharedPrefs';
+import { SharedPrefs } from '@/platform/sharedPrefs';
 
 export const FAVORITES_KEY = 'favorite_routes.prefs';
 

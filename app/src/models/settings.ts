@@ -1,6 +1,6 @@
 // The rider's one setting, dark mode, and its stored form {"dark_mode":true} under "settings.prefs".
 import { debugLog } from '@/utils/logger';
-import { SharedPrefs } from '@/utils/sharedPrefs';
+import { SharedPrefs } from '@/platform/sharedPrefs';
 
 export const SETTINGS_KEY = 'settings.prefs';
 

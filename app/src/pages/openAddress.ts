@@ -7,7 +7,7 @@ import { LineRoute } from '@/models/route';
 import { Settings } from '@/models/settings';
 import { Stop } from '@/models/stop';
 import { debugLog } from '@/utils/logger';
-import { setReopen } from '@/utils/nav';
+import { setReopen } from '@/navigation/pageStack';
 import { readAddress, type PageAddress } from './addresses';
 import { openPage } from './routes';
 

@@ -14,7 +14,7 @@ import {
 import { SettingsPage } from '@/pages/settings/SettingsPage';
 import { setTranslationTable } from '@/i18n/translate';
 import { setLogSink } from '@/utils/logger';
-import { pop, PageStackView } from '@/utils/nav';
+import { pop, PageStackView } from '@/navigation/pageStack';
 
 function Shown({ value }: SettingsPageArgs) {
   return <p>settings open with {String(value)}</p>;

@@ -14,7 +14,7 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { translate } from '@/i18n/translate';
 import { debugLog } from '@/utils/logger';
-import { push } from '@/utils/nav';
+import { push } from '@/navigation/pageStack';
 import { addressText } from './addresses';
 import { LoadingPage } from '@/widgets/LoadingPage';
 import type { Weekday } from '@paradas/contract';

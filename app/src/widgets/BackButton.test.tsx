@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { setTranslationTable } from '@/i18n/translate';
-import { PageStackView, push } from '@/utils/nav';
+import { PageStackView, push } from '@/navigation/pageStack';
 import { BackButton } from '@/widgets/BackButton';
 
 afterEach(() => setTranslationTable({}));

@@ -6,7 +6,7 @@ import type { SxProps, Theme } from '@mui/material/styles';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import { translate } from '@/i18n/translate';
 import { palette } from '@/theme/palette';
-import { pop } from '@/utils/nav';
+import { pop } from '@/navigation/pageStack';
 
 /** A touch target a finger hits without looking. */
 export const BACK_BUTTON_SIZE = 44;

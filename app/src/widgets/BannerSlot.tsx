@@ -11,7 +11,7 @@ import ShareIcon from '@mui/icons-material/Share';
 import { config } from '@/config';
 import { translate } from '@/i18n/translate';
 import { getAdNetwork, type AdNetwork, type Banner } from '@/platform';
-import { AdState } from '@/utils/adState';
+import { AdState } from '@/widgets/adState';
 import { debugLog } from '@/utils/logger';
 import { useScreenMetrics, useScreenWidth } from '@/utils/screenMetrics';
 import { shareAppSoon } from './menuLoader';

@@ -9,7 +9,7 @@ import { RecordingStoreReview } from '@/platform/review';
 import { RecordingSharer, type ShareOutcome } from '@/platform/share';
 import { RecordingToaster } from '@/platform/toast';
 import { setLogSink } from '@/utils/logger';
-import { setToaster } from '@/utils/toast';
+import { setToaster } from '@/platform/showToast';
 import { MenuWidget } from './MenuWidget';
 
 const TABLE = {

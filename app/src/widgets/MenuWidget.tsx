@@ -15,8 +15,8 @@ import { config } from '@/config';
 import { translate } from '@/i18n/translate';
 import { getLauncher, getSharer, getStoreReview } from '@/platform';
 import { debugLog } from '@/utils/logger';
-import { openAppListing } from '@/utils/ratingPrompt';
-import { showToastMessage } from '@/utils/toast';
+import { openAppListing } from '@/widgets/rateMyApp';
+import { showToastMessage } from '@/platform/showToast';
 import { palette } from '@/theme/palette';
 import { showShareLink } from '@/widgets/ShareLinkDialog';
 

@@ -6,7 +6,7 @@ import { setTranslationTable } from '@/i18n/translate';
 import { MemoryPreferenceStore } from '@/platform/preferences';
 import { RecordingStoreReview } from '@/platform/review';
 import { setLogSink } from '@/utils/logger';
-import { RATE_MY_APP_KEYS, RateMyApplication } from '@/utils/ratingPrompt';
+import { RATE_MY_APP_KEYS, RateMyApplication } from '@/widgets/rateMyApp';
 import { RatingPrompt } from './RatingPrompt';
 
 const NOW = Date.UTC(2026, 5, 1);

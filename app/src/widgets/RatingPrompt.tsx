@@ -9,8 +9,8 @@ import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import { translate } from '@/i18n/translate';
 import { debugLog } from '@/utils/logger';
-import { useCloseOnBack } from '@/utils/nav';
-import { RateMyApplication } from '@/utils/ratingPrompt';
+import { useCloseOnBack } from '@/navigation/pageStack';
+import { RateMyApplication } from '@/widgets/rateMyApp';
 
 export function RatingPrompt({
   create = () => new RateMyApplication(),

@@ -6,7 +6,7 @@ import { setTranslationTable } from '@/i18n/translate';
 import { setSharer } from '@/platform';
 import { RecordingSharer, type ShareOutcome } from '@/platform/share';
 import { RecordingToaster } from '@/platform/toast';
-import { setToaster } from '@/utils/toast';
+import { setToaster } from '@/platform/showToast';
 import { MenuWidget } from './MenuWidget';
 import { ShareLinkDialog } from './ShareLinkDialog';
 

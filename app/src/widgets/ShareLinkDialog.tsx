@@ -14,7 +14,7 @@ import Typography from '@mui/material/Typography';
 import { translate } from '@/i18n/translate';
 import { copyToClipboard } from '@/platform/share';
 import { Changes } from '@/utils/changes';
-import { useCloseOnBack } from '@/utils/nav';
+import { useCloseOnBack } from '@/navigation/pageStack';
 
 let shownLink: string | undefined;
 const changes = new Changes();

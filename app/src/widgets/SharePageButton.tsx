@@ -10,7 +10,7 @@ import { getSharer } from '@/platform';
 import type { Sharer } from '@/platform/share';
 import { palette } from '@/theme/palette';
 import { debugLog } from '@/utils/logger';
-import { showToastMessage } from '@/utils/toast';
+import { showToastMessage } from '@/platform/showToast';
 import { BACK_BUTTON_SIZE } from '@/widgets/BackButton';
 import { showShareLink } from '@/widgets/ShareLinkDialog';
 

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { offerUndo } from '@/utils/undoOffer';
+import { offerUndo } from '@/widgets/undoOffer';
 import { UNDO_MS, UndoBar } from '@/widgets/UndoBar';
 
 const bar = () => screen.queryByRole('region', { name: 'undo' });

@@ -7,7 +7,7 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { translate } from '@/i18n/translate';
 import { palette } from '@/theme/palette';
-import { onUndoOffer, type UndoOffer } from '@/utils/undoOffer';
+import { onUndoOffer, type UndoOffer } from '@/widgets/undoOffer';
 
 /** How long an Undo is offered once nobody points at it. */
 export const UNDO_MS = 5000;

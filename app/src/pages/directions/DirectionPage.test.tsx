@@ -9,7 +9,7 @@ import { FakeBusService } from '@/testing/fakeBusService';
 import type { MapPageProps } from '@/pages/maps/MapPage';
 import type { StopPageArgs } from '@/pages/routes';
 import { setLogSink } from '@/utils/logger';
-import { PageStack, PageStackView, push } from '@/utils/nav';
+import { PageStack, PageStackView, push } from '@/navigation/pageStack';
 import { loadVirtualRows } from '@/widgets/EntryAnimatedList';
 
 // The map page draws with WebGL; here only what the line page hands it matters.

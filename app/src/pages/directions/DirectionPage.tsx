@@ -22,7 +22,7 @@ import { StopsView } from '@/pages/directions/StopsView';
 import { openPage, type DirectionPageArgs } from '@/pages/routes';
 import { lineCss, lineTextCss } from '@/theme/lineColor';
 import { afterNextPaint } from '@/utils/afterPaint';
-import { replaceAddress, useCloseOnBack } from '@/utils/nav';
+import { replaceAddress, useCloseOnBack } from '@/navigation/pageStack';
 import { addressText } from '@/pages/addresses';
 import { BACK_BUTTON_EXTENT, BackButton } from '@/widgets/BackButton';
 import { SharePageButton } from '@/widgets/SharePageButton';

@@ -4,7 +4,7 @@ import { recordsOf } from '@/api/busServiceApi';
 import { DirectionsName } from '@/models/directionsName';
 import { Stop } from '@/models/stop';
 import { Trip } from '@/models/trip';
-import { newServiceSlice, type ServiceFactory } from '@/utils/serviceSlice';
+import { newServiceSlice, type ServiceFactory } from '@/api/serviceSlice';
 import { BOStream } from '@/utils/stream';
 
 /** Called once per load with the part of the service client this object uses. */

@@ -7,7 +7,7 @@ import Typography from '@mui/material/Typography';
 import { translate } from '@/i18n/translate';
 import { FavoritesPageBO } from '@/pages/favorites/favoritesPageBO';
 import { ListRoutes } from '@/pages/lists/ListRoutes';
-import { usePageObject } from '@/utils/usePageObject';
+import { usePageObject } from '@/pages/usePageObject';
 import { PageBackground } from '@/widgets/PageBackground';
 import { debugLog } from '@/utils/logger';
 import { BannerSlot } from '@/widgets/BannerSlot';

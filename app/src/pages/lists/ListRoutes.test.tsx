@@ -5,13 +5,13 @@ import { FAVORITES_KEY } from '@/models/favorites';
 import { LineRoute } from '@/models/route';
 import { setPreferenceStore } from '@/platform';
 import { MemoryPreferenceStore } from '@/platform/preferences';
-import { onUndoOffer, type UndoOffer } from '@/utils/undoOffer';
+import { onUndoOffer, type UndoOffer } from '@/widgets/undoOffer';
 import type { PageArgs, PageName } from '@/pages/routes';
 import { ListRoutes } from '@/pages/lists/ListRoutes';
 import { FakeIntersectionObserver } from '@/testing/fakeIntersectionObserver';
-import { _resetFirstScreen, afterFirstScreen } from '@/utils/prefetch';
+import { _resetFirstScreen, afterFirstScreen } from '@/startup/prefetch';
 import { BOStream } from '@/utils/stream';
-import { setToaster } from '@/utils/toast';
+import { setToaster } from '@/platform/showToast';
 import { setTranslationTable } from '@/i18n/translate';
 import { loadVirtualRows } from '@/widgets/EntryAnimatedList';
 

@@ -6,7 +6,7 @@ import { CardRouteFavoriteWidget } from '@/pages/cards/CardRouteFavoriteWidget';
 import { CardRouteWidget } from '@/pages/cards/CardRouteWidget';
 import { openStops, setFavorite } from '@/pages/lists/routeslistBO';
 import { SwipeAway } from '@/pages/lists/SwipeAway';
-import { firstScreenShown } from '@/utils/prefetch';
+import { firstScreenShown } from '@/startup/prefetch';
 import { afterNextPaint } from '@/utils/afterPaint';
 import type { BOStream } from '@/utils/stream';
 import { useStream } from '@/utils/useStream';

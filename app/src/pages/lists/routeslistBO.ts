@@ -4,8 +4,8 @@ import { removeFavorite, restoreFavorite, setFavorite as storeFavorite } from '@
 import type { LineRoute } from '@/models/route';
 import { openPage } from '@/pages/routes';
 import { debugLog } from '@/utils/logger';
-import { showToastMessage } from '@/utils/toast';
-import { offerUndo } from '@/utils/undoOffer';
+import { showToastMessage } from '@/platform/showToast';
+import { offerUndo } from '@/widgets/undoOffer';
 
 /** Opens the direction page of the line over the current page, without waiting for it to close. */
 export function openStops(

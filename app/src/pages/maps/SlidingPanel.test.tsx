@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { render, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { SlidingPanel } from '@/pages/maps/SlidingPanel';
-import { PageStack, PageStackView, push } from '@/utils/nav';
+import { PageStack, PageStackView, push } from '@/navigation/pageStack';
 
 /** A page holding the panel the way the map page does: the panel reports, the page decides. */
 function PanelPage({ settled }: { settled: boolean[] }) {

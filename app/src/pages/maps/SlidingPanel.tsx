@@ -19,7 +19,7 @@ import {
   type PanInfo,
 } from 'motion/react';
 import { argbToCss } from '@/platform/map/mapView';
-import { useCloseOnBack } from '@/utils/nav';
+import { useCloseOnBack } from '@/navigation/pageStack';
 
 export const PANEL_COLOR = 0xd6fdfdfd;
 export const PANEL_RADIUS = 18;

@@ -23,7 +23,7 @@ import {
 } from '@/pages/maps/stopList';
 import type { LatLng } from '@/platform/map/mapView';
 import { palette } from '@/theme/palette';
-import { useCloseOnBack } from '@/utils/nav';
+import { useCloseOnBack } from '@/navigation/pageStack';
 
 export interface StopListDialogProps {
   readonly open: boolean;

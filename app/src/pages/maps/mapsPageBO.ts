@@ -8,7 +8,7 @@ import { Stop } from '@/models/stop';
 import { StopPosition } from '@/models/stopPosition';
 import { nextByLine } from '@/pages/cards/departureText';
 import { loadDepartures } from '@/pages/cards/stopDepartures';
-import { newServiceSlice, type ServiceFactory } from '@/utils/serviceSlice';
+import { newServiceSlice, type ServiceFactory } from '@/api/serviceSlice';
 import { BOStream } from '@/utils/stream';
 import { DEPARTURES_LIMIT } from '@paradas/contract';
 

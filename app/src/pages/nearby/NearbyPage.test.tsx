@@ -12,7 +12,7 @@ import { forgetPositionOfThisStart } from '@/pages/nearby/NearbySection';
 import { NearbyPage } from '@/pages/nearby/NearbyPage';
 import { FakeBusService } from '@/testing/fakeBusService';
 import { setLogSink } from '@/utils/logger';
-import { setToaster } from '@/utils/toast';
+import { setToaster } from '@/platform/showToast';
 
 const ok = (rows: unknown[]): ApiResponse => ({ ok: true, result: JSON.stringify(rows) });
 const near = (id: string, name: string, distance: number) => ({

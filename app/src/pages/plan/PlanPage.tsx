@@ -19,10 +19,10 @@ import {
 import { createMapView, type MapViewFactory } from '@/platform/map/mapView';
 import { palette } from '@/theme/palette';
 import { debugLog } from '@/utils/logger';
-import { replaceAddress, useCloseOnBack } from '@/utils/nav';
+import { replaceAddress, useCloseOnBack } from '@/navigation/pageStack';
 import { addressText } from '@/pages/addresses';
 import type { PlanPageArgs } from '@/pages/routes';
-import { usePageObject } from '@/utils/usePageObject';
+import { usePageObject } from '@/pages/usePageObject';
 import { BackButton } from '@/widgets/BackButton';
 import { ItineraryList } from './ItineraryList';
 import { ItineraryView } from './ItineraryView';

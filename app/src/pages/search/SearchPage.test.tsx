@@ -9,7 +9,7 @@ import { SearchPage, STOP_SEARCH_DELAY_MS } from '@/pages/search/SearchPage';
 import { SearchPageBO } from '@/pages/search/searchPageBO';
 import { StopFinder } from '@/pages/cards/stopFinder';
 import { FakeBusService } from '@/testing/fakeBusService';
-import { setToaster } from '@/utils/toast';
+import { setToaster } from '@/platform/showToast';
 
 const answer = JSON.stringify(
   [

@@ -12,7 +12,7 @@ import SearchIcon from '@mui/icons-material/Search';
 import { translate } from '@/i18n/translate';
 import type { LineRoute } from '@/models/route';
 import { ListRoutes } from '@/pages/lists/ListRoutes';
-import { usePageObject } from '@/utils/usePageObject';
+import { usePageObject } from '@/pages/usePageObject';
 import { useScreenMetrics } from '@/utils/screenMetrics';
 import { PageBackground } from '@/widgets/PageBackground';
 import { filterRoutes, otherLineMatches, SearchPageBO } from '@/pages/search/searchPageBO';

@@ -14,7 +14,7 @@ import { SearchPage, STOP_SEARCH_DELAY_MS } from '@/pages/search/SearchPage';
 import { SearchPageBO } from '@/pages/search/searchPageBO';
 import { FakeBusService } from '@/testing/fakeBusService';
 import { setLogSink } from '@/utils/logger';
-import { setToaster } from '@/utils/toast';
+import { setToaster } from '@/platform/showToast';
 
 const opened = vi.hoisted(() => [] as [PageName, PageArgs[PageName]][]);
 vi.mock(import('@/pages/routes'), async (importOriginal) => ({

@@ -13,7 +13,7 @@ import ArrowBack from '@mui/icons-material/ArrowBack';
 import { translate } from '@/i18n/translate';
 import { Settings } from '@/models/settings';
 import type { SettingsPageArgs } from '@/pages/routes';
-import { pop } from '@/utils/nav';
+import { pop } from '@/navigation/pageStack';
 import { useSettings } from './SettingsProvider';
 import { palette } from '@/theme/palette';
 

@@ -10,7 +10,7 @@ import { openPage } from '@/pages/routes';
 import { REFRESH_MS, StopPage } from '@/pages/stop/StopPage';
 import { StopPageBO } from '@/pages/stop/stopPageBO';
 import { FakeBusService } from '@/testing/fakeBusService';
-import { setToaster } from '@/utils/toast';
+import { setToaster } from '@/platform/showToast';
 
 vi.mock('@/pages/routes', async (original) => ({
   ...(await original<typeof routes>()),

@@ -4,7 +4,7 @@ import {
   afterFirstScreen,
   firstScreenShown,
   prefetchWhenIdle,
-} from '@/utils/prefetch';
+} from '@/startup/prefetch';
 
 it('fetches one loader per idle period, in order, and goes on past a failure', async () => {
   const idle: (() => void)[] = [];

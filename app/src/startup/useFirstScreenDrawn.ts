@@ -1,7 +1,7 @@
 // Whether the first screen has drawn its lines, for the views that wait for it before building
 // what is off that screen.
 import { startTransition, useEffect, useState } from 'react';
-import { afterFirstScreen } from '@/utils/prefetch';
+import { afterFirstScreen } from '@/startup/prefetch';
 
 /**
  * False until the first screen is drawn (or the wait is over), then true. The change is a

@@ -1,6 +1,6 @@
 // Texts in the device's preference store. A getString after a completed setString sees the new
 // text at once, even while the platform is still persisting it.
-import { getPreferenceStore } from '@/platform';
+import { getPreferenceStore } from './index';
 
 export class SharedPrefs {
   static async getString(key: string): Promise<string | undefined> {

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryPreferenceStore } from '@/platform/preferences';
 import { RecordingStoreReview } from '@/platform/review';
-import { setLogSink } from './logger';
-import { RATE_MY_APP_KEYS, RateMyApplication } from './ratingPrompt';
+import { setLogSink } from '@/utils/logger';
+import { RATE_MY_APP_KEYS, RateMyApplication } from './rateMyApp';
 
 const DAY = 24 * 60 * 60 * 1000;
 const T0 = Date.UTC(2026, 0, 10, 8, 0, 0);

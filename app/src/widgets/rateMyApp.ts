@@ -8,7 +8,7 @@ import {
   type PreferenceStore,
   type StoreReview,
 } from '@/platform';
-import { debugLog } from './logger';
+import { debugLog } from '@/utils/logger';
 
 export interface Clock {
   /** Milliseconds since the epoch. */

@@ -1,5 +1,5 @@
 // showToastMessage: one short centred toast, returns at once and never drops a toast.
-import type { Toaster } from '@/platform/toast';
+import type { Toaster } from './toast';
 
 let toaster: Toaster = { show: () => undefined };
 

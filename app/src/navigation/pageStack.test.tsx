@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { describe, expect, it } from 'vitest';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { PageStack, PageStackView, pop, push, useCloseOnBack } from './nav';
+import { PageStack, PageStackView, pop, push, useCloseOnBack } from './pageStack';
 
 function Counter({ label }: { label: string }) {
   const [count, setCount] = useState(0);

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { RecordingToaster } from '@/platform/toast';
-import { setToaster, showToastMessage } from './toast';
+import { setToaster, showToastMessage } from './showToast';
 
 describe('showToastMessage', () => {
   afterEach(() => setToaster(new RecordingToaster()));
