@@ -15,7 +15,7 @@ import {
   deviceClock,
   markNextDeparture,
   type Clock,
-} from '@/pages/cards/nextDeparture';
+} from '@/departures/nextDeparture';
 import { lineCss } from '@/theme/lineColor';
 import type { BOStream } from '@/utils/stream';
 import { useStream } from '@/utils/useStream';

@@ -7,7 +7,7 @@ import Typography from '@mui/material/Typography';
 import { translate } from '@/i18n/translate';
 import { Directions } from '@/models/directions';
 import { TimeTableContent, TimeTableWidget } from '@/pages/cards/CardTimeTableWidget';
-import { cityTimeZone, deviceClock, serviceWeekday, type Clock } from '@/pages/cards/nextDeparture';
+import { cityTimeZone, deviceClock, serviceWeekday, type Clock } from '@/departures/nextDeparture';
 import { ChoiceRow } from '@/pages/directions/ChoiceRow';
 import { DirectionHeader } from '@/pages/directions/DirectionHeader';
 import {

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FAVORITES_KEY } from '@/models/favorites';
 import { FAVORITE_STOPS_KEY } from '@/models/favoriteStops';
 import { setTranslationTable } from '@/i18n/translate';
-import { StopFinder } from '@/pages/cards/stopFinder';
+import { StopFinder } from '@/departures/stopFinder';
 import { FakeBusService } from '@/testing/fakeBusService';
 import { LineRoute } from '@/models/route';
 import { setPreferenceStore } from '@/platform';

@@ -16,10 +16,10 @@ import { PullToRefresh } from '@/widgets/PullToRefresh';
 import { keepNewerPack, refreshLists } from '@/pages/lists/refreshLists';
 import { palette } from '@/theme/palette';
 import type { FavoriteStop } from '@/models/favoriteStops';
-import { deviceClock, type Clock } from '@/pages/cards/nextDeparture';
+import { deviceClock, type Clock } from '@/departures/nextDeparture';
 import { StopCard } from '@/pages/cards/StopCard';
 import { StopCardSection } from '@/pages/cards/StopCardSection';
-import type { StopFinder } from '@/pages/cards/stopFinder';
+import type { StopFinder } from '@/departures/stopFinder';
 
 export interface FavoritesPageProps {
   /** The tab host's build number: each new value (a tab tap) reads the store again. */

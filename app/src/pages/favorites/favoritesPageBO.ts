@@ -2,7 +2,7 @@
 // favorite stops with a finder for their next departures (the one call to the service).
 import { getFavorite } from '@/models/favorites';
 import { getFavoriteStops, type FavoriteStop } from '@/models/favoriteStops';
-import { StopFinder } from '@/pages/cards/stopFinder';
+import { StopFinder } from '@/departures/stopFinder';
 import type { LineRoute } from '@/models/route';
 import { BOStream } from '@/utils/stream';
 

@@ -7,7 +7,7 @@ import { setTranslationTable } from '@/i18n/translate';
 import { setPreferenceStore } from '@/platform';
 import { FakePositionSource, type PositionPermission } from '@/platform/geolocation';
 import { MemoryPreferenceStore } from '@/platform/preferences';
-import { StopFinder } from '@/pages/cards/stopFinder';
+import { StopFinder } from '@/departures/stopFinder';
 import { forgetPositionOfThisStart } from '@/pages/nearby/NearbySection';
 import { NearbyPage } from '@/pages/nearby/NearbyPage';
 import { FakeBusService } from '@/testing/fakeBusService';

@@ -5,8 +5,8 @@ import { useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { translate } from '@/i18n/translate';
-import { deviceClock, type Clock } from '@/pages/cards/nextDeparture';
-import { StopFinder } from '@/pages/cards/stopFinder';
+import { deviceClock, type Clock } from '@/departures/nextDeparture';
+import { StopFinder } from '@/departures/stopFinder';
 import type { NearbyPageArgs } from '@/pages/routes';
 import {
   getPositionSource,

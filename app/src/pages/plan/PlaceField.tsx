@@ -7,7 +7,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { translate } from '@/i18n/translate';
 import type { StopGroup } from '@/models/stopGroup';
-import { directionLines, mergedDirections } from '@/pages/cards/directionText';
+import { directionLines, mergedDirections } from '@/departures/directionText';
 import { palette } from '@/theme/palette';
 import { debugLog } from '@/utils/logger';
 

@@ -7,7 +7,7 @@ import { newOfflineClient } from '@/api/offlineService';
 import { Itinerary } from '@/models/itinerary';
 import { Stop } from '@/models/stop';
 import { StopGroup } from '@/models/stopGroup';
-import { cityTimeZone } from '@/pages/cards/nextDeparture';
+import { cityTimeZone } from '@/departures/nextDeparture';
 import { cityMoment, type CityMoment } from './planWhen';
 
 export type PlanService = Pick<BusServiceAPI, 'searchStops' | 'planTrip' | 'getStops'>;

@@ -4,7 +4,7 @@
 import { WEEKDAYS, type Weekday } from '@paradas/contract';
 import type { PlanWhen } from '@/api/busServiceApi';
 import type { Itinerary } from '@/models/itinerary';
-import { cityTime, cityTimeZone } from '@/pages/cards/nextDeparture';
+import { cityTime, cityTimeZone } from '@/departures/nextDeparture';
 import { secondsOf } from './itinerarySummary';
 
 export type WhenMode = 'now' | 'leave' | 'arrive';

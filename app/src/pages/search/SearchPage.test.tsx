@@ -7,7 +7,7 @@ import { MemoryPreferenceStore } from '@/platform/preferences';
 import { setTranslationTable } from '@/i18n/translate';
 import { SearchPage, STOP_SEARCH_DELAY_MS } from '@/pages/search/SearchPage';
 import { SearchPageBO } from '@/pages/search/searchPageBO';
-import { StopFinder } from '@/pages/cards/stopFinder';
+import { StopFinder } from '@/departures/stopFinder';
 import { FakeBusService } from '@/testing/fakeBusService';
 import { setToaster } from '@/platform/showToast';
 

@@ -24,7 +24,7 @@ import { keepNewerPack, refreshLists } from '@/pages/lists/refreshLists';
 import { palette } from '@/theme/palette';
 import { MORE_CONTRAST } from '@/theme/contrastMode';
 import { TOUCH_PX } from '@/theme/themes';
-import { deviceClock, type Clock } from '@/pages/cards/nextDeparture';
+import { deviceClock, type Clock } from '@/departures/nextDeparture';
 import { StopMatches } from '@/pages/nearby/StopMatches';
 
 /** Typing pauses this long before the stops are searched: one request per word, not per key. */

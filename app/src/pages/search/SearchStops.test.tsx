@@ -9,7 +9,7 @@ import { setPreferenceStore } from '@/platform';
 import { MemoryPreferenceStore } from '@/platform/preferences';
 import { LineRoute } from '@/models/route';
 import type { PageArgs, PageName } from '@/pages/routes';
-import { StopFinder } from '@/pages/cards/stopFinder';
+import { StopFinder } from '@/departures/stopFinder';
 import { SearchPage, STOP_SEARCH_DELAY_MS } from '@/pages/search/SearchPage';
 import { SearchPageBO } from '@/pages/search/searchPageBO';
 import { FakeBusService } from '@/testing/fakeBusService';

@@ -3,7 +3,7 @@
 import type { BusServiceAPI } from '@/api/busServiceApi';
 import { newOfflineClient } from '@/api/offlineService';
 import { getRoutesWithFavorites } from '@/models/favorites';
-import { StopFinder } from '@/pages/cards/stopFinder';
+import { StopFinder } from '@/departures/stopFinder';
 import type { LineRoute } from '@/models/route';
 import { debugLog } from '@/utils/logger';
 import { BOStream } from '@/utils/stream';

@@ -10,7 +10,7 @@ import { translate } from '@/i18n/translate';
 import type { Departure } from '@/models/departure';
 import { DepartureRow } from '@/pages/cards/DepartureRow';
 import { stopHeartLabel } from '@/pages/cards/favoriteLabels';
-import { deviceClock, type Clock } from '@/pages/cards/nextDeparture';
+import { deviceClock, type Clock } from '@/departures/nextDeparture';
 import type { StopPageArgs } from '@/pages/routes';
 import { StopPageBO } from '@/pages/stop/stopPageBO';
 import { palette } from '@/theme/palette';

@@ -6,7 +6,7 @@ import {
   loadDepartures,
   newDeparturesClient,
   type DeparturesServiceFactory,
-} from '@/pages/cards/stopDepartures';
+} from '@/departures/stopDepartures';
 
 /** Enough rows for every line of a busy stop for the next while. */
 export const STOP_PAGE_LIMIT = 30;

@@ -2,7 +2,7 @@
 import { recordsOf, type BusServiceAPI } from '@/api/busServiceApi';
 import { newOfflineClient } from '@/api/offlineService';
 import { Departure } from '@/models/departure';
-import { afterText, upcoming } from '@/pages/cards/departureText';
+import { afterText, upcoming } from '@/departures/departureText';
 
 export type DeparturesService = Pick<BusServiceAPI, 'getDepartures'>;
 

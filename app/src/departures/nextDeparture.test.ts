@@ -7,7 +7,7 @@ import {
   markNextDeparture,
   serviceWeekday,
   timeNumber,
-} from '@/pages/cards/nextDeparture';
+} from '@/departures/nextDeparture';
 
 const MANAGUA = 'America/Managua';
 /** A wall-clock time in Managua (UTC-6 all year) on Sunday 2026-12-20, or days after it. */

@@ -3,7 +3,7 @@
 // Minutes count between whole minutes, as a clock shows them: at 09:06:40 a 09:12 bus is "in 6".
 import { translate } from '@/i18n/translate';
 import type { Departure } from '@/models/departure';
-import { cityTime, cityTimeZone } from '@/pages/cards/nextDeparture';
+import { cityTime, cityTimeZone } from '@/departures/nextDeparture';
 
 const MINUTES_PER_DAY = 24 * 60;
 

@@ -8,7 +8,7 @@ import {
   nextByLine,
   nextDepartureText,
   upcoming,
-} from '@/pages/cards/departureText';
+} from '@/departures/departureText';
 
 function departure(time: string, dayOffset = 0, routeId = '112'): Departure {
   return new Departure(routeId, routeId, '', 'FF0000', 'FFFFFF', 't', 'UNI', 'S1', time, dayOffset);

@@ -7,7 +7,7 @@ import type { Departure } from '@/models/departure';
 import { NearStop } from '@/models/nearStop';
 import { directionsFromStopRoutes, type StopDirection } from '@/models/stopDirection';
 import { StopGroup } from '@/models/stopGroup';
-import { loadDepartures } from '@/pages/cards/stopDepartures';
+import { loadDepartures } from '@/departures/stopDepartures';
 import type { DevicePosition } from '@/platform/geolocation';
 
 export type StopsService = Pick<
