@@ -1,9 +1,8 @@
 // The stops near the rider on a page of their own, opened from the home page's bar and from the
 // map's my-location note: on the search tab they took a scroll box of their own, which left a
 // small phone (or large text) a sliver of the lines list.
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import Box from '@mui/material/Box';
-import Typography from '@mui/material/Typography';
 import { translate } from '@/i18n/translate';
 import { deviceClock, type Clock } from '@/departures/nextDeparture';
 import { StopFinder } from '@/departures/stopFinder';
@@ -15,7 +14,7 @@ import {
   type PositionSource,
 } from '@/platform/geolocation';
 import { palette } from '@/theme/palette';
-import { BackButton } from '@/widgets/BackButton';
+import { PageHeader } from '@/widgets/PageHeader';
 import { OfflineLine } from '@/widgets/LoadState';
 import { NearbySection } from './NearbySection';
 
@@ -36,7 +35,6 @@ export function NearbyPage({
   clock = deviceClock,
 }: NearbyPageProps) {
   const [stops] = useState(() => finder ?? new StopFinder());
-  const heading = useRef<HTMLHeadingElement>(null);
   return (
     <Box
       component="main"
@@ -50,18 +48,7 @@ export function NearbyPage({
         pb: 'env(safe-area-inset-bottom)',
       }}
     >
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, p: 1, flex: 'none' }}>
-        <BackButton placement={{ flex: 'none' }} />
-        <Typography
-          ref={heading}
-          id={HEADING_ID}
-          tabIndex={-1}
-          component="h1"
-          sx={{ flex: 1, minWidth: 0, fontSize: '1.25rem', fontWeight: 700 }}
-        >
-          {translate('nearby')}
-        </Typography>
-      </Box>
+      <PageHeader heading={translate('nearby')} headingId={HEADING_ID} />
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         <NearbySection
           headingId={HEADING_ID}

@@ -1,6 +1,6 @@
 // The page of one stop: the departures of every line there, soonest first, read again every
 // minute while the page is open, and a heart that keeps the stop among the favorites.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
@@ -18,9 +18,9 @@ import { debugLog } from '@/utils/logger';
 import { usePageObject } from '@/pages/usePageObject';
 import { showToastMessage } from '@/platform/showToast';
 import { SharePageButton } from '@/widgets/SharePageButton';
-import { BackButton } from '@/widgets/BackButton';
 import { LoadingPage } from '@/widgets/LoadingPage';
 import { OfflineLine, useReloadOnOnline } from '@/widgets/LoadState';
+import { PageHeader } from '@/widgets/PageHeader';
 
 export const REFRESH_MS = 60_000;
 
@@ -41,13 +41,8 @@ export function StopPage({
   const bo = usePageObject(createBO);
   const [shown, setShown] = useState<{ list: readonly Departure[]; now: Date }>();
   const [favorite, setFavorite] = useState<boolean>();
-  const heading = useRef<HTMLHeadingElement>(null);
   // a retry tap or the network's return loads the departures again
   const reloads = useReloadOnOnline();
-
-  useEffect(() => {
-    heading.current?.focus();
-  }, []);
 
   useEffect(() => {
     let live = true;
@@ -107,25 +102,16 @@ export function StopPage({
         pb: 'env(safe-area-inset-bottom)',
       }}
     >
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, p: 1, flex: 'none' }}>
-        <BackButton placement={{ flex: 'none' }} />
-        <Typography
-          ref={heading}
-          tabIndex={-1}
-          component="h1"
-          sx={{
-            flex: 1,
-            minWidth: 0,
-            fontSize: '1.25rem',
-            fontWeight: 700,
-            overflowWrap: 'anywhere',
-            // The page stays white in the dark theme too, so its name keeps the dark ink of the
-            // rows below instead of the theme's white text.
-            color: palette.inkStrong,
-          }}
-        >
-          {stopName}
-        </Typography>
+      <PageHeader
+        heading={stopName}
+        focusHeading
+        headingSx={{
+          overflowWrap: 'anywhere',
+          // The page stays white in the dark theme too, so its name keeps the dark ink of the
+          // rows below instead of the theme's white text.
+          color: palette.inkStrong,
+        }}
+      >
         <IconButton
           onClick={toggleFavorite}
           disabled={favorite === undefined}
@@ -136,7 +122,7 @@ export function StopPage({
           {favorite === true ? <Favorite /> : <FavoriteBorder />}
         </IconButton>
         <SharePageButton title={stopName} placement={{ flex: 'none', boxShadow: 0 }} />
-      </Box>
+      </PageHeader>
       <Box
         component="section"
         aria-label={`${translate('departures_of')} ${stopName}`}
