@@ -1,28 +1,24 @@
 // The page of one stop: the departures of every line there, soonest first, read again every
 // minute while the page is open, and a heart that keeps the stop among the favorites.
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import Favorite from '@mui/icons-material/Favorite';
 import FavoriteBorder from '@mui/icons-material/FavoriteBorder';
 import { translate } from '@/i18n/translate';
-import type { Departure } from '@/models/departure';
 import { DepartureRow } from '@/pages/cards/DepartureRow';
 import { stopHeartLabel } from '@/pages/cards/favoriteLabels';
 import { deviceClock, type Clock } from '@/departures/nextDeparture';
 import type { StopPageArgs } from '@/pages/routes';
 import { StopPageBO } from '@/pages/stop/stopPageBO';
+import { StopPageState } from '@/pages/stop/stopPageState';
+import { usePageState } from '@/pages/usePageState';
 import { palette } from '@/theme/palette';
-import { debugLog } from '@/utils/logger';
-import { usePageObject } from '@/pages/usePageObject';
-import { showToastMessage } from '@/platform/showToast';
 import { SharePageButton } from '@/widgets/SharePageButton';
 import { LoadingPage } from '@/widgets/LoadingPage';
 import { OfflineLine, useReloadOnOnline } from '@/widgets/LoadState';
 import { PageHeader } from '@/widgets/PageHeader';
-
-export const REFRESH_MS = 60_000;
 
 export interface StopPageProps extends StopPageArgs {
   /** Makes the page's business object; tests hand in one over a fake service. */
@@ -38,56 +34,16 @@ export function StopPage({
   createBO = newBO,
   clock = deviceClock,
 }: StopPageProps) {
-  const bo = usePageObject(createBO);
-  const [shown, setShown] = useState<{ list: readonly Departure[]; now: Date }>();
-  const [favorite, setFavorite] = useState<boolean>();
+  const { state, view } = usePageState(
+    () => new StopPageState(stopId, stopName, createBO(), clock),
+  );
   // a retry tap or the network's return loads the departures again
   const reloads = useReloadOnOnline();
-
   useEffect(() => {
-    let live = true;
-    const load = () => {
-      const now = clock();
-      bo.departures(stopId, now).then(
-        (list) => {
-          if (live && list !== undefined) setShown({ list, now });
-        },
-        (error: unknown) => debugLog('Departures not loaded:', error),
-      );
-    };
-    load();
-    const timer = setInterval(load, REFRESH_MS);
-    return () => {
-      live = false;
-      clearInterval(timer);
-    };
-  }, [bo, stopId, clock, reloads]);
-
-  useEffect(() => {
-    let live = true;
-    bo.isFavorite(stopId).then(
-      (stored) => {
-        if (live) setFavorite(stored);
-      },
-      (error: unknown) => debugLog('Favorite stops not read:', error),
-    );
-    return () => {
-      live = false;
-    };
-  }, [bo, stopId]);
-
-  const toggleFavorite = () => {
-    if (favorite === undefined) return;
-    const next = !favorite;
-    setFavorite(next);
-    bo.setFavorite(stopId, stopName, next).then(
-      () => showToastMessage(translate(next ? 'savefavoritestop' : 'removefavoritestop')),
-      (error: unknown) => {
-        debugLog('Favorite stop not stored:', error);
-        setFavorite(!next);
-      },
-    );
-  };
+    if (reloads > 0) state?.reload();
+  }, [reloads, state]);
+  const shown = view?.shown;
+  const favorite = view?.favorite;
 
   return (
     <Box
@@ -113,7 +69,7 @@ export function StopPage({
         }}
       >
         <IconButton
-          onClick={toggleFavorite}
+          onClick={() => state?.toggleFavorite()}
           disabled={favorite === undefined}
           aria-pressed={favorite === true}
           aria-label={stopHeartLabel(stopName, favorite === true)}
