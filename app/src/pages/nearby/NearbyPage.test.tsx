@@ -8,7 +8,7 @@ import { setPreferenceStore } from '@/platform';
 import { FakePositionSource, type PositionPermission } from '@/platform/geolocation';
 import { MemoryPreferenceStore } from '@/platform/preferences';
 import { StopFinder } from '@/departures/stopFinder';
-import { forgetPositionOfThisStart } from '@/pages/nearby/NearbySection';
+import { forgetPositionOfThisStart } from '@/pages/nearby/nearbyPageState';
 import { NearbyPage } from '@/pages/nearby/NearbyPage';
 import { FakeBusService } from '@/testing/fakeBusService';
 import { setLogSink } from '@/utils/logger';

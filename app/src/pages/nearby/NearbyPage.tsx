@@ -15,8 +15,10 @@ import {
 } from '@/platform/geolocation';
 import { palette } from '@/theme/palette';
 import { PageHeader } from '@/widgets/PageHeader';
+import { usePageState } from '@/pages/usePageState';
 import { OfflineLine } from '@/widgets/LoadState';
 import { NearbySection } from './NearbySection';
+import { NearbyPageState } from './nearbyPageState';
 
 export interface NearbyPageProps extends NearbyPageArgs {
   /** Tests hand in a finder over a fake service, a position and a clock. */
@@ -35,6 +37,9 @@ export function NearbyPage({
   clock = deviceClock,
 }: NearbyPageProps) {
   const [stops] = useState(() => finder ?? new StopFinder());
+  const { state, view } = usePageState(
+    () => new NearbyPageState(stops, positionSource ?? getPositionSource(), permission),
+  );
   return (
     <Box
       component="main"
@@ -50,13 +55,15 @@ export function NearbyPage({
     >
       <PageHeader heading={translate('nearby')} headingId={HEADING_ID} />
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-        <NearbySection
-          headingId={HEADING_ID}
-          finder={stops}
-          positionSource={positionSource ?? getPositionSource()}
-          permission={permission}
-          clock={clock}
-        />
+        {state && view && (
+          <NearbySection
+            headingId={HEADING_ID}
+            phase={view.phase}
+            onLocate={() => state.locate()}
+            finder={stops}
+            clock={clock}
+          />
+        )}
       </Box>
       <OfflineLine />
     </Box>
