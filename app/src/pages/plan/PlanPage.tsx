@@ -2,7 +2,7 @@
 // position or a stop they pick, chooses when (leave now, leave at or arrive by a time, today or
 // on the next days) and gets the itineraries, with earlier and later ones on request; one opens
 // with its map and its steps. Loaded on demand, the first time it is opened.
-import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -10,30 +10,21 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { translate } from '@/i18n/translate';
 import type { Itinerary } from '@/models/itinerary';
-import type { StopGroup } from '@/models/stopGroup';
-import {
-  getPositionSource,
-  type DevicePosition,
-  type PositionSource,
-} from '@/platform/geolocation';
+import { getPositionSource, type PositionSource } from '@/platform/geolocation';
 import { createMapView, type MapViewFactory } from '@/platform/map/mapView';
 import { palette } from '@/theme/palette';
-import { debugLog } from '@/utils/logger';
 import { replaceAddress, useCloseOnBack } from '@/navigation/pageStack';
-import { addressText } from '@/pages/addresses';
 import type { PlanPageArgs } from '@/pages/routes';
-import { usePageObject } from '@/pages/usePageObject';
+import { usePageState } from '@/pages/usePageState';
 import { BackButton } from '@/widgets/BackButton';
 import { ItineraryList } from './ItineraryList';
 import { ItineraryView } from './ItineraryView';
 import { PlaceField } from './PlaceField';
-import { PlanPageBO, type PlanPlace } from './planPageBO';
-import { PlanResultsState, type MoreDirection, type PlanResults } from './planResultsState';
-import { daysFrom, whenAddress, whenOfAddress, type WhenChoice } from './planWhen';
+import { PlanPageBO } from './planPageBO';
+import { PlanPageState, type PlanPageView } from './planPageState';
+import type { MoreDirection, PlanResults } from './planResultsState';
+import { daysFrom } from './planWhen';
 import { WhenField } from './WhenField';
-
-/** After this long without a fix the rider is asked to pick a stop; a late fix is still used. */
-export const POSITION_WAIT_MS = 10_000;
 
 export interface PlanPageProps extends PlanPageArgs {
   /** Makes the page's business object; tests hand in one over a fake service. */
@@ -42,49 +33,7 @@ export interface PlanPageProps extends PlanPageArgs {
   createMap?: MapViewFactory;
 }
 
-type Position =
-  | { readonly state: 'locating' }
-  | { readonly state: 'known'; readonly position: DevicePosition }
-  | { readonly state: 'unknown' };
-
 const newBO = () => new PlanPageBO();
-
-/** The rider's first position fix; the watch ends with it, as the trip starts from one point. */
-function useFirstPosition(positions: PositionSource): Position {
-  const [position, setPosition] = useState<Position>({ state: 'locating' });
-  useEffect(() => {
-    // A platform may report before `watch` has returned its stop function.
-    const watch: { stop?: () => void } = {};
-    let done = false;
-    const finish = () => {
-      done = true;
-      watch.stop?.();
-    };
-    const timer = setTimeout(() => {
-      setPosition((p) => (p.state === 'locating' ? { state: 'unknown' } : p));
-    }, POSITION_WAIT_MS);
-    watch.stop = positions.watch(
-      (fix) => {
-        if (done) return;
-        clearTimeout(timer);
-        setPosition({ state: 'known', position: fix });
-        finish();
-      },
-      (error) => {
-        debugLog('No position for the trip planner:', error);
-        clearTimeout(timer);
-        setPosition({ state: 'unknown' });
-        finish();
-      },
-    );
-    if (done) watch.stop();
-    return () => {
-      clearTimeout(timer);
-      finish();
-    };
-  }, [positions]);
-  return position;
-}
 
 export function PlanPage({
   createBO = newBO,
@@ -92,82 +41,27 @@ export function PlanPage({
   createMap = createMapView,
   ...address
 }: PlanPageProps) {
-  const bo = usePageObject(createBO);
-  const [source] = useState(positions);
-  const position = useFirstPosition(source);
-  const [originStop, setOriginStop] = useState<StopGroup | null>(null);
-  const [destination, setDestination] = useState<StopGroup | null>(null);
-  // the city's now when the page opened, for the day names and the first time offered
-  const [now] = useState(() => bo.now());
-  const [choice, setChoice] = useState<WhenChoice>(() => whenOfAddress(address, now.date));
-  const [attempt, setAttempt] = useState(0);
+  const { state, view } = usePageState(() => new PlanPageState(address, createBO(), positions));
   const [opened, setOpened] = useState<Itinerary | undefined>();
-  const [state] = useState(() => new PlanResultsState(bo));
-  useEffect(() => () => state.dispose(), [state]);
-  const results = useSyncExternalStore(state.subscribe, state.snapshot);
   const heading = useRef<HTMLHeadingElement>(null);
   useCloseOnBack(opened !== undefined, () => setOpened(undefined));
-
-  const origin: PlanPlace | undefined = useMemo(() => {
-    if (originStop !== null) return { kind: 'stop', group: originStop };
-    if (position.state === 'known') {
-      return { kind: 'point', ...position.position };
-    }
-    return undefined;
-  }, [originStop, position]);
 
   // Focus on the heading, so a screen reader starts on the page, and again on the list's return.
   useEffect(() => {
     if (opened === undefined) heading.current?.focus();
   }, [opened]);
 
-  // the places an address names, looked up once; the rider's own picks win over them
+  const pageAddress = view?.address;
   useEffect(() => {
-    const ids = [address.to, address.from?.startsWith('stop:') ? address.from.slice(5) : undefined];
-    const [to, from] = ids;
-    if (to !== undefined) {
-      bo.stopPlace(to).then(
-        (place) => place && setDestination((picked) => picked ?? place),
-        (error: unknown) => debugLog('Destination of the address not found:', error),
-      );
-    }
-    if (from !== undefined) {
-      bo.stopPlace(from).then(
-        (place) => place && setOriginStop((picked) => picked ?? place),
-        (error: unknown) => debugLog('Start of the address not found:', error),
-      );
-    }
-    // the address is read once, when the page opens
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [bo]);
-
-  // the address says the places and the time chosen, so a reload or a sent link plans the same
-  useEffect(() => {
-    replaceAddress(
-      addressText({
-        page: 'plan',
-        ...(originStop && { from: `stop:${originStop.stopIds[0] ?? ''}` }),
-        ...(destination && { to: destination.stopIds[0] ?? '' }),
-        ...whenAddress(choice, now.date),
-      }),
-    );
-  }, [originStop, destination, choice, now.date]);
-
-  // each choice of places or time, or a retry, plans the trip anew
-  useEffect(() => {
-    const to: PlanPlace | undefined =
-      destination === null ? undefined : { kind: 'stop', group: destination };
-    state.plan(origin, to, choice);
-  }, [state, origin, destination, choice, attempt]);
-
-  const search = useCallback((text: string) => bo.searchPlaces(text), [bo]);
+    if (pageAddress !== undefined) replaceAddress(pageAddress);
+  }, [pageAddress]);
 
   if (opened !== undefined) {
     return (
       <ItineraryView
         itinerary={opened}
-        dayOffset={results.state === 'done' ? daysFrom(results.today, opened) : 0}
-        destination={destination?.stopName}
+        dayOffset={view?.results.state === 'done' ? daysFrom(view.results.today, opened) : 0}
+        destination={view?.destination?.stopName}
         createMap={createMap}
         onClose={() => setOpened(undefined)}
       />
@@ -189,41 +83,64 @@ export function PlanPage({
             {translate('plan_title')}
           </Typography>
         </Box>
-        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
-          <PlaceField
-            label={translate('plan_to')}
-            value={destination}
-            onPick={setDestination}
-            search={search}
-          />
-          {position.state === 'unknown' && originStop === null && (
-            <Alert severity="info">{translate('plan_no_position')}</Alert>
-          )}
-          <PlaceField
-            label={translate('plan_from')}
-            placeholder={position.state === 'known' ? translate('plan_my_position') : undefined}
-            value={originStop}
-            onPick={setOriginStop}
-            search={search}
-          />
-          {position.state === 'locating' && originStop === null && (
-            <Typography role="status" sx={{ color: 'text.secondary' }}>
-              {translate('plan_locating')}
-            </Typography>
-          )}
-          <WhenField choice={choice} today={now.date} clock={now.clock} onChange={setChoice} />
-        </Box>
-        <Box sx={{ mt: 3 }}>
-          <ResultsView
-            results={results}
-            destinationChosen={destination !== null}
-            onOpen={setOpened}
-            onRetry={() => setAttempt((n) => n + 1)}
-            onMore={(direction) => state.more(direction)}
-          />
-        </Box>
+        {state && view && <PlanForm state={state} view={view} onOpen={setOpened} />}
       </Box>
     </Box>
+  );
+}
+
+/** The places, the time and the results, once the page's state is there. */
+function PlanForm({
+  state,
+  view,
+  onOpen,
+}: {
+  state: PlanPageState;
+  view: PlanPageView;
+  onOpen: (itinerary: Itinerary) => void;
+}) {
+  const { position, originStop, destination } = view;
+  return (
+    <>
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
+        <PlaceField
+          label={translate('plan_to')}
+          value={destination}
+          onPick={(place) => state.pickDestination(place)}
+          search={state.search}
+        />
+        {position.state === 'unknown' && originStop === null && (
+          <Alert severity="info">{translate('plan_no_position')}</Alert>
+        )}
+        <PlaceField
+          label={translate('plan_from')}
+          placeholder={position.state === 'known' ? translate('plan_my_position') : undefined}
+          value={originStop}
+          onPick={(place) => state.pickOrigin(place)}
+          search={state.search}
+        />
+        {position.state === 'locating' && originStop === null && (
+          <Typography role="status" sx={{ color: 'text.secondary' }}>
+            {translate('plan_locating')}
+          </Typography>
+        )}
+        <WhenField
+          choice={view.choice}
+          today={state.opened.date}
+          clock={state.opened.clock}
+          onChange={(choice) => state.choose(choice)}
+        />
+      </Box>
+      <Box sx={{ mt: 3 }}>
+        <ResultsView
+          results={view.results}
+          destinationChosen={destination !== null}
+          onOpen={onOpen}
+          onRetry={() => state.retry()}
+          onMore={(direction) => state.more(direction)}
+        />
+      </Box>
+    </>
   );
 }
 
