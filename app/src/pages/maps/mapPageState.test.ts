@@ -17,19 +17,7 @@ import {
 } from '@/pages/maps/mapPageState';
 import { FakePositionSource, type DevicePosition } from '@/platform/geolocation';
 import { setLogSink } from '@/utils/logger';
-
-/** A promise the test settles by hand. */
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (err: Error) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
-type Deferred<T> = ReturnType<typeof deferred<T>>;
+import { deferred, type Deferred } from '@/testing/deferred';
 
 class FakeLoaders implements MapsLoader, DirectionStopsLoader {
   readonly cityLoads: Deferred<Stop[]>[] = [];

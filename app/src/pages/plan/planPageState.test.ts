@@ -5,20 +5,11 @@ import { StopGroup } from '@/models/stopGroup';
 import { FakePositionSource } from '@/platform/geolocation';
 import type { PlanPageArgs } from '@/pages/routes';
 import { setLogSink } from '@/utils/logger';
+import { deferred, type Deferred } from '@/testing/deferred';
 import { decode, twoBuses } from './planFixtures';
 import type { PlanPlace } from './planPageBO';
 import { POSITION_WAIT_MS, PlanPageState, type PlanLoader } from './planPageState';
 import type { CityMoment } from './planWhen';
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 const group = (name: string, id: string) => new StopGroup(name, [id], 12.13, -86.25, []);
 const UCA = group('UCA', 'S-UCA');
@@ -31,9 +22,9 @@ class FakePlanner implements PlanLoader {
     from: PlanPlace;
     to: PlanPlace;
     when: PlanWhen;
-    answer: ReturnType<typeof deferred<Itinerary[]>>;
+    answer: Deferred<Itinerary[]>;
   }[] = [];
-  readonly lookups = new Map<string, ReturnType<typeof deferred<StopGroup | undefined>>>();
+  readonly lookups = new Map<string, Deferred<StopGroup | undefined>>();
   closed = false;
 
   now() {

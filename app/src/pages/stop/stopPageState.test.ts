@@ -3,27 +3,17 @@ import { setTranslationTable } from '@/i18n/translate';
 import { Departure } from '@/models/departure';
 import { setToaster } from '@/platform/showToast';
 import { setLogSink } from '@/utils/logger';
+import { deferred, type Deferred } from '@/testing/deferred';
 import { REFRESH_MS, StopPageState, type StopDeparturesLoader } from './stopPageState';
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 const departure = (time: string) =>
   new Departure('112', '112', 'Line 112', 'FF0000', 'FFFFFF', `112-${time}`, 'UNI', 'S1a', time, 0);
 
 /** A loader whose every call waits for the test to answer it. */
 class FakeLoader implements StopDeparturesLoader {
-  readonly loads: { now: Date; answer: ReturnType<typeof deferred<Departure[] | undefined>> }[] =
-    [];
+  readonly loads: { now: Date; answer: Deferred<Departure[] | undefined> }[] = [];
   readonly stored = deferred<boolean>();
-  readonly writes: { favorite: boolean; answer: ReturnType<typeof deferred<void>> }[] = [];
+  readonly writes: { favorite: boolean; answer: Deferred<void> }[] = [];
   closed = false;
 
   departures(_stopId: string, now: Date) {
