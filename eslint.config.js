@@ -84,6 +84,29 @@ export default tseslint.config(
     },
   },
   {
+    // utils/ holds leaf helpers anyone may import; one that needs a layer of the app (the device,
+    // the service, a page) belongs with its callers, or it pulls that layer into every user.
+    files: ['app/src/utils/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'warn',
+        {
+          patterns: [
+            {
+              group: ['@capacitor/*', '@capacitor-community/*'],
+              message: 'Device services live behind the interfaces in @/platform.',
+            },
+            {
+              regex: '^(@/(?!utils/)|\\.\\./)',
+              message:
+                'utils/ imports only other utils and libraries; move this helper to its callers.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['app/src/platform/**/*.{ts,tsx}'],
     rules: { 'no-restricted-imports': 'off' },
   },
