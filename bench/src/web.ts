@@ -1,24 +1,24 @@
 // The web app as a rider on a cheap phone meets it: Lighthouse's mobile run of the home page
 // (three runs), the rider's own timings in headless Chromium under the same throttling (a line's
 // cards cold and on a repeat visit, opening a line, a stop's times and the map, and the INP of
-// those taps), and the start bundle's gzip size. The real service serves the built app on
-// 127.0.0.1; every other address is refused, so nothing leaves the machine.
+// those taps), and the code fetched before the first card as sent in brotli and in gzip. The
+// real service serves the built app on 127.0.0.1; every other address is refused, so nothing
+// leaves the machine.
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { gzipSync } from 'node:zlib';
-import { buildPath, DATA_PATHS, isApiPath } from '@paradas/contract';
+import { buildPath, DATA_PATHS } from '@paradas/contract';
 import lighthouse from 'lighthouse';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { startService } from '@paradas/e2e/service-process';
 import { machineLine } from './machine.js';
 import { markdownTable as table } from './table.js';
+import { reportStartFiles } from './startFiles.js';
+import { CHROMIUM, CHROMIUM_FLAGS } from './webBrowser.js';
 
 const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
-const distDir = join(repoRoot, 'app/dist');
-const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const LIGHTHOUSE_RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 3);
 const RIDER_RUNS = Number(process.env.RIDER_RUNS ?? 3);
 const STEP_TIMEOUT_MS = 60_000;
@@ -30,35 +30,6 @@ const THROTTLE = {
   uploadBytesPerSecond: (750 * 1024) / 8,
   cpuSlowdown: 4,
 };
-
-// Only the loopback answers; a map tile or font elsewhere fails at once instead of waiting.
-const CHROMIUM_FLAGS = [
-  '--headless',
-  '--disable-gpu',
-  '--enable-unsafe-swiftshader',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1',
-];
-
-/** The JS and CSS that index.html loads at start, each gzipped at level 9, summed. */
-export function startBundleGzip(dir: string): { files: string[]; bytes: number } {
-  const html = readFileSync(join(dir, 'index.html'), 'utf8');
-  const files = [
-    ...new Set(
-      [...html.matchAll(/<(?:script|link)\b[^>]*?(?:src|href)="\/?([^"]+\.(?:js|css))"/g)].map(
-        (m) => m[1] as string,
-      ),
-    ),
-  ];
-  const bytes = files.reduce(
-    (sum, file) => sum + gzipSync(readFileSync(join(dir, file)), { level: 9 }).length,
-    0,
-  );
-  return { files, bytes };
-}
 
 /** Starts Chromium with a DevTools port for Lighthouse and waits for the port it chose. */
 async function startDebuggableChromium(): Promise<{ port: number; stop: () => Promise<void> }> {
@@ -179,46 +150,6 @@ async function firstCardsMs(page: Page, url: string): Promise<number> {
     { timeout: STEP_TIMEOUT_MS },
   );
   return (await shown.jsonValue()) as number;
-}
-
-/**
- * The app's own files fetched until the first line card shows, as sent over the wire to a
- * client that takes `encoding` (brotli, or gzip alone, as a phone on plain http gets): every
- * file, the chunks the start asks for beside the entry page's included; the service's answers
- * are not the app's code and are left out.
- */
-async function startFiles(
-  browser: Browser,
-  url: string,
-  encoding: string,
-): Promise<{ bytes: number; files: number; list: string }> {
-  const context = await browser.newContext({ serviceWorkers: 'block' });
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.setExtraHTTPHeaders', { headers: { 'accept-encoding': encoding } });
-  const sizes = new Map<string, number>();
-  const origin = new URL(url).origin;
-  cdp.on('Network.loadingFinished', (event: { requestId: string; encodedDataLength: number }) => {
-    const sent = urls.get(event.requestId);
-    if (sent !== undefined) sizes.set(sent, event.encodedDataLength);
-  });
-  const urls = new Map<string, string>();
-  cdp.on('Network.requestWillBeSent', (event: { requestId: string; request: { url: string } }) => {
-    const asked = new URL(event.request.url);
-    if (asked.origin === origin && !isApiPath(asked.pathname))
-      urls.set(event.requestId, asked.href);
-  });
-  try {
-    await firstCardsMs(page, url);
-    const list = [...sizes]
-      .sort((a, b) => b[1] - a[1])
-      .map(([file, bytes]) => `${new URL(file).pathname} ${kb(bytes)}`)
-      .join(', ');
-    return { bytes: [...sizes.values()].reduce((a, b) => a + b, 0), files: sizes.size, list };
-  } finally {
-    await context.close();
-  }
 }
 
 /** An element to wait for, and optionally an attribute of it that must be above zero. */
@@ -386,16 +317,13 @@ const median = (values: number[]) => {
   return sorted[Math.floor(sorted.length / 2)] as number;
 };
 const ms = (value: number) => `${Math.round(value)} ms`;
-const kb = (bytes: number) => `${(bytes / 1000).toFixed(1)} KB`;
 
 async function main(): Promise<void> {
   if (!existsSync(CHROMIUM)) throw new Error(`No Chromium at ${CHROMIUM}; set CHROMIUM_PATH`);
   if (!process.argv.includes('--no-build')) {
     execFileSync('npm', ['run', 'build', '-w', 'app'], { cwd: repoRoot, stdio: 'ignore' });
   }
-  const bundle = startBundleGzip(distDir);
   console.log(machineLine());
-  console.log(`start bundle: ${kb(bundle.bytes)} gzip -9 (${bundle.files.join(', ')})`);
 
   const service = await startService();
   try {
@@ -436,13 +364,7 @@ async function main(): Promise<void> {
       headless: true,
       args: CHROMIUM_FLAGS.filter((flag) => flag !== '--headless'),
     });
-    for (const encoding of ['br, gzip', 'gzip']) {
-      const sent = await startFiles(browser, url, encoding);
-      console.log(
-        `files before the first card, to a client taking ${encoding}: ${kb(sent.bytes)} ` +
-          `on the wire, ${sent.files} files (target ≤ 170 KB): ${sent.list}`,
-      );
-    }
+    console.log(`\n${await reportStartFiles(browser, url)}`);
     if (RIDER_RUNS === 0) {
       await browser.close();
       return;
