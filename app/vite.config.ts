@@ -1,13 +1,10 @@
-import { readdir, readFile, writeFile } from 'node:fs/promises';
-import { extname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { promisify } from 'node:util';
-import { brotliCompress, constants, gzip } from 'node:zlib';
 import { defineConfig } from 'vitest/config';
 import type { Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { earlyScript } from './scripts/early-script';
+import { precompress } from './scripts/precompress';
 import { palette } from './src/theme/palette';
 
 /**
@@ -58,77 +55,6 @@ function contentSecurityPolicy(serviceUrl: string | undefined): Plugin {
         injectTo: 'head-prepend',
       },
     ],
-  };
-}
-
-const TEXT_FILES = new Set([
-  '.html',
-  '.js',
-  '.mjs',
-  '.css',
-  '.json',
-  '.webmanifest',
-  '.svg',
-  '.txt',
-]);
-// below this a compressed copy saves less than its headers cost
-const PRECOMPRESS_FROM_BYTES = 1024;
-
-/**
- * Writes a brotli (quality 11) and a gzip (level 9) copy beside each text file of the build, for
- * the service to send as they are: the smallest either format makes, paid for once per build
- * instead of per request. It runs after every other plugin has written its files, the service
- * worker included. A copy no smaller than its file is not written. The Android app's build
- * goes without them (`APP_PRECOMPRESS=0`): its files are read from the package, where the copies
- * would only add a megabyte.
- */
-function precompress(): Plugin {
-  const brotli = promisify(brotliCompress);
-  const gzipped = promisify(gzip);
-  let outDir = '';
-  const files = async (dir: string): Promise<string[]> => {
-    const entries = await readdir(dir, { withFileTypes: true });
-    const nested = await Promise.all(
-      entries.map((entry) => {
-        const path = join(dir, entry.name);
-        if (entry.isDirectory()) return files(path);
-        return TEXT_FILES.has(extname(entry.name)) ? [path] : [];
-      }),
-    );
-    return nested.flat();
-  };
-  return {
-    name: 'precompress',
-    apply: () => process.env.APP_PRECOMPRESS !== '0',
-    enforce: 'post',
-    configResolved(config) {
-      outDir = resolve(config.root, config.build.outDir);
-    },
-    closeBundle: {
-      sequential: true,
-      order: 'post',
-      async handler() {
-        const paths = await files(outDir);
-        await Promise.all(
-          paths.map(async (path) => {
-            const raw = await readFile(path);
-            if (raw.length < PRECOMPRESS_FROM_BYTES) return;
-            const [br, gz] = await Promise.all([
-              brotli(raw, {
-                params: {
-                  [constants.BROTLI_PARAM_QUALITY]: 11,
-                  [constants.BROTLI_PARAM_SIZE_HINT]: raw.length,
-                  [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
-                },
-              }),
-              gzipped(raw, { level: 9 }),
-            ]);
-            if (br.length < raw.length) await writeFile(`${path}.br`, br);
-            if (gz.length < raw.length) await writeFile(`${path}.gz`, gz);
-          }),
-        );
-      },
-    },
   };
 }
 

@@ -14,6 +14,7 @@ const INPUTS = [
   'app/index.html',
   'app/vite.config.ts',
   'app/scripts/early-script.ts',
+  'app/scripts/precompress.ts',
   'app/package.json',
   'app/tsconfig.json',
   'app/src',
