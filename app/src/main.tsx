@@ -23,7 +23,6 @@ import { createToaster, isNative, routeBackButtonToHistory, startAdNetwork } fro
 import { afterFirstScreen, prefetchWhenIdle } from '@/startup/prefetch';
 import { setToaster } from '@/platform/showToast';
 import { followSystemTextSize } from '@/platform/systemTextSize';
-import { loadVirtualRows } from '@/widgets/EntryAnimatedList';
 import { loadMenu } from '@/widgets/menuLoader';
 
 // The language table, the login and the lines: usually on their way already from the page's
@@ -45,8 +44,6 @@ if (isNative()) {
 // The ad network starts now and is never waited for.
 startAdNetwork();
 const language = loadLanguage();
-// Asked for now, beside the language table: it is usually here before the first list's answer.
-void loadVirtualRows().catch(() => undefined);
 // Once the first lines are drawn: the service worker, which copies the app for offline use, the
 // likeliest taps' code and then the city pack, a line first, then the menu and the rest. The map page's own code is
 // small; the map library it draws with stays for the first time a rider opens the map.

@@ -4,13 +4,14 @@ import type * as EntryStagger from '@/widgets/entryStagger';
 import { FakeIntersectionObserver } from '@/testing/fakeIntersectionObserver';
 import { EntryAnimatedList, loadVirtualRows } from '@/widgets/EntryAnimatedList';
 
-// The virtualiser's code arrives when the test lets it.
+// The virtualiser's code arrives when the test lets it; `asked` says its import has begun.
 const arrival = vi.hoisted(() => {
   let release = () => undefined as void;
   const ready = new Promise<void>((resolve) => (release = resolve));
-  return { ready, release: () => release() };
+  return { ready, release: () => release(), asked: false };
 });
 vi.mock('@/widgets/VirtualRows', async (original) => {
+  arrival.asked = true;
   await arrival.ready;
   return original();
 });
@@ -33,6 +34,29 @@ beforeEach(() => {
 afterEach(() => {
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
+});
+
+it('asks for the virtualiser only once the first rows have been painted', async () => {
+  const frames: FrameRequestCallback[] = [];
+  vi.spyOn(window, 'requestAnimationFrame').mockImplementation((frame) => {
+    frames.push(frame);
+    return frames.length;
+  });
+  render(
+    <EntryAnimatedList
+      items={['Parada 1', 'Parada 2']}
+      itemKey={(item) => item}
+      renderItem={(item) => <p>{item}</p>}
+      entryMs={100}
+      scope={{}}
+    />,
+  );
+  await act(async () => undefined);
+  expect(screen.getAllByRole('listitem')).toHaveLength(2);
+  expect(arrival.asked).toBe(false);
+
+  act(() => frames.splice(0).forEach((frame) => frame(performance.now())));
+  await vi.waitFor(() => expect(arrival.asked).toBe(true));
 });
 
 it('shows the first screenful before the virtualiser arrives, then hands over without replaying', async () => {

@@ -1,9 +1,11 @@
 // The scrolling list of the routes lists and a line's stops: only the rows in view are rendered,
 // and each row fades in and slides down from a tenth of its height above, the first time it
 // shows, staggered with the rows that come into view with it. The virtualiser's code is not on
-// the first screen: until it has arrived the list shows its first screenful of rows as they are.
+// the first screen: it is asked for once the first rows are painted, and until it has arrived
+// the list shows its first screenful of rows as they are.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
+import { afterNextPaint } from '@/utils/afterPaint';
 import {
   DEFAULT_ROW_ESTIMATE,
   EntryAnimated,
@@ -47,13 +49,18 @@ export function EntryAnimatedList<T>(props: EntryAnimatedListProps<T>) {
   useEffect(() => {
     if (module !== undefined) return;
     let live = true;
-    loadVirtualRows().then(
-      (loaded) => {
-        if (live) setModule(loaded);
-      },
-      // The first rows stay: the rider sees the top of the list rather than nothing.
-      () => undefined,
-    );
+    // Asked for once the first rows have been painted, not beside them: on a slow link the
+    // virtualiser (12 KB gzip) would share it with the app's start and hold the first cards back.
+    afterNextPaint(() => {
+      if (!live) return;
+      loadVirtualRows().then(
+        (loaded) => {
+          if (live) setModule(loaded);
+        },
+        // The first rows stay: the rider sees the top of the list rather than nothing.
+        () => undefined,
+      );
+    });
     return () => {
       live = false;
     };
