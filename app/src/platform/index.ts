@@ -2,7 +2,7 @@
 import { Capacitor } from '@capacitor/core';
 import { debugLog } from '@/utils/logger';
 import type { AdNetwork } from './ads';
-import { AdmobAdNetwork } from './adsAdmob';
+import { LazyAdNetwork } from './adsLazy';
 import { HouseAdNetwork } from './adsWeb';
 import { CapacitorPreferenceStore } from './capacitorPreferences';
 import type { PreferenceStore } from './preferences';
@@ -46,7 +46,11 @@ let adNetworkStarted = false;
 
 /** The run's ad network; the first call starts its initialisation, which nothing waits for. */
 export function getAdNetwork(): AdNetwork {
-  adNetwork ??= isNative() ? new AdmobAdNetwork(import.meta.env.DEV) : new HouseAdNetwork();
+  adNetwork ??= isNative()
+    ? new LazyAdNetwork(
+        async () => new (await import('./adsAdmob')).AdmobAdNetwork(import.meta.env.DEV),
+      )
+    : new HouseAdNetwork();
   if (!adNetworkStarted) {
     adNetworkStarted = true;
     adNetwork.initialize().catch((error: unknown) => {
