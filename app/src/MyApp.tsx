@@ -4,7 +4,11 @@ import { lazy, Suspense, use, useLayoutEffect, useRef } from 'react';
 import CssBaseline from '@mui/material/CssBaseline';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import { contrastVariables } from '@/theme/contrastMode';
-import { ThemeProvider, type Theme } from '@mui/material/styles';
+import type { Theme } from '@mui/material/styles';
+// The component library's own ThemeProvider also carries its CSS-variables provider (its colour
+// scheme store and script, 3 KB gzip), for themes made with `cssVariables`; ours are not, and for
+// such a theme it renders this one.
+import { ThemeProvider } from '@mui/system';
 import { languageLoaded, loadLanguage } from '@/i18n/language';
 import { TabFloatPage } from '@/pages/tabfloatpage/TabFloatPage';
 import { useSettings } from '@/pages/settings/SettingsProvider';
