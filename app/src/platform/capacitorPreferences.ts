@@ -1,6 +1,5 @@
 // The preference store over @capacitor/preferences (SharedPreferences on Android, localStorage
 // under "CapacitorStorage." on the web), with the in-memory copy that makes writes visible at once.
-import { Preferences } from '@capacitor/preferences';
 import { debugLog } from '@/utils/logger';
 import type { PreferenceStore } from './preferences';
 
@@ -9,10 +8,16 @@ export interface KeyValueBackend {
   set(options: { key: string; value: string }): Promise<void>;
 }
 
+/** The device's preferences plugin, fetched at its first call: the web build has its own. */
+const devicePreferences: KeyValueBackend = {
+  get: async (options) => (await import('@capacitor/preferences')).Preferences.get(options),
+  set: async (options) => (await import('@capacitor/preferences')).Preferences.set(options),
+};
+
 export class CapacitorPreferenceStore implements PreferenceStore {
   private readonly mirror = new Map<string, string | undefined>();
 
-  constructor(private readonly backend: KeyValueBackend = Preferences) {}
+  constructor(private readonly backend: KeyValueBackend = devicePreferences) {}
 
   async get(key: string): Promise<string | undefined> {
     if (this.mirror.has(key)) return this.mirror.get(key);

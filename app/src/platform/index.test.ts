@@ -1,16 +1,10 @@
 // Which implementation each device service gets on a device: the Capacitor side is faked, and
 // the fakes record what was asked.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type * as CapacitorCore from '@capacitor/core';
 
+// What Capacitor's native bridge defines before the page's scripts run, on a device only.
 let native = true;
-vi.mock('@capacitor/core', async (importOriginal) => {
-  const actual = await importOriginal<typeof CapacitorCore>();
-  return {
-    ...actual,
-    Capacitor: { ...actual.Capacitor, isNativePlatform: () => native },
-  };
-});
+vi.stubGlobal('Capacitor', { isNativePlatform: () => native });
 
 const launched: string[] = [];
 vi.mock('@capacitor/app-launcher', () => ({
@@ -49,5 +43,21 @@ describe('the device services on Android', () => {
     await expect(capacitorLauncher.openExternal('market://details?id=x')).resolves.toBe(true);
     await expect(capacitorLauncher.openExternal('https://example.org/x')).resolves.toBe(false);
     expect(launched).toEqual(['market://details?id=x', 'https://example.org/x']);
+  });
+});
+
+describe('isNative', () => {
+  it.each([
+    ['a browser, with no bridge', undefined, false],
+    ['a bridge that says it is the web', { isNativePlatform: () => false }, false],
+    ['an object of that name that is no bridge', {}, false],
+    ["Capacitor's Android bridge", { isNativePlatform: () => true }, true],
+  ])('in %s: %s', (_, bridge, expected) => {
+    vi.stubGlobal('Capacitor', bridge);
+    try {
+      expect(platform.isNative()).toBe(expected);
+    } finally {
+      vi.stubGlobal('Capacitor', { isNativePlatform: () => native });
+    }
   });
 });

@@ -1,5 +1,4 @@
 // Picks each device service's implementation: Capacitor's on a device, the web one in a browser.
-import { Capacitor } from '@capacitor/core';
 import { debugLog } from '@/utils/logger';
 import type { AdNetwork } from './ads';
 import { LazyAdNetwork } from './adsLazy';
@@ -14,8 +13,15 @@ import { StoreAppReview, WebStoreReview, type StoreReview } from './review';
 import { capacitorSharer, WebSharer, type Sharer } from './share';
 import { NativeTextZoomer, webTextZoomer, type TextZoomer } from './textZoom';
 
+/**
+ * Whether the app runs inside Capacitor's native shell. Its bridge defines `window.Capacitor`
+ * before any of the page's scripts run; a browser has none. Read there rather than through
+ * @capacitor/core, which would bring Capacitor's core into the web's start chunk: every plugin
+ * is imported only where a device uses it.
+ */
 export function isNative(): boolean {
-  return Capacitor.isNativePlatform();
+  const bridge = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
+  return bridge?.isNativePlatform?.() === true;
 }
 
 let preferenceStore: PreferenceStore | undefined;

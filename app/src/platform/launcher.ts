@@ -2,8 +2,6 @@
 // (the in-app browser on a device, a new tab on the web); `openExternal` hands the address to
 // whatever app claims it (a market: address goes to the store app), outside this app. Both
 // answer whether it was opened.
-import { AppLauncher } from '@capacitor/app-launcher';
-import { Browser } from '@capacitor/browser';
 
 export interface Launcher {
   open(url: string): Promise<boolean>;
@@ -13,6 +11,7 @@ export interface Launcher {
 export const capacitorLauncher: Launcher = {
   async open(url) {
     try {
+      const { Browser } = await import('@capacitor/browser');
       await Browser.open({ url });
       return true;
     } catch {
@@ -22,6 +21,7 @@ export const capacitorLauncher: Launcher = {
   async openExternal(url) {
     try {
       // Android starts the app that handles the address, and answers false when none does.
+      const { AppLauncher } = await import('@capacitor/app-launcher');
       return (await AppLauncher.openUrl({ url })).completed;
     } catch {
       return false;

@@ -1,7 +1,6 @@
 // The platform's share sheet: Capacitor's on a device, the Web Share API in a browser that has
 // it, and copying the link to the clipboard where there is none (the caller says so in a toast).
 // Where neither is allowed the caller shows the link for the rider to copy by hand.
-import { Share } from '@capacitor/share';
 
 export interface ShareContent {
   readonly title: string;
@@ -21,6 +20,7 @@ export interface Sharer {
 export const capacitorSharer: Sharer = {
   async share({ title, url }) {
     try {
+      const { Share } = await import('@capacitor/share');
       await Share.share({ title, url });
       return 'shared';
     } catch {

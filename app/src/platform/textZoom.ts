@@ -4,8 +4,6 @@
 // the page only as the web view's text zoom, and whether the web view takes it by itself has
 // varied between WebView releases; the app sets it explicitly, at start and on every return to
 // the app (the rider may have changed the setting meanwhile).
-import { App } from '@capacitor/app';
-import { TextZoom } from '@capacitor/text-zoom';
 
 export interface TextZoomer {
   /** Brings the system's font scale to the app's text; resolves once it has been applied. */
@@ -26,8 +24,14 @@ export interface TextZoomPort {
 /** The widest scale Android offers is 2; past 3 a reading is no font scale. */
 const MAX_SCALE = 3;
 
+/** The text-zoom plugin, fetched at its first call: a browser never makes one. */
+const deviceTextZoom: TextZoomPort = {
+  getPreferred: async () => (await import('@capacitor/text-zoom')).TextZoom.getPreferred(),
+  set: async (options) => (await import('@capacitor/text-zoom')).TextZoom.set(options),
+};
+
 export class NativeTextZoomer implements TextZoomer {
-  constructor(private readonly port: TextZoomPort = TextZoom) {}
+  constructor(private readonly port: TextZoomPort = deviceTextZoom) {}
 
   async followSystem(): Promise<void> {
     const { value } = await this.port.getPreferred();
@@ -59,7 +63,9 @@ export function followSystemTextSizeWith(
 }
 
 export function onAppResume(listener: () => void): void {
-  App.addListener('resume', listener).catch(() => {
-    // Without the event the scale read at start stays, which is what the rider set then.
-  });
+  import('@capacitor/app')
+    .then(({ App }) => App.addListener('resume', listener))
+    .catch(() => {
+      // Without the event the scale read at start stays, which is what the rider set then.
+    });
 }
