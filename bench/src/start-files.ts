@@ -1,22 +1,14 @@
 // The start's code on the wire alone, without Lighthouse or the rider timings: builds the app
 // (unless --no-build), serves it from the real service on 127.0.0.1 and measures the files a
 // fresh page fetches before its first line card, in brotli and in gzip.
-import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { startService } from '../../e2e/src/service-process.js';
 import { machineLine } from './machine.js';
 import { reportStartFiles } from './startFiles.js';
-import { CHROMIUM, CHROMIUM_FLAGS } from './webBrowser.js';
-
-const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
+import { CHROMIUM, CHROMIUM_FLAGS, prepareWebBench } from './webBrowser.js';
 
 async function main(): Promise<void> {
-  if (!existsSync(CHROMIUM)) throw new Error(`No Chromium at ${CHROMIUM}; set CHROMIUM_PATH`);
-  if (!process.argv.includes('--no-build')) {
-    execFileSync('npm', ['run', 'build', '-w', 'app'], { cwd: repoRoot, stdio: 'ignore' });
-  }
+  prepareWebBench();
   console.log(machineLine());
   const service = await startService();
   try {

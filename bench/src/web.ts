@@ -4,8 +4,8 @@
 // those taps), and the code fetched before the first card as sent in brotli and in gzip. The
 // real service serves the built app on 127.0.0.1; every other address is refused, so nothing
 // leaves the machine.
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -16,9 +16,8 @@ import { startService } from '@paradas/e2e/service-process';
 import { machineLine } from './machine.js';
 import { markdownTable as table } from './table.js';
 import { reportStartFiles } from './startFiles.js';
-import { CHROMIUM, CHROMIUM_FLAGS } from './webBrowser.js';
+import { CHROMIUM, CHROMIUM_FLAGS, prepareWebBench } from './webBrowser.js';
 
-const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
 const LIGHTHOUSE_RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 3);
 const RIDER_RUNS = Number(process.env.RIDER_RUNS ?? 3);
 const STEP_TIMEOUT_MS = 60_000;
@@ -319,10 +318,7 @@ const median = (values: number[]) => {
 const ms = (value: number) => `${Math.round(value)} ms`;
 
 async function main(): Promise<void> {
-  if (!existsSync(CHROMIUM)) throw new Error(`No Chromium at ${CHROMIUM}; set CHROMIUM_PATH`);
-  if (!process.argv.includes('--no-build')) {
-    execFileSync('npm', ['run', 'build', '-w', 'app'], { cwd: repoRoot, stdio: 'ignore' });
-  }
+  prepareWebBench();
   console.log(machineLine());
 
   const service = await startService();

@@ -1,5 +1,10 @@
 // The Chromium the web benchmarks drive, and how it is started: headless, software WebGL, no
-// background calls, and no name resolved but the loopback's.
+// background calls, and no name resolved but the loopback's; and the app build they measure.
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+
+const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
 export const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 
 // Only the loopback answers; a map tile or font elsewhere fails at once instead of waiting.
@@ -13,3 +18,11 @@ export const CHROMIUM_FLAGS = [
   '--disable-sync',
   '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1',
 ];
+
+/** Fails early without Chromium, then builds the app unless `--no-build` says to reuse its dist. */
+export function prepareWebBench(): void {
+  if (!existsSync(CHROMIUM)) throw new Error(`No Chromium at ${CHROMIUM}; set CHROMIUM_PATH`);
+  if (!process.argv.includes('--no-build')) {
+    execFileSync('npm', ['run', 'build', '-w', 'app'], { cwd: repoRoot, stdio: 'ignore' });
+  }
+}

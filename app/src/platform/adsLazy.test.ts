@@ -25,6 +25,18 @@ function arriving(network: AdNetwork) {
   return { load, arrive };
 }
 
+/** A banner of a lazy network whose code has not arrived yet, and the real network behind it. */
+function bannerBeforeItsCode() {
+  const real = new RecordingAdNetwork(async () => size);
+  const code = arriving(real);
+  const banner = new LazyAdNetwork(code.load).createBanner({
+    adUnitId: 'unit',
+    size,
+    listener: listener(),
+  });
+  return { real, code, banner };
+}
+
 describe('LazyAdNetwork', () => {
   it('fetches the network once, at its first use, and answers from it', async () => {
     const real = new RecordingAdNetwork(async (width) => ({ width, height: 50 }));
@@ -42,13 +54,7 @@ describe('LazyAdNetwork', () => {
   });
 
   it('does what the view asked of a banner, in order, once the code is here', async () => {
-    const real = new RecordingAdNetwork(async () => size);
-    const code = arriving(real);
-    const banner = new LazyAdNetwork(code.load).createBanner({
-      adUnitId: 'unit',
-      size,
-      listener: listener(),
-    });
+    const { real, code, banner } = bannerBeforeItsCode();
     const area = document.createElement('div');
     banner.load();
     banner.show(area);
@@ -63,13 +69,7 @@ describe('LazyAdNetwork', () => {
   });
 
   it('never shows a banner released before its code arrived, and frees it', async () => {
-    const real = new RecordingAdNetwork(async () => size);
-    const code = arriving(real);
-    const banner = new LazyAdNetwork(code.load).createBanner({
-      adUnitId: 'unit',
-      size,
-      listener: listener(),
-    });
+    const { real, code, banner } = bannerBeforeItsCode();
     banner.load();
     banner.show(document.createElement('div'));
     banner.release();
