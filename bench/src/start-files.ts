@@ -2,7 +2,7 @@
 // (unless --no-build), serves it from the real service on 127.0.0.1 and measures the files a
 // fresh page fetches before its first line card, in brotli and in gzip.
 import { chromium } from 'playwright-core';
-import { startService } from '../../e2e/src/service-process.js';
+import { startService } from '@paradas/e2e/service-process';
 import { machineLine } from './machine.js';
 import { reportStartFiles } from './startFiles.js';
 import { CHROMIUM, CHROMIUM_FLAGS, prepareWebBench } from './webBrowser.js';
