@@ -17,7 +17,7 @@ import { citySources, type CitySource } from './cities.js';
 import type { ServiceConfig } from './config.js';
 import { clientErrorHandler, PendingAnswers } from './client-errors.js';
 import { routesJson, stopsJson } from '@paradas/engine';
-import { AnswerBudget, AnswerCache, jsonAnswer, type Answer } from './db/answers.js';
+import { AnswerBudget, AnswerCache, jsonAnswer, type Answer } from './answers/answer.js';
 import type { CityDatabase } from './db/city.js';
 import { databasePath } from './db/paths.js';
 import { openCity } from './db/prepare.js';

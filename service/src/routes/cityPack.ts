@@ -4,9 +4,9 @@
 import { CITY_PACK_PATH, CITY_PARAM } from '@paradas/contract';
 import type { PlannerSettings } from '@paradas/engine';
 import type { FastifyPluginAsync } from 'fastify';
-import type { Answer } from '../db/answers.js';
+import type { Answer } from '../answers/answer.js';
 import type { CityDatabase } from '../db/city.js';
-import { cityPackAnswer } from '../planner/cityPack.js';
+import { cityPackAnswer } from '../answers/cityPack.js';
 import { loadPlannerSettings } from '../planner/settings.js';
 import { sendError } from './reply.js';
 import { bounded, hasToken, sendAnswer, withinShare, type TransitOptions } from './transit.js';

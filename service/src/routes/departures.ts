@@ -3,7 +3,7 @@
 // data paths; answers are kept per stop, date, minute and limit.
 import { CITY_PARAM, DEPARTURE_PATHS, DEPARTURES_LIMIT } from '@paradas/contract';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import { jsonAnswer, type AnswerCache } from '../db/answers.js';
+import { jsonAnswer, type AnswerCache } from '../answers/answer.js';
 import type { CityDatabase } from '../db/city.js';
 import { clockIn, departuresJson, type LocalClock, parseClock } from '@paradas/engine';
 import { sendError } from './reply.js';

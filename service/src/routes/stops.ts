@@ -10,7 +10,7 @@ import {
 } from '@paradas/contract';
 import type { FastifyPluginAsync } from 'fastify';
 import { nearJson, searchJson, searchTerms, type CityData } from '@paradas/engine';
-import { jsonAnswer, type Answer } from '../db/answers.js';
+import { jsonAnswer, type Answer } from '../answers/answer.js';
 import { sendError } from './reply.js';
 import type { ShareKind } from '../auth/fair-share.js';
 import { bounded, hasToken, sendAnswer, withinShare, type TransitOptions } from './transit.js';

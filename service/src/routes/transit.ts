@@ -21,7 +21,7 @@ import {
   stopsJson,
   stopTimesJson,
 } from '@paradas/engine';
-import { jsonAnswer, type Answer, type AnswerCache, type Encoding } from '../db/answers.js';
+import { jsonAnswer, type Answer, type AnswerCache, type Encoding } from '../answers/answer.js';
 import type { AllowedOrigins } from './cors.js';
 import { sendError, sendTooMany, writeRaw } from './reply.js';
 

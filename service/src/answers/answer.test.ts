@@ -1,7 +1,7 @@
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { floatJson } from '@paradas/engine';
-import { Answer, AnswerBudget, AnswerCache, EMPTY } from './answers.js';
+import { Answer, AnswerBudget, AnswerCache, EMPTY } from './answer.js';
 
 describe('floatJson', () => {
   it.each([

@@ -5,7 +5,7 @@ import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 import { CITY_PACK_TYPE } from '@paradas/contract';
 import { encodePack, type PlannerSettings } from '@paradas/engine';
-import { Answer } from '../db/answers.js';
+import { Answer } from './answer.js';
 import type { CityDatabase } from '../db/city.js';
 
 const brotli = promisify(brotliCompress);
