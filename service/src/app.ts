@@ -17,7 +17,8 @@ import { citySources, type CitySource } from './cities.js';
 import type { ServiceConfig } from './config.js';
 import { clientErrorHandler, PendingAnswers } from './client-errors.js';
 import { routesJson, stopsJson } from '@paradas/engine';
-import { AnswerBudget, AnswerCache, jsonAnswer, type Answer } from './answers/answer.js';
+import { jsonAnswer } from './answers/answer.js';
+import { AnswerBudget, CountedCache, type AnswerCache } from './answers/cache.js';
 import type { CityDatabase } from './db/city.js';
 import { databasePath } from './db/paths.js';
 import { openCity } from './db/prepare.js';
@@ -55,23 +56,6 @@ export interface Service {
   cities: ServedCities;
   /** Marks the process as shutting down: /readyz answers 503 from then on. */
   drain(): void;
-}
-
-/** An answer cache that counts its hits and misses. */
-class CountedCache extends AnswerCache {
-  constructor(
-    budget: AnswerBudget,
-    private readonly count: (hit: boolean, bytes: number) => void,
-  ) {
-    super(budget);
-  }
-
-  override get(key: string, make: () => Answer): Answer {
-    let made: Answer | undefined;
-    const answer = super.get(key, () => (made = make()));
-    this.count(made === undefined, made?.body.length ?? 0);
-    return answer;
-  }
 }
 
 /** Paths that answer GET (and HEAD) only, as patterns, to answer other methods 405. */

@@ -5,7 +5,7 @@
 import cluster from 'node:cluster';
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import { collectDefaultMetrics, Counter, Gauge, Histogram, Registry } from 'prom-client';
-import type { AnswerBudget } from './answers/answer.js';
+import type { AnswerBudget } from './answers/cache.js';
 import type { CityStatus } from './served-cities.js';
 
 const LATENCY = 'transit_http_request_duration_seconds';

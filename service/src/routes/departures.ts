@@ -3,7 +3,8 @@
 // data paths; answers are kept per stop, date, minute and limit.
 import { CITY_PARAM, DEPARTURE_PATHS, DEPARTURES_LIMIT } from '@paradas/contract';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import { jsonAnswer, type AnswerCache } from '../answers/answer.js';
+import { jsonAnswer } from '../answers/answer.js';
+import type { AnswerCache } from '../answers/cache.js';
 import type { CityDatabase } from '../db/city.js';
 import { clockIn, departuresJson, type LocalClock, parseClock } from '@paradas/engine';
 import { sendError } from './reply.js';

@@ -5,7 +5,8 @@ import { CITY_PARAM, isWeekday, PLAN_PATHS, WEEKDAYS, type Weekday } from '@para
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { FairShare } from '../auth/fair-share.js';
 import type { TokenIssuer } from '../auth/tokens.js';
-import { AnswerBudget, AnswerCache, jsonAnswer } from '../answers/answer.js';
+import { jsonAnswer } from '../answers/answer.js';
+import { AnswerBudget, AnswerCache } from '../answers/cache.js';
 import type { CityDatabase } from '../db/city.js';
 import {
   nextDateOn,

@@ -3,7 +3,7 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { TokenIssuer } from '../auth/tokens.js';
-import { AnswerCache } from '../answers/answer.js';
+import { AnswerCache } from '../answers/cache.js';
 import type { CityDatabase } from '../db/city.js';
 import { AllowedOrigins } from './cors.js';
 import { transitRoutes, type ServedCity } from './transit.js';

@@ -21,7 +21,8 @@ import {
   stopsJson,
   stopTimesJson,
 } from '@paradas/engine';
-import { jsonAnswer, type Answer, type AnswerCache, type Encoding } from '../answers/answer.js';
+import { jsonAnswer, type Answer, type Encoding } from '../answers/answer.js';
+import type { AnswerCache } from '../answers/cache.js';
 import type { AllowedOrigins } from './cors.js';
 import { sendError, sendTooMany, writeRaw } from './reply.js';
 
