@@ -16,8 +16,9 @@ import { TokenIssuer } from './auth/tokens.js';
 import { citySources, type CitySource } from './cities.js';
 import type { ServiceConfig } from './config.js';
 import { clientErrorHandler, PendingAnswers } from './client-errors.js';
-import { routesJson, stopsJson } from '@paradas/engine';
-import { jsonAnswer } from './answers/answer.js';
+import { DATA_PATHS } from '@paradas/contract';
+import { dataPathKey } from './answers/keys.js';
+import { allStopsAnswer, routesAnswer } from './answers/transit.js';
 import { AnswerBudget, CountedCache, type AnswerCache } from './answers/cache.js';
 import type { CityDatabase } from './db/city.js';
 import { databasePath } from './db/paths.js';
@@ -173,11 +174,11 @@ export async function buildService(
   // a swap too; the keys are those the data paths look them up by
   served.onServe((key, city) => {
     city.db.data.buildIndexes();
-    const stops = city.cache.get(`/getStops/${key}`, () =>
-      jsonAnswer(stopsJson(city.db.stops(), '')),
+    const stops = city.cache.get(dataPathKey(DATA_PATHS.getStops, key), () =>
+      allStopsAnswer(city.db),
     );
-    const routes = city.cache.get(`/getRoutes/${key}`, () =>
-      jsonAnswer(routesJson(city.db.routes())),
+    const routes = city.cache.get(dataPathKey(DATA_PATHS.getRoutes, key), () =>
+      routesAnswer(city.db),
     );
     for (const answer of [stops, routes]) {
       if (!answer.compressible) continue;

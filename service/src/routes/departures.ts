@@ -3,10 +3,10 @@
 // data paths; answers are kept per stop, date, minute and limit.
 import { CITY_PARAM, DEPARTURE_PATHS, DEPARTURES_LIMIT } from '@paradas/contract';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import { jsonAnswer } from '../answers/answer.js';
 import type { AnswerCache } from '../answers/cache.js';
+import { departuresAnswer } from '../answers/departures.js';
 import type { CityDatabase } from '../db/city.js';
-import { clockIn, departuresJson, type LocalClock, parseClock } from '@paradas/engine';
+import { clockIn, type LocalClock, parseClock } from '@paradas/engine';
 import { sendError } from './reply.js';
 import {
   bounded,
@@ -114,11 +114,7 @@ export const departuresRoutes: FastifyPluginAsync<DeparturesOptions> = async (
     const from = afterSecs ?? clock.seconds;
     const id = stopId.trim();
     const answer = city.answers.get(`/${path.name}\0${id}\0${clock.date}\0${from}\0${limit}`, () =>
-      jsonAnswer(
-        departuresJson(
-          served.db.departures(id, from, served.db.calendar.serviceDaysAt(clock.date), limit),
-        ),
-      ),
+      departuresAnswer(served.db, id, from, clock.date, limit),
     );
     sendAnswer(request, reply, origins, answer);
   });

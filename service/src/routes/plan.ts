@@ -5,14 +5,13 @@ import { CITY_PARAM, isWeekday, PLAN_PATHS, WEEKDAYS, type Weekday } from '@para
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { FairShare } from '../auth/fair-share.js';
 import type { TokenIssuer } from '../auth/tokens.js';
-import { jsonAnswer } from '../answers/answer.js';
 import { AnswerBudget, AnswerCache } from '../answers/cache.js';
+import { itinerariesAnswer } from '../answers/plan.js';
 import type { CityDatabase } from '../db/city.js';
 import {
   nextDateOn,
   buildTimetable,
   CityPlanner,
-  itinerariesJson,
   PlanInputError,
   parseClock,
   parseIsoDate,
@@ -143,7 +142,7 @@ export const planRoutes: FastifyPluginAsync<PlanOptions> = async (app, options) 
         before === undefined
           ? planner.plan(start, end, clock, date)
           : planner.arriveBy(start, end, clock, date);
-      return jsonAnswer(itinerariesJson(itineraries));
+      return itinerariesAnswer(itineraries);
     });
     // brotli at the stored answers' quality costs more than planning the trip; gzip it is
     sendAnswer(request, reply, origins, answer, { brotli: false });

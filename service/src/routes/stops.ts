@@ -9,8 +9,9 @@ import {
   type PathValues,
 } from '@paradas/contract';
 import type { FastifyPluginAsync } from 'fastify';
-import { nearJson, searchJson, searchTerms, type CityData } from '@paradas/engine';
-import { jsonAnswer, type Answer } from '../answers/answer.js';
+import { searchTerms, type CityData } from '@paradas/engine';
+import type { Answer } from '../answers/answer.js';
+import { nearAnswer, searchAnswer } from '../answers/stops.js';
 import { sendError } from './reply.js';
 import type { ShareKind } from '../auth/fair-share.js';
 import { bounded, hasToken, sendAnswer, withinShare, type TransitOptions } from './transit.js';
@@ -85,7 +86,7 @@ const near: StopRoute<typeof STOP_PATHS.getStopsNear, Point> = {
       args: { lat, lon, radius },
     };
   },
-  make: (stops, { lat, lon, radius }) => jsonAnswer(nearJson(stops.near.within(lat, lon, radius))),
+  make: (stops, { lat, lon, radius }) => nearAnswer(stops, lat, lon, radius),
 };
 
 const search: StopRoute<typeof STOP_PATHS.searchStops, string[]> = {
@@ -96,7 +97,7 @@ const search: StopRoute<typeof STOP_PATHS.searchStops, string[]> = {
     // "Huembés" and "huembes " ask the same
     return { key: `search\0${terms.join(' ')}`, args: terms };
   },
-  make: (stops, terms) => jsonAnswer(searchJson(stops.search.search(terms))),
+  make: (stops, terms) => searchAnswer(stops, terms),
 };
 
 export const stopsRoutes: FastifyPluginAsync<TransitOptions> = async (

@@ -13,16 +13,18 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { FairShare, ShareKind } from '../auth/fair-share.js';
 import type { TokenIssuer } from '../auth/tokens.js';
 import type { CityDatabase, Weekday } from '../db/city.js';
-import {
-  directionsJson,
-  routesJson,
-  shapeJson,
-  stopRoutesJson,
-  stopsJson,
-  stopTimesJson,
-} from '@paradas/engine';
-import { jsonAnswer, type Answer, type Encoding } from '../answers/answer.js';
+import type { Answer, Encoding } from '../answers/answer.js';
 import type { AnswerCache } from '../answers/cache.js';
+import { dataPathKey } from '../answers/keys.js';
+import {
+  allStopsAnswer,
+  directionsAnswer,
+  directionStopsAnswer,
+  routesAnswer,
+  shapeAnswer,
+  stopRoutesAnswer,
+  stopTimesAnswer,
+} from '../answers/transit.js';
 import type { AllowedOrigins } from './cors.js';
 import { sendError, sendTooMany, writeRaw } from './reply.js';
 
@@ -183,7 +185,7 @@ export const transitRoutes: FastifyPluginAsync<TransitOptions> = async (
       // the key holds only the checked, trimmed values, so neither stray query parameters nor
       // padded variants of one id can fill the cache with copies of one answer; it starts as
       // the path does for its city, the key under which start-up stores the largest answers
-      let key = `/${path.name}/${cityKey}`;
+      let key = dataPathKey(path, cityKey);
       for (const name of names) {
         const value = bounded((inQuery.has(name) ? query : params)[name], name, MAX_ID);
         if (value instanceof Error)
@@ -217,42 +219,28 @@ export const transitRoutes: FastifyPluginAsync<TransitOptions> = async (
   const weekdayServices = (city: ServedCity, weekday: string) =>
     city.db.servicesOn(weekday as Weekday, city.today());
 
-  route(DATA_PATHS.getStops, {
-    byDay: false,
-    make: (c) => jsonAnswer(stopsJson(c.db.stops(), '')),
-  });
-  route(DATA_PATHS.getRoutes, {
-    byDay: false,
-    make: (c) => jsonAnswer(routesJson(c.db.routes())),
-  });
+  route(DATA_PATHS.getStops, { byDay: false, make: (c) => allStopsAnswer(c.db) });
+  route(DATA_PATHS.getRoutes, { byDay: false, make: (c) => routesAnswer(c.db) });
   route(DATA_PATHS.getStopsByRouteAndDirection, {
     byDay: true,
-    make: (c, { routeId, direction, weekday }) => {
-      const { stops, shapeId } = c.db.directionStops(
-        routeId,
-        direction,
-        weekdayServices(c, weekday),
-      );
-      return jsonAnswer(stopsJson(stops, shapeId));
-    },
+    make: (c, { routeId, direction, weekday }) =>
+      directionStopsAnswer(c.db, routeId, direction, weekdayServices(c, weekday)),
   });
   route(DATA_PATHS.getRoutesFromStopId, {
     byDay: false,
-    make: (c, { stopId }) => jsonAnswer(stopRoutesJson(c.db.routesAtStop(stopId))),
+    make: (c, { stopId }) => stopRoutesAnswer(c.db, stopId),
   });
   route(DATA_PATHS.getShapesFromShapeId, {
     byDay: false,
-    make: (c, { shapeId }) => jsonAnswer(shapeJson(c.db.shape(shapeId))),
+    make: (c, { shapeId }) => shapeAnswer(c.db, shapeId),
   });
   route(DATA_PATHS.getDirections, {
     byDay: false,
-    make: (c, { routeId }) => jsonAnswer(directionsJson(c.db.directions(routeId))),
+    make: (c, { routeId }) => directionsAnswer(c.db, routeId),
   });
   route(DATA_PATHS.getTripsTime, {
     byDay: true,
-    make: (c, { routeId, direction, stopId, weekday }) => {
-      const rows = c.db.stopTimes(routeId, direction, stopId, weekdayServices(c, weekday));
-      return jsonAnswer(stopTimesJson(rows, stopId));
-    },
+    make: (c, { routeId, direction, stopId, weekday }) =>
+      stopTimesAnswer(c.db, routeId, direction, stopId, weekdayServices(c, weekday)),
   });
 };
