@@ -6,7 +6,7 @@
 // that socket has been answered, and goes out last, before the connection is closed.
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
-import { SECURITY_HEADERS } from './routes/security-headers.js';
+import { SECURITY_HEADERS } from './plugins/security-headers.js';
 
 const HEAD = Object.entries(SECURITY_HEADERS)
   .map(([name, value]) => `${name}: ${value}\r\n`)

@@ -18,8 +18,8 @@ import type { IncomingMessage } from 'node:http';
 import { join } from 'node:path';
 import type { TokenIssuer } from '../auth/tokens.js';
 import type { AllowedOrigins } from './cors.js';
-import { sendError } from './reply.js';
-import { hasToken } from './transit.js';
+import { sendError } from '../routes/reply.js';
+import { hasToken } from '../routes/transit.js';
 
 /** The built app's hashed files: each name is used once, and only the build's pages ask them. */
 const ASSETS = '/assets/';
