@@ -84,7 +84,10 @@ export class ServiceMetrics {
     registers: [this.registry],
   });
 
-  constructor(status: ReadonlyMap<string, CityStatus>, now: () => Date, answers?: AnswerBudget) {
+  constructor(
+    private readonly now: () => Date,
+    answers?: AnswerBudget,
+  ) {
     if (answers) {
       new Gauge({
         name: 'transit_answer_cache_held_bytes',
@@ -103,6 +106,11 @@ export class ServiceMetrics {
         },
       });
     }
+  }
+
+  /** Shows each city's served database, read from the statuses the served cities keep; once. */
+  watchFeeds(status: ReadonlyMap<string, CityStatus>): void {
+    const { now } = this;
     new Gauge({
       name: 'transit_feed_info',
       help: 'The served database of each city, labelled with the time it was imported',

@@ -13,6 +13,7 @@ import {
   isApiPath,
 } from '@paradas/contract';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
 import { statSync } from 'node:fs';
 import type { IncomingMessage } from 'node:http';
 import { join } from 'node:path';
@@ -158,3 +159,14 @@ export function answerApiStray(
   sendError(request, reply, origins, 404, 'not found');
   return true;
 }
+
+/** Answers, in its context, the API paths no route took, so they never get one of the app's files. */
+export const apiStrays = fp<ApiStrayOptions>(
+  (app, options, done) => {
+    app.addHook('onRequest', (request, reply, done) => {
+      if (!answerApiStray(request, reply, options)) done();
+    });
+    done();
+  },
+  { name: 'api-strays' },
+);

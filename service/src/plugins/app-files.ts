@@ -3,7 +3,8 @@
 // sent, under the original file's content type, and the raw file when there is none.
 import fastifyStatic from '@fastify/static';
 import type { FastifyPluginAsync } from 'fastify';
-import { basename, sep } from 'node:path';
+import { existsSync } from 'node:fs';
+import { basename, join, sep } from 'node:path';
 
 /** The files a browser must ask again each time: they name the build's other files. */
 export const REVALIDATED_FILES: ReadonlySet<string> = new Set([
@@ -26,6 +27,11 @@ export function cacheControl(path: string): string {
   if (original.includes(`${sep}assets${sep}`)) return CACHE_RULES.assets;
   if (REVALIDATED_FILES.has(basename(original))) return CACHE_RULES.revalidated;
   return CACHE_RULES.other;
+}
+
+/** Whether `appDir` holds a built app to serve. */
+export function hasBuiltApp(appDir: string): boolean {
+  return existsSync(join(appDir, 'index.html'));
 }
 
 export const appFiles: FastifyPluginAsync<{ root: string }> = async (app, { root }) => {

@@ -1,6 +1,6 @@
 // The security headers of every answer, fixed once: the same set helmet sends, without its
 // per-request work, which halved the throughput of the data paths.
-import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
 
 const CONTENT_SECURITY_POLICY = [
   "default-src 'self'",
@@ -33,9 +33,14 @@ export const SECURITY_HEADERS: Readonly<Record<string, string>> = {
   'x-xss-protection': '0',
 };
 
-export function addSecurityHeaders(app: FastifyInstance): void {
-  app.addHook('onRequest', (_request, reply, done) => {
-    reply.headers(SECURITY_HEADERS);
+/** Sends the security headers with every answer of the context that registers it. */
+export const securityHeaders = fp(
+  (app, _options, done) => {
+    app.addHook('onRequest', (_request, reply, done) => {
+      reply.headers(SECURITY_HEADERS);
+      done();
+    });
     done();
-  });
-}
+  },
+  { name: 'security-headers' },
+);
