@@ -1,5 +1,5 @@
 // The build's compressed copies: a brotli and a gzip file beside each text file, for the service
-// to send as they are to a client that takes one (service/src/routes/app-files.ts).
+// to send as they are to a client that takes one (service/src/plugins/app-files.ts).
 import { readdir, readFile, writeFile } from 'node:fs/promises';
 import { extname, join, resolve } from 'node:path';
 import { promisify } from 'node:util';

@@ -10,7 +10,7 @@ import { fastifyOptions } from './fastify-options.js';
 import type { ServiceMetrics } from './metrics.js';
 import { hasBuiltApp } from './plugins/app-files.js';
 import { citiesPlugin } from './plugins/cities.js';
-import { AllowedOrigins } from './plugins/cors.js';
+import { AllowedOrigins } from './plugins/allowed-origins.js';
 import { errorsPlugin } from './plugins/errors.js';
 import { requestLog, type LogStream } from './plugins/logging.js';
 import { metricsPlugin } from './plugins/metrics.js';

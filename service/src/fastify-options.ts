@@ -5,7 +5,7 @@ import type { Server } from 'node:http';
 import { clientErrorHandler, type PendingAnswers } from './client-errors.js';
 import type { ServiceConfig } from './config.js';
 import { appAddressRewriter } from './plugins/app-addresses.js';
-import type { AllowedOrigins } from './plugins/cors.js';
+import type { AllowedOrigins } from './plugins/allowed-origins.js';
 import { loggerOptions, type LogStream } from './plugins/logging.js';
 import { sendError } from './routes/reply.js';
 

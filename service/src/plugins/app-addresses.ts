@@ -18,7 +18,7 @@ import { statSync } from 'node:fs';
 import type { IncomingMessage } from 'node:http';
 import { join } from 'node:path';
 import type { TokenIssuer } from '../auth/tokens.js';
-import type { AllowedOrigins } from './cors.js';
+import type { AllowedOrigins } from './allowed-origins.js';
 import { sendError } from '../routes/reply.js';
 import { hasToken } from '../routes/transit.js';
 

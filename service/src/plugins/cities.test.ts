@@ -12,7 +12,7 @@ import { guardsFrom } from '../auth/guards.js';
 import { citySources } from '../cities.js';
 import { transitRoutes } from '../routes/transit.js';
 import { citiesPlugin } from './cities.js';
-import { AllowedOrigins } from './cors.js';
+import { AllowedOrigins } from './allowed-origins.js';
 import { metricsPlugin } from './metrics.js';
 
 const CITY = 'Managua_Nicaragua';

@@ -3,21 +3,7 @@
 import cors from '@fastify/cors';
 import fp from 'fastify-plugin';
 import { sendError } from '../routes/reply.js';
-
-export class AllowedOrigins {
-  private readonly origins: ReadonlySet<string>;
-
-  constructor(origins: readonly string[]) {
-    this.origins = new Set(origins);
-  }
-
-  /** The headers to add to an answer to a request from this origin, flat. */
-  headers(origin: string | string[] | undefined): string[] | null {
-    return typeof origin === 'string' && this.origins.has(origin)
-      ? ['access-control-allow-origin', origin]
-      : null;
-  }
-}
+import type { AllowedOrigins } from './allowed-origins.js';
 
 export interface CorsOptions {
   origins: AllowedOrigins;

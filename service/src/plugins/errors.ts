@@ -6,7 +6,7 @@ import fp from 'fastify-plugin';
 import type { TokenIssuer } from '../auth/tokens.js';
 import { sendError } from '../routes/reply.js';
 import { answerApiStray } from './app-addresses.js';
-import type { AllowedOrigins } from './cors.js';
+import type { AllowedOrigins } from './allowed-origins.js';
 
 /** Paths that answer GET (and HEAD) only, as patterns, to answer other methods 405. */
 class GetPaths {

@@ -6,7 +6,8 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { TokenIssuer } from '../auth/tokens.js';
 import { apiStrays } from './app-addresses.js';
 import { appFiles } from './app-files.js';
-import { corsPlugin, type AllowedOrigins } from './cors.js';
+import type { AllowedOrigins } from './allowed-origins.js';
+import { corsPlugin } from './cors.js';
 import { securityHeaders } from './security-headers.js';
 
 export interface SiteOptions {

@@ -5,7 +5,7 @@
 import { HEALTH_PATHS } from '@paradas/contract';
 import type { FastifyPluginAsync } from 'fastify';
 import type { CityStatus } from '../served-cities.js';
-import type { AllowedOrigins } from '../plugins/cors.js';
+import type { AllowedOrigins } from '../plugins/allowed-origins.js';
 import { API_HEADERS, writeRaw } from './reply.js';
 
 export interface HealthOptions {

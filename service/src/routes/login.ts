@@ -3,7 +3,7 @@ import { HEADER, LOGIN_PATH, TOKEN_FIELDS } from '@paradas/contract';
 import type { FastifyPluginAsync } from 'fastify';
 import type { LoginLimiter } from '../auth/login-limit.js';
 import type { TokenIssuer } from '../auth/tokens.js';
-import type { AllowedOrigins } from '../plugins/cors.js';
+import type { AllowedOrigins } from '../plugins/allowed-origins.js';
 import { API_HEADERS, sendError, sendTooMany, writeRaw } from './reply.js';
 
 export interface LoginOptions {

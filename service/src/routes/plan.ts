@@ -19,7 +19,7 @@ import {
   timetableBytes,
 } from '@paradas/engine';
 import { loadPlannerSettings } from '../planner/settings.js';
-import type { AllowedOrigins } from '../plugins/cors.js';
+import type { AllowedOrigins } from '../plugins/allowed-origins.js';
 import { sendError } from './reply.js';
 import { bounded, hasToken, sendAnswer, withinShare, type ServedCity } from './transit.js';
 

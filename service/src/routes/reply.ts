@@ -1,7 +1,7 @@
 // Answers of the login and the data paths, written straight to the socket with headers made
 // once: these paths skip the per-request hooks, which cost more than the answer itself.
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { AllowedOrigins } from '../plugins/cors.js';
+import type { AllowedOrigins } from '../plugins/allowed-origins.js';
 import { SECURITY_HEADERS } from '../plugins/security-headers.js';
 
 const JSON_TYPE = 'application/json; charset=utf-8';

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { TokenIssuer } from '../auth/tokens.js';
 import { AnswerCache } from '../answers/cache.js';
 import type { CityDatabase } from '../db/city.js';
-import { AllowedOrigins } from '../plugins/cors.js';
+import { AllowedOrigins } from '../plugins/allowed-origins.js';
 import { transitRoutes, type ServedCity } from './transit.js';
 
 const CITY = 'Managua_Nicaragua';

@@ -25,7 +25,7 @@ import {
   stopRoutesAnswer,
   stopTimesAnswer,
 } from '../answers/transit.js';
-import type { AllowedOrigins } from '../plugins/cors.js';
+import type { AllowedOrigins } from '../plugins/allowed-origins.js';
 import { sendError, sendTooMany, writeRaw } from './reply.js';
 
 export interface ServedCity {
