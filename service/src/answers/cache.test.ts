@@ -10,7 +10,7 @@ describe('AnswerCache', () => {
     return { made, make: (key: string) => () => (made.push(key), sized(1000, key)) };
   };
 
-  it('drops the least recently used answer, a hit counting as a use', () => {
+  it('drops the least recently used answer, a hit by get or find counting as a use', () => {
     // room for three answers of 1,000 bytes and their keys, not four
     const one = sized(1000).bytes + 2;
     const cache = new AnswerCache(3 * one + one / 2);
@@ -19,7 +19,8 @@ describe('AnswerCache', () => {
     cache.get('a', make('a'));
     cache.get('d', make('d'));
     expect([...'abcd'].filter((key) => cache.has(key))).toEqual(['a', 'c', 'd']);
-    cache.get('c', make('c'));
+    expect(cache.find('c')?.body.toString()).toBe(`"${'c'.repeat(998)}"`);
+    expect(cache.find('b')).toBeUndefined();
     cache.get('e', make('e'));
     expect([...'abcde'].filter((key) => cache.has(key))).toEqual(['c', 'd', 'e']);
     expect(made).toEqual(['a', 'b', 'c', 'd', 'e']);

@@ -105,18 +105,26 @@ export class AnswerCache {
     return this.entries.has(key);
   }
 
-  get(key: string, make: () => Answer): Answer {
+  /**
+   * The answer kept under the key, counted as a use, or undefined. The hot paths ask this first,
+   * so a hit makes no closure for `get` to call.
+   */
+  find(key: string): Answer | undefined {
     const hit = this.entries.get(key);
-    if (hit) {
-      // a Map keeps its insertion order: moved to the end, the entry is the newest; a run of
-      // asks for one answer (all stops, at start of day) moves it only once
-      if (hit.used !== this.budget.lastUse) {
-        hit.used = this.budget.tick();
-        this.entries.delete(key);
-        this.entries.set(key, hit);
-      }
-      return hit.answer;
+    if (hit === undefined) return undefined;
+    // a Map keeps its insertion order: moved to the end, the entry is the newest; a run of
+    // asks for one answer (all stops, at start of day) moves it only once
+    if (hit.used !== this.budget.lastUse) {
+      hit.used = this.budget.tick();
+      this.entries.delete(key);
+      this.entries.set(key, hit);
     }
+    return hit.answer;
+  }
+
+  get(key: string, make: () => Answer): Answer {
+    const hit = this.find(key);
+    if (hit) return hit;
     const answer = make();
     // one held by another entry already is charged there, and counting it twice would drop
     // answers for memory that is not taken
@@ -179,10 +187,18 @@ export class CountedCache extends AnswerCache {
     super(budget);
   }
 
+  override find(key: string): Answer | undefined {
+    const hit = super.find(key);
+    if (hit) this.count(true, 0);
+    return hit;
+  }
+
   override get(key: string, make: () => Answer): Answer {
-    let made: Answer | undefined;
-    const answer = super.get(key, () => (made = make()));
-    this.count(made === undefined, made?.body.length ?? 0);
-    return answer;
+    // a hit is counted by find, which get asks first
+    return super.get(key, () => {
+      const made = make();
+      this.count(false, made.body.length);
+      return made;
+    });
   }
 }

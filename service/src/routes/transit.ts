@@ -211,7 +211,7 @@ export const transitRoutes: FastifyPluginAsync<TransitOptions> = async (
         request,
         reply,
         origins,
-        city.cache.get(key, () => make(city, checked)),
+        city.cache.find(key) ?? city.cache.get(key, () => make(city, checked)),
       );
     });
   };
