@@ -26,6 +26,29 @@ export function statusClass(code: number): string {
   return `${Math.floor(code / 100)}xx`;
 }
 
+const STARTED = Symbol('started');
+const ROUTE = Symbol('route');
+
+/** An answer with the time its request was read and, once routed, its route's pattern. */
+type Timed = ServerResponse & { [STARTED]?: number; [ROUTE]?: string };
+
+/**
+ * One series of answers: its labels, made once, and the answers counted since the last scrape.
+ * Counters are added to when scraped, so a counted answer costs an increment here.
+ */
+interface Series {
+  readonly latency: { method: string; route: string; status_class: string };
+  readonly requests: { path: string; status: string };
+  readonly login: { result: string } | undefined;
+  pending: number;
+}
+
+interface Lookups {
+  hits: number;
+  misses: number;
+  bytes: number;
+}
+
 let processFigures: Registry | undefined;
 
 /**
@@ -57,31 +80,39 @@ export class ServiceMetrics {
     buckets: LATENCY_BUCKETS,
     registers: [this.registry],
   });
+  /** The series each answer is counted in, by route pattern, method and status. */
+  private readonly series = new Map<string, Map<string, Map<number, Series>>>();
+  /** The path label of each route pattern's answers, or null where it depends on the URL. */
+  private readonly fixedPaths = new Map<string, string | null>();
+  /** Cache lookups not yet added to their counters, by city. */
+  private readonly lookups = new Map<string, Lookups>();
   private readonly requests = new Counter({
     name: 'transit_http_requests_total',
     help: 'HTTP requests answered, by path and status',
     labelNames: ['path', 'status'] as const,
     registers: [this.registry],
+    collect: () => this.flushRequests(),
   });
-  /** The route pattern each answer was made by; answers made before any route's handler have none. */
-  private readonly routes = new WeakMap<ServerResponse, string>();
   private readonly cacheLookups = new Counter({
     name: 'transit_answer_cache_lookups_total',
     help: 'Answer cache lookups by city and result (hit or miss)',
     labelNames: ['city', 'result'] as const,
     registers: [this.registry],
+    collect: () => this.flushLookups(),
   });
   private readonly cacheBytes = new Counter({
     name: 'transit_answer_cache_made_bytes_total',
     help: 'Bytes of the answers made on cache misses, uncompressed',
     labelNames: ['city'] as const,
     registers: [this.registry],
+    collect: () => this.flushLookups(),
   });
   private readonly logins = new Counter({
     name: 'transit_logins_total',
     help: 'Logins by result: ok, refused (unknown client) or limited (rate limit)',
     labelNames: ['result'] as const,
     registers: [this.registry],
+    collect: () => this.flushRequests(),
   });
 
   constructor(
@@ -164,27 +195,16 @@ export class ServiceMetrics {
   }
 
   attach(server: Server): void {
-    const started = new WeakMap<ServerResponse, number>();
-    const { latency, requests, logins, paths, routes } = this;
+    const { latency } = this;
+    const seriesOf = (response: Timed) => this.seriesOf(response);
     // one listener for every answer rather than a closure per request, on the hottest path
-    function finished(this: ServerResponse): void {
-      const path = pathLabel(this.req.url, paths);
-      const code = this.statusCode;
-      latency.observe(
-        {
-          method: this.req.method ?? 'other',
-          route: routes.get(this) ?? 'other',
-          status_class: statusClass(code),
-        },
-        (performance.now() - (started.get(this) ?? 0)) / 1000,
-      );
-      requests.inc({ path, status: String(code) });
-      if (path === '/login') {
-        logins.inc({ result: code === 200 ? 'ok' : code === 429 ? 'limited' : 'refused' });
-      }
+    function finished(this: Timed): void {
+      const series = seriesOf(this);
+      latency.observe(series.latency, (performance.now() - (this[STARTED] ?? 0)) / 1000);
+      series.pending++;
     }
-    server.prependListener('request', (_request: IncomingMessage, response: ServerResponse) => {
-      started.set(response, performance.now());
+    server.prependListener('request', (_request: IncomingMessage, response: Timed) => {
+      response[STARTED] = performance.now();
       response.on('finish', finished);
     });
   }
@@ -194,11 +214,81 @@ export class ServiceMetrics {
    * the URL asked, so the histogram holds one series per route whatever ids riders send.
    */
   routed(response: ServerResponse, pattern: string): void {
-    this.routes.set(response, pattern);
+    (response as Timed)[ROUTE] = pattern;
+  }
+
+  /**
+   * The series of a finished answer, its labels made once: prom-client turns a labels object
+   * into a key string on each count, which cost more per stored answer than the rest of the
+   * metrics' work.
+   */
+  private seriesOf(response: Timed): Series {
+    const route = response[ROUTE] ?? 'other';
+    const method = response.req.method ?? 'other';
+    const code = response.statusCode;
+    let fixed = this.fixedPaths.get(route);
+    if (fixed === undefined) {
+      // a pattern that starts with a fixed segment gives every URL it matches that first segment
+      const first = route === 'other' ? undefined : /^\/[^/:*]+/.exec(route)?.[0];
+      fixed = first === undefined ? null : this.paths.has(first) ? first : 'other';
+      this.fixedPaths.set(route, fixed);
+    }
+    const path = fixed ?? pathLabel(response.req.url, this.paths);
+    // the key holds the path only where the route does not fix it
+    const key = fixed !== null ? route : `${route}\0${path}`;
+    let byMethod = this.series.get(key);
+    if (!byMethod) this.series.set(key, (byMethod = new Map()));
+    let byCode = byMethod.get(method);
+    if (!byCode) byMethod.set(method, (byCode = new Map()));
+    let series = byCode.get(code);
+    if (!series) {
+      series = {
+        latency: { method, route, status_class: statusClass(code) },
+        requests: { path, status: String(code) },
+        login:
+          path === '/login'
+            ? { result: code === 200 ? 'ok' : code === 429 ? 'limited' : 'refused' }
+            : undefined,
+        pending: 0,
+      };
+      byCode.set(code, series);
+    }
+    return series;
+  }
+
+  /** Adds the answers counted since the last scrape to the request and login counters. */
+  private flushRequests(): void {
+    for (const byMethod of this.series.values()) {
+      for (const byCode of byMethod.values()) {
+        for (const series of byCode.values()) {
+          if (series.pending === 0) continue;
+          this.requests.inc(series.requests, series.pending);
+          if (series.login) this.logins.inc(series.login, series.pending);
+          series.pending = 0;
+        }
+      }
+    }
+  }
+
+  /** Adds the cache lookups counted since the last scrape to their counters. */
+  private flushLookups(): void {
+    for (const [city, counted] of this.lookups) {
+      if (counted.hits > 0) this.cacheLookups.inc({ city, result: 'hit' }, counted.hits);
+      if (counted.misses > 0) {
+        this.cacheLookups.inc({ city, result: 'miss' }, counted.misses);
+        this.cacheBytes.inc({ city }, counted.bytes);
+      }
+      counted.hits = counted.misses = counted.bytes = 0;
+    }
   }
 
   cacheLookup(city: string, hit: boolean, bytes: number): void {
-    this.cacheLookups.inc({ city, result: hit ? 'hit' : 'miss' });
-    if (!hit) this.cacheBytes.inc({ city }, bytes);
+    let counted = this.lookups.get(city);
+    if (!counted) this.lookups.set(city, (counted = { hits: 0, misses: 0, bytes: 0 }));
+    if (hit) counted.hits++;
+    else {
+      counted.misses++;
+      counted.bytes += bytes;
+    }
   }
 }

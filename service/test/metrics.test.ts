@@ -116,6 +116,35 @@ describe('/metrics of a service process', () => {
     expect(counts).toEqual([...counts].sort((a, b) => a - b));
   });
 
+  it('counts each answer and lookup once, however often the figures are scraped', async () => {
+    const value = (text: string, name: string, labels: Record<string, string>) =>
+      samples(text, name).find((sample) =>
+        Object.entries(labels).every(([key, wanted]) => sample.labels[key] === wanted),
+      )?.value ?? 0;
+    const figures = async () => {
+      const text = await scrape();
+      return [
+        value(text, 'transit_http_requests_total', { path: '/getRoutes', status: '200' }),
+        value(text, 'transit_http_requests_total', { path: '/getRoutes', status: '404' }),
+        value(text, 'transit_answer_cache_lookups_total', { city: CITY, result: 'hit' }),
+        value(text, 'transit_logins_total', { result: 'ok' }),
+      ];
+    };
+    const ask = async (path: string, headers: Record<string, string> = { token }) =>
+      (await fetch(`${base}${path}`, { headers })).arrayBuffer();
+    const before = await figures();
+    await ask(`/getRoutes/${CITY}`);
+    await ask('/getRoutes/Nowhere');
+    await ask(LOGIN_PATH, { id: 'paradamga' });
+    const once = await figures();
+    expect(once).toEqual([before[0]! + 1, before[1]! + 1, before[2]! + 1, before[3]! + 1]);
+    // a scrape with nothing asked since adds nothing
+    expect(await figures()).toEqual(once);
+    await ask(`/getRoutes/${CITY}`);
+    await ask(`/getRoutes/${CITY}`);
+    expect(await figures()).toEqual([once[0]! + 2, once[1], once[2]! + 2, once[3]]);
+  });
+
   it('lists the memory, heap and GC figures of the process', async () => {
     const text = await scrape();
     for (const name of [
