@@ -29,37 +29,40 @@ function errorAnswer(error: NodeJS.ErrnoException): string {
   );
 }
 
+const PENDING = Symbol('pending answers');
+const WAITING = Symbol('waiting for answers');
+
+/** A socket with the count of its answers not finished yet, kept on it: no map per request. */
+type Counted = Socket & { [PENDING]?: number; [WAITING]?: () => void };
+
 /** Counts, per socket, the requests whose answers are not finished yet. */
 export class PendingAnswers {
-  private readonly pending = new WeakMap<Socket, number>();
-  private readonly waiting = new WeakMap<Socket, () => void>();
-
   attach(server: Server): void {
-    const { pending, waiting } = this;
     // one listener for every answer rather than a closure per request, on the hottest path
     function closed(this: ServerResponse): void {
-      const socket = this.req.socket;
-      const left = (pending.get(socket) ?? 1) - 1;
-      pending.set(socket, left);
-      if (left === 0) waiting.get(socket)?.();
+      const socket: Counted = this.req.socket;
+      const left = (socket[PENDING] ?? 1) - 1;
+      socket[PENDING] = left;
+      if (left === 0) socket[WAITING]?.();
     }
     // before the application's listener, so the count is up before any answer can be written
     server.prependListener('request', (request: IncomingMessage, response: ServerResponse) => {
-      const socket = request.socket;
-      pending.set(socket, (pending.get(socket) ?? 0) + 1);
+      const socket: Counted = request.socket;
+      socket[PENDING] = (socket[PENDING] ?? 0) + 1;
       response.on('close', closed);
     });
   }
 
   /** Whether an answer is pending on the socket. */
   busy(socket: Socket): boolean {
-    return (this.pending.get(socket) ?? 0) > 0;
+    return ((socket as Counted)[PENDING] ?? 0) > 0;
   }
 
   /** Runs `then` once no answer is pending on the socket. */
   whenIdle(socket: Socket, then: () => void): void {
-    if ((this.pending.get(socket) ?? 0) === 0) return then();
-    this.waiting.set(socket, then);
+    const counted: Counted = socket;
+    if ((counted[PENDING] ?? 0) === 0) return then();
+    counted[WAITING] = then;
   }
 }
 
