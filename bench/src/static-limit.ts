@@ -36,9 +36,10 @@ function freePort(): Promise<number> {
   });
 }
 
-/** CPU seconds a process has used so far, from /proc (utime + stime). */
+/** CPU seconds a process (or, for the process's own id, its first thread) has used so far. */
 function cpuSeconds(pid: number): number {
-  const stat = spawnSync('cat', [`/proc/${pid}/stat`], { encoding: 'utf8' }).stdout;
+  const path = pid === process.pid ? `/proc/${pid}/task/${pid}/stat` : `/proc/${pid}/stat`;
+  const stat = spawnSync('cat', [path], { encoding: 'utf8' }).stdout;
   const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
   return (Number(fields[11]) + Number(fields[12])) / 100;
 }
@@ -136,6 +137,10 @@ http {
 
   const serviceLoad = async (seconds: number) => {
     const before = performance.eventLoopUtilization();
+    // the service's thread is the process's first (its id is the process's); the load
+    // generator's threads live in the same process, so the process's own CPU would count them
+    const cpuBefore = cpuSeconds(process.pid);
+    const started = performance.now();
     const figures = await runLoad({
       url: serviceBase + PATH,
       headers: serviceHeaders,
@@ -143,7 +148,8 @@ http {
       seconds,
       threads: WORKERS,
     });
-    return { ...figures, busy: performance.eventLoopUtilization(before).utilization };
+    const cpu = (cpuSeconds(process.pid) - cpuBefore) / ((performance.now() - started) / 1000);
+    return { ...figures, busy: performance.eventLoopUtilization(before).utilization, cpu };
   };
   const nginxLoad = async (seconds: number) => {
     const cpuBefore = cpuSeconds(worker);
@@ -156,15 +162,15 @@ http {
       threads: WORKERS,
     });
     const busy = (cpuSeconds(worker) - cpuBefore) / ((performance.now() - started) / 1000);
-    return { ...figures, busy };
+    return { ...figures, busy, cpu: busy };
   };
 
   const loadBefore = loadavg()[0]!;
   await serviceLoad(WARMUP_S);
   await nginxLoad(WARMUP_S);
   const rounds: {
-    service: LoadFigures & { busy: number };
-    nginx: LoadFigures & { busy: number };
+    service: LoadFigures & { busy: number; cpu: number };
+    nginx: LoadFigures & { busy: number; cpu: number };
   }[] = [];
   for (let round = 0; round < ROUNDS; round++) {
     // the two take turns, so a neighbour's load falls on both alike
@@ -178,6 +184,11 @@ http {
   }
   const ratioOf = (r: (typeof rounds)[number]) =>
     r.service.requestsPerSecond / r.nginx.requestsPerSecond;
+  // nginx's one worker is seldom saturated by this client, the service's thread nearly always:
+  // requests per second of CPU compares the two core for core
+  const perCore = (figures: { requestsPerSecond: number; cpu: number }) =>
+    figures.requestsPerSecond / figures.cpu;
+  const perCoreRatioOf = (r: (typeof rounds)[number]) => perCore(r.service) / perCore(r.nginx);
   const rows = rounds.map((r, i) => [
     String(i + 1),
     Math.round(r.service.requestsPerSecond).toString(),
@@ -187,6 +198,10 @@ http {
     r.nginx.p99Ms.toString(),
     `${Math.round(r.nginx.busy * 100)}`,
     ratioOf(r).toFixed(2),
+    `${Math.round(r.service.cpu * 100)}`,
+    Math.round(perCore(r.service)).toString(),
+    Math.round(perCore(r.nginx)).toString(),
+    perCoreRatioOf(r).toFixed(2),
   ]);
   const ratios = rounds.map(ratioOf).sort((a, b) => a - b);
   const median = ratios[Math.floor(ratios.length / 2)]!;
@@ -209,11 +224,18 @@ http {
         'p99 ms',
         'nginx worker CPU %',
         'ratio',
+        'service thread CPU %',
+        'service req/s per core',
+        'nginx req/s per core',
+        'ratio per core',
       ],
       rows,
     ),
   );
   console.log();
+  const perCoreRatios = rounds.map(perCoreRatioOf).sort((a, b) => a - b);
+  const perCoreMedian = perCoreRatios[Math.floor(perCoreRatios.length / 2)]!;
+  console.log(`median ratio per core: ${perCoreMedian.toFixed(2)}`);
   console.log(
     median >= RATIO_TARGET
       ? `target met: median ratio ${median.toFixed(2)} ≥ ${RATIO_TARGET}`
