@@ -86,6 +86,18 @@ describe('TokenBucketLimiter, weighed', () => {
     expect(limit.take('a', 100)).toBeNull();
   });
 
+  it('forgets the address used least recently when full, a run from one counting as a use', () => {
+    const { limit } = bucket(1, 100, 2);
+    limit.take('a', 60);
+    limit.take('b', 60);
+    for (let i = 0; i < 3; i++) limit.take('a', 10);
+    // the table is full: b, used before a's run, is the one forgotten
+    limit.take('c', 1);
+    // a still has only the 10 it kept; b comes back with a full bucket
+    expect(limit.take('a', 100)).not.toBeNull();
+    expect(limit.take('b', 100)).toBeNull();
+  });
+
   it('holds its table to its bound under a crowd of addresses that never go idle', () => {
     const { limit } = bucket(1, 100, 50);
     for (let i = 0; i < 1000; i++) limit.take(`203.0.113.${i}`, 100);

@@ -46,6 +46,8 @@ export class FixedWindowLimiter {
 export class TokenBucketLimiter {
   // least recently used first: Map keeps insertion order, and a bucket is put back at each use
   private readonly buckets = new Map<string, Bucket>();
+  /** The address last put at the end of `buckets`. */
+  private newest: string | undefined;
   // after this long untouched a bucket is full again, which is what no bucket at all means
   private readonly fullAfterMs: number;
 
@@ -79,14 +81,21 @@ export class TokenBucketLimiter {
         if (!oldest.done) this.buckets.delete(oldest.value);
       }
       bucket = { tokens: this.burst, atMs: nowMs };
+      this.buckets.set(address, bucket);
+      this.newest = address;
     } else {
       // a clock that went back refills nothing, and never takes tokens away
       const elapsed = Math.max(0, nowMs - bucket.atMs);
       bucket.tokens = Math.min(this.burst, bucket.tokens + (elapsed * this.perSecond) / 1000);
       bucket.atMs = nowMs;
-      this.buckets.delete(address);
+      // the newest address's bucket is last already (only the oldest are ever dropped), so a
+      // run of requests from one address (a carrier's or a proxy's) moves it only once
+      if (address !== this.newest) {
+        this.buckets.delete(address);
+        this.buckets.set(address, bucket);
+        this.newest = address;
+      }
     }
-    this.buckets.set(address, bucket);
     if (bucket.tokens < cost) {
       return Math.max(1, Math.ceil((cost - bucket.tokens) / this.perSecond));
     }
