@@ -4,13 +4,15 @@ import type { Page } from 'playwright-core';
 
 /**
  * The text colours the app is designed with that read under 4.5:1 on some of their grounds, as
- * the browser computes them: blue 500 (the line page's stop names, the timetable card's title)
- * and black at 54 % (the search field's text). Riders who ask the system for more contrast get
- * the readable palette instead, and there none of these may be found.
+ * the browser computes them: blue 500 (the line page's stop names, the timetable card's title),
+ * black at 54 % (the search field's text) and deep purple 200 (the dark line page's choices,
+ * 4.1:1 on a menu's chosen entry once the keyboard is on it). Riders who ask the system for more
+ * contrast get the readable palette instead, and there none of these may be found.
  */
 export const DESIGNED_TEXT_COLOURS: readonly string[] = [
   'rgb(33, 150, 243)',
   'rgba(0, 0, 0, 0.54)',
+  'rgb(179, 157, 219)',
 ];
 
 /** The designed colours the page draws now: none under the more-contrast preference. */

@@ -1,13 +1,13 @@
 // Every page and dialog for riders with large text, screen readers, the keyboard, low vision and
 // unsteady fingers, in light and dark at 100 % and 200 % text on a 360 × 740 phone, and at both
-// sizes 320 px wide, in the designed look and with the system's more-contrast preference: axe
-// with no serious or critical finding; every contrast case axe leaves undecided measured on the
-// screen (4.5:1, 3:1 for large text); every field outline, drop-down underline and icon at 3:1
+// sizes 320 px wide, in the designed look and with the system's more-contrast preference (dark
+// also on a tall 412 × 915 and a short 360 × 640 phone): axe with no serious or critical
+// finding; every contrast case axe leaves undecided measured on the screen (4.5:1, 3:1 for large text); every field outline, drop-down underline and icon at 3:1
 // against its ground; no text running past its box, cut at its bottom or off the screen's side;
 // a visible focus mark on every Tab stop. The designed look keeps its own colours (blue 500 stop
-// names, the search field's 54 % black, the clocks in the line's colour), reported but not
-// counted, and targets of 24 px at least; with more contrast no text is under its ratio and every
-// control outside the map is at least 44 × 44.
+// names, the search field's 54 % black, the dark line page's deep purple 200 choices, the clocks
+// in the line's colour), reported but not counted, and targets of 24 px at least; with more
+// contrast no text is under its ratio and every control outside the map is at least 44 × 44.
 //
 // 200 % text is the browser's text-size setting: it sets the root's font size, which every rem
 // size of the app follows (pixel sizes stay, as they do under that setting); the page is not
@@ -112,6 +112,8 @@ interface Setup {
   contrast: 'no-preference' | 'more';
   /** The screen's width; a phone's 360 unless said. */
   width?: number;
+  /** The screen's height; a phone's 740 unless said. */
+  height?: number;
 }
 
 interface Screen {
@@ -149,6 +151,22 @@ async function planTrip(page: Page): Promise<void> {
     .getByRole('button')
     .first()
     .waitFor({ timeout: WAIT_MS });
+}
+
+/**
+ * Opens one of the line page's drop-downs from the keyboard: the chosen entry then has both the
+ * toolkit's selected tint and its focus tint, the darkest ground its text is drawn on.
+ */
+async function openChoices(page: Page, line: Line, name: 'Day' | 'Direction'): Promise<string> {
+  await lineButton(page, line).click();
+  await page.getByRole('combobox', { name }).focus();
+  await page.keyboard.press('Enter');
+  await page
+    .getByRole('listbox')
+    .getByRole('option', { selected: true })
+    .and(page.locator('.Mui-focusVisible'))
+    .waitFor({ timeout: WAIT_MS });
+  return '[role="listbox"]';
 }
 
 const home = (page: Page) =>
@@ -212,12 +230,12 @@ const screens: Screen[] = [
   {
     name: 'line page’s day drop-down',
     tab: false,
-    reach: async (page, line) => {
-      await lineButton(page, line).click();
-      await page.getByRole('combobox', { name: 'Day' }).click();
-      await page.getByRole('listbox').getByRole('option').first().waitFor({ timeout: WAIT_MS });
-      return '[role="listbox"]';
-    },
+    reach: (page, line) => openChoices(page, line, 'Day'),
+  },
+  {
+    name: 'line page’s direction drop-down',
+    tab: false,
+    reach: (page, line) => openChoices(page, line, 'Direction'),
   },
   {
     name: 'city map',
@@ -383,6 +401,9 @@ const setups: Setup[] = [
   { dark: true, textPercent: 100, contrast: 'more' },
   { dark: false, textPercent: 200, contrast: 'more' },
   { dark: true, textPercent: 200, contrast: 'more' },
+  // A tall phone and a short one, dark, where the open card and the menus lie over other grounds.
+  { dark: true, textPercent: 100, width: 412, height: 915, contrast: 'more' },
+  { dark: true, textPercent: 100, width: 360, height: 640, contrast: 'more' },
 ];
 
 describe('every page and dialog, for every rider', () => {
@@ -413,7 +434,7 @@ describe('every page and dialog, for every rider', () => {
   async function open(screen: Screen, setup: Setup): Promise<Page> {
     const context = await pinnedContext(browser, {
       locale: 'en-US',
-      viewport: { ...PHONE, width: setup.width ?? PHONE.width },
+      viewport: { width: setup.width ?? PHONE.width, height: setup.height ?? PHONE.height },
       contrast: setup.contrast,
     });
     const stored: Record<string, string> = {
@@ -448,6 +469,7 @@ describe('every page and dialog, for every rider', () => {
       const label =
         `${screen.name}, ${setup.dark ? 'dark' : 'light'}, ${setup.textPercent} % text` +
         (setup.width === undefined ? '' : `, ${setup.width} px wide`) +
+        (setup.height === undefined ? '' : `, ${setup.height} px high`) +
         (setup.contrast === 'more' ? ', more contrast' : '');
       it(label, async () => {
         const page = await open(screen, setup);

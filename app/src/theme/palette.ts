@@ -9,6 +9,11 @@ export const palette = {
   accentDark: '#512da8',
   /** Deep purple 200: the accent where deep purple on a dark bar would be unreadable. */
   accentOnDark: '#b39ddb',
+  /**
+   * Deep purple 100: the line page's choices on the dark theme under more contrast, where a
+   * menu's chosen entry, tinted blue and focused, leaves deep purple 200 at 4:1.
+   */
+  readableAccentOnDark: '#d1c4e9',
   /** Deep purple A200: the underline of the line page's drop-downs. */
   accentBright: '#7c4dff',
   /** Indigo 500: a route card's line name. */

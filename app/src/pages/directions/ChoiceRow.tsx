@@ -6,6 +6,7 @@ import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
 import Typography from '@mui/material/Typography';
 import type { Theme } from '@mui/material/styles';
+import { MORE_CONTRAST } from '@/theme/contrastMode';
 import { palette } from '@/theme/palette';
 import { visuallyHidden } from '@/widgets/visuallyHidden';
 
@@ -38,8 +39,28 @@ function ChoiceText({ choice }: { choice: Choice }) {
 const choiceColor = (theme: Theme) =>
   theme.palette.mode === 'dark' ? palette.accentOnDark : palette.accent;
 
-const selectSx = (theme: Theme) => ({
+/**
+ * Under more contrast the colours hold on the menu's chosen entry too, whose ground the toolkit
+ * tints with the theme's primary colour (28 % once the keyboard is on it): a shade paler on the
+ * dark theme, a shade darker on the light one, each at 5:1 or more on that tint.
+ */
+const readableChoiceColor = (theme: Theme) =>
+  theme.palette.mode === 'dark' ? palette.readableAccentOnDark : palette.accentDark;
+
+const choiceSx = (theme: Theme) => ({
   color: choiceColor(theme),
+  [MORE_CONTRAST]: { color: readableChoiceColor(theme) },
+});
+
+/** A long direction wraps in the menu too, at large text on a narrow screen. */
+const menuItemSx = (theme: Theme) => ({
+  ...choiceSx(theme),
+  whiteSpace: 'normal',
+  overflowWrap: 'anywhere',
+});
+
+const selectSx = (theme: Theme) => ({
+  ...choiceSx(theme),
   minWidth: 0,
   maxWidth: '100%',
   // A long direction wraps at large text or on a narrow screen instead of running off it, and
@@ -53,8 +74,6 @@ const selectSx = (theme: Theme) => ({
     borderBottom: `2px solid ${palette.accentBright}`,
   },
 });
-
-const menuItemSx = (theme: Theme) => ({ color: choiceColor(theme) });
 
 export function ChoiceRow({
   label,
