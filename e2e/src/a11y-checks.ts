@@ -481,7 +481,8 @@ export function smallTargets(
 
 /**
  * Walks up to `limit` Tab stops and names each whose look does not change on focus (outline,
- * box shadow, border or background compared with the element blurred).
+ * box shadow, border or background compared with the element blurred, or for a field's input
+ * with its field's frame).
  */
 export async function unmarkedTabStops(page: Page, limit = 25): Promise<string[]> {
   await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
@@ -492,6 +493,19 @@ export async function unmarkedTabStops(page: Page, limit = 25): Promise<string[]
     const found = await page.evaluate(() => {
       const el = document.activeElement as HTMLElement | null;
       if (!el || el === document.body) return undefined;
+      const name =
+        el.getAttribute('aria-label') ?? (el.textContent ?? '').trim().slice(0, 30) ?? el.tagName;
+      const key = `${el.tagName}:${name}:${Math.round(el.getBoundingClientRect().top)}`;
+      return { key, name: `${el.tagName.toLowerCase()} "${name}"` };
+    });
+    if (!found) continue;
+    if (seen.has(found.key)) break;
+    seen.add(found.key);
+    // The element's look, and its field's frame's where it is a field's input (an outlined
+    // field may ring the whole frame), focused and not: its class marks focus, so the rule that
+    // applies when it is not focus-visible is taken from a clone outside the focus.
+    const changed = await page.evaluate(() => {
+      const el = document.activeElement as HTMLElement;
       const look = (e: Element) => {
         const s = getComputedStyle(e);
         return [
@@ -503,34 +517,19 @@ export async function unmarkedTabStops(page: Page, limit = 25): Promise<string[]
           s.backgroundColor,
         ].join('|');
       };
-      const name =
-        el.getAttribute('aria-label') ?? (el.textContent ?? '').trim().slice(0, 30) ?? el.tagName;
-      const key = `${el.tagName}:${name}:${Math.round(el.getBoundingClientRect().top)}`;
-      return { key, name: `${el.tagName.toLowerCase()} "${name}"`, focused: look(el) };
+      const blurredLook = (e: HTMLElement) => {
+        const clone = e.cloneNode(true) as HTMLElement;
+        clone.classList.remove('Mui-focusVisible');
+        e.parentElement?.insertBefore(clone, e);
+        const l = look(clone);
+        clone.remove();
+        return l;
+      };
+      const frame = el.closest<HTMLElement>('.MuiInputBase-root');
+      const parts = frame === null || frame === el ? [el] : [el, frame];
+      return parts.some((part) => look(part) !== blurredLook(part));
     });
-    if (!found) continue;
-    if (seen.has(found.key)) break;
-    seen.add(found.key);
-    // The same element's look without focus: its class marks focus, so compare the rule that
-    // applies when the element is not focus-visible, taken from a clone outside the focus.
-    const blurred = await page.evaluate(() => {
-      const el = document.activeElement as HTMLElement;
-      const clone = el.cloneNode(true) as HTMLElement;
-      clone.classList.remove('Mui-focusVisible');
-      el.parentElement?.insertBefore(clone, el);
-      const s = getComputedStyle(clone);
-      const look = [
-        s.outlineStyle,
-        s.outlineWidth,
-        s.outlineColor,
-        s.boxShadow,
-        s.borderColor,
-        s.backgroundColor,
-      ].join('|');
-      clone.remove();
-      return look;
-    });
-    if (blurred === found.focused) unmarked.push(found.name);
+    if (!changed) unmarked.push(found.name);
   }
   return unmarked;
 }

@@ -17,14 +17,18 @@ export const TOUCH_PX = 44;
  * are. Two rings, dark in light mode and light in dark mode, each with a contrasting halo, stay
  * visible on any badge or tile colour.
  */
-function focusRing(mode: 'light' | 'dark'): ThemeOptions['components'] {
+export function focusMark(mode: 'light' | 'dark') {
   const ring = mode === 'light' ? palette.accentDark : palette.accentOnDark;
   const halo = mode === 'light' ? palette.white : palette.black;
-  const focused = {
+  return {
     outline: `3px solid ${ring}`,
     outlineOffset: '2px',
     boxShadow: `0 0 0 5px ${halo}`,
   };
+}
+
+function focusRing(mode: 'light' | 'dark'): ThemeOptions['components'] {
+  const focused = focusMark(mode);
   return {
     MuiCssBaseline: {
       styleOverrides: {

@@ -23,7 +23,7 @@ import { PullToRefresh } from '@/widgets/PullToRefresh';
 import { keepNewerPack, refreshLists } from '@/pages/lists/refreshLists';
 import { palette } from '@/theme/palette';
 import { MORE_CONTRAST } from '@/theme/contrastMode';
-import { TOUCH_PX } from '@/theme/themes';
+import { focusMark, TOUCH_PX } from '@/theme/themes';
 import { deviceClock, type Clock } from '@/departures/nextDeparture';
 import { StopMatches } from '@/pages/nearby/StopMatches';
 
@@ -193,6 +193,12 @@ function SearchField({ onSearch }: { onSearch: (text: string) => void }) {
               borderColor: palette.inkStrong,
             },
             '&.Mui-focused .MuiOutlinedInput-notchedOutline': { borderColor: palette.accent },
+            // The input fills the field to its right and bottom edges, so the keyboard's ring
+            // and its halo, drawn around the input, ran past the outline there (a white box at
+            // the field's right end). The ring goes round the whole field instead, in the light
+            // theme's colours, as the field always sits on the light host.
+            '& input:focus-visible': { outline: 'none', boxShadow: 'none' },
+            '&:has(input:focus-visible)': focusMark('light'),
           }}
         />
       </FormControl>
