@@ -82,8 +82,58 @@ function worstRatio({ width, data }: Pixels, color: string, skip: Clip[]): numbe
   return min;
 }
 
+/**
+ * Runs in the page: the box of an element's own text, the ground right under its letters and not
+ * the control's border. A field's text has no node to range over: its content box is where the
+ * rider's text goes. Else the box of its own text nodes only, a child's text being the child's.
+ */
+function ownTextBox(el: Element): DOMRect | undefined {
+  const field = el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement;
+  if (field) {
+    const style = getComputedStyle(el);
+    const outer = el.getBoundingClientRect();
+    const px = (v: string) => parseFloat(v) || 0;
+    const left = px(style.borderLeftWidth) + px(style.paddingLeft);
+    const top = px(style.borderTopWidth) + px(style.paddingTop);
+    return new DOMRect(
+      outer.x + left,
+      outer.y + top,
+      outer.width - left - px(style.borderRightWidth) - px(style.paddingRight),
+      outer.height - top - px(style.borderBottomWidth) - px(style.paddingBottom),
+    );
+  }
+  const range = document.createRange();
+  let box: DOMRect | undefined;
+  for (const n of Array.from(el.childNodes)) {
+    if (n.nodeType !== Node.TEXT_NODE || (n.textContent ?? '').trim() === '') continue;
+    range.selectNodeContents(n);
+    const b = range.getBoundingClientRect();
+    if (b.width < 1 || b.height < 1) continue;
+    box =
+      box === undefined
+        ? b
+        : new DOMRect(
+            Math.min(box.left, b.left),
+            Math.min(box.top, b.top),
+            Math.max(box.right, b.right) - Math.min(box.left, b.left),
+            Math.max(box.bottom, b.bottom) - Math.min(box.top, b.top),
+          );
+  }
+  return box;
+}
+
+interface TextBoxGlobal {
+  a11yTextBox: typeof ownTextBox;
+}
+
+/** Gives the page's measures `ownTextBox`, as the page's own function. */
+async function installTextBox(page: Page): Promise<void> {
+  await page.evaluate(`globalThis.a11yTextBox = ${ownTextBox.toString()};`);
+}
+
 /** Where axe cannot decide: the text's colour against every pixel of its box without the text. */
 async function measuredContrast(page: Page, selector: string): Promise<number | undefined> {
+  await installTextBox(page);
   const box = await page.evaluate((sel) => {
     const el = document.querySelector<HTMLElement>(sel);
     if (!el) return undefined;
@@ -93,21 +143,10 @@ async function measuredContrast(page: Page, selector: string): Promise<number | 
     const size = parseFloat(style.fontSize);
     const bold = Number(style.fontWeight) >= 700;
     const field = el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement;
-    // The text's own box: the ground right under its letters, not the control's border. A
-    // field's text has no node to range over; its content box is where the rider's text goes.
-    let r: DOMRect;
-    if (field) {
-      const outer = el.getBoundingClientRect();
-      const px = (v: string) => parseFloat(v) || 0;
-      const left = px(style.borderLeftWidth) + px(style.paddingLeft);
-      const top = px(style.borderTopWidth) + px(style.paddingTop);
-      r = new DOMRect(
-        outer.x + left,
-        outer.y + top,
-        outer.width - left - px(style.borderRightWidth) - px(style.paddingRight),
-        outer.height - top - px(style.borderBottomWidth) - px(style.paddingBottom),
-      );
-    } else {
+    // The box of its own text, or where an element holds its text in children, of all of it.
+    const { a11yTextBox } = globalThis as unknown as TextBoxGlobal;
+    let r = a11yTextBox(el);
+    if (r === undefined) {
       const range = document.createRange();
       range.selectNodeContents(el);
       r = range.getBoundingClientRect();
@@ -566,7 +605,9 @@ export interface TextContrast {
 
 /** Every text shown in `within` (the element itself among them), measured as `faintTexts` does. */
 export async function textContrasts(page: Page, within = 'body'): Promise<TextContrast[]> {
+  await installTextBox(page);
   const found = await page.evaluate((root) => {
+    const { a11yTextBox } = globalThis as unknown as TextBoxGlobal;
     const out: {
       name: string;
       color: string;
@@ -590,40 +631,8 @@ export async function textContrasts(page: Page, within = 'body'): Promise<TextCo
       if (style.visibility === 'hidden' || Number(style.opacity) === 0) continue;
       // Text kept for screen readers only sits in a 1-pixel clipped box on purpose.
       if (el.clientWidth <= 1 && el.clientHeight <= 1 && el.getClientRects().length > 0) continue;
-      let r: DOMRect;
-      if (field) {
-        const outer = el.getBoundingClientRect();
-        const px = (v: string) => parseFloat(v) || 0;
-        const left = px(style.borderLeftWidth) + px(style.paddingLeft);
-        const top = px(style.borderTopWidth) + px(style.paddingTop);
-        r = new DOMRect(
-          outer.x + left,
-          outer.y + top,
-          outer.width - left - px(style.borderRightWidth) - px(style.paddingRight),
-          outer.height - top - px(style.borderBottomWidth) - px(style.paddingBottom),
-        );
-      } else {
-        // The box of its own text nodes only: a child's text is measured as its own.
-        const range = document.createRange();
-        let box: DOMRect | undefined;
-        for (const n of Array.from(el.childNodes)) {
-          if (n.nodeType !== Node.TEXT_NODE || (n.textContent ?? '').trim() === '') continue;
-          range.selectNodeContents(n);
-          const b = range.getBoundingClientRect();
-          if (b.width < 1 || b.height < 1) continue;
-          box =
-            box === undefined
-              ? b
-              : new DOMRect(
-                  Math.min(box.left, b.left),
-                  Math.min(box.top, b.top),
-                  Math.max(box.right, b.right) - Math.min(box.left, b.left),
-                  Math.max(box.bottom, b.bottom) - Math.min(box.top, b.top),
-                );
-        }
-        if (box === undefined) continue;
-        r = box;
-      }
+      const r = a11yTextBox(el);
+      if (r === undefined) continue;
       let left = Math.max(0, r.left);
       let top = Math.max(0, r.top);
       let right = Math.min(innerWidth, r.right);
