@@ -1,17 +1,15 @@
 // Share of the page the rider is on: its own address (a stop, a line with its direction, day and
 // stop, a planned trip), through the share sheet, else the clipboard, else the dialog that shows
-// the link to copy by hand. The look is the back button's, so it sits beside it on any page.
-import IconButton from '@mui/material/IconButton';
+// the link to copy by hand. It is drawn as the back button is, so it sits beside it on any page.
 import type { SxProps, Theme } from '@mui/material/styles';
 import ShareIcon from '@mui/icons-material/Share';
 import { config } from '@/config';
 import { translate } from '@/i18n/translate';
 import { getSharer } from '@/platform';
 import type { Sharer } from '@/platform/share';
-import { palette } from '@/theme/palette';
 import { debugLog } from '@/utils/logger';
 import { showToastMessage } from '@/platform/showToast';
-import { BACK_BUTTON_SIZE } from '@/widgets/BackButton';
+import { FloatingDiscButton } from '@/widgets/FloatingDiscButton';
 import { showShareLink } from '@/widgets/ShareLinkDialog';
 
 /**
@@ -42,26 +40,14 @@ export function SharePageButton({
   placement: SxProps<Theme>;
 }) {
   return (
-    <IconButton
+    <FloatingDiscButton
+      label={translate('share_page')}
       onClick={() =>
         void sharePage(title).catch((error: unknown) => debugLog('Share failed:', error))
       }
-      aria-label={translate('share_page')}
-      sx={[
-        {
-          minWidth: BACK_BUTTON_SIZE,
-          minHeight: BACK_BUTTON_SIZE,
-          p: '0.625rem',
-          zIndex: 1,
-          bgcolor: palette.white,
-          color: palette.inkStrong,
-          boxShadow: 3,
-          '&:hover': { bgcolor: palette.white },
-        },
-        ...(Array.isArray(placement) ? placement : [placement]),
-      ]}
+      placement={placement}
     >
       <ShareIcon />
-    </IconButton>
+    </FloatingDiscButton>
   );
 }
