@@ -8,7 +8,7 @@ import Typography from '@mui/material/Typography';
 import { translate } from '@/i18n/translate';
 import type { Departure } from '@/models/departure';
 import type { StopDirection } from '@/models/stopDirection';
-import { directionLines } from '@/departures/directionText';
+import { DirectionLines } from '@/pages/cards/DirectionLines';
 import { departureText } from '@/departures/departureText';
 import type { Clock } from '@/departures/nextDeparture';
 import { openPage } from '@/pages/routes';
@@ -62,7 +62,6 @@ export function StopCard({
       live = false;
     };
   }, [stopId, directions, loadDirections]);
-  const ways = directionLines(directions ?? (loaded?.stopId === stopId ? loaded.list : []));
   useEffect(() => {
     if (nextDepartures === undefined) return;
     let live = true;
@@ -108,23 +107,11 @@ export function StopCard({
           </Typography>
         )}
         {/* Inside the button, so its name tells the two sides of a street apart too. */}
-        {ways.length > 0 && (
-          <Box
-            component="span"
-            sx={{ flexBasis: '100%', display: 'flex', flexDirection: 'column' }}
-          >
-            {ways.map((way) => (
-              <Typography
-                key={way}
-                component="span"
-                data-stop-direction=""
-                sx={{ color: palette.inkStrong, fontSize: '0.875rem' }}
-              >
-                {way}
-              </Typography>
-            ))}
-          </Box>
-        )}
+        <DirectionLines
+          directions={directions ?? (loaded?.stopId === stopId ? loaded.list : [])}
+          color={palette.inkStrong}
+          sx={{ flexBasis: '100%' }}
+        />
       </ButtonBase>
       {shown !== undefined && shown.list.length > 0 && (
         <Box component="ul" sx={{ m: 0, px: 1, pb: 0.75, listStyle: 'none' }}>

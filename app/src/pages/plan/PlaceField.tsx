@@ -4,10 +4,10 @@
 import { useEffect, useState } from 'react';
 import Autocomplete from '@mui/material/Autocomplete';
 import TextField from '@mui/material/TextField';
-import Typography from '@mui/material/Typography';
 import { translate } from '@/i18n/translate';
 import type { StopGroup } from '@/models/stopGroup';
-import { directionLines, mergedDirections } from '@/departures/directionText';
+import { DirectionLines } from '@/pages/cards/DirectionLines';
+import { mergedDirections } from '@/departures/directionText';
 import { palette } from '@/theme/palette';
 import { debugLog } from '@/utils/logger';
 
@@ -85,18 +85,10 @@ export function PlaceField({ label, placeholder, value, onPick, search }: PlaceF
         <li key={key} {...props}>
           <span style={{ display: 'flex', flexDirection: 'column' }}>
             <span>{place.stopName}</span>
-            {directionLines(mergedDirections(place.sides.map((side) => side.directions))).map(
-              (way) => (
-                <Typography
-                  key={way}
-                  component="span"
-                  data-stop-direction=""
-                  sx={{ color: palette.inkSoft, fontSize: '0.875rem' }}
-                >
-                  {way}
-                </Typography>
-              ),
-            )}
+            <DirectionLines
+              directions={mergedDirections(place.sides.map((side) => side.directions))}
+              color={palette.inkSoft}
+            />
           </span>
         </li>
       )}
