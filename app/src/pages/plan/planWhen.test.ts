@@ -53,32 +53,45 @@ describe('when a trip is planned', () => {
     expect(planWhen(choice, now)).toEqual(when);
   });
 
-  it('asks for later ones a minute after the last leaves, past midnight on the next date', () => {
-    const shown = [
-      trip('2026-12-31', '23:30:00', '23:55:00'),
-      trip('2026-12-31', '23:59:30', '24:20:00'),
-    ];
-    expect(laterWhen(shown)).toEqual({ after: '00:00', weekday: 'friday', date: '2027-01-01' });
-    // a time written past 24:00 is the next date's
-    expect(laterWhen([trip('2026-12-31', '29:12:00', '29:40:00')])).toEqual({
-      after: '05:13',
-      weekday: 'friday',
-      date: '2027-01-01',
-    });
-    expect(laterWhen([])).toBeUndefined();
-  });
-
-  it('asks for earlier ones to arrive a minute before the first arrives, the evening before if so', () => {
-    const shown = [
-      trip('2027-01-01', '00:05:00', '00:30:00'),
-      trip('2027-01-01', '06:00:00', '06:40:00'),
-    ];
-    expect(earlierWhen(shown)).toEqual({ before: '00:29', weekday: 'friday', date: '2027-01-01' });
-    expect(earlierWhen([trip('2027-01-01', '00:00:00', '00:00:30')])).toEqual({
-      before: '23:59',
-      weekday: 'thursday',
-      date: '2026-12-31',
-    });
+  // Later ones leave a minute after the last shown leaves; earlier ones arrive a minute before
+  // the first shown arrives, across midnight either way.
+  it.each<
+    [string, typeof laterWhen, [string, string, string][], Record<string, string> | undefined]
+  >([
+    [
+      'later, past midnight on the next date',
+      laterWhen,
+      [
+        ['2026-12-31', '23:30:00', '23:55:00'],
+        ['2026-12-31', '23:59:30', '24:20:00'],
+      ],
+      { after: '00:00', weekday: 'friday', date: '2027-01-01' },
+    ],
+    [
+      'later, a time written past 24:00 being the next date’s',
+      laterWhen,
+      [['2026-12-31', '29:12:00', '29:40:00']],
+      { after: '05:13', weekday: 'friday', date: '2027-01-01' },
+    ],
+    [
+      'earlier, on the same date',
+      earlierWhen,
+      [
+        ['2027-01-01', '00:05:00', '00:30:00'],
+        ['2027-01-01', '06:00:00', '06:40:00'],
+      ],
+      { before: '00:29', weekday: 'friday', date: '2027-01-01' },
+    ],
+    [
+      'earlier, the evening before',
+      earlierWhen,
+      [['2027-01-01', '00:00:00', '00:00:30']],
+      { before: '23:59', weekday: 'thursday', date: '2026-12-31' },
+    ],
+    ['later, with nothing shown', laterWhen, [], undefined],
+    ['earlier, with nothing shown', earlierWhen, [], undefined],
+  ])('asks for %s', (_case, ask, shown, when) => {
+    expect(ask(shown.map(([date, leaves, arrives]) => trip(date, leaves, arrives)))).toEqual(when);
   });
 
   it.each<[string, WhenChoice, Record<string, string>]>([
