@@ -1,10 +1,10 @@
 // The designed colours and sizes, in Chromium against the real service on the Managua feed, and
 // what riders get instead when they ask the system for more contrast: the readable (AA) palette
 // and 44 px targets. Measured on the screen from the computed styles and boxes.
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchChromium } from '../src/chromium.js';
-import { NO_PROMPT_BEFORE, pinnedContext } from '../src/clock.js';
+import { openHome, riderContext } from '../src/rider-page.js';
 import { restingBox } from '../src/settled.js';
 import type { ServiceLine } from '../src/home-page.js';
 
@@ -69,17 +69,11 @@ describe('the designed look, and more contrast on request', () => {
   });
 
   async function open(contrast: Look['contrast']): Promise<{ page: Page; lines: ServiceLine[] }> {
-    const context = await pinnedContext(browser, { locale: 'en-US', viewport: PHONE, contrast });
-    await context.addInitScript((noPromptBefore) => {
-      localStorage.setItem('CapacitorStorage.rate_my_app.minimum_date', noPromptBefore);
-    }, NO_PROMPT_BEFORE);
-    const page = await context.newPage();
-    const answer = page.waitForResponse((r) => r.url().includes('/getRoutes/'), {
-      timeout: WAIT_MS,
+    const context = await riderContext(browser, {
+      options: { locale: 'en-US', viewport: PHONE, contrast },
     });
-    await page.goto(inject('baseUrl'));
-    const lines = (await (await answer).json()) as ServiceLine[];
-    return { page, lines };
+    const page = await context.newPage();
+    return { page, lines: await openHome(page) };
   }
 
   it.each(looks)('draws the home and line pages as designed ($contrast)', async (look) => {

@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
 import { seriousViolations } from '../src/axe.js';
 import { launchChromium } from '../src/chromium.js';
-import { NO_PROMPT_BEFORE, pinnedContext } from '../src/clock.js';
+import { withRiderPage } from '../src/rider-page.js';
 import { serviceGet } from '../src/service-client.js';
 import { pageAtRest } from '../src/settled.js';
 
@@ -31,34 +31,11 @@ describe('the search tab and the stops near the rider', () => {
     await browser?.close();
   });
 
-  async function withPage(
+  const withPage = (
     options: BrowserContextOptions,
     textPercent: number,
     run: (page: Page) => Promise<void>,
-  ): Promise<void> {
-    const context = await pinnedContext(browser, options);
-    try {
-      await context.addInitScript(
-        ({ percent, noPrompt }) => {
-          localStorage.setItem('CapacitorStorage.rate_my_app.minimum_date', noPrompt);
-          // the browser's text size: set on the root before the app's first layout
-          new MutationObserver((_, observer) => {
-            if (document.documentElement === null) return;
-            document.documentElement.style.fontSize = `${percent}%`;
-            observer.disconnect();
-          }).observe(document, { childList: true });
-        },
-        { percent: textPercent, noPrompt: NO_PROMPT_BEFORE },
-      );
-      const page = await context.newPage();
-      const errors: string[] = [];
-      page.on('pageerror', (error) => errors.push(error.message));
-      await run(page);
-      expect(errors).toEqual([]);
-    } finally {
-      await context.close();
-    }
-  }
+  ) => withRiderPage(browser, { options, textPercent }, run);
 
   /** What scrolls in the search tab shown now, and where the field and the tab end. */
   const searchTabLayout = (page: Page) =>

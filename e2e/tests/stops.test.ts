@@ -9,7 +9,8 @@ import { seriousViolations } from '../src/axe.js';
 import { MIN_TARGET_PX } from '../src/a11y-checks.js';
 import { launchChromium } from '../src/chromium.js';
 import { linesWithMondayStops, serviceGet } from '../src/service-client.js';
-import { pinDate, pinnedContext } from '../src/clock.js';
+import { pinDate } from '../src/clock.js';
+import { withRiderPage } from '../src/rider-page.js';
 
 const VIEWPORT = { width: 360, height: 740 };
 const CITY = 'Managua_Nicaragua';
@@ -135,26 +136,19 @@ describe('stops at the centre', () => {
     await browser?.close();
   });
 
-  async function withPage(
-    options: BrowserContextOptions,
-    run: (page: Page) => Promise<void>,
-  ): Promise<void> {
-    const context = await pinnedContext(browser, {
-      viewport: VIEWPORT,
-      locale: 'en-US',
-      timezoneId: 'America/Managua',
-      ...options,
-    });
-    const page = await context.newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (error) => errors.push(error.message));
-    try {
-      await run(page);
-    } finally {
-      await context.close();
-    }
-    expect(errors).toEqual([]);
-  }
+  const withPage = (options: BrowserContextOptions, run: (page: Page) => Promise<void>) =>
+    withRiderPage(
+      browser,
+      {
+        options: {
+          viewport: VIEWPORT,
+          locale: 'en-US',
+          timezoneId: 'America/Managua',
+          ...options,
+        },
+      },
+      run,
+    );
 
   const stopHeading = (page: Page, name: string) =>
     page.getByRole('heading', { level: 1, name, exact: true });

@@ -2,11 +2,11 @@
 // line's heart names its action and the line, before and after a tap; a stop's heart names the
 // stop; the Favorites tab explains the swipe only while lines are listed; the place field's open
 // button is an action in Spanish; the trip's last walk names the place picked, not the stop left.
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { axeFindings } from '../src/a11y-checks.js';
 import { launchChromium } from '../src/chromium.js';
-import { NO_PROMPT_BEFORE, pinnedContext } from '../src/clock.js';
+import { openHome, riderContext } from '../src/rider-page.js';
 import type { ServiceLine } from '../src/home-page.js';
 
 const WAIT_MS = 20_000;
@@ -23,17 +23,9 @@ describe('what the controls say', () => {
   });
 
   async function open(locale = 'en-US'): Promise<{ page: Page; lines: ServiceLine[] }> {
-    const context = await pinnedContext(browser, { locale, viewport: PHONE });
-    await context.addInitScript((never) => {
-      localStorage.setItem('CapacitorStorage.rate_my_app.minimum_date', never);
-    }, NO_PROMPT_BEFORE);
+    const context = await riderContext(browser, { options: { locale, viewport: PHONE } });
     const page = await context.newPage();
-    const answer = page.waitForResponse((r) => r.url().includes('/getRoutes/'), {
-      timeout: WAIT_MS,
-    });
-    await page.goto(inject('baseUrl'));
-    const lines = (await (await answer).json()) as ServiceLine[];
-    return { page, lines };
+    return { page, lines: await openHome(page) };
   }
 
   it('names a line’s heart by what a tap does, and the Favorites hint follows the lines', async () => {
