@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { seriousViolations } from '../src/axe.js';
 import { launchChromium } from '../src/chromium.js';
+import { mercatorY, screenPoint } from '../src/map-view.js';
 import { pinnedContext, SUITE_NOW } from '../src/clock.js';
 import { fingerDrag } from '../src/gestures.js';
 import { linesWithMondayStops, serviceGet } from '../src/service-client.js';
@@ -33,8 +34,6 @@ interface DepartureJson {
   day_offset: number;
 }
 
-const mercatorY = (latitude: number) =>
-  Math.log(Math.tan(Math.PI / 4 + (latitude * Math.PI) / 360));
 const latitudeOf = (y: number) => ((2 * Math.atan(Math.exp(y)) - Math.PI / 2) * 180) / Math.PI;
 
 /** The stop `dx`, `dy` screen pixels from `from` at the opening zoom, north up. */
@@ -45,22 +44,6 @@ function stopAt(from: StopJson, dx: number, dy: number, id: string): StopJson {
     stop_name: `${from.stop_name} (${id})`,
     stop_lon: from.stop_lon + (dx * 360) / WORLD_PX,
     stop_lat: latitudeOf(mercatorY(from.stop_lat) - (dy * 2 * Math.PI) / WORLD_PX),
-  };
-}
-
-/** Where a stop stands on the screen, from the view bounds the map reports after its frame. */
-async function screenPoint(page: Page, stop: StopJson): Promise<{ x: number; y: number }> {
-  await mapAtRest(page);
-  const reported = await page.getAttribute('[data-map]', 'data-view-bounds');
-  const [west = NaN, south = NaN, east = NaN, north = NaN] = (reported ?? '')
-    .split(',')
-    .map(Number);
-  const box = await page.locator('[data-map]').boundingBox();
-  if (box === null) throw new Error('the map is not laid out');
-  const top = mercatorY(north);
-  return {
-    x: box.x + ((stop.stop_lon - west) / (east - west)) * box.width,
-    y: box.y + ((top - mercatorY(stop.stop_lat)) / (top - mercatorY(south))) * box.height,
   };
 }
 

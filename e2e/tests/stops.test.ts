@@ -8,6 +8,7 @@ import type { Browser, BrowserContextOptions, Locator, Page } from 'playwright-c
 import { seriousViolations } from '../src/axe.js';
 import { MIN_TARGET_PX } from '../src/a11y-checks.js';
 import { launchChromium } from '../src/chromium.js';
+import { screenPoint } from '../src/map-view.js';
 import { linesWithMondayStops, serviceGet } from '../src/service-client.js';
 import { pinDate } from '../src/clock.js';
 import { withRiderPage } from '../src/rider-page.js';
@@ -30,26 +31,6 @@ interface StopJson {
   location_type: unknown;
 }
 
-const mercatorY = (latitude: number) =>
-  Math.log(Math.tan(Math.PI / 4 + (latitude * Math.PI) / 360));
-
-/** Where a stop stands on the screen, from the view the map reports after its last frame. */
-async function screenPoint(page: Page, stop: StopJson): Promise<{ x: number; y: number }> {
-  await expect
-    .poll(() => page.getAttribute('[data-map]', 'data-view-bounds'), { timeout: WAIT_MS })
-    .toBeTruthy();
-  const reported = await page.getAttribute('[data-map]', 'data-view-bounds');
-  const [west = NaN, south = NaN, east = NaN, north = NaN] = (reported ?? '')
-    .split(',')
-    .map(Number);
-  const box = await page.locator('[data-map]').boundingBox();
-  if (box === null) throw new Error('the map is not laid out');
-  const top = mercatorY(north);
-  return {
-    x: box.x + ((stop.stop_lon - west) / (east - west)) * box.width,
-    y: box.y + ((top - mercatorY(stop.stop_lat)) / (top - mercatorY(south))) * box.height,
-  };
-}
 interface LineJson {
   route_id: string;
   route_long_name: string;
