@@ -1,15 +1,15 @@
 // The favorites tab: the stored lines over a faint background, below the banner and, while there
 // are lines, a hint; a line leaves the favorites when its card is swiped away, and a pull down at
 // the list's top reads them again and asks for a newer city pack.
-import { useEffect, useState } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { translate } from '@/i18n/translate';
 import { FavoritesPageBO } from '@/pages/favorites/favoritesPageBO';
+import { FavoritesPageState } from '@/pages/favorites/favoritesPageState';
 import { ListRoutes } from '@/pages/lists/ListRoutes';
 import { usePageObject } from '@/pages/usePageObject';
 import { PageBackground } from '@/widgets/PageBackground';
-import { debugLog } from '@/utils/logger';
 import { BannerSlot } from '@/widgets/BannerSlot';
 import { usePageReloads } from '@/widgets/LoadState';
 import { PullToRefresh } from '@/widgets/PullToRefresh';
@@ -39,34 +39,17 @@ export function FavoritesPage({
   clock = deviceClock,
   keepPack = keepNewerPack,
 }: FavoritesPageProps) {
-  const favoritesBO = usePageObject(createBO);
+  const state = usePageObject(() => new FavoritesPageState(createBO()));
+  const { stops } = useSyncExternalStore(state.subscribe, state.snapshot);
   // A retry, a return online or a pull reads the favorites again, as a tab tap does.
   const { count: reloads, started, reload } = usePageReloads();
-  const [stops, setStops] = useState<readonly FavoriteStop[]>([]);
   // Only lines are swiped away: with none listed (a hearted stop alone) the hint would explain
   // a gesture there is nothing to make on.
   const [lineCount, setLineCount] = useState(0);
 
   useEffect(() => {
-    let live = true;
-    favoritesBO.readFavoriteStops().then(
-      (stored) => {
-        if (live) setStops(stored);
-      },
-      (error: unknown) => debugLog('Favorite stops not read:', error),
-    );
-    return () => {
-      live = false;
-    };
-  }, [favoritesBO, generation, reloads]);
-
-  // The page does not watch the store: lines marked on another tab show from the next build.
-  useEffect(() => {
-    const load = favoritesBO
-      .getFavoritesRoutes()
-      .catch((error: unknown) => debugLog('Favorites not loaded:', error));
-    started(reloads, load);
-  }, [favoritesBO, generation, reloads, started]);
+    started(reloads, state.load());
+  }, [state, generation, reloads, started]);
 
   return (
     <Box sx={{ position: 'relative', height: '100%', overflow: 'hidden' }}>
@@ -80,14 +63,12 @@ export function FavoritesPage({
         )}
         <PullToRefresh onRefresh={() => refreshLists(reload, keepPack)}>
           <ListRoutes
-            routesStream={favoritesBO.routesStream}
+            routesStream={state.bo.routesStream}
             favoritesMode
             onShownCount={setLineCount}
           />
         </PullToRefresh>
-        {stops.length > 0 && (
-          <FavoriteStops stops={stops} finder={favoritesBO.stops} clock={clock} />
-        )}
+        {stops.length > 0 && <FavoriteStops stops={stops} finder={state.bo.stops} clock={clock} />}
       </Box>
     </Box>
   );

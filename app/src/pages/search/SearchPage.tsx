@@ -2,7 +2,7 @@
 // the list by long name as the rider types; a pull down at the list's top loads the lines again
 // and asks for a newer city pack. Below the list, the lines found by number or by a name typed
 // without accents, and the stops whose name matches.
-import { useEffect, useId, useMemo, useRef, useState, type ChangeEvent } from 'react';
+import { useEffect, useId, useMemo, useState, useSyncExternalStore, type ChangeEvent } from 'react';
 import Box from '@mui/material/Box';
 import FormControl from '@mui/material/FormControl';
 import InputAdornment from '@mui/material/InputAdornment';
@@ -10,13 +10,12 @@ import InputLabel from '@mui/material/InputLabel';
 import OutlinedInput from '@mui/material/OutlinedInput';
 import SearchIcon from '@mui/icons-material/Search';
 import { translate } from '@/i18n/translate';
-import type { LineRoute } from '@/models/route';
 import { ListRoutes } from '@/pages/lists/ListRoutes';
 import { usePageObject } from '@/pages/usePageObject';
 import { useScreenMetrics } from '@/utils/screenMetrics';
 import { PageBackground } from '@/widgets/PageBackground';
-import { filterRoutes, otherLineMatches, SearchPageBO } from '@/pages/search/searchPageBO';
-import { debugLog } from '@/utils/logger';
+import { otherLineMatches, SearchPageBO } from '@/pages/search/searchPageBO';
+import { SearchPageState } from '@/pages/search/searchPageState';
 import { BannerSlot } from '@/widgets/BannerSlot';
 import { OfflineLine, usePageReloads } from '@/widgets/LoadState';
 import { PullToRefresh } from '@/widgets/PullToRefresh';
@@ -27,8 +26,7 @@ import { focusMark, TOUCH_PX } from '@/theme/themes';
 import { deviceClock, type Clock } from '@/departures/nextDeparture';
 import { StopMatches } from '@/pages/nearby/StopMatches';
 
-/** Typing pauses this long before the stops are searched: one request per word, not per key. */
-export const STOP_SEARCH_DELAY_MS = 300;
+export { STOP_SEARCH_DELAY_MS } from '@/pages/search/searchPageState';
 
 export interface SearchPageProps {
   /** The tab host's build number: each new value (a tab tap) loads the lines again. */
@@ -48,65 +46,18 @@ export function SearchPage({
   clock = deviceClock,
   keepPack = keepNewerPack,
 }: SearchPageProps) {
-  const searchPageBO = usePageObject(createBO);
-  const [stopText, setStopText] = useState('');
-  const stopTimer = useRef<ReturnType<typeof setTimeout>>(undefined);
-  useEffect(() => () => clearTimeout(stopTimer.current), []);
-  const allRoutes = useRef<readonly LineRoute[]>([]);
-  // The same lines as state, for the matches below the list.
-  const [loadedLines, setLoadedLines] = useState<readonly LineRoute[]>([]);
-  const searchText = useRef('');
-  // The text that found nothing among the loaded lines, for the note that says so.
-  const [unmatched, setUnmatched] = useState<string>();
+  const state = usePageObject(() => new SearchPageState(createBO()));
+  const { lines, stopText, unmatched } = useSyncExternalStore(state.subscribe, state.snapshot);
   const metrics = useScreenMetrics();
   const { count: reloads, started, reload } = usePageReloads();
 
-  const noteFor = (lines: readonly LineRoute[], kept: readonly LineRoute[], text: string) =>
-    setUnmatched(lines.length > 0 && kept.length === 0 && text.trim() !== '' ? text : undefined);
-
   // Every build loads again (first show, each tab tap, each change of the screen's size, the
-  // keyboard closing among them), and each load that completes shows the lines that match what
-  // the field holds then: a reload never undoes the rider's search.
-  const loads = useRef(0);
+  // keyboard closing among them).
   useEffect(() => {
-    // The first load may show the lines kept from the last visit until the answer comes.
-    const firstLoad =
-      loads.current++ === 0
-        ? {
-            onKept: (lines: LineRoute[]) => {
-              allRoutes.current = lines;
-              setLoadedLines(lines);
-            },
-          }
-        : undefined;
-    const load = searchPageBO
-      .getRoutes(() => searchText.current, firstLoad)
-      .then(
-        (lines) => {
-          allRoutes.current = lines;
-          setLoadedLines(lines);
-          noteFor(lines, filterRoutes(lines, searchText.current), searchText.current);
-        },
-        (error: unknown) => debugLog('Lines not loaded:', error),
-      );
-    started(reloads, load);
-  }, [searchPageBO, generation, metrics, reloads, started]);
+    started(reloads, state.load());
+  }, [state, generation, metrics, reloads, started]);
 
-  const otherLines = useMemo(
-    () => otherLineMatches(loadedLines, stopText),
-    [loadedLines, stopText],
-  );
-
-  const searchRoutes = (text: string) => {
-    searchText.current = text;
-    const kept = filterRoutes(allRoutes.current, text);
-    searchPageBO.routesStream.publish(kept);
-    noteFor(allRoutes.current, kept, text);
-    const wanted = text.trim();
-    clearTimeout(stopTimer.current);
-    if (wanted === '') setStopText('');
-    else stopTimer.current = setTimeout(() => setStopText(wanted), STOP_SEARCH_DELAY_MS);
-  };
+  const otherLines = useMemo(() => otherLineMatches(lines, stopText), [lines, stopText]);
 
   return (
     <Box sx={{ position: 'relative', height: '100%', overflow: 'hidden' }}>
@@ -114,12 +65,12 @@ export function SearchPage({
       <Box sx={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column' }}>
         <BannerSlot />
         <OfflineLine />
-        <SearchField onSearch={searchRoutes} />
+        <SearchField onSearch={(text) => state.search(text)} />
         <PullToRefresh onRefresh={() => refreshLists(reload, keepPack)}>
-          <ListRoutes routesStream={searchPageBO.routesStream} favoritesMode={false} />
+          <ListRoutes routesStream={state.bo.routesStream} favoritesMode={false} />
         </PullToRefresh>
         <StopMatches
-          finder={searchPageBO.stops}
+          finder={state.bo.stops}
           text={stopText}
           lines={otherLines}
           note={unmatched === undefined ? undefined : translate('no_line_matches', [unmatched])}
