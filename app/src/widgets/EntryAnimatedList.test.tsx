@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type * as EntryStagger from '@/widgets/entryStagger';
 import { FakeIntersectionObserver } from '@/testing/fakeIntersectionObserver';
+import { FakeResizeObserver } from '@/testing/fakeResizeObserver';
 import { EntryAnimatedList, loadVirtualRows } from '@/widgets/EntryAnimatedList';
 
 const animations = vi.hoisted(() => [] as { element: Element; duration: number }[]);
@@ -102,5 +103,28 @@ describe('EntryAnimatedList', () => {
     });
     expect(screen.getAllByRole('listitem')).toHaveLength(4);
     expect(built).toEqual(items);
+  });
+
+  it('places its rows by their estimate without reading layout, then by what the observer reports', () => {
+    vi.stubGlobal('ResizeObserver', FakeResizeObserver);
+    FakeResizeObserver.all = [];
+    // Any of these read while rendering or attaching the rows would lay the page out there.
+    const reads = [
+      vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get'),
+      vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect'),
+    ];
+    const items = ['Rotonda', 'Metrocentro', 'UCA'];
+    render(<List items={items} scope={items} />);
+    const tops = () =>
+      screen.getAllByRole('listitem').map((row) => (row as HTMLElement).style.transform);
+    expect(tops()).toEqual(['translateY(0px)', 'translateY(49px)', 'translateY(98px)']);
+    for (const read of reads) expect(read).not.toHaveBeenCalled();
+
+    // The second stop's name wraps onto two lines.
+    act(() =>
+      FakeResizeObserver.report((row) => ((row as HTMLElement).dataset.index === '1' ? 80 : 49)),
+    );
+    expect(tops()).toEqual(['translateY(0px)', 'translateY(49px)', 'translateY(129px)']);
+    expect(screen.getByRole('list').style.height).toBe('178px');
   });
 });

@@ -2,7 +2,12 @@
 // It may take over from the first rows drawn in plain flow while its code was on its way; it then
 // starts from their measured heights and the scroller's offset, so no row moves under the finger.
 import { memo, useLayoutEffect, useState, type ReactElement } from 'react';
-import { useVirtualizer, type Rect, type VirtualItem } from '@tanstack/react-virtual';
+import {
+  useVirtualizer,
+  type Rect,
+  type VirtualItem,
+  type Virtualizer,
+} from '@tanstack/react-virtual';
 import type { RowsProps } from '@/widgets/entryListProps';
 import {
   DEFAULT_ROW_ESTIMATE,
@@ -53,6 +58,24 @@ export function readFirstRows(
   };
 }
 
+/**
+ * A row's height without reading layout: the ResizeObserver's box when it reports one (after
+ * layout, so nothing is forced), else what was measured before or the estimate. The virtualiser's
+ * own measure reads `offsetHeight` as each row is attached, which lays the page out in the middle
+ * of the commit, once per row.
+ */
+export function observedRowHeight(
+  element: Element,
+  entry: ResizeObserverEntry | undefined,
+  instance: Virtualizer<HTMLDivElement, Element>,
+): number {
+  const box = entry?.borderBoxSize[0];
+  if (box !== undefined) return Math.round(box.blockSize);
+  const index = instance.indexFromElement(element);
+  const known = instance.itemSizeCache.get(instance.options.getItemKey(index));
+  return known ?? instance.options.estimateSize(index);
+}
+
 export function VirtualRows<T>({
   items,
   itemKey,
@@ -76,6 +99,7 @@ export function VirtualRows<T>({
     getScrollElement: () => scroller ?? scrollRef.current,
     estimateSize: () => rowHeight ?? estimatedHeight,
     getItemKey: (index) => keys[index] ?? index,
+    measureElement: observedRowHeight,
     overscan: 4,
     paddingEnd,
     // The offset the rider has scrolled to, and the view's size: the first rows drawn are the
