@@ -1,6 +1,7 @@
 // The head of the line page: the chosen direction's first stop and headsign on the line's colour,
 // on one row; a direction too long for it ends with an ellipsis (the text stays whole for screen
-// readers).
+// readers). Until the first stop is known the header holds its place, empty, so the menus and
+// the stops below do not move down when it arrives.
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
@@ -14,13 +15,17 @@ export function DirectionHeader({
   lineColor,
   textColor,
 }: {
-  header: Directions;
+  /** Undefined while the direction's first stop is on its way. */
+  header: Directions | undefined;
   lineColor: string;
   textColor: string;
 }) {
+  // A no-break space keeps each text one line tall at the rider's text size.
+  const blank = '\u00a0';
   return (
     <Box
-      data-testid="direction-header"
+      data-testid={header === undefined ? undefined : 'direction-header'}
+      aria-hidden={header === undefined || undefined}
       sx={{
         m: '4px',
         p: '8px',
@@ -38,11 +43,11 @@ export function DirectionHeader({
       <CheckIcon sx={{ color: textColor }} aria-hidden />
       <Box sx={{ width: 5, flexShrink: 0 }} />
       <Typography sx={{ color: textColor, minWidth: 0, ...ONE_LINE }}>
-        {header.firstStopName}
+        {header === undefined ? blank : header.firstStopName}
       </Typography>
       <ArrowForwardIcon sx={{ color: textColor, flexShrink: 0 }} aria-hidden />
       <Typography sx={{ color: textColor, flex: '1 1 auto', minWidth: 0, ...ONE_LINE }}>
-        {header.direction}
+        {header === undefined ? blank : header.direction}
       </Typography>
     </Box>
   );

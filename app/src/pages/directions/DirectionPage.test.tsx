@@ -174,6 +174,22 @@ describe('DirectionPage', () => {
     expect(entries.map((e) => e.textContent)).toEqual(['Mercado', 'UCA', 'Mercado']);
   });
 
+  it('keeps room for the header while the first stop is on its way, so the menus stay put', async () => {
+    const service = new FakeBusService();
+    open(service);
+    (await service.next('getDirections')).answer(headsigns('Mercado'));
+    const load = await service.next('getStopsByRouteAndDirection');
+    const menus = screen.getByText('Sentido').parentElement;
+    const held = menus?.previousElementSibling;
+    expect(held?.getAttribute('aria-hidden')).toBe('true');
+    expect(screen.queryByTestId('direction-header')).toBeNull();
+    load.answer(stopsAnswer('El Seminario', 'ENACAL'));
+    await screen.findByRole('button', { name: 'ENACAL' });
+    // The same box takes the names: nothing was put in above the menus.
+    expect(screen.getByTestId('direction-header')).toBe(held);
+    expect(held?.getAttribute('aria-hidden')).toBeNull();
+  });
+
   it('shows a long direction cut at 30 letters, and names it whole to screen readers', async () => {
     const long = 'Terminal Barrio Camilo Chamorro – Parque Independencia';
     const service = new FakeBusService();

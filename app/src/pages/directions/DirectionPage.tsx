@@ -167,9 +167,13 @@ export function DirectionPage({
           {hasDirections && (
             <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
               <BannerSlot />
-              {firstStop !== undefined && lineColor !== undefined && textColor !== undefined && (
+              {lineColor !== undefined && textColor !== undefined && (
                 <DirectionHeader
-                  header={new Directions(view.direction, firstStop.stopName)}
+                  header={
+                    firstStop === undefined
+                      ? undefined
+                      : new Directions(view.direction, firstStop.stopName)
+                  }
                   lineColor={lineColor}
                   textColor={textColor}
                 />
