@@ -1,12 +1,11 @@
 // The page of one bus line: choose a direction and a weekday, see the direction's stops, tap a
 // stop for its timetable card, or open the direction on the map. Its state and steps live in
 // DirectionPageState; the page follows it and renders.
-import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { translate } from '@/i18n/translate';
 import { Directions } from '@/models/directions';
-import { TimeTableContent, TimeTableWidget } from '@/pages/cards/CardTimeTableWidget';
 import { cityTimeZone, deviceClock, serviceWeekday, type Clock } from '@/departures/nextDeparture';
 import { ChoiceRow } from '@/pages/directions/ChoiceRow';
 import { DirectionHeader } from '@/pages/directions/DirectionHeader';
@@ -19,6 +18,7 @@ import {
 import { DirectionsPageBO } from '@/pages/directions/directionsPageBO';
 import { MapButton } from '@/pages/directions/MapButton';
 import { StopsView } from '@/pages/directions/StopsView';
+import { TimeTableLayer } from '@/pages/directions/TimeTableLayer';
 import { openPage, type DirectionPageArgs } from '@/pages/routes';
 import { lineCss, lineTextCss } from '@/theme/lineColor';
 import { afterNextPaint } from '@/utils/afterPaint';
@@ -118,24 +118,6 @@ export function DirectionPage({
   // day stay.
   useCloseOnBack(open, () => state?.closeCard());
 
-  // The card tells a new content by its identity, so one element per content object.
-  const content = view?.card.content;
-  const cardContent = useMemo(
-    () =>
-      content?.stop === undefined ? (
-        <Box />
-      ) : (
-        <TimeTableContent
-          stopName={content.stop.stopName}
-          tripsStream={content.stop.tripsStream}
-          routeLineColor={routeLineColor}
-          weekday={content.stop.weekday}
-          clock={clock}
-        />
-      ),
-    [content, routeLineColor, clock],
-  );
-
   if (state === undefined || view === undefined) return null;
 
   const textColor = lineTextCss(routeTextColor);
@@ -208,24 +190,12 @@ export function DirectionPage({
             </Box>
           )}
         </Box>
-        <Box
-          onClick={open ? () => state.closeCard() : undefined}
-          sx={{
-            position: 'absolute',
-            inset: 0,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            pointerEvents: 'none',
-          }}
-        >
-          <TimeTableWidget
-            height={view.card.size}
-            width={view.card.size}
-            content={cardContent}
-            label={view.card.label}
-          />
-        </Box>
+        <TimeTableLayer
+          card={view.card}
+          routeLineColor={routeLineColor}
+          clock={clock}
+          onClose={() => state.closeCard()}
+        />
       </Box>
       <MapButton onClick={() => void openPage('map', state.mapArgs())} />
       {/* Bottom left, level with the map button: the header card has the top. */}
