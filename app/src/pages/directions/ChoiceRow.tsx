@@ -1,6 +1,6 @@
 // One labelled drop-down of the line page (the direction, the weekday). Each entry reports its own
 // tap, so choosing the value already chosen is heard too.
-import { useId } from 'react';
+import { startTransition, useEffect, useId, useState } from 'react';
 import Box from '@mui/material/Box';
 import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
@@ -8,6 +8,7 @@ import Typography from '@mui/material/Typography';
 import type { Theme } from '@mui/material/styles';
 import { MORE_CONTRAST } from '@/theme/contrastMode';
 import { palette } from '@/theme/palette';
+import { whenIdle } from '@/utils/whenIdle';
 import { visuallyHidden } from '@/widgets/visuallyHidden';
 
 export interface Choice {
@@ -88,6 +89,10 @@ export function ChoiceRow({
   onChoose: (value: string) => void;
 }) {
   const labelId = useId();
+  // The closed menu is built once the page has been drawn and the browser is idle, in slices,
+  // not in the page's first draw; a tap before then builds it as it opens.
+  const [menuBuilt, setMenuBuilt] = useState(false);
+  useEffect(() => whenIdle(() => startTransition(() => setMenuBuilt(true))), []);
   return (
     <Box
       sx={{
@@ -107,7 +112,7 @@ export function ChoiceRow({
         // A fixed time: the automatic one measures the menu as it opens and again as it closes,
         // a layout of its own inside the tap. Kept mounted while closed, hidden: the tap that
         // opens it then only shows it, instead of building the whole menu in its own task.
-        MenuProps={{ elevation: 16, transitionDuration: 250, keepMounted: true }}
+        MenuProps={{ elevation: 16, transitionDuration: 250, keepMounted: menuBuilt }}
         sx={selectSx}
         renderValue={(chosen) => {
           const choice = choices.find((c) => c.value === chosen);
