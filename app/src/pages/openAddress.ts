@@ -9,13 +9,26 @@ import { Stop } from '@/models/stop';
 import { debugLog } from '@/utils/logger';
 import { setReopen } from '@/navigation/pageStack';
 import { readAddress, type PageAddress } from './addresses';
-import { openPage } from './routes';
+import { openPage, preloadPage, type PageName } from './routes';
+
+/**
+ * The page's code, asked for beside the list the page needs a name or colour from instead of
+ * after it. Once it is here the page opens as a prefetched one does: without `lazy`, whose
+ * spinner React would hold the page back behind for 300 ms. A failed fetch is left to the
+ * opening, which says the page could not be loaded.
+ */
+function pageCode(name: PageName): Promise<unknown> {
+  return preloadPage(name).catch((error: unknown) => debugLog(`Page "${name}" not loaded:`, error));
+}
 
 /** Opens the page; its result completes when it is closed. */
 export async function openAddress(address: PageAddress): Promise<unknown> {
   switch (address.page) {
     case 'direction': {
-      const routes = await listOf((c) => c.getRoutes(), LineRoute.fromJson);
+      const [routes] = await Promise.all([
+        listOf((c) => c.getRoutes(), LineRoute.fromJson),
+        pageCode('direction'),
+      ]);
       const route = routes.find((r) => r.routeId === address.routeId);
       const { direction, day } = address;
       return openPage('direction', {
@@ -30,7 +43,10 @@ export async function openAddress(address: PageAddress): Promise<unknown> {
       });
     }
     case 'stop': {
-      const stops = await listOf((c) => c.getStops(), Stop.fromJson);
+      const [stops] = await Promise.all([
+        listOf((c) => c.getStops(), Stop.fromJson),
+        pageCode('stop'),
+      ]);
       const stop = stops.find((s) => s.stopId === address.stopId);
       return openPage('stop', {
         stopId: address.stopId,
