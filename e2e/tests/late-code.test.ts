@@ -124,4 +124,36 @@ describe('code that arrives late', () => {
       await context.close();
     }
   });
+
+  it('opens a stop’s times tapped before the card’s code has arrived, grown to its full size', async () => {
+    const { context, page, release, asked } = await openHolding('CardTimeTableWidget');
+    try {
+      // The first line card's name (its other button is the heart).
+      await page
+        .locator('main [role="listitem"]:visible button:not([aria-label^="Favorites"])')
+        .first()
+        .click();
+      // A stop's name (its clock opens the stop's departures instead).
+      const stop = page
+        .locator('[data-testid="stops-list"] [role="listitem"] button:not([aria-label])')
+        .first();
+      await stop.click({ timeout: SETTLE_MS });
+      await expect.poll(asked, { timeout: SETTLE_MS }).toBe(true);
+      expect(await page.getByRole('dialog').count()).toBe(0);
+
+      release();
+      const card = page.getByRole('dialog');
+      await card.getByTestId('times-grid').waitFor({ timeout: SETTLE_MS });
+      // The card is square, the screen's width less 10 pixels each side.
+      await expect
+        .poll(async () => Math.round((await card.boundingBox())?.width ?? 0), {
+          timeout: SETTLE_MS,
+        })
+        .toBe(PHONE.width - 20);
+      expect(Math.round((await card.boundingBox())?.height ?? 0)).toBe(PHONE.width - 20);
+    } finally {
+      release();
+      await context.close();
+    }
+  });
 });
