@@ -2,6 +2,7 @@
 // on one row; a direction too long for it ends with an ellipsis (the text stays whole for screen
 // readers). Until the first stop is known the header holds its place, empty, so the menus and
 // the stops below do not move down when it arrives.
+import { Fragment } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
@@ -40,15 +41,19 @@ export function DirectionHeader({
         boxShadow: 1,
       }}
     >
-      <CheckIcon sx={{ color: textColor }} aria-hidden />
-      <Box sx={{ width: 5, flexShrink: 0 }} />
-      <Typography sx={{ color: textColor, minWidth: 0, ...ONE_LINE }}>
-        {header === undefined ? blank : header.firstStopName}
-      </Typography>
-      <ArrowForwardIcon sx={{ color: textColor, flexShrink: 0 }} aria-hidden />
-      <Typography sx={{ color: textColor, flex: '1 1 auto', minWidth: 0, ...ONE_LINE }}>
-        {header === undefined ? blank : header.direction}
-      </Typography>
+      {/* The names come as new elements, not as new text in the blank ones: text that moved
+          along the row as the first stop's name took its room would be a layout shift. */}
+      <Fragment key={header === undefined ? 'blank' : 'named'}>
+        <CheckIcon sx={{ color: textColor }} aria-hidden />
+        <Box sx={{ width: 5, flexShrink: 0 }} />
+        <Typography sx={{ color: textColor, minWidth: 0, ...ONE_LINE }}>
+          {header === undefined ? blank : header.firstStopName}
+        </Typography>
+        <ArrowForwardIcon sx={{ color: textColor, flexShrink: 0 }} aria-hidden />
+        <Typography sx={{ color: textColor, flex: '1 1 auto', minWidth: 0, ...ONE_LINE }}>
+          {header === undefined ? blank : header.direction}
+        </Typography>
+      </Fragment>
     </Box>
   );
 }

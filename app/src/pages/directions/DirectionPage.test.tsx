@@ -183,11 +183,14 @@ describe('DirectionPage', () => {
     const held = menus?.previousElementSibling;
     expect(held?.getAttribute('aria-hidden')).toBe('true');
     expect(screen.queryByTestId('direction-header')).toBeNull();
+    const blankDirection = held?.querySelector('p:last-of-type');
     load.answer(stopsAnswer('El Seminario', 'ENACAL'));
     await screen.findByRole('button', { name: 'ENACAL' });
     // The same box takes the names: nothing was put in above the menus.
     expect(screen.getByTestId('direction-header')).toBe(held);
     expect(held?.getAttribute('aria-hidden')).toBeNull();
+    // The direction comes in a text of its own, not moved along the row by the first stop's name.
+    expect(blankDirection?.isConnected).toBe(false);
   });
 
   it('shows a long direction cut at 30 letters, and names it whole to screen readers', async () => {
