@@ -174,6 +174,19 @@ describe('DirectionPage', () => {
     expect(entries.map((e) => e.textContent)).toEqual(['Mercado', 'UCA', 'Mercado']);
   });
 
+  it('puts the banner in before the directions arrive, so it pushes nothing down', async () => {
+    const service = new FakeBusService();
+    open(service);
+    const directions = await service.next('getDirections');
+    await waitFor(() => expect(document.querySelector('[data-banner-area]')).not.toBeNull());
+    directions.answer(headsigns('Mercado'));
+    await screen.findByText('Sentido');
+    const banner = document.querySelector('[data-banner-area]');
+    expect(banner?.compareDocumentPosition(screen.getByText('Sentido'))).toBe(
+      Node.DOCUMENT_POSITION_FOLLOWING,
+    );
+  });
+
   it('keeps room for the header while the first stop is on its way, so the menus stay put', async () => {
     const service = new FakeBusService();
     open(service);

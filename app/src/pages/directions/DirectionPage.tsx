@@ -145,48 +145,58 @@ export function DirectionPage({
       </Typography>
       <Box component="main" sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
         <Box sx={{ position: 'absolute', inset: 0, pl: '2px', display: 'flex' }}>
-          {view.directions === undefined && <LoadingPage />}
-          {hasDirections && (
-            <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
-              <BannerSlot />
-              {lineColor !== undefined && textColor !== undefined && (
-                <DirectionHeader
-                  header={
-                    firstStop === undefined
-                      ? undefined
-                      : new Directions(view.direction, firstStop.stopName)
-                  }
-                  lineColor={lineColor}
-                  textColor={textColor}
+          <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
+            {/* There from the page's first draw: the banner takes its room a moment after it
+                mounts, and coming in above the header and the menus it would push them and the
+                stops down. Until the directions arrive it stays under the spinner, unshown. */}
+            <BannerSlot shown={view.directions !== undefined} />
+            {hasDirections && (
+              <>
+                {lineColor !== undefined && textColor !== undefined && (
+                  <DirectionHeader
+                    header={
+                      firstStop === undefined
+                        ? undefined
+                        : new Directions(view.direction, firstStop.stopName)
+                    }
+                    lineColor={lineColor}
+                    textColor={textColor}
+                  />
+                )}
+                <ChoiceRow
+                  label={translate('directions')}
+                  value={view.dropdownValue}
+                  choices={view.directionsList.map((d) => ({
+                    value: d.directions,
+                    label: directionLabel(d.directions),
+                    spoken: d.directions,
+                  }))}
+                  onChoose={(chosen) => state.chooseDirection(chosen)}
                 />
-              )}
-              <ChoiceRow
-                label={translate('directions')}
-                value={view.dropdownValue}
-                choices={view.directionsList.map((d) => ({
-                  value: d.directions,
-                  label: directionLabel(d.directions),
-                  spoken: d.directions,
-                }))}
-                onChoose={(chosen) => state.chooseDirection(chosen)}
-              />
-              <ChoiceRow
-                label={translate('week')}
-                value={view.weekday}
-                choices={WEEKDAYS.map((day) => ({ value: day, label: translate(day) }))}
-                onChoose={(day) => {
-                  const chosen = WEEKDAYS.find((known) => known === day);
-                  // The day's list and the card follow the tap's own frame (INP).
-                  if (chosen !== undefined) afterNextPaint(() => state.chooseWeekday(chosen));
-                }}
-              />
-              <StopsView
-                stops={view.stops}
-                lineColor={lineColor}
-                onOpen={(stop) =>
-                  afterNextPaint(() => state.openStop(stop, window.innerWidth - CARD_MARGIN))
-                }
-              />
+                <ChoiceRow
+                  label={translate('week')}
+                  value={view.weekday}
+                  choices={WEEKDAYS.map((day) => ({ value: day, label: translate(day) }))}
+                  onChoose={(day) => {
+                    const chosen = WEEKDAYS.find((known) => known === day);
+                    // The day's list and the card follow the tap's own frame (INP).
+                    if (chosen !== undefined) afterNextPaint(() => state.chooseWeekday(chosen));
+                  }}
+                />
+                <StopsView
+                  stops={view.stops}
+                  lineColor={lineColor}
+                  onOpen={(stop) =>
+                    afterNextPaint(() => state.openStop(stop, window.innerWidth - CARD_MARGIN))
+                  }
+                />
+              </>
+            )}
+          </Box>
+          {/* Over the column rather than in it, so the banner's arrival does not move it. */}
+          {view.directions === undefined && (
+            <Box sx={{ position: 'absolute', inset: 0, display: 'flex' }}>
+              <LoadingPage />
             </Box>
           )}
         </Box>
