@@ -16,7 +16,8 @@ import { EntryAnimatedList } from '@/widgets/EntryAnimatedList';
 import { LoadingPage } from '@/widgets/LoadingPage';
 
 const ROW_ENTRY_MS = 100;
-const ROW_ESTIMATE = 49;
+/** A row at the default text size: its 44-pixel buttons and the line under them. */
+const ROW_ESTIMATE = 45;
 /** WCAG's least contrast for a control's only graphic against what is behind it. */
 const MIN_GRAPHIC_CONTRAST = 3;
 
