@@ -2,7 +2,7 @@
 // open card closes it. The card's code comes apart from the page's (see timeTableCard.ts).
 import { useEffect, useMemo, useState } from 'react';
 import Box from '@mui/material/Box';
-import type { Clock } from '@/pages/cards/nextDeparture';
+import type { Clock } from '@/departures/nextDeparture';
 import type { CardState } from '@/pages/directions/directionPageState';
 import { useTimeTableCard } from '@/pages/directions/timeTableCard';
 
