@@ -42,13 +42,13 @@ describe('browsing the lines on the home page', () => {
           .evaluate((e) => getComputedStyle(e.parentElement!).backgroundColor),
       ).toBe('rgb(235, 235, 235)');
       // Rows fade in when they come into view, also those scrolled to later.
-      await expect.poll(() => opacity(rowOf(page, first))).toBe('1');
+      await expect.poll(() => opacity(rowOf(page, first)), { timeout: SETTLE_MS }).toBe('1');
       const last = lines.at(-1) as ServiceLine;
       await page
         .getByRole('list')
         .first()
         .evaluate((list) => list.parentElement?.scrollBy(0, 1e6));
-      await expect.poll(() => opacity(rowOf(page, last))).toBe('1');
+      await expect.poll(() => opacity(rowOf(page, last)), { timeout: SETTLE_MS }).toBe('1');
       expect(await seriousViolations(page)).toEqual([]);
     });
   });
